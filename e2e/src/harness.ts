@@ -1,0 +1,78 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp } from '@chenglan/server/src/app'
+import type { ServerConfig } from '@chenglan/server/src/config'
+import { findChromium } from './chromium'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const webRoot = path.resolve(here, '../../mobile/dist')
+
+/** The phone-sized window the app is looked at in. */
+export const phoneViewport = { width: 390, height: 844 }
+
+export interface RunningSystem {
+  url: string
+  dataDir: string
+  config: ServerConfig
+  browser: Browser
+  /** A fresh browser profile (another phone): its own storage and local database. */
+  newPhone(): Promise<{ context: BrowserContext; page: Page }>
+  close(): Promise<void>
+}
+
+/**
+ * Starts the real server on a loopback port with a fresh data folder, serving the built app,
+ * and the system Chromium beside it.
+ */
+export async function startSystem(overrides: Partial<ServerConfig> = {}): Promise<RunningSystem> {
+  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(`The app is not built: run \`npm run build -w mobile\` first (looked in ${webRoot})`)
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-e2e-'))
+  const config: ServerConfig = { port: 0, host: '127.0.0.1', dataDir, webRoot, ...overrides }
+  const app = await buildApp(config)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (address === null || typeof address === 'string') throw new Error('server has no port')
+  const url = `http://127.0.0.1:${address.port}/`
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const contexts: BrowserContext[] = []
+
+  return {
+    url,
+    dataDir,
+    config,
+    browser,
+    async newPhone() {
+      const context = await browser.newContext({
+        viewport: phoneViewport,
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+        hasTouch: true,
+      })
+      contexts.push(context)
+      const page = await context.newPage()
+      return { context, page }
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined)
+      await browser.close()
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

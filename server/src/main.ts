@@ -1,0 +1,12 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app'
+import { configFromEnv } from './config'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const config = configFromEnv()
+config.webRoot ??= path.resolve(here, '../../mobile/dist')
+
+const app = await buildApp(config)
+await app.listen({ port: config.port, host: config.host })
+console.log(`澄岚笔记 is running at http://${config.host}:${config.port}/`)

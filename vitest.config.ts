@@ -1,0 +1,28 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+// Unit and integration tests of every package; the browser suite in e2e/ runs on its own after a build.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: { name: 'protocol', root: './packages/protocol', environment: 'node' },
+      },
+      {
+        test: {
+          name: 'server',
+          root: './server',
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': fileURLToPath(new URL('./mobile/src', import.meta.url)) } },
+        test: { name: 'mobile', root: './mobile', environment: 'happy-dom', testTimeout: 20_000 },
+      },
+    ],
+  },
+})
