@@ -66,3 +66,52 @@ export interface PageInfo {
   /** address of the page's background picture */
   image: string
 }
+
+/** Millimetres (book sizes and offsets) to pen units: divide by 0.3, then multiply by 8. */
+export function mmToPenUnits(mm: number): number {
+  return (mm / 0.3) * 8
+}
+
+/** Connection states the pen reports. */
+export const penConnected = 1
+export const penConnectFailed = 2
+export const penDisconnected = 3
+
+/** The pen's state report; after a failure or a disconnection the app keeps an empty record. */
+export interface PenInfo {
+  state?: number
+  /** the pen's Bluetooth name */
+  name?: string
+  /** the pen's address */
+  mac?: string
+  /** battery left, shown as it comes */
+  batteryPercent?: number
+  /** storage left, shown as it comes */
+  memoryPercent?: number
+}
+
+/** One pen found by a scan. */
+export interface PenScanResult {
+  name: string
+  mac: string
+}
+
+/** Firmware check: 0 latest, 1 update available (with `url`), 400 network failure, else unknown. */
+export interface PenVersionCheck {
+  state: number
+  url?: string
+}
+
+/** One element of the stroke upload; `dots` stays the JSON text of the batch. */
+export interface DotUploadItem {
+  bookId: number
+  pageAddress: string
+  time: number
+  dots: string
+}
+
+/** A page the server refuses strokes for; its local batches are dropped. */
+export interface RefusedPenPage {
+  bookId: number
+  pageAddress: string
+}
