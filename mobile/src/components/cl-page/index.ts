@@ -1,0 +1,2 @@
+export { default as ClPage } from './cl-page.vue'
+export * from './types'
