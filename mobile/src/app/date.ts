@@ -1,0 +1,86 @@
+import dayjs from 'dayjs'
+
+/** A point in time as callers hand it in: milliseconds, a Date, or a date text. */
+export type DateInput = Date | number | string
+
+const hourMs = 3600000
+const minuteMs = 60000
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0')
+}
+
+type Field = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second'
+
+function writeTokens(input: DateInput, pattern: string, tokens: RegExp, letters: Record<string, Field>) {
+  const d = dayjs(input)
+  const fields: Record<Field, string> = {
+    year: pad(d.year(), 4),
+    month: pad(d.month() + 1),
+    day: pad(d.date()),
+    hour: pad(d.hour()),
+    minute: pad(d.minute()),
+    second: pad(d.second()),
+  }
+  return pattern.replace(tokens, (token) => fields[letters[token]])
+}
+
+const formatLetters: Record<string, Field> = {
+  yyyy: 'year',
+  MM: 'month',
+  dd: 'day',
+  hh: 'hour',
+  mm: 'minute',
+  ss: 'second',
+}
+
+/**
+ * Writes the date by the pattern: `yyyy` year, `MM` month, `dd` day, `hh` hour of the day (00–23),
+ * `mm` minute, `ss` second, e.g. "yyyy-MM-dd hh:mm".
+ */
+export function format(date: DateInput, pattern: string): string {
+  return writeTokens(date, pattern, /yyyy|MM|dd|hh|mm|ss/g, formatLetters)
+}
+
+const dateFormatLetters: Record<string, Field> = {
+  YYYY: 'year',
+  mm: 'month',
+  dd: 'day',
+  HH: 'hour',
+  MM: 'minute',
+  SS: 'second',
+}
+
+/**
+ * The second formatter, with other letters: `YYYY` year, `mm` month, `dd` day, `HH` hour,
+ * `MM` minute, `SS` second, e.g. "YYYY-mm-dd HH:MM".
+ */
+export function dateFormat(date: DateInput, pattern: string): string {
+  return writeTokens(date, pattern, /YYYY|mm|dd|HH|MM|SS/g, dateFormatLetters)
+}
+
+/** True when both times fall on the same local calendar day. */
+export function isSameDay(a: DateInput, b: DateInput): boolean {
+  return dayjs(a).isSame(dayjs(b), 'day')
+}
+
+/** 3725 → "01:02:05"; hours keep growing past 99. */
+export function secondsToHMS(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds))
+  const h = Math.floor(whole / 3600)
+  const m = Math.floor((whole % 3600) / 60)
+  return [h, m, whole % 60].map((n) => pad(n)).join(':')
+}
+
+/** Relative wording of a time as seen at the reference time: "5分钟前", "14:30", "昨天" or the full date. */
+export function formatDateText(date: DateInput, reference: DateInput = Date.now()): string {
+  const at = dayjs(date)
+  const ref = dayjs(reference)
+  const full = () => format(at.valueOf(), 'yyyy-MM-dd hh:mm')
+  if (at.isAfter(ref)) return full()
+  const elapsed = ref.valueOf() - at.valueOf()
+  if (elapsed < hourMs) return `${Math.floor(elapsed / minuteMs)}分钟前`
+  if (at.isSame(ref, 'day')) return format(at.valueOf(), 'hh:mm')
+  if (at.isSame(ref.subtract(1, 'day'), 'day')) return '昨天'
+  return full()
+}

@@ -1,0 +1,17 @@
+/**
+ * A throttle that runs a call at once unless an earlier call ran less than `intervalMs` before;
+ * calls within the interval are dropped, not deferred. Gives the action's result, or undefined
+ * when the call was dropped.
+ */
+export function createThrottle(intervalMs: number) {
+  let lastRun = Number.NEGATIVE_INFINITY
+  return <A extends unknown[], R>(action: (...args: A) => R, ...args: A): R | undefined => {
+    const now = Date.now()
+    if (now - lastRun < intervalMs) return undefined
+    lastRun = now
+    return action(...args)
+  }
+}
+
+/** One throttle for all taps of the app: at most one throttled action per 500 ms. */
+export const throttleClick = createThrottle(500)
