@@ -1,12 +1,82 @@
-import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { systemClock, type Clock } from './clock'
 import type { ServerConfig } from './config'
+import type { AppContext } from './context'
+import { migrate, openDatabase } from './db/database'
+import { installErrorHandling } from './http/error-handler'
+import { rewriteApiUrl } from './http/api-url'
+import { fetchHttpClient, type HttpClient } from './http/http-client'
+import { routeModules } from './routes/index'
+import { seed } from './seed/seed'
+import { devSmsProvider } from './sms/dev-sms-provider'
+import type { SmsProvider } from './sms/sms-provider'
+import { diskStorage, diskStoragePrefix } from './storage/disk-storage'
+import { s3Storage } from './storage/s3-storage'
+import type { Storage } from './storage/storage'
 
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false })
-  if (config.webRoot && fs.existsSync(config.webRoot)) {
-    await app.register(fastifyStatic, { root: config.webRoot })
+/** Collaborators a test or a deployment may swap in; each has a working default. */
+export interface AppDeps {
+  clock?: Clock
+  sms?: SmsProvider
+  http?: HttpClient
+  storage?: Storage
+}
+
+/**
+ * The whole server: opens the database, migrates and seeds it, and answers the API (and the built
+ * app at `/` when `webRoot` exists). `app.close()` closes the database.
+ */
+export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const db = openDatabase(config)
+  const clock = deps.clock ?? systemClock
+  const ossRoot = path.join(config.dataDir, 'oss')
+  const onDisk = !deps.storage && !config.s3
+  const ctx: AppContext = {
+    config,
+    db,
+    clock,
+    storage: deps.storage ?? (config.s3 ? s3Storage(config.s3) : diskStorage(ossRoot, config.publicUrl)),
+    sms: deps.sms ?? devSmsProvider(db, clock),
+    http: deps.http ?? fetchHttpClient,
   }
+  try {
+    await migrate(db, config)
+    await seed(ctx)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+
+  const app = Fastify({
+    logger: { level: config.logLevel ?? 'silent' },
+    trustProxy: config.trustProxy ?? false,
+    rewriteUrl: (req) => rewriteApiUrl(req.url ?? '/'),
+    // `verbose` hands the failing schema to the error handler, which takes the field's `errorText` from it.
+    ajv: { customOptions: { verbose: true, keywords: ['errorText'] } },
+  })
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => db.destroy())
+
+  const webRoot =
+    config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined
+  installErrorHandling(app, webRoot !== undefined)
+  await app.register(fastifyMultipart)
+  for (const routes of routeModules) await app.register(routes)
+
+  if (onDisk) {
+    fs.mkdirSync(ossRoot, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: ossRoot,
+      prefix: diskStoragePrefix,
+      decorateReply: false,
+      index: false,
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    })
+  }
+  if (webRoot) await app.register(fastifyStatic, { root: webRoot })
   return app
 }

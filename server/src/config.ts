@@ -1,13 +1,41 @@
 import path from 'node:path'
 
+/** Settings of an S3-compatible bucket; storage goes there instead of DATA_DIR/oss when given. */
+export interface S3Config {
+  bucket: string
+  region: string
+  /** Endpoint of a non-AWS store (MinIO, OSS, COS …); AWS itself when absent. */
+  endpoint?: string
+  accessKeyId?: string
+  secretAccessKey?: string
+  /** Path-style addressing, which most self-hosted stores need. */
+  forcePathStyle?: boolean
+  /** Public base address of the bucket's objects, ending with "/". */
+  publicUrl: string
+}
+
+export interface WechatConfig {
+  appId: string
+  appSecret: string
+}
+
 export interface ServerConfig {
   port: number
   host: string
   dataDir: string
   databaseUrl?: string
+  /** PostgreSQL schema the tables live in (created when missing); `public` when absent. */
+  databaseSchema?: string
+  /** Public address of this server ("https://notes.example.com"); taken from each request when absent. */
   publicUrl?: string
   /** Folder of the built app served at `/`, when it exists. */
   webRoot?: string
+  s3?: S3Config
+  wechat?: WechatConfig
+  /** Trust X-Forwarded-* from a reverse proxy, so that rate limits see the client's own address. */
+  trustProxy?: boolean
+  /** Fastify log level; `silent` when absent (tests, embedded use). */
+  logLevel?: string
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -16,7 +44,32 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
     webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : undefined,
+    s3: s3FromEnv(env),
+    wechat:
+      env.WX_APP_ID && env.WX_APP_SECRET ? { appId: env.WX_APP_ID, appSecret: env.WX_APP_SECRET } : undefined,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    logLevel: env.LOG_LEVEL || 'info',
   }
+}
+
+function s3FromEnv(env: NodeJS.ProcessEnv): S3Config | undefined {
+  if (!env.S3_BUCKET) return undefined
+  if (!env.S3_PUBLIC_URL)
+    throw new Error('S3_BUCKET is set but S3_PUBLIC_URL (public address of the bucket) is not')
+  return {
+    bucket: env.S3_BUCKET,
+    region: env.S3_REGION || 'us-east-1',
+    endpoint: env.S3_ENDPOINT || undefined,
+    accessKeyId: env.S3_ACCESS_KEY_ID || undefined,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY || undefined,
+    forcePathStyle: env.S3_FORCE_PATH_STYLE === '1' || env.S3_FORCE_PATH_STYLE === 'true',
+    publicUrl: withTrailingSlash(env.S3_PUBLIC_URL),
+  }
+}
+
+export function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
 }

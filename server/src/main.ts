@@ -10,3 +10,9 @@ config.webRoot ??= path.resolve(here, '../../mobile/dist')
 const app = await buildApp(config)
 await app.listen({ port: config.port, host: config.host })
 console.log(`澄岚笔记 is running at http://${config.host}:${config.port}/`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,22 @@
+import type { Clock } from './clock'
+import type { ServerConfig } from './config'
+import type { Db } from './db/database'
+import type { HttpClient } from './http/http-client'
+import type { SmsProvider } from './sms/sms-provider'
+import type { Storage } from './storage/storage'
+
+/** What every route and service works with; built once by buildApp and reachable as `app.ctx`. */
+export interface AppContext {
+  config: ServerConfig
+  db: Db
+  clock: Clock
+  storage: Storage
+  sms: SmsProvider
+  http: HttpClient
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}

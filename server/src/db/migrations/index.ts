@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely'
+import { accounts } from './0001-accounts'
+
+/**
+ * Every migration of the server, applied in the order of their names. Add a new area's tables as a
+ * new file `NNNN-<area>.ts` and list it here; never change one that has shipped.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001-accounts': accounts,
+}

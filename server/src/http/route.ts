@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Static, TSchema } from 'typebox'
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
+import type { AppContext } from '../context'
+import { userIdFromToken } from '../services/tokens'
+import { envelope, NotLoggedInError } from './envelope'
+
+/**
+ * 'user': a valid token is required (401 otherwise) and `userId` is its user.
+ * 'optional': no token gives `userId` null; a wrong or expired token is still a 401.
+ * 'none': the token is not looked at.
+ */
+export type AuthMode = 'user' | 'optional' | 'none'
+
+type UserIdOf<A extends AuthMode> = A extends 'user'
+  ? number
+  : A extends 'optional'
+    ? number | null
+    : undefined
+
+export interface RouteCall<I, A extends AuthMode> {
+  /** The validated query (GET) or JSON body (POST). */
+  input: I
+  userId: UserIdOf<A>
+  ctx: AppContext
+  req: FastifyRequest
+}
+
+export interface Answer<T> {
+  readonly message: string
+  readonly data: T
+}
+
+/** A successful answer: envelope status 200 with `message` and `data`. */
+export function ok<T>(data: T, message = '操作成功'): Answer<T> {
+  return { message, data }
+}
+
+export interface RouteDefinition<A extends AuthMode, S extends TSchema> {
+  method: 'GET' | 'POST'
+  /** The path after the API root, e.g. "note/list". */
+  path: string
+  auth: A
+  /** Typebox schema of the query (GET) or body (POST); give `noInput` when the call sends nothing. */
+  input: S
+  handler: (call: RouteCall<Static<S>, A>) => Promise<Answer<unknown>>
+}
+
+/**
+ * Registers one API call with validation, login check and the envelope. A route module is a Fastify
+ * plugin made of these; throw AppError for a failure the user should read. Example:
+ *
+ *   defineRoute(app, {
+ *     method: 'GET',
+ *     path: 'note/info',
+ *     auth: 'user',
+ *     input: Type.Object({ noteId: Type.Integer({ minimum: 1, errorText: '笔记不存在' }) }),
+ *     handler: async ({ input, userId, ctx }) => ok(await noteInfo(ctx, userId, input.noteId)),
+ *   })
+ *
+ * The call answers at /api/note/info and at /index.php?s=/api/note/info. Give a field `errorText` to
+ * choose the message a bad value gets; otherwise a generic "请求参数错误" names the field.
+ */
+export function defineRoute<A extends AuthMode, S extends TSchema>(
+  app: FastifyInstance,
+  def: RouteDefinition<A, S>,
+): void {
+  app.route({
+    method: def.method,
+    url: `/api/${def.path}`,
+    schema: def.method === 'GET' ? { querystring: def.input } : { body: def.input },
+    // A POST without any body counts as an empty record, as the app sends for calls without data.
+    preValidation: async (req) => {
+      if (def.method === 'POST' && req.body === undefined) req.body = {}
+    },
+    handler: async (req) => {
+      const ctx = app.ctx
+      const userId = await resolveUser(ctx, req, def.auth)
+      const input = (def.method === 'GET' ? req.query : req.body) as Static<S>
+      const answer = await def.handler({ input, userId: userId as UserIdOf<A>, ctx, req })
+      return envelope(EnvelopeStatus.ok, answer.message, answer.data, ctx.clock)
+    },
+  })
+}
+
+async function resolveUser(
+  ctx: AppContext,
+  req: FastifyRequest,
+  auth: AuthMode,
+): Promise<number | null | undefined> {
+  if (auth === 'none') return undefined
+  const header = req.headers.authorization
+  const token = typeof header === 'string' ? header.trim() : ''
+  if (token === '') {
+    if (auth === 'optional') return null
+    throw new NotLoggedInError()
+  }
+  const userId = await userIdFromToken(ctx, token)
+  if (userId === null) throw new NotLoggedInError('登录已过期，请重新登录')
+  return userId
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { AppError } from '../http/envelope'
+import { noInput } from '../http/fields'
+import { defineRoute, ok } from '../http/route'
+import { storageBase } from '../storage/public-base'
+
+/** Remote configuration and the service pictures: both open to visitors. */
+export async function appConfigRoutes(app: FastifyInstance): Promise<void> {
+  defineRoute(app, {
+    method: 'GET',
+    path: 'SetInfo/data',
+    auth: 'none',
+    input: noInput,
+    handler: async ({ ctx, req }) => ok({ info: { oss_url: storageBase(ctx, req) } }),
+  })
+
+  defineRoute(app, {
+    method: 'GET',
+    path: 'qrCode/info',
+    auth: 'none',
+    input: Type.Object({ type: Type.Integer({ minimum: 1, errorText: '二维码类型不正确' }) }),
+    handler: async ({ input, ctx, req }) => {
+      const row = await ctx.db
+        .selectFrom('qr_codes')
+        .select('storage_key')
+        .where('type', '=', input.type)
+        .executeTakeFirst()
+      if (!row) throw new AppError('暂无该二维码')
+      return ok({ url: storageBase(ctx, req) + row.storage_key })
+    },
+  })
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { SmsCaptchaType } from '@chenglan/protocol/account'
+import { AppError } from '../http/envelope'
+import { mobileField } from '../http/fields'
+import { defineRoute, ok } from '../http/route'
+import { userByMobile } from '../services/accounts'
+import { sendSmsCode, type SmsPurpose } from '../services/sms-codes'
+
+export async function captchaRoutes(app: FastifyInstance): Promise<void> {
+  defineRoute(app, {
+    method: 'POST',
+    path: 'captcha/sendSmsCaptcha',
+    auth: 'none',
+    input: Type.Object({
+      mobile: mobileField,
+      type: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, errorText: '验证码类型不正确' })),
+    }),
+    handler: async ({ input, ctx, req }) => {
+      const type = (input.type ?? 0) as SmsPurpose
+      const owner = await userByMobile(ctx, input.mobile)
+      if (type === SmsCaptchaType.changePassword && !owner) throw new AppError('该手机号尚未注册')
+      if (type === SmsCaptchaType.bindMobile && owner) throw new AppError('该手机号已被其他账号绑定')
+      await sendSmsCode(ctx, { mobile: input.mobile, type, clientIp: req.ip })
+      return ok({}, '验证码已发送')
+    },
+  })
+}

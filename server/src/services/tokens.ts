@@ -1,0 +1,39 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { unixSeconds } from '../clock'
+import type { AppContext } from '../context'
+
+/** How long a login lasts; the app keeps its copy for as long (2592000 s). */
+export const tokenLifetimeSeconds = 30 * 24 * 3600
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Issues a new login token for the user; only its hash is stored. */
+export async function issueToken(ctx: AppContext, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  const now = unixSeconds(ctx.clock)
+  // Expired tokens of this user are swept when a new one is issued, so the table does not grow forever.
+  await ctx.db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+  await ctx.db
+    .insertInto('tokens')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + tokenLifetimeSeconds,
+    })
+    .execute()
+  return token
+}
+
+/** The user a token belongs to, or null when it is unknown or expired. */
+export async function userIdFromToken(ctx: AppContext, token: string): Promise<number | null> {
+  const row = await ctx.db
+    .selectFrom('tokens')
+    .select('user_id')
+    .where('token_hash', '=', hashToken(token))
+    .where('expires_at', '>', unixSeconds(ctx.clock))
+    .executeTakeFirst()
+  return row?.user_id ?? null
+}
