@@ -1,0 +1,293 @@
+import { openDatabase, type SqlDriver, type SqlRow, type SqlValue } from '@/platform/sqlite'
+
+/** The row key the store adds to every table; callers use it to mark exactly the rows they read. */
+export const rowKey = '_id'
+
+/** A comparison in a filter record, in place of a plain value (which means "equal"). */
+export class Comparison {
+  constructor(
+    readonly op: 'neq' | 'in' | 'lte',
+    readonly value: unknown,
+  ) {}
+}
+
+/** The comparison commands a filter value may be. */
+export const commands = {
+  /** not equal; rows holding nothing count as not equal */
+  neq: (value: unknown) => new Comparison('neq', value),
+  /** one of a list, given as text ("2, 3") or as a list */
+  in: (list: string | readonly unknown[]) => new Comparison('in', list),
+  /** less than or equal */
+  lte: (value: unknown) => new Comparison('lte', value),
+}
+export type Commands = typeof commands
+
+/** Column → plain value (equality; nothing matches an empty column) or a comparison. */
+export type Filter = Record<string, unknown>
+
+/** A column and its declaration, e.g. `['note_id', 'INTEGER unique']`. */
+export type ColumnDeclaration = readonly [name: string, declaration: string]
+
+export interface TableOptions {
+  /** text columns whose values are read back as the list or record stored in them */
+  json?: readonly string[]
+}
+
+export type Row = Record<string, unknown>
+
+export const quoteIdentifier = (name: string): string => `"${name.replace(/"/g, '""')}"`
+
+/** How a JS value is kept: booleans as 0/1, lists and records as their JSON text. */
+function toSqlValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null
+  if (typeof value === 'boolean') return value ? 1 : 0
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value
+  if (value instanceof Uint8Array) return value
+  return JSON.stringify(value)
+}
+
+/** "2, 3" → [2, 3]; items that read as numbers are compared as numbers. */
+function listItems(list: unknown): SqlValue[] {
+  const items = typeof list === 'string' ? list.split(',').map((item) => item.trim()) : list
+  if (!Array.isArray(items)) throw new Error('"in" needs a list')
+  return items
+    .filter((item) => item !== '')
+    .map((item) =>
+      typeof item === 'string' && /^-?\d+(\.\d+)?$/.test(item) ? Number(item) : toSqlValue(item),
+    )
+}
+
+const declarationPattern = /^[A-Za-z][A-Za-z0-9 ]*$/
+
+/** One table of the store. Only its own columns are ever written; everything else in a record is ignored. */
+export class CollectionTable {
+  private readonly json: ReadonlySet<string>
+
+  constructor(
+    private readonly driver: SqlDriver,
+    readonly name: string,
+    /** the table's columns as they are in the file, in order */
+    readonly columns: readonly string[],
+    options: TableOptions = {},
+  ) {
+    this.json = new Set(options.json ?? [])
+  }
+
+  /** Adds a record; one repeating a unique column's value replaces that row. Gives the new row key. */
+  async add(record: object): Promise<number> {
+    const entries = this.ownEntries(record)
+    const table = quoteIdentifier(this.name)
+    const sql =
+      entries.length === 0
+        ? `INSERT OR REPLACE INTO ${table} DEFAULT VALUES RETURNING ${quoteIdentifier(rowKey)}`
+        : `INSERT OR REPLACE INTO ${table} (${entries.map(([c]) => quoteIdentifier(c)).join(', ')}) ` +
+          `VALUES (${entries.map(() => '?').join(', ')}) RETURNING ${quoteIdentifier(rowKey)}`
+    const rows = await this.driver.exec(
+      sql,
+      entries.map(([, v]) => v),
+    )
+    return Number(rows[0][rowKey])
+  }
+
+  /** The rows matching every member of the filter (all rows without one). */
+  where(filter: Filter = {}): Query {
+    return new Query(this, filter)
+  }
+
+  /** Creates the index when it is missing; the table itself is left as it is. */
+  async ensureIndex(columns: readonly string[]): Promise<void> {
+    columns.forEach((column) => this.assertColumn(column))
+    const name = quoteIdentifier(`${this.name}_${columns.join('_')}_idx`)
+    await this.driver.exec(
+      `CREATE INDEX IF NOT EXISTS ${name} ON ${quoteIdentifier(this.name)} (${columns.map(quoteIdentifier).join(', ')})`,
+    )
+  }
+
+  /** @internal used by Query */
+  exec(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.driver.exec(sql, params)
+  }
+
+  /** @internal the record's members that are columns, with their stored values; undefined ones left out */
+  ownEntries(record: object): Array<[string, SqlValue]> {
+    return Object.entries(record)
+      .filter(([key, value]) => key !== rowKey && value !== undefined && this.columns.includes(key))
+      .map(([key, value]) => [key, toSqlValue(value)])
+  }
+
+  /** @internal */
+  assertColumn(column: string): void {
+    if (column !== rowKey && !this.columns.includes(column)) {
+      throw new Error(`table ${this.name} has no column ${column}`)
+    }
+  }
+
+  /** @internal lists and records come back from their JSON text */
+  decode(row: SqlRow): Row {
+    const out: Row = { ...row }
+    for (const column of this.json) {
+      const value = out[column]
+      if (typeof value !== 'string') continue
+      try {
+        out[column] = JSON.parse(value)
+      } catch {
+        // text that is not JSON stays the text it is
+      }
+    }
+    return out
+  }
+}
+
+/** A filter on one table, optionally ordered by one column; read, update or remove what it selects. */
+export class Query {
+  private order: { column: string; direction: 'asc' | 'desc' } | undefined
+
+  constructor(
+    private readonly table: CollectionTable,
+    private readonly filter: Filter,
+  ) {}
+
+  orderBy(column: string, direction: 'asc' | 'desc' = 'asc'): this {
+    this.table.assertColumn(column)
+    if (direction !== 'asc' && direction !== 'desc') throw new Error(`unknown order ${String(direction)}`)
+    this.order = { column, direction }
+    return this
+  }
+
+  // The row type is the caller's word for what the table holds: rows carry the table's columns and key.
+  async get<T extends object = Row>(): Promise<T[]> {
+    return (await this.read('')) as T[]
+  }
+
+  /** The first matching row, or nothing. */
+  async getOne<T extends object = Row>(): Promise<T | undefined> {
+    return (await this.read(' LIMIT 1'))[0] as T | undefined
+  }
+
+  /** Writes the record's column members into every matching row; gives how many rows changed. */
+  async update(values: object): Promise<number> {
+    const entries = this.table.ownEntries(values)
+    if (entries.length === 0) return 0
+    const where = this.whereClause()
+    const rows = await this.table.exec(
+      `UPDATE ${quoteIdentifier(this.table.name)} SET ${entries.map(([c]) => `${quoteIdentifier(c)} = ?`).join(', ')}` +
+        `${where.sql} RETURNING ${quoteIdentifier(rowKey)}`,
+      [...entries.map(([, v]) => v), ...where.params],
+    )
+    return rows.length
+  }
+
+  /** Removes every matching row; gives how many were removed. */
+  async remove(): Promise<number> {
+    const where = this.whereClause()
+    const rows = await this.table.exec(
+      `DELETE FROM ${quoteIdentifier(this.table.name)}${where.sql} RETURNING ${quoteIdentifier(rowKey)}`,
+      where.params,
+    )
+    return rows.length
+  }
+
+  private async read(limit: string): Promise<Row[]> {
+    const where = this.whereClause()
+    const key = quoteIdentifier(rowKey)
+    const order = this.order
+      ? ` ORDER BY ${quoteIdentifier(this.order.column)} ${this.order.direction === 'desc' ? 'DESC' : 'ASC'}, ${key}`
+      : ` ORDER BY ${key}`
+    const rows = await this.table.exec(
+      `SELECT * FROM ${quoteIdentifier(this.table.name)}${where.sql}${order}${limit}`,
+      where.params,
+    )
+    return rows.map((row) => this.table.decode(row))
+  }
+
+  private whereClause(): { sql: string; params: SqlValue[] } {
+    const parts: string[] = []
+    const params: SqlValue[] = []
+    for (const [column, value] of Object.entries(this.filter)) {
+      this.table.assertColumn(column)
+      const c = quoteIdentifier(column)
+      if (!(value instanceof Comparison)) {
+        if (value === undefined || value === null) parts.push(`${c} IS NULL`)
+        else {
+          parts.push(`${c} = ?`)
+          params.push(toSqlValue(value))
+        }
+      } else if (value.op === 'neq') {
+        parts.push(`${c} IS NOT ?`)
+        params.push(toSqlValue(value.value))
+      } else if (value.op === 'lte') {
+        parts.push(`${c} <= ?`)
+        params.push(toSqlValue(value.value))
+      } else {
+        // one bound JSON list, however long: no statement grows with the list
+        parts.push(`${c} IN (SELECT value FROM json_each(?))`)
+        params.push(JSON.stringify(listItems(value.value)))
+      }
+    }
+    return { sql: parts.length > 0 ? ` WHERE ${parts.join(' AND ')}` : '', params }
+  }
+}
+
+/** One user's database: tables are looked up or created by name. */
+export class CollectionStore {
+  constructor(private readonly driver: SqlDriver) {}
+
+  /** The table of this name as it is in the file, or nothing when there is none. */
+  async getTable(name: string, options?: TableOptions): Promise<CollectionTable | undefined> {
+    const info = await this.driver.exec('SELECT name FROM pragma_table_info(?) ORDER BY cid', [name])
+    if (info.length === 0) return undefined
+    const columns = info.map((c) => String(c.name)).filter((c) => c !== rowKey)
+    return new CollectionTable(this.driver, name, columns, options)
+  }
+
+  /** Creates the table with the store's row key followed by these columns, unless it exists. */
+  async createTable(
+    name: string,
+    columns: readonly ColumnDeclaration[],
+    options?: TableOptions,
+  ): Promise<CollectionTable> {
+    for (const [column, declaration] of columns) {
+      if (column === rowKey) throw new Error(`${rowKey} is the store's own row key`)
+      if (!declarationPattern.test(declaration)) throw new Error(`unsupported declaration: ${declaration}`)
+    }
+    const list = columns.map(([column, declaration]) => `${quoteIdentifier(column)} ${declaration}`)
+    // AUTOINCREMENT: a row key is never handed out twice, so a key read earlier never names a newer row
+    await this.driver.exec(
+      `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(name)} ` +
+        `(${[`${quoteIdentifier(rowKey)} INTEGER PRIMARY KEY AUTOINCREMENT`, ...list].join(', ')})`,
+    )
+    const table = await this.getTable(name, options)
+    if (!table) throw new Error(`table ${name} was not created`)
+    return table
+  }
+
+  close(): Promise<void> {
+    return this.driver.close()
+  }
+}
+
+/** The file a user's database lives in: the user key kept only where it is plain, else spelled in hex. */
+export function databaseFileName(userKey: string, name: string): string {
+  const plain = (text: string) => (/^[A-Za-z0-9_-]{1,64}$/.test(text) ? text : `x${hex(text)}`)
+  return `${plain(userKey)}.${plain(name)}`
+}
+
+function hex(text: string): string {
+  return Array.from(new TextEncoder().encode(text), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** Opens a user's database; nothing when it cannot be opened. */
+export async function openCollectionStore(
+  userKey: string,
+  name: string,
+): Promise<CollectionStore | undefined> {
+  try {
+    const driver = await openDatabase(databaseFileName(userKey, name))
+    // a file that is not a database fails here rather than at the first page's query
+    await driver.exec('SELECT count(*) AS n FROM sqlite_master')
+    return new CollectionStore(driver)
+  } catch (error) {
+    console.error('[db] open failed', error)
+    return undefined
+  }
+}

@@ -1,0 +1,94 @@
+import { feedback } from '@/platform/feedback'
+import { storage } from '@/platform/storage'
+import { system } from '@/platform/system'
+import { commands, openCollectionStore, type CollectionStore, type CollectionTable } from './collection-store'
+import { currentUserKey } from './user-key'
+import { currentVersion, databaseName, tableSchemas, versionKey, type TableName } from './schema'
+
+export const openFailedText = '数据库出现建设性错误，请反馈该问题：10001'
+export const quitDelayMs = 1600
+
+/** The app-wide handle: the one open (or opening) database; empty until the first `init` and after `closeDB`. */
+let shared: Promise<CollectionStore> | undefined
+/** Stores whose indexes are in place, so later instances skip that step. */
+const indexed = new WeakSet<CollectionStore>()
+
+/** Upgrade steps by the version they start from; version 1 is the only schema so far. */
+const upgrades: Record<number, (store: CollectionStore) => Promise<void>> = {}
+
+async function openShared(): Promise<CollectionStore> {
+  const store = await openCollectionStore(currentUserKey(), databaseName)
+  if (store) return store
+  feedback().toast({ title: openFailedText, icon: 'none' })
+  setTimeout(() => system().quit(), quitDelayMs)
+  throw new Error('本地数据库无法打开')
+}
+
+function sharedStore(): Promise<CollectionStore> {
+  if (!shared) {
+    const opening = openShared()
+    shared = opening
+    // a failed open is not kept, so a later `init` tries again
+    opening.catch(() => {
+      if (shared === opening) shared = undefined
+    })
+  }
+  return shared
+}
+
+async function upgrade(store: CollectionStore): Promise<void> {
+  let version = storage().get<number>(versionKey) ?? 1
+  while (version < currentVersion) {
+    await upgrades[version](store)
+    version += 1
+    storage().set(versionKey, version)
+  }
+}
+
+/** Base of every table class: opens the current user's database once for the whole app. */
+export class DataBase {
+  readonly _cm = commands
+  penDotDB: CollectionTable | undefined
+  bookDB: CollectionTable | undefined
+  pageDB: CollectionTable | undefined
+  noteContentDB: CollectionTable | undefined
+  noteDB: CollectionTable | undefined
+
+  /** Opens the database when needed, creates missing tables (never alters one) and fills the handles. */
+  async init(): Promise<void> {
+    const store = await sharedStore()
+    const handles = {} as Record<TableName, CollectionTable>
+    for (const schema of tableSchemas) {
+      const table =
+        (await store.getTable(schema.name, schema.options)) ??
+        (await store.createTable(schema.name, schema.columns, schema.options))
+      if (!indexed.has(store)) {
+        // a table found without some column keeps its shape; it only misses that index
+        for (const columns of schema.indexes) {
+          if (columns.every((c) => table.columns.includes(c))) await table.ensureIndex(columns)
+        }
+      }
+      handles[schema.name] = table
+    }
+    indexed.add(store)
+    Object.assign(this, handles)
+    await upgrade(store)
+  }
+
+  /** The given table's handle, running `init` first only while this instance has none. */
+  protected async table(name: TableName): Promise<CollectionTable> {
+    if (!this[name]) await this.init()
+    const table = this[name]
+    if (!table) throw new Error(`table ${name} is not open`)
+    return table
+  }
+}
+
+/** Closes the database at log-out: the handle is emptied first, so the next `init` opens afresh. */
+export async function closeDB(): Promise<void> {
+  const opening = shared
+  shared = undefined
+  if (!opening) return
+  const store = await opening.catch(() => undefined)
+  await store?.close()
+}

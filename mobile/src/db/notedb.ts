@@ -1,0 +1,52 @@
+import { DataBase } from './database'
+import { byNoteId, type NoteRow, type Stored, type SyncFlag } from './records'
+
+/** The note table: one row per note, found by its server id or its client id. */
+export class noteDB extends DataBase {
+  _init() {
+    return this.table('noteDB')
+  }
+
+  /** A row with the same `clientNoteId` or `note_id` is replaced. */
+  async add(row: NoteRow): Promise<number> {
+    return (await this._init()).add(row)
+  }
+
+  /** Sets `synchronized` to the flag when one is given, else to 0 unless it is already set; then adds. */
+  async addOrUpdate(row: NoteRow, flag?: SyncFlag): Promise<number> {
+    row.synchronized = flag !== undefined ? flag : row.synchronized ? row.synchronized : 0
+    return this.add(row)
+  }
+
+  async updateNoteIdByClientNoteId(clientNoteId: string, noteId: number): Promise<number> {
+    return (await this._init()).where({ clientNoteId }).update({ note_id: noteId })
+  }
+
+  /** Leaves `synchronized` as it is. */
+  async updateTitleById(id: number | string, title: string): Promise<number | false> {
+    const table = await this._init()
+    const filter = byNoteId(id)
+    return filter ? table.where(filter).update({ title }) : false
+  }
+
+  async getNoteByNoteId(noteId: number): Promise<Stored<NoteRow> | undefined> {
+    return (await this._init()).where({ note_id: noteId }).getOne<Stored<NoteRow>>()
+  }
+
+  async getNoteByClientNoteId(clientNoteId: string): Promise<Stored<NoteRow> | undefined> {
+    return (await this._init()).where({ clientNoteId }).getOne<Stored<NoteRow>>()
+  }
+
+  /** Sets the flag of the note whatever it held. */
+  async updateSynchronized(id: number | string, flag: SyncFlag): Promise<number | false> {
+    const table = await this._init()
+    const filter = byNoteId(id)
+    return filter ? table.where(filter).update({ synchronized: flag }) : false
+  }
+
+  async deleteNote(id: number | string): Promise<number | undefined> {
+    const table = await this._init()
+    const filter = byNoteId(id)
+    return filter ? table.where(filter).remove() : undefined
+  }
+}

@@ -1,0 +1,68 @@
+import type { DotBatch, PenDot, SyncFlag } from '@chenglan/protocol/pen'
+import { rowKey } from './collection-store'
+import { DataBase } from './database'
+import type { Stored } from './records'
+
+/** A batch to store: the bridge passes `dots` as JSON text, downloads pass the list; fetched ones omit the flag. */
+export type DotBatchInput = Omit<DotBatch, 'dots' | 'synchronized'> & {
+  dots: string | PenDot[]
+  synchronized?: SyncFlag
+}
+
+/** A stored batch: `dots` always comes back as the list of dots. */
+export type StoredDotBatch = Stored<Omit<DotBatch, 'dots'> & { dots: PenDot[] }>
+
+/** The stroke queue and cache: one row per finished stroke, pending (0) until the server has it (1). */
+export class penDotDB extends DataBase {
+  _init() {
+    return this.table('penDotDB')
+  }
+
+  async add(batch: DotBatchInput): Promise<number> {
+    return (await this._init()).add(batch)
+  }
+
+  /** The strokes of a page by `time`, oldest first unless "desc". */
+  async getDotsByPageAddress(pageAddress: string, order: 'asc' | 'desc' = 'asc'): Promise<StoredDotBatch[]> {
+    const table = await this._init()
+    return table.where({ pageAddress }).orderBy('time', order).get<StoredDotBatch>()
+  }
+
+  /** The newest stroke of a page, or of any page without an address. */
+  async getMaxTimeDot(pageAddress?: string): Promise<StoredDotBatch | undefined> {
+    const table = await this._init()
+    const filter = pageAddress === undefined ? {} : { pageAddress }
+    return table.where(filter).orderBy('time', 'desc').getOne<StoredDotBatch>()
+  }
+
+  /** The newest stroke of a page that the server already has; pending strokes do not count. */
+  async getNoSynchronizedMaxTimeDot(pageAddress: string): Promise<StoredDotBatch | undefined> {
+    const table = await this._init()
+    return table
+      .where({ pageAddress, synchronized: this._cm.neq(0) })
+      .orderBy('time', 'desc')
+      .getOne<StoredDotBatch>()
+  }
+
+  /** Every pending stroke, newest first. */
+  async getNoSynchronizedDots(): Promise<StoredDotBatch[]> {
+    const table = await this._init()
+    return table.where({ synchronized: 0 }).orderBy('time', 'desc').get<StoredDotBatch>()
+  }
+
+  /**
+   * Marks exactly the batches that were sent, by their row keys: a batch stored while the upload ran
+   * stays pending, whatever its `time` (offline dots arrive with old pen times).
+   */
+  async updateSynchronized(sent: readonly (number | { [rowKey]: number })[]): Promise<number> {
+    const table = await this._init()
+    if (sent.length === 0) return 0
+    const keys = sent.map((batch) => (typeof batch === 'number' ? batch : batch[rowKey]))
+    return table.where({ [rowKey]: this._cm.in(keys), synchronized: 0 }).update({ synchronized: 1 })
+  }
+
+  /** Removes the batches equal to every member of the filter, whatever their flag. */
+  async deleteDot(filter: Partial<Pick<DotBatch, 'bookId' | 'pageAddress' | 'time' | 'synchronized'>>) {
+    return (await this._init()).where(filter).remove()
+  }
+}

@@ -1,0 +1,28 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { OpenDatabase, SqlRow, SqlValue } from './index'
+import { assertPlainFileName } from './index'
+
+/**
+ * The Node driver (tests, benchmarks): better-sqlite3 files in `directory`.
+ * Kept apart from the port so the browser bundle never sees it.
+ */
+export function createNodeSqlite(directory: string): OpenDatabase {
+  return async (fileName) => {
+    assertPlainFileName(fileName)
+    const db = new Database(path.join(directory, `${fileName}.sqlite3`))
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    return {
+      async exec(sql: string, params: readonly SqlValue[] = []) {
+        const statement = db.prepare(sql)
+        if (statement.reader) return statement.all(...params) as SqlRow[]
+        statement.run(...params)
+        return []
+      },
+      async close() {
+        db.close()
+      },
+    }
+  }
+}
