@@ -1,0 +1,15 @@
+import { apiPaths } from '@chenglan/protocol/api-paths'
+import type { RequestData } from './options'
+import { get } from './request'
+
+const paths = apiPaths.goods
+
+/** the note tab's book shelf */
+export const homeList = <T = unknown>(data?: RequestData) => get<T>(paths.homeList, data)
+export const list = <T = unknown>(data?: RequestData) => get<T>(paths.list, data)
+export const detail = <T = unknown>(data: RequestData) => get<T>(paths.detail, data)
+export const likeList = <T = unknown>(data?: RequestData) => get<T>(paths.likeList, data)
+/** goods categories under `parentId` */
+export const typeList = <T = unknown>(data: RequestData) => get<T>(apiPaths.category.list, data)
+/** with `type` 1: the customer-service code */
+export const qrCode = <T = unknown>(data: RequestData) => get<T>(apiPaths.qrCode.info, data)

@@ -1,0 +1,265 @@
+import type { Envelope } from '@chenglan/protocol/envelope'
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
+import type { Feedback } from '@/platform/feedback'
+import type { Router } from '@/platform/router'
+import type { HttpResponse, HttpTransport, UploadFile } from '@/platform/http'
+import { createHttpClient, httpTimeout, isHttpFailure, noAnswerStatus } from '@/platform/http'
+import { modalRoute } from '@/app/modal'
+import { appRequestDeps } from './app-request-deps'
+
+/** Per-call options; `isPrompt` and `load` are on unless switched off. */
+export interface RequestOptions {
+  /** on envelope status 500, show the server's message as a toast */
+  isPrompt?: boolean
+  /** show the shared loading indicator while the call runs */
+  load?: boolean
+  /** uploads only: the largest allowed size of each file, in bytes */
+  maxSize?: number
+}
+
+/** What every failing call gives its caller. */
+export interface Rejection<T = unknown> {
+  /** the HTTP status of transport and HTTP failures; 0 for failures the server reported in the envelope */
+  statusCode: number
+  errMsg: string
+  /** the whole envelope, for failures the server reported in it */
+  result?: Envelope<T>
+}
+
+export type RequestMethod = 'GET' | 'POST' | 'FILE'
+
+export interface RequestCall {
+  method: RequestMethod
+  /** an endpoint path under the API root, or an absolute address */
+  url: string
+  /** GET: query parameters; POST: the JSON body; FILE: text fields beside the files */
+  data?: unknown
+  files?: UploadFile[]
+  options?: RequestOptions
+}
+
+export interface LoginPromptOptions {
+  title: string
+  content: string
+  confirmText: string
+  cancelText: string
+  success(answer: { confirm?: boolean; cancel?: boolean }): void
+}
+
+/** What the layer needs from the rest of the app; the app wires the real modules, tests their own. */
+export interface RequestDeps {
+  /** the API root, read once on first use */
+  apiRoot(): string
+  /** the store's `token` and `platform` getters */
+  identity(): { token: string | null | undefined; platform: string | null | undefined }
+  /** the store's `Logout` */
+  logout(): Promise<unknown>
+  /** the app's own dialog */
+  showModal(options: LoginPromptOptions): void
+  feedback(): Feedback
+  router(): Pick<Router, 'navigateTo' | 'navigateBack' | 'getCurrentPages'>
+  transport(): HttpTransport
+}
+
+export const loginRoute = '/pages/main/login/login'
+/** The dialog page may still be on the stack while its answer comes in; it is not a page to leave. */
+const dialogPage = modalRoute.replace(/^\//, '')
+const toastDelay = 10
+
+export interface RequestLayer {
+  request<T = unknown>(call: RequestCall): Promise<Envelope<T>>
+  get<T = unknown>(path: string, data?: object, options?: RequestOptions): Promise<Envelope<T>>
+  post<T = unknown>(path: string, data?: unknown, options?: RequestOptions): Promise<Envelope<T>>
+  upload<T = unknown>(
+    path: string,
+    files: UploadFile[],
+    data?: Record<string, string>,
+    options?: RequestOptions,
+  ): Promise<Envelope<T>>
+}
+
+interface Prepared extends RequestCall {
+  headers: Record<string, string>
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function isAbsoluteAddress(path: string): boolean {
+  return /^[a-z][a-z\d+.-]*:\/\//i.test(path) || path.startsWith('//')
+}
+
+/** The address with the query parameters added; `null` and `undefined` values are left out. */
+export function withQuery(address: string, data: object | undefined): string {
+  const query = new URLSearchParams()
+  for (const [name, value] of Object.entries(data ?? {})) {
+    if (value === undefined || value === null) continue
+    query.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = query.toString()
+  if (text === '') return address
+  return `${address}${address.includes('?') ? '&' : '?'}${text}`
+}
+
+const isOn = (flag: boolean | undefined) => flag !== false
+
+export function createRequestLayer(deps: RequestDeps): RequestLayer {
+  let loading = 0
+  let promptOpen = false
+  let root: string | undefined
+
+  const later = (show: () => void) => setTimeout(show, toastDelay)
+
+  const addressOf = (path: string) => {
+    if (isAbsoluteAddress(path)) return path
+    root ??= deps.apiRoot()
+    return root + path
+  }
+
+  function openLoginPrompt() {
+    if (promptOpen) return
+    promptOpen = true
+    deps.showModal({
+      title: '温馨提示',
+      content: '此时此刻需要您登录喔~',
+      confirmText: '去登录',
+      cancelText: '再逛会',
+      success: ({ confirm }) => {
+        promptOpen = false
+        const nav = deps.router()
+        if (confirm) void nav.navigateTo(loginRoute)
+        else if (nav.getCurrentPages().filter((page) => page.route !== dialogPage).length > 1) {
+          void nav.navigateBack(1)
+        }
+      },
+    })
+  }
+
+  const client = createHttpClient<Prepared, Envelope>(
+    {
+      before(call) {
+        const { maxSize } = call.options ?? {}
+        if (
+          call.method === 'FILE' &&
+          maxSize !== undefined &&
+          call.files?.some((f) => (f.size ?? 0) > maxSize)
+        ) {
+          later(() => deps.feedback().toast({ title: '图片过大，请重新上传', icon: 'none' }))
+          const cancelled: Rejection = { statusCode: 0, errMsg: '图片过大，请重新上传' }
+          throw cancelled
+        }
+        if (isOn(call.options?.load)) {
+          if (loading <= 0) deps.feedback().showLoading({ title: '加载中', mask: true })
+          loading += 1
+        }
+        const { token, platform } = deps.identity()
+        call.headers.platform = platform ?? ''
+        call.headers.Authorization = token ?? ''
+      },
+      after(call) {
+        if (!isOn(call.options?.load)) return
+        loading -= 1
+        if (loading <= 0) deps.feedback().hideLoading()
+      },
+      async interpret(response: HttpResponse, call) {
+        if (response.statusCode !== 200) {
+          const refused: Rejection = { statusCode: response.statusCode, errMsg: 'http状态码错误' }
+          throw refused
+        }
+        let envelope: unknown
+        try {
+          envelope = JSON.parse(response.body)
+        } catch {
+          envelope = undefined
+        }
+        if (!isRecord(envelope)) {
+          const unreadable: Rejection = {
+            statusCode: response.statusCode,
+            errMsg: '请检查api地址能否访问正常',
+          }
+          throw unreadable
+        }
+        const answer = envelope as unknown as Envelope
+        const reported: Rejection = { statusCode: 0, errMsg: String(answer.message ?? ''), result: answer }
+        switch (answer.status) {
+          case EnvelopeStatus.ok:
+            return answer
+          case EnvelopeStatus.notLoggedIn:
+            await deps.logout()
+            openLoginPrompt()
+            throw reported
+          case EnvelopeStatus.failure:
+            if (isOn(call.options?.isPrompt)) {
+              later(() => deps.feedback().toast({ title: reported.errMsg, icon: 'none', duration: 2500 }))
+            }
+            throw reported
+          default:
+            // a status the app does not know: the caller must not wait forever, nor is it shown
+            throw reported
+        }
+      },
+      fail(failure) {
+        if (isHttpFailure(failure) && failure.statusCode === 0) return failure
+        const rejection: Rejection = isHttpFailure(failure)
+          ? { statusCode: failure.statusCode, errMsg: failure.errMsg }
+          : { statusCode: noAnswerStatus, errMsg: `request:fail ${String(failure)}` }
+        const title = rejection.errMsg.includes('request:fail')
+          ? '网络请求错误：请检查网络能否访问正常'
+          : `网络请求出错：${rejection.errMsg}`
+        later(() => deps.feedback().toast({ title, icon: 'none', duration: 3500 }))
+        return rejection
+      },
+    },
+    () => deps.transport(),
+  )
+
+  function request<T>(call: RequestCall): Promise<Envelope<T>> {
+    const prepared: Prepared = { ...call, headers: {} }
+    const url = addressOf(call.url)
+    const sent = client.send(prepared, (transport) => {
+      if (call.method === 'FILE') {
+        return transport.upload({
+          url,
+          headers: prepared.headers,
+          files: call.files ?? [],
+          formData: call.data as Record<string, string> | undefined,
+          timeout: httpTimeout,
+        })
+      }
+      return transport.request({
+        method: call.method,
+        url: call.method === 'GET' ? withQuery(url, call.data as object | undefined) : url,
+        headers: prepared.headers,
+        body: call.method === 'POST' ? (call.data ?? {}) : undefined,
+        timeout: httpTimeout,
+      })
+    })
+    return sent as Promise<Envelope<T>>
+  }
+
+  return {
+    request,
+    get: (path, data, options) => request({ method: 'GET', url: path, data, options }),
+    post: (path, data, options) => request({ method: 'POST', url: path, data, options }),
+    upload: (path, files, data, options) => request({ method: 'FILE', url: path, files, data, options }),
+  }
+}
+
+let appLayer: RequestLayer | undefined
+
+/** The app-wide layer, wired to the app's store, dialog and ports on first use. */
+export function requestLayer(): RequestLayer {
+  appLayer ??= createRequestLayer(appRequestDeps())
+  return appLayer
+}
+
+/** Replaces the app-wide layer (tests); `undefined` goes back to the app's own on next use. */
+export function setRequestLayer(layer: RequestLayer | undefined): void {
+  appLayer = layer
+}
+
+export const get: RequestLayer['get'] = (path, data, options) => requestLayer().get(path, data, options)
+export const post: RequestLayer['post'] = (path, data, options) => requestLayer().post(path, data, options)
+export const upload: RequestLayer['upload'] = (path, files, data, options) =>
+  requestLayer().upload(path, files, data, options)

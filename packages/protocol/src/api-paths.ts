@@ -1,0 +1,107 @@
+/**
+ * Every path of the app server's JSON API, by area. The app appends a path to its API root
+ * ("index.php?s=/api/"); the server answers each under that root and under "/api/".
+ */
+export const apiPaths = {
+  passport: {
+    login: 'passport/login',
+    loginPwd: 'passport/loginPwd',
+    loginWx: 'passport/loginWx',
+    forgetPwd: 'passport/forgetPwd',
+    setPwd: 'passport/setPwd',
+    getVip: 'passport/getVip',
+  },
+  captcha: {
+    sendSmsCaptcha: 'captcha/sendSmsCaptcha',
+  },
+  user: {
+    bindMobile: 'user/bindMobile',
+    info: 'user/info',
+    personal: 'user/personal',
+    changeMobile: 'user/changeMobile',
+    deleteUser: 'user/deleteUser',
+  },
+  note: {
+    add: 'note/add',
+    edit: 'note/edit',
+    info: 'note/info',
+    list: 'note/list',
+    linkTitle: 'note/linkTitle',
+    del: 'note/del',
+    share: 'note/share',
+    category: 'note/category',
+    reply: 'note/reply',
+    recycle: 'note/recycle',
+    recycleClear: 'note/recycleClear',
+    processAdd: 'note/processAdd',
+    processInfo: 'note/processInfo',
+    processStatus: 'note/processStatus',
+    processEdit: 'note/processEdit',
+    calendarMonth: 'note/calendarMonth',
+    calendarDay: 'note/calendarDay',
+  },
+  book: {
+    mine: 'book/mine',
+    serverTime: 'book/serverTime',
+    bookInfo: 'book/bookInfo',
+    bookInfoByPageAddress: 'book/bookInfoByPageAddress',
+    pageInfo: 'book/pageInfo',
+    pageInfoByPageAddress: 'book/pageInfoByPageAddress',
+    addDots: 'book/addDots',
+    usedPages: 'book/usedPages',
+    bookCategory: 'book/bookCategory',
+  },
+  goods: {
+    homeList: 'goods/homeList',
+    list: 'goods/list',
+    detail: 'goods/detail',
+    likeList: 'goods/likeList',
+  },
+  category: {
+    list: 'category/list',
+  },
+  qrCode: {
+    info: 'qrCode/info',
+  },
+  address: {
+    list: 'address/list',
+    defaultId: 'address/defaultId',
+    detail: 'address/detail',
+    addCode: 'address/addCode',
+    editCode: 'address/editCode',
+    setDefault: 'address/setDefault',
+    remove: 'address/remove',
+  },
+  message: {
+    list: 'message/list',
+    del: 'message/del',
+    allRead: 'message/allRead',
+  },
+  userTask: {
+    info: 'UserTask/info',
+    signIn: 'UserTask/signIn',
+    receive: 'UserTask/receive',
+    list: 'UserTask/list',
+  },
+  vip: {
+    recommend: 'vip/recommend',
+    packList: 'vip/packList',
+  },
+  setInfo: {
+    data: 'SetInfo/data',
+  },
+  /**
+   * Multipart upload of one file (fields `folder`, `name`, `file`) into the caller's own folder;
+   * answers `data.path`, the stored file's path relative to the object-storage base address.
+   */
+  upload: {
+    file: 'upload/file',
+  },
+  /**
+   * The signed OCR request address for an uploaded picture (`url`, `action`); answers `data.url`.
+   * The access key secret stays on the server.
+   */
+  ocr: {
+    sign: 'ocr/sign',
+  },
+} as const
