@@ -1,0 +1,84 @@
+import { penStateDown, penStateMove, penStateUp, type PenDot } from '@chenglan/protocol/pen'
+import type { DrawingContext } from '@/platform/canvas'
+import { AFStroke } from './af-stroke'
+
+/** What a renderer (the draw page, a page thumbnail) draws on; read at every dot, so it may change. */
+export interface StrokeTarget {
+  readonly ctx: DrawingContext
+  /** canvas size in pixels */
+  readonly canvasW: number
+  readonly canvasH: number
+  /** page size in pen units */
+  readonly A4W: number
+  readonly A4H: number
+}
+
+/** A jump this far (pen units, in X or Y) to a dot of another pen stroke starts a new stroke. */
+const strokeJump = 100
+
+/** Splits a stream of dots, live or replayed, into strokes and draws them incrementally. */
+export class StrokeAssembly {
+  /** the stroke receiving dots */
+  curStroke: AFStroke
+  /** earlier strokes, kept but never drawn again */
+  readonly strokes: AFStroke[] = []
+  /** true from a pen-down until the next move dot */
+  isFirst = false
+  /** the last move dot appended to `curStroke` */
+  lastDot: PenDot | undefined
+
+  constructor(private readonly target: StrokeTarget) {
+    this.curStroke = this.newStroke()
+  }
+
+  addDot(dot: PenDot, drawNow = true): void {
+    if (dot.state === penStateDown) {
+      this.startStroke()
+    } else if (dot.state === penStateUp) {
+      this.curStroke.push(dot)
+      this.draw(drawNow)
+    } else if (dot.state === penStateMove) {
+      if (this.isFirst) {
+        this.isFirst = false
+      } else if (this.lastDot && this.breaksFrom(this.lastDot, dot)) {
+        // drawn as if the pen had been put down here; this dot itself is not drawn
+        this.startStroke()
+        return
+      }
+      this.curStroke.push(dot)
+      this.lastDot = dot
+      this.draw(drawNow)
+    }
+  }
+
+  /** Forgets every stroke, after the renderer cleared its canvas or changed its page size. */
+  reset(): void {
+    this.strokes.length = 0
+    this.curStroke = this.newStroke()
+    this.isFirst = false
+    this.lastDot = undefined
+  }
+
+  private breaksFrom(last: PenDot, dot: PenDot): boolean {
+    // dots of two stored batches never join
+    if (last.pathId !== undefined && dot.pathId !== undefined && last.pathId !== dot.pathId) return true
+    return (
+      last.strokeNum !== dot.strokeNum &&
+      (Math.abs(dot.coordX - last.coordX) > strokeJump || Math.abs(dot.coordY - last.coordY) > strokeJump)
+    )
+  }
+
+  private startStroke() {
+    this.isFirst = true
+    this.strokes.push(this.curStroke)
+    this.curStroke = this.newStroke()
+  }
+
+  private newStroke() {
+    return new AFStroke(this.target.A4W, this.target.A4H, this.target.ctx)
+  }
+
+  private draw(drawNow: boolean) {
+    this.curStroke.buildBezierPath(this.target.canvasW, this.target.canvasH, drawNow)
+  }
+}
