@@ -21,7 +21,9 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
   const text = issue.parentSchema?.errorText
   if (typeof text === 'string') return text
   const field = issue.instancePath.replace(/^\//, '')
-  return field === '' ? '请求参数错误' : `请求参数错误：${field}`
+  // The body or query as a whole is of the wrong kind (a list, a text …).
+  if (field === '') return '请求数据格式错误'
+  return `请求参数错误：${field}`
 }
 
 const requestProblems: Record<string, string> = {

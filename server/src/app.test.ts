@@ -1,0 +1,136 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Type } from 'typebox'
+import { buildApp } from './app'
+import { defineRoute } from './http/route'
+import { describeOnEachDatabase, startTestServer, type TestServer } from './testing/test-server'
+
+describeOnEachDatabase('request handling', (kind) => {
+  let server: TestServer
+  beforeEach(async () => {
+    server = await startTestServer(kind)
+  })
+  afterEach(() => server.close())
+
+  it('answers under index.php?s=/api/ and /api/ alike, with the time in Unix seconds', async () => {
+    const viaIndex = await server.get<{ info: { oss_url: string } }>('SetInfo/data')
+    const direct = await (await fetch(`${server.url}api/SetInfo/data`)).json()
+    expect(viaIndex).toEqual(direct)
+    expect(viaIndex.status).toBe(200)
+    expect(viaIndex.time).toBe(Math.floor(server.clock() / 1000))
+    expect(viaIndex.data.info.oss_url).toBe(`${server.url}oss/`)
+  })
+
+  it.each([
+    ['broken JSON', '{"mobile":', 'application/json', '请求数据格式错误'],
+    ['a JSON list instead of a record', '[1,2]', 'application/json', '请求数据格式错误'],
+    ['a body of an unknown kind', 'mobile=13800138000', 'text/csv', '不支持的请求数据格式'],
+  ])('refuses %s with a clean 500 envelope', async (_case, body, contentType, message) => {
+    const answer = await fetch(`${server.url}index.php?s=/api/captcha/sendSmsCaptcha`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    })
+    expect(answer.status).toBe(200)
+    const envelope = await answer.json()
+    expect(envelope).toMatchObject({ status: 500, message, data: {} })
+    expect(JSON.stringify(envelope)).not.toMatch(/at |Error|stack/)
+  })
+
+  it.each([
+    ['missing', ''],
+    ['unknown', 'x'.repeat(43)],
+  ])('answers 401 for a %s token', async (_case, token) => {
+    expect(await server.get('user/info', {}, token)).toMatchObject({ status: 401, data: {} })
+  })
+
+  it('ends a login after 30 days', async () => {
+    const { token } = await server.login('13800138001')
+    server.clock.advance(30 * 24 * 3600 - 1)
+    expect((await server.get('user/info', {}, token)).status).toBe(200)
+    server.clock.advance(1)
+    expect(await server.get('user/info', {}, token)).toMatchObject({
+      status: 401,
+      message: '登录已过期，请重新登录',
+    })
+  })
+
+  it('stores tokens only as hashes', async () => {
+    const { token } = await server.login('13800138002')
+    const rows = await server.app.ctx.db.selectFrom('tokens').select('token_hash').execute()
+    expect(rows).toHaveLength(1)
+    expect(rows[0].token_hash).not.toContain(token)
+    expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('answers 404 for unknown API paths in both forms', async () => {
+    for (const address of ['api/nothing/here', 'index.php?s=/api/nothing/here', 'index.php?s=/elsewhere']) {
+      const answer = await fetch(`${server.url}${address}`)
+      expect(answer.status).toBe(404)
+      expect(await answer.json()).toMatchObject({ status: 500, message: '接口不存在' })
+    }
+  })
+})
+
+describe('failures inside a route', () => {
+  it('answers 500 with a generic message and keeps the inside to the log', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-server-'))
+    const app = await buildApp({ port: 0, host: '127.0.0.1', dataDir })
+    const logged = vi.spyOn(app.log, 'error').mockImplementation(() => undefined)
+    defineRoute(app, {
+      method: 'POST',
+      path: 'test/explode',
+      auth: 'none',
+      input: Type.Object({ n: Type.Integer({ errorText: '请输入数字' }) }),
+      handler: async () => {
+        throw new Error('secret inner detail')
+      },
+    })
+    const post = async (body: unknown) =>
+      (
+        await app.inject({ method: 'POST', url: '/index.php?s=/api/test/explode', payload: body as object })
+      ).json()
+    try {
+      expect(await post({ n: 'x' })).toMatchObject({ status: 500, message: '请输入数字' })
+      const answer = await post({ n: 1 })
+      expect(answer).toMatchObject({ status: 500, message: '服务器繁忙，请稍后再试', data: {} })
+      expect(JSON.stringify(answer)).not.toContain('secret')
+      expect(logged).toHaveBeenCalled()
+    } finally {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('serving the built app beside the API', () => {
+  let server: TestServer
+  beforeEach(async () => {
+    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-web-'))
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>澄岚笔记</title>')
+    fs.mkdirSync(path.join(webRoot, 'assets'))
+    fs.writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)')
+    server = await startTestServer('sqlite', { webRoot })
+  })
+  afterEach(() => server.close())
+
+  it.each([
+    ['', 200, 'text/html'],
+    ['assets/app.js', 200, 'javascript'],
+    ['pages/main/home/index', 200, 'text/html'],
+    ['assets/missing.js', 404, 'json'],
+    ['api/user/nothing', 404, 'json'],
+    ['oss/nothing.png', 404, 'json'],
+    ['oss/seed/service-qr.png', 200, 'image/png'],
+  ])('GET /%s → %i %s', async (address, status, type) => {
+    const answer = await fetch(`${server.url}${address}`)
+    expect(answer.status).toBe(status)
+    expect(answer.headers.get('content-type')).toContain(type)
+  })
+
+  it('still answers the API', async () => {
+    expect((await server.get('SetInfo/data')).status).toBe(200)
+  })
+})

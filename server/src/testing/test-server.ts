@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { sql } from 'kysely'
+import { describe } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { Envelope } from '@chenglan/protocol/envelope'
+import type { LoginAnswer } from '@chenglan/protocol/account'
+import { buildApp, type AppDeps } from '../app'
+import type { ServerConfig } from '../config'
+import { lastOutboxCode } from '../sms/dev-sms-provider'
+
+const postgresUrl = process.env.TEST_DATABASE_URL
+if (!postgresUrl)
+  console.log('TEST_DATABASE_URL is not set: the PostgreSQL variants of the server tests are skipped')
+
+export type DatabaseKind = 'sqlite' | 'postgres'
+
+/** A clock the test moves by hand. */
+export interface TestClock {
+  (): number
+  advance(seconds: number): void
+}
+
+export function testClock(start = Date.UTC(2026, 0, 15, 4, 0, 0)): TestClock {
+  let now = start
+  return Object.assign(() => now, {
+    advance(seconds: number) {
+      now += seconds * 1000
+    },
+  })
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  /** "http://127.0.0.1:<port>/" */
+  url: string
+  clock: TestClock
+  dataDir: string
+  /** Calls the API the way the app does: index.php?s=/api/<path>, GET data in the query, POST data as JSON. */
+  get<T = unknown>(
+    apiPath: string,
+    query?: Record<string, string | number>,
+    token?: string,
+  ): Promise<Envelope<T>>
+  post<T = unknown>(apiPath: string, body?: unknown, token?: string): Promise<Envelope<T>>
+  /** The last code the development SMS provider sent to `mobile`. */
+  smsCode(mobile: string): Promise<string>
+  /** Sends a login code to `mobile` and logs in with it (registering the number when new). */
+  login(mobile: string): Promise<LoginAnswer>
+  close(): Promise<void>
+}
+
+/**
+ * Starts the real server on a loopback port over a fresh SQLite file, or over a fresh schema of the
+ * TEST_DATABASE_URL PostgreSQL database, so that runs never see each other's rows.
+ */
+export async function startTestServer(
+  kind: DatabaseKind,
+  overrides: Partial<ServerConfig> = {},
+  deps: AppDeps = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-server-'))
+  const schema = `test_${randomBytes(6).toString('hex')}`
+  const clock = testClock()
+  const config: ServerConfig = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    ...(kind === 'postgres' ? { databaseUrl: postgresUrl, databaseSchema: schema } : {}),
+    ...overrides,
+  }
+  const app = await buildApp(config, { clock, ...deps })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (address === null || typeof address === 'string') throw new Error('server has no port')
+  const url = `http://127.0.0.1:${address.port}/`
+
+  const call = async <T>(method: string, apiPath: string, query: string, body: unknown, token?: string) => {
+    const answer = await fetch(`${url}index.php?s=/api/${apiPath}${query}`, {
+      method,
+      headers: {
+        platform: 'test',
+        Authorization: token ?? '',
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    if (answer.status !== 200) throw new Error(`HTTP ${answer.status} for ${apiPath}`)
+    return (await answer.json()) as Envelope<T>
+  }
+  const server: TestServer = {
+    app,
+    url,
+    clock,
+    dataDir,
+    get: (apiPath, query = {}, token) => {
+      const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+      return call('GET', apiPath, params === '' ? '' : `&${params}`, undefined, token)
+    },
+    post: (apiPath, body = {}, token) => call('POST', apiPath, '', body, token),
+    async smsCode(mobile) {
+      const code = await lastOutboxCode(app.ctx.db, mobile)
+      if (!code) throw new Error(`no code was sent to ${mobile}`)
+      return code
+    },
+    async login(mobile) {
+      const sent = await server.post('captcha/sendSmsCaptcha', { mobile })
+      if (sent.status !== 200) throw new Error(`sending a code failed: ${sent.message}`)
+      const answer = await server.post<LoginAnswer>('passport/login', {
+        mobile,
+        smsCode: await server.smsCode(mobile),
+      })
+      if (answer.status !== 200) throw new Error(`login failed: ${answer.message}`)
+      return answer.data
+    },
+    async close() {
+      if (kind === 'postgres') await sql`drop schema ${sql.id(schema)} cascade`.execute(app.ctx.db)
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return server
+}
+
+/** Declares the suite once per database: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export function describeOnEachDatabase(name: string, suite: (kind: DatabaseKind) => void): void {
+  describe(`${name} [SQLite]`, () => suite('sqlite'))
+  describe.skipIf(!postgresUrl)(`${name} [PostgreSQL]`, () => suite('postgres'))
+}
