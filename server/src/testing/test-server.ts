@@ -96,7 +96,9 @@ export async function startTestServer(
     clock,
     dataDir,
     get: (apiPath, query = {}, token) => {
-      const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+      const params = new URLSearchParams(
+        Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
+      ).toString()
       return call('GET', apiPath, params === '' ? '' : `&${params}`, undefined, token)
     },
     post: (apiPath, body = {}, token) => call('POST', apiPath, '', body, token),
