@@ -9,18 +9,34 @@ export interface PageEntry {
 }
 
 /**
- * The page stack. Each navigation resolves once it has completed. The page table, the page hooks
- * and the web implementation live beside this file.
+ * The page stack. Each navigation resolves once it has completed. The page table (page-table.ts),
+ * the page hooks (page-hooks.ts) and the web implementation (web.ts) live beside this file.
  */
 export interface Router {
   navigateTo(url: string, options?: { animation?: boolean }): Promise<void>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
+  /** Asks the top page first (its back-press hooks hear `from: "navigateBack"`); never pops the bottom page. */
   navigateBack(delta?: number): Promise<void>
   getCurrentPages(): PageEntry[]
+  /** Title of the top page's system bar, for pages whose title is known only at run time. */
+  setNavigationBarTitle(title: string): void
+  /** Called after every completed navigation; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void
 }
 
 export const routerPort = definePort<Router>(() => {
   throw new Error('router port used before the app installed it')
 })
 export const router = (): Router => routerPort.get()
+
+export {
+  onBackPress,
+  onPageHide,
+  onPageLoad,
+  onPageReady,
+  onPageShow,
+  onPageUnload,
+  usePageQuery,
+  type BackPressEvent,
+} from './page-hooks'

@@ -1,0 +1,116 @@
+/**
+ * The app's page table: every route with the window options that shape its page.
+ * A route's component is the file of the same path under src/pages (`pages/cart/index` →
+ * `src/pages/cart/index.vue`); a route whose file does not exist yet opens the router's own
+ * "page not found" screen.
+ */
+
+export type PageAnimation = 'slide-in-right' | 'fade-in' | 'none'
+
+export interface WindowOptions {
+  /** Title of the system bar; undefined = no title (the page draws its own bar or shows none). */
+  title?: string
+  /** The page hides the system bar and draws its own. */
+  customBar?: boolean
+  /** Transparent background: the page beneath stays visible behind this one. */
+  transparent?: boolean
+  /** Page scrolling; off pages scroll inside themselves. Default on. */
+  pageScroll?: boolean
+  /** Overscroll bounce; default on. */
+  bounce?: boolean
+  /** Pull-down refresh; default off. */
+  pullDownRefresh?: boolean
+  /** The page shrinks above the soft keyboard instead of being covered by it. */
+  shrinkForKeyboard?: boolean
+  /** System bar colours; defaults black text on "#FFFFFF". */
+  barBackground?: string
+  barTextColor?: 'black' | 'white'
+  /** Colour of a split line under the system bar; none when not given. */
+  barSplitLine?: string
+  /** Opening animation and its length in ms; default a slide from the right. */
+  animation?: PageAnimation
+  animationDuration?: number
+  /**
+   * A page that lives only on top of another one (a dialog, a prompt): it is never written into the
+   * address bar, so a reload or a shared link never opens it without the page it belongs to.
+   */
+  transient?: boolean
+}
+
+export interface PageTableRow extends WindowOptions {
+  route: string
+}
+
+/** Window defaults of all pages. */
+export const windowDefaults = {
+  background: '#F8F8F8',
+  barBackground: '#FFFFFF',
+  barTextColor: 'black',
+  animation: 'slide-in-right',
+  animationDuration: 300,
+} as const
+
+/** Transparent background of pages that float over the page beneath. */
+export const transparentBackground = 'rgba(0,0,0,0)'
+
+export const entryRoute = 'pages/main/home/index'
+
+const custom = { customBar: true } as const
+const noBounceCustom = { customBar: true, bounce: false } as const
+
+export const pageTable: readonly PageTableRow[] = [
+  { route: entryRoute, ...noBounceCustom, pageScroll: false },
+  {
+    route: 'pages/modal/modal',
+    ...custom,
+    transparent: true,
+    animation: 'fade-in',
+    animationDuration: 0,
+    transient: true,
+  },
+  { route: 'pages/main/login/login', ...custom },
+  { route: 'pages/main/web/web', title: '', barSplitLine: 'rgba(0,0,0,0.05)' },
+  { route: 'pages/main/login/forget-password/forget-password', ...custom },
+  { route: 'pages/main/login/bind-phone/bind-phone', title: '' },
+  { route: 'pages/main/login/verity-code/verity-code', ...custom },
+  { route: 'pages/main/login/set-password/set-password', title: '' },
+  { route: 'pages/main/cropImage/cropImage', ...custom },
+  { route: 'pages/main/blepen/search-blepen/search-blepen', ...custom },
+  { route: 'pages/main/blepen/blepen', ...custom },
+  { route: 'pages/note-store/note-store', title: '国潮笔记本', barBackground: '#fff' },
+  { route: 'pages/main/blepen/draw/draw', ...custom },
+  { route: 'pages/goods-detail/goods-detail', ...noBounceCustom, shrinkForKeyboard: true },
+  { route: 'pages/checkout/index', title: '确认订单' },
+  { route: 'pages/books/books', title: '精选书籍' },
+  { route: 'pages/main/smart-book-details/smart-book-details', title: '' },
+  { route: 'pages/cart/index', title: '购物车' },
+  { route: 'pages/order/index', title: '我的订单', pullDownRefresh: true },
+  { route: 'pages/order/detail', title: '订单详情', barBackground: '#e8c269', barTextColor: 'white' },
+  { route: 'pages/order/express/index', title: '物流跟踪' },
+  { route: 'pages/order/comment/index', title: '订单评价' },
+  { route: 'pages/refund/index', title: '售后服务' },
+  { route: 'pages/refund/detail', title: '售后详情' },
+  { route: 'pages/refund/apply', title: '申请售后' },
+  { route: 'pages/comment/index', title: '商品评价页' },
+  { route: 'pages/main/cropperImage/cropperImage', title: '图片裁剪' },
+  { route: 'pages/mine/info/info', ...custom },
+  { route: 'pages/mine/address/index', title: '收货地址', barBackground: '#fff' },
+  { route: 'pages/mine/address/create', title: '新增收货地址' },
+  { route: 'pages/mine/address/update', title: '编辑收货地址' },
+  { route: 'pages/mine/setUp/about', title: '版本信息' },
+  { route: 'pages/mine/setUp/feedback', title: '意见反馈' },
+  { route: 'pages/mine/skylight/skylight', title: '我的智能本' },
+  { route: 'pages/mine/vipPurchase/vipPurchase', title: '会员中心' },
+  { route: 'pages/mine/recovery/recovery', ...custom },
+  { route: 'pages/mine/welfare/welfare', ...custom },
+  { route: 'pages/mine/welfare/info/info', title: '积分记录', ...custom },
+  { route: 'pages/mine/cart/cart', ...custom },
+  { route: 'pages/mine/calendar/calendar', title: '我的日历' },
+  { route: 'pages/mine/message/message', ...custom },
+  { route: 'pages/mine/setUp/options', title: '账号设置' },
+  { route: 'pages/mine/setUp/modifyPhone/modifyPhone', title: '修改手机号' },
+  { route: 'pages/mine/setUp/modifyPassword/modifyPassword', title: '修改密码' },
+  { route: 'pages/note/create-or-detail/create-or-detail', ...noBounceCustom, shrinkForKeyboard: true },
+  { route: 'pages/note/need-to-be-dealt-with/need-to-be-dealt-with', title: '待办事项', ...custom },
+  { route: 'pages/note/link-note/link-note', ...custom, pageScroll: false },
+]

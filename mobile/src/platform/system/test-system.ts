@@ -1,0 +1,33 @@
+import type { SystemInfo, SystemPort } from './index'
+
+/** A phone-sized device that reports nothing happening, for tests. */
+export const testSystemInfo: SystemInfo = {
+  platform: 'web',
+  windowWidth: 375,
+  windowHeight: 812,
+  screenWidth: 375,
+  screenHeight: 812,
+  statusBarHeight: 0,
+  safeArea: { top: 0, bottom: 812, left: 0, right: 375, width: 375, height: 812 },
+}
+
+/**
+ * A system port for tests: every member does nothing or answers like a plain browser phone
+ * (consent already given); pass the members a test looks at. Install with `systemPort.set(...)`.
+ */
+export function createTestSystem(overrides: Partial<SystemPort> = {}): SystemPort {
+  return {
+    info: () => testSystemInfo,
+    appOrigin: () => 'http://127.0.0.1',
+    appVersion: () => ({ name: '1.0.1', code: 2 }),
+    networkType: async () => 'wifi',
+    onNetworkChange: () => () => undefined,
+    onKeyboardHeightChange: () => () => undefined,
+    lockOrientation: async () => undefined,
+    closeSplash: () => undefined,
+    quit: () => undefined,
+    privacyAccepted: () => true,
+    askPrivacyConsent: async () => true,
+    ...overrides,
+  }
+}
