@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { routerPort, type Router } from '@/platform/router'
+import { systemPort, type SystemPort } from '@/platform/system'
 import ClPage from './cl-page.vue'
+import { statusBarHeight } from './status-bar'
 import { navbarMeasureDelay } from './types'
 
 let navigateBack: ReturnType<typeof vi.fn<Router['navigateBack']>>
@@ -13,6 +15,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   routerPort.reset()
+  systemPort.reset()
   vi.useRealTimers()
 })
 
@@ -81,6 +84,25 @@ describe('cl-page layout', () => {
     await wrapper.setProps({ showNavbar: false })
     expect(wrapper.find('.own-bar').exists()).toBe(false)
     expect(wrapper.find('.cl-page__status-bar').exists()).toBe(true)
+  })
+})
+
+describe('cl-page status bar strip', () => {
+  it('is as high as the top of the safe area', () => {
+    systemPort.set({
+      info: () => ({ safeArea: { top: 44, bottom: 800 } }),
+    } as Partial<SystemPort> as SystemPort)
+    const wrapper = mount(ClPage)
+    expect((wrapper.find('.cl-page__status-bar').element as HTMLElement).style.height).toBe('44px')
+  })
+
+  it('falls back to the browser inset when the system cannot tell', () => {
+    systemPort.set({
+      info: () => {
+        throw new Error('unknown')
+      },
+    } as Partial<SystemPort> as SystemPort)
+    expect(statusBarHeight()).toBe('env(safe-area-inset-top, 0px)')
   })
 })
 

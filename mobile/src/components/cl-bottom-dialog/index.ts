@@ -1,0 +1,2 @@
+export { default as ClBottomDialog } from './cl-bottom-dialog.vue'
+export * from './types'

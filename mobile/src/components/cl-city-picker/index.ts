@@ -1,0 +1,2 @@
+export { default as ClCityPicker } from './cl-city-picker.vue'
+export * from './types'

@@ -1,0 +1,2 @@
+export { default as ClCodeInput } from './cl-code-input.vue'
+export * from './types'

@@ -1,0 +1,3 @@
+export { default as ClPhoneInput } from './cl-phone-input.vue'
+export * from './types'
+export { cleanPhoneInput, formatPhone } from './phone-format'
