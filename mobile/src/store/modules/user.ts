@@ -1,4 +1,6 @@
 import type { Commit, Module } from 'vuex'
+import type { RequestData } from '@/api/options'
+import { forgetPwd, login, loginPwd, loginWx } from '@/api/passport'
 import { timedStorage } from '../timed-storage'
 import {
   ACCESS_TOKEN,
@@ -116,8 +118,28 @@ export const user: Module<UserState, RootState> = {
     },
   },
   actions: {
-    // Login, LoginPwd, ForgetPwd and loginWx go here: each posts its form through the request
-    // layer and, on success, calls keepLoginResult with the answer's data.
+    // Each login posts a copy of its form and keeps the result; a failure leaves everything as it
+    // was and reaches the caller as the request layer's rejection.
+    async Login({ commit }, form: RequestData) {
+      const answer = await login({ ...form })
+      keepLoginResult(commit, answer.data)
+      return answer
+    },
+    async LoginPwd({ commit }, form: RequestData) {
+      const answer = await loginPwd({ ...form })
+      keepLoginResult(commit, answer.data, { forcePassword: true })
+      return answer
+    },
+    async ForgetPwd({ commit }, form: RequestData) {
+      const answer = await forgetPwd({ ...form })
+      keepLoginResult(commit, answer.data, { forcePassword: true })
+      return answer
+    },
+    async loginWx({ commit }, authorisation: RequestData) {
+      const answer = await loginWx({ ...authorisation })
+      keepLoginResult(commit, answer.data)
+      return answer
+    },
 
     /** Forgets the login. The caller closes the user's database and disconnects the pen first. */
     async Logout({ state, commit }) {
