@@ -1,0 +1,98 @@
+import type { PenDot } from '@chenglan/protocol/pen'
+import { describe, expect, test } from 'vitest'
+import { penDotDB, type DotBatchInput } from './pendotdb'
+import { useLocalDatabase } from './test-support'
+
+useLocalDatabase()
+
+const dot = (time: number, state: 0 | 1 | 2 = 1): PenDot => ({
+  pageAddress: 'p1',
+  coordX: time,
+  coordY: 2 * time,
+  state,
+  time,
+  offline: false,
+  strokeNum: 1,
+  color: '#000000',
+})
+
+function batch(pageAddress: string, time: number, synchronized?: 0 | 1): DotBatchInput {
+  const dots = [dot(time - 1, 0), dot(time, 2)]
+  // the bridge stores JSON text, downloads store the list itself
+  return {
+    pageAddress,
+    bookId: 3,
+    time,
+    dots: synchronized === 0 ? JSON.stringify(dots) : dots,
+    synchronized,
+  }
+}
+
+const times = (rows: { time: number }[]) => rows.map((r) => r.time)
+
+describe('reading strokes', () => {
+  test('a page\'s strokes by time, "desc" newest first, dots always as the list', async () => {
+    const pen = new penDotDB()
+    await pen.add(batch('p1', 20, 0))
+    await pen.add(batch('p1', 10))
+    await pen.add(batch('p2', 30, 0))
+    expect(times(await pen.getDotsByPageAddress('p1'))).toEqual([10, 20])
+    const newestFirst = await pen.getDotsByPageAddress('p1', 'desc')
+    expect(times(newestFirst)).toEqual([20, 10])
+    expect(newestFirst.map((b) => b.dots)).toEqual([
+      [dot(19, 0), dot(20, 2)],
+      [dot(9, 0), dot(10, 2)],
+    ])
+  })
+
+  test('getMaxTimeDot: newest of a page, or of any page without an address', async () => {
+    const pen = new penDotDB()
+    expect(await pen.getMaxTimeDot()).toBeUndefined()
+    await pen.add(batch('p1', 20))
+    await pen.add(batch('p2', 30))
+    expect((await pen.getMaxTimeDot('p1'))?.time).toBe(20)
+    expect(await pen.getMaxTimeDot()).toMatchObject({ pageAddress: 'p2', time: 30 })
+  })
+
+  test('getNoSynchronizedMaxTimeDot ignores pending batches', async () => {
+    const pen = new penDotDB()
+    await pen.add(batch('p1', 50, 0))
+    expect(await pen.getNoSynchronizedMaxTimeDot('p1')).toBeUndefined()
+    await pen.add(batch('p1', 40))
+    await pen.add(batch('p1', 10, 1))
+    expect((await pen.getNoSynchronizedMaxTimeDot('p1'))?.time).toBe(40)
+  })
+
+  test("a batch stored without the flag counts as the server's", async () => {
+    const pen = new penDotDB()
+    await pen.add(batch('p1', 10))
+    expect((await pen.getMaxTimeDot())?.synchronized).toBe(1)
+    expect(await pen.getNoSynchronizedDots()).toEqual([])
+  })
+})
+
+describe('upload bookkeeping', () => {
+  test('a batch added while an upload runs stays pending, even with an older time', async () => {
+    const pen = new penDotDB()
+    await pen.add(batch('p1', 100, 0))
+    await pen.add(batch('p1', 200, 0))
+    const sent = await pen.getNoSynchronizedDots()
+    expect(times(sent)).toEqual([200, 100])
+    // an offline stroke arrives during the upload, with an old pen time
+    await pen.add(batch('p1', 5, 0))
+    expect(await pen.updateSynchronized(sent)).toBe(2)
+    expect(times(await pen.getNoSynchronizedDots())).toEqual([5])
+    expect(await pen.updateSynchronized([])).toBe(0)
+  })
+
+  test('deleteDot removes a refused book and page pair whatever the flag, and nothing else', async () => {
+    const pen = new penDotDB()
+    await pen.add(batch('p1', 1, 0))
+    await pen.add(batch('p1', 2))
+    await pen.add({ ...batch('p1', 3, 0), bookId: 4 })
+    await pen.add(batch('p2', 4, 0))
+    expect(await pen.deleteDot({ bookId: 3, pageAddress: 'p1' })).toBe(2)
+    expect(times(await pen.getDotsByPageAddress('p1'))).toEqual([3])
+    expect(times(await pen.getDotsByPageAddress('p2'))).toEqual([4])
+  })
+})
