@@ -1,8 +1,9 @@
-import { system, type SystemInfo } from '@/platform/system'
+import { system } from '@/platform/system'
 
-function info(): SystemInfo | undefined {
+/** The platform's name, or undefined when the system information cannot be read. */
+function platformName(): string | undefined {
   try {
-    return system().info()
+    return system().info().platform
   } catch {
     return undefined
   }
@@ -10,12 +11,12 @@ function info(): SystemInfo | undefined {
 
 /** True when the system reports Android; false when it cannot be read. */
 export function isAndroid(): boolean {
-  return info()?.platform === 'android'
+  return platformName() === 'android'
 }
 
 /** True when the system reports iOS; false when it cannot be read. */
 export function isIos(): boolean {
-  return info()?.platform === 'ios'
+  return platformName() === 'ios'
 }
 
 /** The client-platform tag sent with every request: "APP" inside the native shells, "H5" in a browser. */
@@ -30,7 +31,7 @@ export function rpx2px(value: number): string {
 
 /** Bottom edge of the safe area, less 50 (a tab bar) when asked. */
 export function $getUseableHeight(lessTabBar: boolean): number {
-  const bottom = system().info().safeArea.bottom
+  const { bottom } = system().info().safeArea
   return lessTabBar ? bottom - 50 : bottom
 }
 

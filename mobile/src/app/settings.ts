@@ -31,7 +31,8 @@ export const defaultSettings: AppSettings = {
   testUrl: './index.php?s=/api/',
   userAgreement: './agreement/user.html',
   privacyPermission: './agreement/privacy.html',
-  shareBaseUrl: './',
+  // pages are addressed in the hash part, so a shared link is this base plus "pages/…?query"
+  shareBaseUrl: './#/',
   ossUrl: './oss/',
   name: '澄岚',
   enabledSettingCache: false,
@@ -72,7 +73,7 @@ export function resolveSettings(env: SettingsEnv, appOrigin: string): AppSetting
 
 let current: AppSettings | undefined
 
-/** This deployment's settings; read on first use, once the platform is installed. */
+/** This deployment's settings, read on first use (once the platform is installed). */
 export function settings(): AppSettings {
   current ??= resolveSettings(import.meta.env, system().appOrigin())
   return current

@@ -7,7 +7,9 @@ export function createThrottle(intervalMs: number) {
   let lastRun = Number.NEGATIVE_INFINITY
   return <A extends unknown[], R>(action: (...args: A) => R, ...args: A): R | undefined => {
     const now = Date.now()
-    if (now - lastRun < intervalMs) return undefined
+    const elapsed = now - lastRun
+    // a clock set back must not lock taps out until it catches up again
+    if (elapsed >= 0 && elapsed < intervalMs) return undefined
     lastRun = now
     return action(...args)
   }

@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest'
+import { getUUID } from './uuid'
+
+describe('getUUID', () => {
+  it('gives distinct version-4 ids that never read as an integer', () => {
+    const ids = Array.from({ length: 1000 }, getUUID)
+    expect(new Set(ids).size).toBe(ids.length)
+    for (const id of ids) {
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+      expect(Number.isInteger(Number(id))).toBe(false)
+    }
+  })
+})
