@@ -1,0 +1,2 @@
+export { default as ClDotCanvas } from './cl-dot-canvas.vue'
+export * from './types'
