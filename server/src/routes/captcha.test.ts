@@ -67,7 +67,6 @@ describeOnEachDatabase('captcha/sendSmsCaptcha', (kind) => {
   it('sends password-change codes only to registered numbers and binding codes only to free ones', async () => {
     expect(await send('13900000005', 1)).toMatchObject({ status: 500, message: '该手机号尚未注册' })
     expect((await send('13900000005', 2)).status).toBe(200)
-    await server.clock.advance(60)
     await server.login('13900000005')
     server.clock.advance(60)
     expect(await send('13900000005', 2)).toMatchObject({ status: 500, message: '该手机号已被其他账号绑定' })

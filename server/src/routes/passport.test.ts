@@ -28,7 +28,6 @@ describeOnEachDatabase('login and passwords', (kind) => {
       vip_expiration: 0,
     })
     expect(first).not.toHaveProperty('is_mobile')
-    server.clock.advance(60)
     const again = await server.login('13600000001')
     expect(again.userId).toBe(first.userId)
     expect(again.token).not.toBe(first.token)
@@ -86,7 +85,6 @@ describeOnEachDatabase('login and passwords', (kind) => {
     const answer = await loginPwd('abcd1234')
     expect(answer).toMatchObject({ status: 200, data: { userId, is_password: true } })
     expect((await server.get('user/info', {}, answer.data.token)).status).toBe(200)
-    server.clock.advance(60)
     expect((await server.login('13600000004')).is_password).toBe(true)
   })
 

@@ -9,6 +9,7 @@ import type { Envelope } from '@chenglan/protocol/envelope'
 import type { LoginAnswer } from '@chenglan/protocol/account'
 import { buildApp, type AppDeps } from '../app'
 import type { ServerConfig } from '../config'
+import { smsCodeRules } from '../services/sms-codes'
 import { lastOutboxCode } from '../sms/dev-sms-provider'
 
 const postgresUrl = process.env.TEST_DATABASE_URL
@@ -47,7 +48,10 @@ export interface TestServer {
   post<T = unknown>(apiPath: string, body?: unknown, token?: string): Promise<Envelope<T>>
   /** The last code the development SMS provider sent to `mobile`. */
   smsCode(mobile: string): Promise<string>
-  /** Sends a login code to `mobile` and logs in with it (registering the number when new). */
+  /**
+   * Sends a login code to `mobile` and logs in with it (registering the number when new). Moves the
+   * clock past the per-number send interval first, so that logins may follow each other.
+   */
   login(mobile: string): Promise<LoginAnswer>
   close(): Promise<void>
 }
@@ -108,6 +112,7 @@ export async function startTestServer(
       return code
     },
     async login(mobile) {
+      clock.advance(smsCodeRules.numberIntervalSeconds)
       const sent = await server.post('captcha/sendSmsCaptcha', { mobile })
       if (sent.status !== 200) throw new Error(`sending a code failed: ${sent.message}`)
       const answer = await server.post<LoginAnswer>('passport/login', {
