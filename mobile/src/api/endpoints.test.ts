@@ -5,7 +5,7 @@ import { getConfig } from './config'
 import { getNoteList, notelist } from './note'
 import { info } from './user'
 import { createRequestLayer, setRequestLayer } from './request'
-import { envelope, startAnswerServer } from './test-support/answer-server'
+import { envelope, startAnswerServer } from '@/platform/http/test-support/answer-server'
 import { fakeApp, settle } from './test-support/fake-app'
 
 let server: Awaited<ReturnType<typeof startAnswerServer>>

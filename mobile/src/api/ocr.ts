@@ -1,7 +1,9 @@
-import { apiPaths } from '@chenglan/protocol/api-paths'
+import { apiPaths, type OcrSignAnswer, type OcrSignRequest } from '@chenglan/protocol/api-paths'
 import { silent } from './options'
 import { post } from './request'
 
 /** The OCR service's signed request address for a picture; the access key secret stays on the server. */
-export const signOcrRequest = (pictureUrl: string, action: string) =>
-  post<{ url: string }>(apiPaths.ocr.sign, { url: pictureUrl, action }, silent)
+export const signOcrRequest = (pictureUrl: string, action: string) => {
+  const body: OcrSignRequest = { url: pictureUrl, action }
+  return post<OcrSignAnswer>(apiPaths.ocr.sign, body, silent)
+}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createRequestLayer, type Rejection, type RequestLayer } from './request'
-import { envelope, startAnswerServer } from './test-support/answer-server'
+import { envelope, startAnswerServer } from '@/platform/http/test-support/answer-server'
 import { fakeApp, settle } from './test-support/fake-app'
 
 let server: Awaited<ReturnType<typeof startAnswerServer>>

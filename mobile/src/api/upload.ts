@@ -1,15 +1,10 @@
 import type { UploadImageAnswer } from '@chenglan/protocol/account'
 import { uploadImagePath } from '@chenglan/protocol/account'
-import { apiPaths } from '@chenglan/protocol/api-paths'
+import { apiPaths, type StoredFileAnswer } from '@chenglan/protocol/api-paths'
 import type { UploadFile } from '@/platform/http'
 import { silent } from './options'
 import type { RequestOptions } from './request'
 import { upload } from './request'
-
-/** `data` of `upload/file`: where the file now lives, relative to the object-storage base address. */
-export interface StoredFileAnswer {
-  path: string
-}
 
 /**
  * A note's picture or recording into the user's folder ("biji/<userId>/"), kept under a fresh name

@@ -105,3 +105,22 @@ export const apiPaths = {
     sign: 'ocr/sign',
   },
 } as const
+
+/** `data` of `upload/file`. */
+export interface StoredFileAnswer {
+  /** the stored file's path relative to the object-storage base address, e.g. "biji/7/3fa2….png" */
+  path: string
+}
+
+/** Body of `ocr/sign`. */
+export interface OcrSignRequest {
+  /** full address of the uploaded picture */
+  url: string
+  /** "RecognizeGeneral" or "RecognizeHandwriting" */
+  action: string
+}
+
+/** `data` of `ocr/sign`: the signed GET address of the OCR service. */
+export interface OcrSignAnswer {
+  url: string
+}

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signOcrRequest } from '@/api/ocr'
 import { createRequestLayer, setRequestLayer } from '@/api/request'
-import { envelope, startAnswerServer, type Answer } from '@/api/test-support/answer-server'
+import { envelope, startAnswerServer, type Answer } from '@/platform/http/test-support/answer-server'
 import { fakeApp } from '@/api/test-support/fake-app'
 import { uploadNoteFile } from '@/api/upload'
 import { httpGet } from '@/platform/http'
