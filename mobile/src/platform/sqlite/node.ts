@@ -13,9 +13,16 @@ export function createNodeSqlite(directory: string): OpenDatabase {
     const db = new Database(path.join(directory, `${fileName}.sqlite3`))
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = NORMAL')
+    // the store sends a small set of statement texts over and over: prepare each once
+    const prepared = new Map<string, Database.Statement>()
     return {
       async exec(sql: string, params: readonly SqlValue[] = []) {
-        const statement = db.prepare(sql)
+        let statement = prepared.get(sql)
+        if (!statement) {
+          statement = db.prepare(sql)
+          if (prepared.size > 500) prepared.clear()
+          prepared.set(sql, statement)
+        }
         if (statement.reader) return statement.all(...params) as SqlRow[]
         statement.run(...params)
         return []

@@ -1,0 +1,93 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { register } from 'tsx/esm/api'
+
+// The app's modules import through the `@/` alias of the mobile package.
+register({ tsconfig: fileURLToPath(new URL('../mobile/tsconfig.json', import.meta.url)) })
+const { sqlitePort } = await import('../mobile/src/platform/sqlite/index')
+const { createNodeSqlite } = await import('../mobile/src/platform/sqlite/node')
+const { storagePort, createMemoryStorage } = await import('../mobile/src/platform/storage/index')
+const { systemPort } = await import('../mobile/src/platform/system/index')
+const { createTestSystem } = await import('../mobile/src/platform/system/test-system')
+const { penDotDB } = await import('../mobile/src/db/pendotdb')
+const { closeDB } = await import('../mobile/src/db/database')
+
+const batches = 100_000
+const pages = 500
+const dotsPerStroke = 10
+const pendingEvery = 100 // 1 % of the strokes not yet uploaded, as after a quiet offline spell
+const readGoalMs = 5
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-bench-'))
+sqlitePort.set(createNodeSqlite(dir))
+storagePort.set(createMemoryStorage())
+systemPort.set(createTestSystem())
+
+function stroke(page: number, time: number) {
+  const pageAddress = `1536.671.${page}`
+  const dots = Array.from({ length: dotsPerStroke }, (_, i) => ({
+    pageAddress,
+    coordX: 1000 + i * 3.5,
+    coordY: 2000 + i * 2.25,
+    state: i === 0 ? 0 : i === dotsPerStroke - 1 ? 2 : 1,
+    time: time - dotsPerStroke + i,
+    offline: false,
+    strokeNum: time,
+    uuid: `${time}-${i}`,
+    lineWidth: 2,
+    color: '#000000',
+  }))
+  return { pageAddress, bookId: 1, time, dots: JSON.stringify(dots), synchronized: 0 as const }
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+async function timeIt(runs: number, fn: () => Promise<unknown>): Promise<number> {
+  const samples: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now()
+    await fn()
+    samples.push(performance.now() - start)
+  }
+  return median(samples)
+}
+
+try {
+  const pen = new penDotDB()
+  const start = performance.now()
+  for (let i = 0; i < batches; i++) {
+    const batch = stroke(i % pages, 1_700_000_000_000 + i * 40)
+    await pen.add(i % pendingEvery === 0 ? batch : { ...batch, synchronized: 1 })
+  }
+  const addSeconds = (performance.now() - start) / 1000
+  console.log(
+    `add ${batches} stroke batches: ${addSeconds.toFixed(1)} s, ${Math.round(batches / addSeconds)} rows/s`,
+  )
+
+  const page = '1536.671.123'
+  let strokes = 0
+  const pageMs = await timeIt(50, async () => {
+    strokes = (await pen.getDotsByPageAddress(page)).length
+  })
+  const verdict = pageMs < readGoalMs ? 'within' : 'OVER'
+  console.log(
+    `read one page (${strokes} strokes, dots parsed): ${pageMs.toFixed(2)} ms median — ${verdict} the goal of ${readGoalMs} ms at ${batches} rows`,
+  )
+
+  let pending = 0
+  const pendingMs = await timeIt(20, async () => {
+    pending = (await pen.getNoSynchronizedDots()).length
+  })
+  console.log(`read the pending list (${pending} strokes): ${pendingMs.toFixed(2)} ms median`)
+
+  const newestMs = await timeIt(50, () => pen.getNoSynchronizedMaxTimeDot(page))
+  console.log(`newest uploaded stroke of a page: ${newestMs.toFixed(2)} ms median`)
+} finally {
+  await closeDB()
+  fs.rmSync(dir, { recursive: true, force: true })
+}
