@@ -5,6 +5,7 @@ import type { Router } from '@/platform/router'
 import type { HttpResponse, HttpTransport, UploadFile } from '@/platform/http'
 import { createHttpClient, httpTimeout, isHttpFailure, noAnswerStatus } from '@/platform/http'
 import { modalRoute } from '@/app/modal'
+import { loginRoute } from '@/app/utilities'
 import { appRequestDeps } from './app-request-deps'
 
 /** Per-call options; `isPrompt` and `load` are on unless switched off. */
@@ -61,7 +62,6 @@ export interface RequestDeps {
   transport(): HttpTransport
 }
 
-export const loginRoute = '/pages/main/login/login'
 /** The dialog page may still be on the stack while its answer comes in; it is not a page to leave. */
 const dialogPage = modalRoute.replace(/^\//, '')
 const toastDelay = 10
