@@ -1,0 +1,119 @@
+// @vitest-environment node
+import type { PenDot } from '@chenglan/protocol/pen'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createRequestLayer, setRequestLayer } from '@/api/request'
+import { envelope, startAnswerServer } from '@/platform/http/test-support/answer-server'
+import { fakeApp } from '@/api/test-support/fake-app'
+import { pageDB, penDotDB } from '@/db'
+import { useLocalDatabase } from '@/db/test-support'
+import { busPort, createEventBus } from '@/platform/bus'
+import { getPageInfo, getPageInfoFail, getPageInfoSuccess } from './dot_utils'
+
+const path = 'book/pageInfoByPageAddress'
+const address = '10.2.33.4'
+
+const db = useLocalDatabase()
+let server: Awaited<ReturnType<typeof startAnswerServer>>
+let events: [string, unknown][]
+
+beforeAll(async () => {
+  server = await startAnswerServer()
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  server.seen.length = 0
+  setRequestLayer(createRequestLayer(fakeApp(server.apiRoot).deps))
+  const bus = createEventBus()
+  events = []
+  for (const name of [getPageInfoSuccess, getPageInfoFail])
+    bus.on(name, (payload) => events.push([name, payload]))
+  busPort.set(bus)
+  db.login(42)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  setRequestLayer(undefined)
+  busPort.reset()
+  vi.restoreAllMocks()
+})
+
+const dot = (time: number, state: 0 | 1 | 2 = 1): PenDot => ({
+  pageAddress: address,
+  coordX: time,
+  coordY: time,
+  state,
+  time,
+  offline: false,
+  strokeNum: 1,
+})
+const pageInfo = {
+  page_id: 5,
+  page_address: 'as the server spells it',
+  book_id: 3,
+  pages_num: 12,
+  image: 'p/12.png',
+}
+
+describe('getPageInfo', () => {
+  it('fetches a page without uploaded strokes in full and stores the page and its strokes', async () => {
+    // a stroke still waiting for upload does not count as known to the server
+    await new penDotDB().add({ pageAddress: address, bookId: 3, dots: '[]', time: 900, synchronized: 0 })
+    const strokes = [[dot(100, 0), dot(110), dot(120, 2)], [], [dot(200, 0), dot(210, 2)]]
+    server.answer(path, envelope(200, '', { list: { page_info: pageInfo, dots_list: strokes } }))
+
+    await getPageInfo(3, address)
+
+    expect(server.seen).toHaveLength(1)
+    expect(Object.fromEntries(server.seen[0].query)).toMatchObject({ bookId: '3', pageAddress: address })
+    expect(server.seen[0].query.has('time')).toBe(false)
+    expect(await new pageDB().getByPageAddress(address)).toMatchObject({ ...pageInfo, page_address: address })
+    const stored = await new penDotDB().getDotsByPageAddress(address)
+    expect(stored.map((b) => [b.time, b.synchronized, b.dots.length])).toEqual([
+      [120, 1, 3],
+      [210, 1, 2],
+      [900, 0, 0],
+    ])
+    expect(stored[0].dots).toEqual(strokes[0])
+    expect(events).toEqual([[getPageInfoSuccess, address]])
+  })
+
+  it('asks only for strokes newer than the newest one the server gave', async () => {
+    const dots = new penDotDB()
+    await dots.add({ pageAddress: address, bookId: 3, dots: [dot(300)], time: 300 })
+    await dots.add({ pageAddress: address, bookId: 3, dots: [dot(500)], time: 500 })
+    await dots.add({ pageAddress: address, bookId: 3, dots: [dot(900)], time: 900, synchronized: 0 })
+    await dots.add({ pageAddress: 'another page', bookId: 3, dots: [dot(700)], time: 700 })
+    // an answer without a list still ends the fetch as done
+    server.answer(path, envelope(200, '', {}))
+
+    await getPageInfo(3, address)
+
+    expect(server.seen[0].query.get('time')).toBe('500')
+    expect(events).toEqual([[getPageInfoSuccess, address]])
+  })
+
+  it('serves two callers of one page with one request and one event', async () => {
+    const held = server.hold(path, envelope(200, '', { list: { dots_list: [[dot(1), dot(2, 2)]] } }))
+    const first = getPageInfo(3, address)
+    await held.arrived
+    const second = getPageInfo(3, address)
+    held.release()
+    await Promise.all([first, second])
+
+    expect(server.seen).toHaveLength(1)
+    expect(events).toEqual([[getPageInfoSuccess, address]])
+    expect(await new penDotDB().getDotsByPageAddress(address)).toHaveLength(1)
+  })
+
+  it('reports a failure by event, leaves the tables alone and lets a later call try again', async () => {
+    server.answer(path, envelope(500, '页面不存在'))
+    await getPageInfo(3, address)
+    expect(events).toEqual([[getPageInfoFail, address]])
+    expect(await new pageDB().getByPageAddress(address)).toBeUndefined()
+
+    server.answer(path, envelope(200, '', { list: { page_info: pageInfo } }))
+    await getPageInfo(3, address)
+    expect(server.seen).toHaveLength(2)
+    expect(events.at(-1)).toEqual([getPageInfoSuccess, address])
+  })
+})

@@ -1,0 +1,54 @@
+import type { PageInfo, PenDot } from '@chenglan/protocol/pen'
+import { getPageInfo as fetchPageInfo } from '@/api/book'
+import { pageDB, penDotDB } from '@/db'
+import { bus } from '@/platform/bus'
+
+/** Posted with the page address once the page row and its downloaded strokes are in the tables. */
+export const getPageInfoSuccess = 'getPageInfoSuccess'
+/** Posted with the page address when the fetch failed; the tables are unchanged by it. */
+export const getPageInfoFail = 'getPageInfoFail'
+
+/** What `book/pageInfoByPageAddress` answers in `data`. */
+interface PageInfoAnswer {
+  list?: {
+    page_info?: PageInfo
+    /** strokes newer than the `time` sent, each a list of dots in order */
+    dots_list?: PenDot[][]
+  }
+}
+
+/** Page addresses whose fetch is running, for the whole app: a second caller waits for the same event. */
+const getPageIngList = new Set<string>()
+
+/**
+ * Brings a page's description and the strokes written on it since the newest one the server already
+ * gave us into `pageDB` and `penDotDB`, and reports by event. Two callers asking for one page at
+ * once share one fetch and one event.
+ */
+export async function getPageInfo(bookId: number, pageAddress: string): Promise<void> {
+  if (getPageIngList.has(pageAddress)) return
+  getPageIngList.add(pageAddress)
+  let fetched = false
+  try {
+    // the handles are made per fetch: one kept across a log-out would hold the old user's tables
+    const dots = new penDotDB()
+    const params: { bookId: number; pageAddress: string; time?: number } = { bookId, pageAddress }
+    const newest = await dots.getNoSynchronizedMaxTimeDot(pageAddress)
+    if (newest?.time) params.time = newest.time
+
+    const { data } = await fetchPageInfo<PageInfoAnswer>(params)
+    const list = data?.list
+    if (list?.page_info) await new pageDB().addOrUpdate({ ...list.page_info, page_address: pageAddress })
+    for (const stroke of list?.dots_list ?? []) {
+      if (stroke.length === 0) continue
+      // one after the other, so a listener that reads the table on the event finds them all
+      await dots.add({ dots: stroke, bookId, pageAddress, time: stroke[stroke.length - 1].time })
+    }
+    fetched = true
+  } catch (error) {
+    console.warn('page info could not be fetched', pageAddress, error)
+  } finally {
+    getPageIngList.delete(pageAddress)
+  }
+  bus().emit(fetched ? getPageInfoSuccess : getPageInfoFail, pageAddress)
+}
