@@ -1,0 +1,2 @@
+export { default as ClSearchInput } from './cl-search-input.vue'
+export * from './types'

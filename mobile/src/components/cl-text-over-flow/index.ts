@@ -1,0 +1,2 @@
+export { default as ClTextOverFlow } from './cl-text-over-flow.vue'
+export * from './types'
