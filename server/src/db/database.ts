@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { ServerConfig } from '../config'
 import { isPostgres } from './columns'
@@ -36,18 +36,42 @@ const typeParser: typeof pg.types.getTypeParser = ((oid: number, format?: 'text'
     ? Number
     : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser
 
-/** Brings the schema up to date; fails loudly when a migration fails. */
+type MigrationsTable = {
+  schema_migrations: { name: string; applied_at: number }
+}
+
+/**
+ * Brings the schema up to date: applies the migrations not yet recorded, in name order, in one
+ * transaction. On PostgreSQL an advisory lock keeps servers starting together from racing. (Kysely's
+ * own Migrator looks at the tables of every schema, which breaks while another schema is dropped.)
+ */
 export async function migrate(db: Db, config: ServerConfig): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations }
-  const migrator = new Migrator({
-    db,
-    provider,
-    // With a schema of its own per deployment (or per test run), the bookkeeping table lives there too.
-    migrationTableSchema: isPostgres(db) ? (config.databaseSchema ?? 'public') : undefined,
-  })
-  if (isPostgres(db) && config.databaseSchema) {
+  const postgres = isPostgres(db)
+  if (postgres && config.databaseSchema) {
     await sql`create schema if not exists ${sql.id(config.databaseSchema)}`.execute(db)
   }
-  const { error } = await migrator.migrateToLatest()
-  if (error) throw error instanceof Error ? error : new Error(String(error))
+  await db.transaction().execute(async (trx) => {
+    if (postgres) await sql`select pg_advisory_xact_lock(${migrationLock})`.execute(trx)
+    await trx.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('name', 'varchar(255)', (c) => c.primaryKey())
+      .addColumn('applied_at', 'bigint', (c) => c.notNull())
+      .execute()
+    const book = trx.withTables<MigrationsTable>()
+    const applied = new Set(
+      (await book.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name),
+    )
+    for (const name of Object.keys(migrations).sort()) {
+      if (applied.has(name)) continue
+      await migrations[name].up(trx)
+      await book
+        .insertInto('schema_migrations')
+        .values({ name, applied_at: Math.floor(Date.now() / 1000) })
+        .execute()
+    }
+  })
 }
+
+/** Any fixed number: the advisory lock that serialises migrations on one PostgreSQL server. */
+const migrationLock = 72_401_187
