@@ -1,0 +1,134 @@
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { build } from 'vite'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { findChromium } from './chromium'
+import type {} from '../fixtures/local-db/api'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const fixtureRoot = path.resolve(here, '../fixtures/local-db')
+const mobileSrc = path.resolve(here, '../../mobile/src')
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.css': 'text/css',
+}
+
+let outDir: string
+let server: http.Server
+let url: string
+let browser: Browser
+
+/** The fixture page built by Vite the way the app is built: the real db code, worker and wasm file. */
+async function buildFixture(): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-local-db-'))
+  await build({
+    root: fixtureRoot,
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    resolve: { alias: { '@': mobileSrc } },
+    worker: { format: 'es' },
+    build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
+  })
+  return dir
+}
+
+function serve(root: string): Promise<string> {
+  server = http.createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
+    const file = path.join(root, pathname === '/' ? 'index.html' : pathname)
+    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      response.writeHead(404).end()
+      return
+    }
+    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
+    fs.createReadStream(file).pipe(response)
+  })
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      if (address === null || typeof address === 'string') throw new Error('no port')
+      // a loopback address is a secure context, which OPFS needs
+      resolve(`http://127.0.0.1:${address.port}/`)
+    }),
+  )
+}
+
+async function ready(page: Page): Promise<void> {
+  await expect.poll(() => page.title()).toBe('ready')
+}
+
+beforeAll(async () => {
+  outDir = await buildFixture()
+  url = await serve(outDir)
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run'],
+  })
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await new Promise((resolve) => server?.close(resolve))
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true })
+})
+
+test('the built page ships the wasm engine beside its worker', () => {
+  const assets = fs.readdirSync(path.join(outDir, 'assets'))
+  expect(assets.some((f) => f.endsWith('.wasm'))).toBe(true)
+  expect(assets.some((f) => f.startsWith('worker') && f.endsWith('.js'))).toBe(true)
+})
+
+test('rows written survive a page reload, each user in their own database', async () => {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto(url)
+  await ready(page)
+
+  await page.evaluate(async () => {
+    await window.localDb.login(7)
+    await window.localDb.writeNote('note-7', '用户七的笔记')
+    await window.localDb.writeStroke('1536.671.1', 1000)
+    await window.localDb.login(null)
+    await window.localDb.writeNote('note-none', '未登录的笔记')
+  })
+
+  await page.reload()
+  await ready(page)
+
+  const seven = await page.evaluate(async () => {
+    await window.localDb.login(7)
+    return {
+      mine: await window.localDb.read('note-7', '1536.671.1'),
+      notMine: await window.localDb.read('note-none', '1536.671.1'),
+    }
+  })
+  expect(seven.mine.note).toMatchObject({ title: '用户七的笔记', synchronized: 0 })
+  expect(seven.mine.items.map((i) => i.clientContentId)).toEqual(['note-7-1', 'note-7-2'])
+  expect(seven.mine.toUpload?.map((i) => i.clientContentId)).toEqual(['note-7-2'])
+  expect(seven.mine.strokes).toHaveLength(1)
+  expect(seven.mine.strokes[0]).toMatchObject({ time: 1000, synchronized: 0 })
+  expect(seven.mine.strokes[0].dots.map((d) => d.state)).toEqual([0, 2])
+  expect(seven.notMine.note).toBeUndefined()
+
+  const none = await page.evaluate(async () => {
+    await window.localDb.login(null)
+    return window.localDb.read('note-none', '1536.671.1')
+  })
+  expect(none.note).toMatchObject({ title: '未登录的笔记' })
+  expect(none.strokes).toEqual([])
+
+  // the files live in the origin-private file system, under the engine's SAH pool
+  expect(await page.evaluate(() => window.localDb.storageFolders())).toContain('.opfs-sahpool')
+  expect(errors).toEqual([])
+  await context.close()
+})
