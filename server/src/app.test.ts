@@ -134,3 +134,36 @@ describe('serving the built app beside the API', () => {
     expect((await server.get('SetInfo/data')).status).toBe(200)
   })
 })
+
+describe('restarting on the same data folder', () => {
+  it('keeps accounts and logins, and migrates and seeds only once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-server-'))
+    const start = () => buildApp({ port: 0, host: '127.0.0.1', dataDir })
+    const call = async (app: Awaited<ReturnType<typeof start>>, url: string, payload?: object, token = '') =>
+      (
+        await app.inject({
+          method: payload ? 'POST' : 'GET',
+          url: `/index.php?s=/api/${url}`,
+          payload,
+          headers: { Authorization: token },
+        })
+      ).json()
+    try {
+      const first = await start()
+      await call(first, 'captcha/sendSmsCaptcha', { mobile: '13800138009' })
+      const { code } = await first.ctx.db.selectFrom('sms_outbox').select('code').executeTakeFirstOrThrow()
+      const login = await call(first, 'passport/login', { mobile: '13800138009', smsCode: code })
+      await first.close()
+
+      const second = await start()
+      expect(await call(second, 'user/info', undefined, login.data.token)).toMatchObject({
+        status: 200,
+        data: { userInfo: { user_id: login.data.userId } },
+      })
+      expect(await second.ctx.db.selectFrom('qr_codes').selectAll().execute()).toHaveLength(1)
+      await second.close()
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
