@@ -1,0 +1,140 @@
+import type { PenScanResult } from '@chenglan/protocol/pen'
+import type { BusListener } from '@/platform/bus'
+import type { BlePenPlugin } from '@/platform/plugins'
+import { getBookInfoByPage } from './book-lookup'
+import { createBridgeState, parsePayload, type BridgeState } from './bridge-state'
+import type { BlepenBridgeDeps, PenTables, Timers } from './collaborators'
+import { createDotPipeline } from './dot-pipeline'
+import { createDotUpload, defaultUploadDelay } from './dot-upload'
+import { createPenDevice, penTexts } from './pen-device'
+
+export const blePenPluginName = 'blePen-plugin'
+
+/** Events the bridge hears: the pen commands of other pages. */
+export const penCommandEvents = [
+  'startScanBlePen',
+  'cancelScan',
+  'blepenConnect',
+  'blepenDisconnect',
+  'setBlepenName',
+  'blepenCheckVersion',
+  'uploadDots',
+] as const
+
+export interface BlepenBridge {
+  /** The home page loaded: obtain the plugin, register its callbacks, hear the pen commands. */
+  load(): void
+  /** The home page unloads: stop hearing the pen commands. */
+  unload(): void
+  /** (Re)arms the stroke upload; 10000 ms unless told. */
+  uploadDots(delay?: number): void
+  /** asks the pen to report its state again */
+  getPenInfo(): void
+  /** resolves once every dot so far went as far as it goes now */
+  dotsIdle(): Promise<void>
+  /** as `dotsIdle`, and every upload started so far has ended */
+  idle(): Promise<void>
+  readonly state: Readonly<BridgeState>
+}
+
+const globalTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle),
+}
+
+/**
+ * The pen bridge: the one owner of the pen plugin. It turns the plugin's callbacks into app-wide events
+ * and store changes, the other pages' pen commands into plugin calls, runs the dot pipeline and
+ * uploads the stored strokes.
+ */
+export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
+  const state = createBridgeState()
+  const timers = deps.timers ?? globalTimers
+  const toast = (title: string) => deps.feedback.toast({ title, icon: 'none' })
+  let tables: PenTables | undefined
+  const table = () => (tables ??= deps.tables())
+  const plugin = (): BlePenPlugin => state.blePen as BlePenPlugin
+
+  const upload = createDotUpload(state, {
+    penDotDB: () => table().penDotDB,
+    api: deps.api,
+    bus: deps.bus,
+    timers,
+  })
+  const pipeline = createDotPipeline(state, {
+    penDotDB: () => table().penDotDB,
+    lookUpBook: (pageAddress) =>
+      getBookInfoByPage(pageAddress, {
+        pageDB: table().pageDB,
+        bookDB: table().bookDB,
+        api: deps.api,
+        toast,
+      }),
+    style: () => ({ lineWidth: deps.store.getters.blepenLineWidth, color: deps.store.getters.blepenColor }),
+    getUUID: deps.getUUID,
+    router: deps.router,
+    bus: deps.bus,
+    armUpload: () => upload.uploadDots(defaultUploadDelay),
+    toast,
+  })
+  const device = createPenDevice(state, {
+    plugin,
+    store: deps.store,
+    api: deps.api,
+    bus: deps.bus,
+    toast,
+    hideLoading: () => deps.feedback.hideLoading(),
+    showModal: deps.showModal,
+  })
+
+  const commands: Record<(typeof penCommandEvents)[number], BusListener> = {
+    startScanBlePen: () => plugin().scanBlePen(),
+    cancelScan: () => plugin().cancelScan(),
+    blepenConnect: (mac) => {
+      state.connecting = true
+      plugin().connect(mac as string)
+    },
+    blepenDisconnect: () => plugin().disconnect(),
+    setBlepenName: (name) => plugin().setPenName(name as string),
+    blepenCheckVersion: () => plugin().checkVersion(false),
+    uploadDots: () => upload.uploadDots(0),
+  }
+
+  function registerCallbacks(blePen: BlePenPlugin): void {
+    blePen.setCoordDrawCallback((dotJson) => void pipeline.coordDraw(dotJson))
+    blePen.setPenStateChangeCallback(device.penStateChange)
+    blePen.setScanningCallback((resultJson) => {
+      const result = parsePayload<PenScanResult>(resultJson)
+      if (result) deps.bus.emit('blepenScanning', result)
+    })
+    blePen.setPermissionRejectCallback((message) => deps.bus.emit('blepenPermissionReject', message))
+    blePen.setScanFinishedCallback(() => deps.bus.emit('blepenScanFinished'))
+    blePen.setToastCallback((text) => toast(text))
+    blePen.setUpdatePenNameSuccessCallback(() => toast(penTexts.renamed))
+    blePen.setCheckVersionCallback(device.checkVersion)
+    blePen.setUpdatingCallback((progress) => deps.bus.emit('blepenUpdating', progress))
+    blePen.setUpdateFinishedCallback((code) => deps.bus.emit('blepenUpdateFinished', code))
+  }
+
+  return {
+    load() {
+      const blePen = deps.requirePlugin(blePenPluginName)
+      state.blePen = blePen
+      blePen.init()
+      registerCallbacks(blePen)
+      for (const name of penCommandEvents) deps.bus.on(name, commands[name])
+      if (deps.store.getters.userId) upload.uploadDots(defaultUploadDelay)
+    },
+    unload() {
+      for (const name of penCommandEvents) deps.bus.off(name, commands[name])
+    },
+    uploadDots: (delay) => upload.uploadDots(delay),
+    getPenInfo: () => plugin().getPenInfo(),
+    dotsIdle: () => pipeline.idle(),
+    async idle() {
+      await pipeline.idle()
+      await upload.idle()
+    },
+    state,
+  }
+}

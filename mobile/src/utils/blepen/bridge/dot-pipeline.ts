@@ -1,0 +1,205 @@
+import {
+  mmToPenUnits,
+  penStateDown,
+  penStateUp,
+  type BookInfo,
+  type DotBatch,
+  type PenDot,
+} from '@chenglan/protocol/pen'
+import type { EventBus } from '@/platform/bus'
+import type { Router } from '@/platform/router'
+import type { BookLookup } from './book-lookup'
+import { parsePayload, type BridgeState } from './bridge-state'
+import type { PenDotTable } from './collaborators'
+
+export const drawPageRoute = 'pages/main/blepen/draw/draw'
+export const unsavedStrokeText = '笔迹保存失败，将在下一笔时重试'
+
+/** Where a stroke is being collected: the bridge state for the current page, or a page the pen has left. */
+interface StrokeContext {
+  bookInfo?: BookInfo
+  currentDots: PenDot[]
+  lastDot?: PenDot
+}
+
+export interface DotPipelineDeps {
+  penDotDB(): Pick<PenDotTable, 'add'>
+  lookUpBook(pageAddress: string): Promise<BookLookup>
+  /** the store's pen width and colour right now */
+  style(): { lineWidth: number; color: string }
+  getUUID(): string
+  router: Pick<Router, 'getCurrentPages' | 'navigateTo'>
+  bus: Pick<EventBus, 'emit'>
+  /** restarts the upload timer with its default delay */
+  armUpload(): void
+  toast(text: string): void
+}
+
+export interface DotPipeline {
+  /** One coord-draw callback; resolves once this dot (and every earlier one) went as far as it goes now. */
+  coordDraw(dotJson: string): Promise<void>
+  /** resolves once every dot that arrived so far went as far as it goes now */
+  idle(): Promise<void>
+}
+
+/** Both subtractions apply: the offset in pen units, then the offset itself once more. */
+function corrected(coord: number, offsetMm: number | null | undefined): number {
+  if (offsetMm === undefined || offsetMm === null) return coord
+  return coord - mmToPenUnits(offsetMm) - offsetMm
+}
+
+/** Far enough from the previous dot on both axes to be worth keeping. */
+const moved = (dot: PenDot, last: PenDot) =>
+  Math.abs(dot.coordX - last.coordX) > 0.5 && Math.abs(dot.coordY - last.coordY) > 0.5
+
+/**
+ * The dot pipeline: each dot is assigned to its page's book, corrected, styled, thinned and collected
+ * into strokes; a finished stroke becomes one stored batch, and the dot goes on to the draw page.
+ *
+ * All work on dots runs one dot at a time in arrival order, so a page change never reorders dots and
+ * a stroke's batch is formed before the next dot is looked at. A look-up does not stop the line: the
+ * page's dots are held meanwhile and released, oldest first, in the line's order once it has a book.
+ */
+export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): DotPipeline {
+  let line: Promise<void> = Promise.resolve()
+  /** batches whose write failed, written again before the next one */
+  const unsaved: DotBatch[] = []
+  const lookUps = new Set<Promise<void>>()
+
+  function enqueue(step: () => Promise<void> | void): Promise<void> {
+    // a failing step must not stop the dots behind it
+    line = line.then(step).catch(() => undefined)
+    return line
+  }
+
+  function hold(dot: PenDot): void {
+    const held = state.pageDotsMap.get(dot.pageAddress)
+    if (held) held.push(dot)
+    else state.pageDotsMap.set(dot.pageAddress, [dot])
+  }
+
+  function pageCheck(dot: PenDot): void {
+    const pageAddress = dot.pageAddress
+    const lastBook = state.bookInfo
+    state.lastBook = lastBook
+    state.currentPageAddress = pageAddress
+    // an unfinished stroke of the old page is dropped
+    state.currentDots = []
+    state.lastDot = undefined
+    state.getBooking = true
+    const lookUp = deps
+      .lookUpBook(pageAddress)
+      .catch((): BookLookup => ({ book: undefined, discardHeld: false }))
+      .then((found) => enqueue(() => lookedUp(pageAddress, lastBook, found)))
+      .finally(() => lookUps.delete(lookUp))
+    lookUps.add(lookUp)
+  }
+
+  async function lookedUp(pageAddress: string, lastBook: BookInfo | undefined, found: BookLookup) {
+    const book = found.book
+    if (!lastBook || !book || book.book_id !== lastBook.book_id) state.noticeRefreshBooks = true
+    const stillHere = state.currentPageAddress === pageAddress
+    if (stillHere) {
+      state.bookInfo = book
+      state.getBooking = false
+    }
+    if (!book) {
+      if (found.discardHeld) state.pageDotsMap.delete(pageAddress)
+      return
+    }
+    const held = state.pageDotsMap.get(pageAddress) ?? []
+    state.pageDotsMap.delete(pageAddress)
+    // a page the pen left during the look-up gets its own stroke context: its dots never join the
+    // stroke of the page the pen is on now, and its unfinished stroke is dropped as at any page change
+    const context: StrokeContext = stillHere ? state : { bookInfo: book, currentDots: [] }
+    for (const dot of held) await processDot(dot, context)
+  }
+
+  async function processDot(dot: PenDot, context: StrokeContext): Promise<void> {
+    const book = context.bookInfo as BookInfo
+    dot.coordX = corrected(dot.coordX, book.offsetX)
+    dot.coordY = corrected(dot.coordY, book.offsetY)
+    const style = deps.style()
+    dot.lineWidth = style.lineWidth
+    dot.color = style.color
+
+    const last = context.lastDot
+    context.lastDot = dot
+    if (last && dot.state !== penStateUp && !moved(dot, last)) return
+    context.currentDots.push(dot)
+
+    if (dot.state === penStateUp) {
+      context.lastDot = undefined
+      const stroke = context.currentDots
+      // formed before the write starts: dots arriving meanwhile belong to the next stroke
+      context.currentDots = []
+      if (stroke.length === 2 && stroke[0].state === penStateDown) return
+      await store({
+        pageAddress: dot.pageAddress,
+        bookId: book.book_id,
+        dots: JSON.stringify(stroke),
+        time: dot.time,
+        synchronized: 0,
+      })
+    }
+
+    if (dot.offline || dot.state === penStateDown) return
+    show(dot, book)
+  }
+
+  async function store(batch: DotBatch): Promise<void> {
+    const table = deps.penDotDB()
+    unsaved.push(batch)
+    while (unsaved.length > 0) {
+      try {
+        await table.add(unsaved[0])
+        unsaved.shift()
+      } catch {
+        deps.toast(unsavedStrokeText)
+        return
+      }
+    }
+  }
+
+  function show(dot: PenDot, book: BookInfo): void {
+    const pages = deps.router.getCurrentPages()
+    const top = pages[pages.length - 1]
+    if (top && top.route !== drawPageRoute && !state.isOpenDrawPage) {
+      state.isOpenDrawPage = true
+      const url =
+        `/${drawPageRoute}?book=${encodeURIComponent(JSON.stringify(book))}` +
+        `&pageAddress=${encodeURIComponent(dot.pageAddress)}`
+      void deps.router
+        .navigateTo(url)
+        .catch(() => undefined)
+        .finally(() => {
+          state.isOpenDrawPage = false
+        })
+      return
+    }
+    deps.bus.emit('blepenCoordDraw', dot)
+  }
+
+  return {
+    coordDraw(dotJson) {
+      if (!dotJson) return line
+      deps.armUpload()
+      const dot = parsePayload<PenDot>(dotJson)
+      if (!dot) return line
+      dot.uuid = deps.getUUID()
+      return enqueue(() => {
+        if (dot.pageAddress !== state.currentPageAddress) pageCheck(dot)
+        if (state.getBooking || !state.bookInfo) return hold(dot)
+        return processDot(dot, state)
+      })
+    },
+    async idle() {
+      for (;;) {
+        const seen = line
+        await seen
+        if (lookUps.size > 0) await Promise.all(lookUps)
+        else if (seen === line) return
+      }
+    },
+  }
+}
