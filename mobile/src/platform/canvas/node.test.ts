@@ -106,6 +106,54 @@ describe('flushing', () => {
   })
 })
 
+describe('runs of strokes in one flush', () => {
+  /** one stroke call the way a pen stroke draws a segment */
+  function segment(ctx: ReturnType<typeof setUp>['ctx'], color: string, from: number[], to: number[]) {
+    ctx.beginPath()
+    ctx.setStrokeStyle(color)
+    ctx.setLineWidth(6)
+    ctx.setLineCap('round')
+    ctx.setLineJoin('round')
+    ctx.moveTo(from[0], from[1])
+    ctx.lineTo(to[0], to[1])
+    ctx.stroke()
+  }
+
+  it('keeps each stroke in its own style and in its place among other commands', async () => {
+    const { ctx, px } = setUp()
+    segment(ctx, '#f00', [5, 10], [30, 10])
+    segment(ctx, '#f00', [30, 10], [30, 40])
+    segment(ctx, '#00f', [30, 40], [60, 40])
+    segment(ctx, '#f00', [60, 40], [90, 40])
+    // a picture over the right end, then a stroke over the picture
+    ctx.drawImage(greenPicture, 80, 30, 20, 20)
+    segment(ctx, '#f00', [90, 35], [90, 45])
+    // a shifted origin: the same numbers are another place
+    ctx.translate(0, -30)
+    segment(ctx, '#00f', [60, 40], [90, 40])
+    await ctx.draw()
+    expect({
+      first: px(15, 10),
+      second: px(30, 25),
+      blue: px(45, 40),
+      redAgain: px(70, 40),
+      picture: px(95, 45),
+      pictureOverStroke: px(85, 40),
+      overPicture: px(90, 45),
+      shifted: px(75, 10),
+    }).toEqual({
+      first: RED,
+      second: RED,
+      blue: BLUE,
+      redAgain: RED,
+      picture: GREEN,
+      pictureOverStroke: GREEN,
+      overPicture: RED,
+      shifted: BLUE,
+    })
+  })
+})
+
 describe('export', () => {
   it.each([1, 2])('writes a region at the asked size (pixel ratio %i)', async (ratio) => {
     const { ctx } = setUp(ratio)
