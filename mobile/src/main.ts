@@ -1,4 +1,56 @@
 import { createApp } from 'vue'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import '@/styles/frame.css'
+import '@/styles/vant-theme.css'
 import App from './App.vue'
+import { launch, consentPrompt, openUntilClosed } from '@/app/launch'
+import { installPageMembers } from '@/app/members'
+import { setOssUrl } from '@/app/oss-url'
+import { settings } from '@/app/settings'
+import { $getDefaultUsableHeight, $getUseableHeight, showModal } from '@/app/utilities'
+import { exposeDebugHandle } from '@/platform/debug'
+import { feedbackPort, feedback } from '@/platform/feedback'
+import { createVantFeedback } from '@/platform/feedback/web'
+import { installFrame } from '@/platform/rpx'
+import { routerPort } from '@/platform/router'
+import { createWebRouter, startWebRouter } from '@/platform/router/web'
+import { storage } from '@/platform/storage'
+import { system, systemPort } from '@/platform/system'
+import { createWebSystem } from '@/platform/system/web'
+import { updater, updaterPort } from '@/platform/updater'
+import { createWebUpdater } from '@/platform/updater/web'
+import { appStorePort, createAppStore } from '@/store'
 
-createApp(App).mount('#app')
+// The runtime the app stands on, before any of its code asks for it.
+const frame = installFrame()
+systemPort.set(createWebSystem())
+feedbackPort.set(createVantFeedback())
+updaterPort.set(createWebUpdater())
+const stack = createWebRouter(() => system().quit())
+routerPort.set(stack)
+
+// 1. the store, app-wide (it restores platform tag, token and user id as it is made)
+const store = createAppStore()
+appStorePort.set(store)
+// 2. the object-storage base address
+setOssUrl(settings().ossUrl)
+// 3. the UI kit with its defaults (the size unit and top-bar defaults are its theme, styles/vant-theme.css)
+// 4.–5. the app with the store; every page and component gets the shared members
+const app = createApp(App, { stack }).use(store).use(Vant)
+installPageMembers(app)
+// 6. the app-wide utilities, then start
+Object.assign(app.config.globalProperties, { $getUseableHeight, $getDefaultUsableHeight })
+app.mount(frame)
+exposeDebugHandle({ showModal, router: stack, store })
+
+await startWebRouter(stack)
+await launch({
+  system: system(),
+  router: stack,
+  updater: updater(),
+  feedback: feedback(),
+  storage: storage(),
+  userId: () => store.getters.userId,
+  consentPrompt: consentPrompt(settings(), (url) => openUntilClosed(stack, url)),
+})

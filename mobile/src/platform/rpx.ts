@@ -14,12 +14,18 @@ function writeUnit(width: number): void {
   document.documentElement.style.setProperty('--rpx', `${width / 750}px`)
 }
 
-/** Makes the element the app frame (phone-wide and centred on a wide screen, see styles/frame.css). */
-export function installFrame(el: HTMLElement): void {
+/**
+ * Makes the page's `#app` element the app frame (phone-wide and centred on a wide screen, see
+ * styles/frame.css) and returns it.
+ */
+export function installFrame(): HTMLElement {
+  const el = document.getElementById('app')
+  if (!el) throw new Error('index.html has no #app element')
   frame = el
   el.classList.add('app-frame')
   writeUnit(widthOf(el))
   new ResizeObserver(() => writeUnit(widthOf(el))).observe(el)
+  return el
 }
 
 /** Width of the app frame in CSS pixels (the window's width before the frame is installed). */

@@ -8,7 +8,7 @@ import { entryRoute, pageTable } from './page-table'
 const pageFiles = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
 
 function pageFileOf(route: string): (() => Promise<{ default: Component }>) | undefined {
-  return pageFiles[`../../pages/${route}.vue`]
+  return pageFiles[`../../${route}.vue`]
 }
 
 const openableFromAddress = (route: string) => pageTable.some((row) => row.route === route && !row.transient)

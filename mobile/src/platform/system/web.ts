@@ -49,9 +49,6 @@ function element(tag: string, className: string, text?: string): HTMLElement {
   return el
 }
 
-/** The app frame, or the body before the app is mounted. */
-const frameElement = (): HTMLElement => document.querySelector<HTMLElement>('.app-frame') ?? document.body
-
 /**
  * The browser's system. The splash is the `#splash` element of index.html; the privacy prompt is
  * an overlay over it.
@@ -152,7 +149,8 @@ export function createWebSystem(): SystemPort {
           else sys.quit()
           resolve(accepted)
         })
-        frameElement().appendChild(overlay)
+        // beside the splash, above it: the app frame is a layer of its own below both
+        document.body.appendChild(overlay)
       })
     },
   }

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startSystem, type RunningSystem } from './harness'
+
+let system: RunningSystem
+beforeAll(async () => {
+  system = await startSystem()
+})
+afterAll(async () => {
+  await system?.close()
+})
+
+const consent = (page: Page) => page.locator('.consent-overlay')
+const pageSections = (page: Page) => page.locator('section.page:visible')
+const visibleRoutes = (page: Page) =>
+  pageSections(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))
+
+/** A fresh phone past the privacy prompt, on the login page of a logged-out start. */
+async function loggedOutPhone(): Promise<Page> {
+  const { page } = await system.newPhone()
+  await page.goto(system.url)
+  await page.getByRole('button', { name: '同意' }).click()
+  await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login'])
+  await expect.poll(() => page.locator('#splash').count()).toBe(0)
+  return page
+}
+
+/** Opens the app's dialog through the documented debug handle; the choice lands in window.__choice. */
+async function showModal(page: Page, options: Record<string, unknown> = {}) {
+  await page.evaluate((opts) => {
+    const w = window as unknown as {
+      __app: { showModal(o: object): Promise<void> }
+      __choice?: unknown
+    }
+    return w.__app.showModal({ ...opts, success: (choice: unknown) => (w.__choice = choice) })
+  }, options)
+}
+
+describe('first start', () => {
+  test('the privacy prompt shows on the first start only', async () => {
+    const { page } = await system.newPhone()
+    await page.goto(system.url)
+    await expect.poll(() => consent(page).isVisible()).toBe(true)
+    const text = await consent(page).innerText()
+    expect(text).toContain('温馨提示')
+    expect(text).toContain('感谢您使用澄岚笔记！我们非常重视您的个人信息和保护。')
+    expect(text).toContain('《用户服务协议》和《隐私协议》')
+    await page.getByRole('button', { name: '同意' }).click()
+    await expect.poll(() => consent(page).count()).toBe(0)
+
+    await page.reload()
+    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login'])
+    expect(await consent(page).count()).toBe(0)
+  })
+
+  test('after consent a logged-out start shows the login page alone, with its address', async () => {
+    const page = await loggedOutPhone()
+    expect(await page.locator('section.page').count()).toBe(1)
+    expect(new URL(page.url()).hash).toBe('#/pages/main/login/login')
+    await expect.poll(() => page.getByText('欢迎登录澄岚笔记').isVisible()).toBe(true)
+  })
+
+  test('refusing the terms leaves the app', async () => {
+    const { page } = await system.newPhone()
+    await page.goto(system.url)
+    await page.getByRole('button', { name: '退出' }).click()
+    await expect.poll(() => page.getByText('澄岚笔记已退出').isVisible()).toBe(true)
+  })
+})
+
+describe('dialog page', () => {
+  test('opens over the page beneath, both on screen; confirm closes it and answers confirm', async () => {
+    const page = await loggedOutPhone()
+    await showModal(page, { content: '确定删除这条笔记吗？' })
+    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login', 'pages/modal/modal'])
+    await expect.poll(() => page.getByText('确定删除这条笔记吗？').isVisible()).toBe(true)
+    // a dialog is not a place a link leads to: the address stays on the page beneath
+    expect(new URL(page.url()).hash).toBe('#/pages/main/login/login')
+
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __choice: unknown }).__choice))
+      .toEqual({
+        confirm: true,
+        inputValue: '',
+      })
+    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login'])
+  })
+
+  test('the browser back button (the system back key) leaves the dialog open; back on the last page leaves the app', async () => {
+    const page = await loggedOutPhone()
+    await showModal(page, { content: '返回键不会关闭我' })
+    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login', 'pages/modal/modal'])
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(await visibleRoutes(page)).toEqual(['pages/main/login/login', 'pages/modal/modal'])
+    expect(await page.evaluate(() => (window as unknown as { __choice?: unknown }).__choice)).toBeUndefined()
+
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login'])
+    await page.goBack()
+    await expect.poll(() => page.getByText('澄岚笔记已退出').isVisible()).toBe(true)
+  })
+})

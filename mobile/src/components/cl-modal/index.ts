@@ -1,0 +1,2 @@
+export { default as ClModal } from './cl-modal.vue'
+export * from './types'
