@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import { accounts } from './0001-accounts'
+import { notes } from './0002-notes'
 
 /**
  * Every migration of the server, applied in the order of their names. Add a new area's tables as a
@@ -7,4 +8,5 @@ import { accounts } from './0001-accounts'
  */
 export const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
+  '0002-notes': notes,
 }
