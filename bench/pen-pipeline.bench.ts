@@ -1,0 +1,124 @@
+import fs from 'node:fs'
+import { register } from 'node:module'
+import os from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+// From the pen plugin's dot callback to the stroke stored on a real SQLite file: strokes of 50 dots
+// through the whole bridge (page check, correction, style, filter, batch write, posting).
+
+const mobileSrc = pathToFileURL(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), '../mobile/src/'),
+).href
+// the app's own "@/" imports, resolved the way its bundler does
+const aliasHook = `export async function resolve(specifier, context, next) {
+  if (specifier.startsWith('@/')) return next(${JSON.stringify(mobileSrc)} + specifier.slice(2), context)
+  return next(specifier, context)
+}`
+register(`data:text/javascript,${encodeURIComponent(aliasHook)}`)
+
+const { createMemoryStorage, storagePort } = await import('../mobile/src/platform/storage')
+const { sqlitePort } = await import('../mobile/src/platform/sqlite')
+const { createNodeSqlite } = await import('../mobile/src/platform/sqlite/node')
+const { createEventBus } = await import('../mobile/src/platform/bus')
+const { useAppStore } = await import('../mobile/src/store')
+const { bookDB, pageDB, penDotDB, closeDB } = await import('../mobile/src/db')
+const { getUUID } = await import('../mobile/src/app/uuid')
+const { createBlepenBridge } = await import('../mobile/src/utils/blepen/bridge/blepen-bridge')
+type Plugin = import('../mobile/src/platform/plugins').BlePenPlugin
+
+const strokes = 400
+const dotsPerStroke = 50
+const penRate = 200
+const frameMs = 1000 / 60
+const goal = { dotsPerSecond: 50_000, p99Ms: 1 }
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-bench-'))
+storagePort.set(createMemoryStorage())
+sqlitePort.set(createNodeSqlite(dir))
+
+let coordDraw: (json: string) => void = () => undefined
+const plugin = new Proxy({} as Plugin, {
+  get: (_, name: string) => (handler: unknown) => {
+    if (name === 'setCoordDrawCallback') coordDraw = handler as typeof coordDraw
+  },
+})
+const book = { book_id: 2, book_name: '会议本', width: 176, height: 250, offsetX: 3, offsetY: 5 }
+const pageAddress = '1536.671.47.1'
+await new bookDB().add(book)
+await new pageDB().add({ page_id: 2001, page_address: pageAddress, book_id: 2, pages_num: 1, image: '' })
+
+const envelope = { status: 200 as const, message: '', data: {}, time: 0 }
+let posted = 0
+const bus = createEventBus()
+bus.on('blepenCoordDraw', () => (posted += 1))
+const bridge = createBlepenBridge({
+  requirePlugin: () => plugin,
+  tables: () => ({ penDotDB: new penDotDB(), bookDB: new bookDB(), pageDB: new pageDB() }),
+  api: {
+    getServerTime: async () => envelope,
+    getBookInfo: async () => envelope,
+    addDots: async () => envelope,
+  },
+  store: useAppStore(),
+  bus,
+  router: {
+    getCurrentPages: () => [{ route: 'pages/main/blepen/draw/draw', options: {} }],
+    navigateTo: async () => undefined,
+  },
+  feedback: { toast: () => undefined, hideLoading: () => undefined },
+  showModal: () => undefined,
+  getUUID,
+  // the upload would only wait: it is not what is measured here
+  timers: { setTimeout: () => 0 as unknown as ReturnType<typeof setTimeout>, clearTimeout: () => undefined },
+})
+bridge.load()
+
+const texts: string[] = []
+let time = 1_700_000_000_000
+for (let s = 0; s < strokes; s++) {
+  for (let i = 0; i < dotsPerStroke; i++) {
+    const state = i === 0 ? 0 : i === dotsPerStroke - 1 ? 2 : 1
+    const x = 300 + (s % 40) * 100 + i * 1.5
+    const y = 400 + Math.floor(s / 40) * 300 + i * 1.2
+    time += 5
+    texts.push(
+      JSON.stringify({ pageAddress, coordX: x, coordY: y, state, time, offline: false, strokeNum: s }),
+    )
+  }
+}
+
+// warm up the page check and the first writes
+coordDraw(texts[0])
+await bridge.dotsIdle()
+
+const perDot: number[] = []
+const started = performance.now()
+for (const text of texts.slice(1)) {
+  const t0 = performance.now()
+  coordDraw(text)
+  await bridge.dotsIdle()
+  perDot.push(performance.now() - t0)
+}
+const elapsedMs = performance.now() - started
+
+const stored = await new penDotDB().getDotsByPageAddress(pageAddress)
+await closeDB()
+fs.rmSync(dir, { recursive: true, force: true })
+
+perDot.sort((a, b) => a - b)
+const p99 = perDot[Math.floor(perDot.length * 0.99)]
+const rate = perDot.length / (elapsedMs / 1000)
+console.log(
+  `dots: ${perDot.length} in strokes of ${dotsPerStroke}; batches stored: ${stored.length}; posted: ${posted}`,
+)
+console.log(
+  `throughput: ${Math.round(rate)} dots/s = ${(rate / penRate).toFixed(0)}× a pen's ${penRate} dots/s ` +
+    `(goal ${goal.dotsPerSecond}) ${rate >= goal.dotsPerSecond ? 'ok' : 'BELOW GOAL'}`,
+)
+console.log(
+  `p99 per dot: ${p99.toFixed(3)} ms = ${((p99 / frameMs) * 100).toFixed(1)}% of a ${frameMs.toFixed(1)} ms frame ` +
+    `(goal < ${goal.p99Ms} ms) ${p99 < goal.p99Ms ? 'ok' : 'ABOVE GOAL'}`,
+)
+console.log(`max per dot (a stroke's write): ${perDot[perDot.length - 1].toFixed(3)} ms`)
