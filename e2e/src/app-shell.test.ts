@@ -60,6 +60,27 @@ describe('first start', () => {
     await expect.poll(() => page.getByText('欢迎登录澄岚笔记').isVisible()).toBe(true)
   })
 
+  test('a start with a stored login shows the home page', async () => {
+    const { context, page } = await system.newPhone()
+    // what an earlier run's login and consent left behind
+    await context.addInitScript(() => {
+      const later = Date.now() + 86_400_000
+      const saved: Record<string, unknown> = {
+        'privacy-consent': true,
+        user_id: 7,
+        user_id__expires: later,
+        access_token: 'token-7',
+        access_token__expires: later,
+      }
+      for (const [key, value] of Object.entries(saved)) localStorage.setItem(key, JSON.stringify(value))
+    })
+    await page.goto(system.url)
+    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/home/index'])
+    // the splash closes 1600 ms after launch
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('run_vibe'))).toBe('"developer"')
+  })
+
   test('refusing the terms leaves the app', async () => {
     const { page } = await system.newPhone()
     await page.goto(system.url)
