@@ -1,5 +1,6 @@
 import type { BookInfo, PenDot } from '@chenglan/protocol/pen'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { penDotDB } from '@/db'
 import { useAppStore } from '@/store'
 import { penDot, plainBook, shiftedBook, useBridge } from './test-support'
 
@@ -67,6 +68,16 @@ describe('dot pipeline: strokes', () => {
       [100, 105, 105],
       [200, 205, 205],
     ])
+  })
+
+  it('keeps a stroke whose write failed and writes it before the next one', async () => {
+    await h.knowPage('A', plainBook)
+    vi.spyOn(penDotDB.prototype, 'add').mockRejectedValueOnce(new Error('disk I/O error'))
+    await h.send(penDot(0, 10, 10), penDot(1, 20, 20), penDot(2, 20, 20))
+    expect(h.toasts()).toEqual(['笔迹保存失败，将在下一笔时重试'])
+    expect(await h.batches()).toEqual([])
+    await h.send(penDot(0, 50, 50), penDot(1, 60, 60), penDot(2, 60, 60))
+    expect((await h.batches()).map((b) => b.dots[0].coordX)).toEqual([10, 50])
   })
 
   it('styles each dot with the store colour and width when it is processed', async () => {
