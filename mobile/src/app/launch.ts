@@ -4,7 +4,7 @@ import type { KeyValueStorage } from '@/platform/storage'
 import type { PrivacyConsentPrompt, SystemPort } from '@/platform/system'
 import type { UpdaterPort } from '@/platform/updater'
 
-// imported by main before the store exists, so it names the routes itself instead of importing the utilities
+// named here rather than imported from the utilities: those pull in the store and the request layer
 export const loginRoute = '/pages/main/login/login'
 export const webPageRoute = '/pages/main/web/web'
 /** Storage key of the run environment the profile page reads. */
