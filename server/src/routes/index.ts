@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { appConfigRoutes } from './app-config'
 import { captchaRoutes } from './captcha'
+import { noteRoutes } from './note'
 import { passportRoutes } from './passport'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
@@ -12,4 +13,5 @@ export const routeModules: FastifyPluginAsync[] = [
   userRoutes,
   uploadRoutes,
   appConfigRoutes,
+  noteRoutes,
 ]

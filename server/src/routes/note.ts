@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type TUnsafe } from 'typebox'
+import { apiPaths } from '@chenglan/protocol/api-paths'
+import { noInput } from '../http/fields'
+import { defineRoute, ok } from '../http/route'
+import { addNote, editNote } from '../services/note-save'
+import { noteCategories } from '../services/note-kinds'
+import {
+  allInBin,
+  clearNotes,
+  deleteNote,
+  linkTitle,
+  listNotes,
+  noteCategoryTotals,
+  noteInfo,
+  recycleBin,
+  restoreNotes,
+  shareNote,
+  noteMissing,
+} from '../services/notes'
+
+const paths = apiPaths.note
+
+/** A member the phone may send as null (its local rows hold null for "none"). */
+function nullable<T>(kind: 'integer' | 'string', extra: Record<string, unknown> = {}): TUnsafe<T | null> {
+  return Type.Unsafe<T | null>({ type: [kind, 'null'], ...extra })
+}
+
+const noteIdField = Type.Integer({ minimum: 1, errorText: noteMissing })
+const pageField = Type.Optional(Type.Integer({ minimum: 1, default: 1, errorText: '页码不正确' }))
+const categoryField = Type.Integer({
+  minimum: 1,
+  maximum: noteCategories.length,
+  errorText: '笔记分类不正确',
+})
+
+const itemInput = Type.Object({
+  type: Type.Integer({ minimum: 1, maximum: 5, errorText: '笔记内容类型不正确' }),
+  sort: Type.Optional(Type.Integer({ errorText: '笔记内容顺序不正确' })),
+  content: Type.Optional(nullable<string>('string')),
+  url: Type.Optional(nullable<string>('string', { maxLength: 512, errorText: '文件地址过长' })),
+  localUrl: Type.Optional(nullable<string>('string', { maxLength: 1024, errorText: '文件地址过长' })),
+  link_id: Type.Optional(nullable<number>('integer')),
+  times: Type.Optional(nullable<number>('integer', { minimum: 0, errorText: '录音时长不正确' })),
+  content_id: Type.Optional(nullable<number>('integer')),
+  clientContentId: Type.Optional(
+    nullable<string>('string', { maxLength: 64, errorText: '笔记内容编号不正确' }),
+  ),
+  delete: Type.Optional(nullable<number>('integer')),
+})
+
+const noteFields = {
+  clientNoteId: Type.Optional(nullable<string>('string', { maxLength: 64, errorText: '笔记编号不正确' })),
+  category_id: Type.Optional(categoryField),
+  title: Type.Optional(nullable<string>('string', { maxLength: 255, errorText: '标题不能超过255个字' })),
+  content: Type.Optional(Type.Array(itemInput, { maxItems: 5000, errorText: '笔记内容过多' })),
+}
+
+export async function noteRoutes(app: FastifyInstance): Promise<void> {
+  defineRoute(app, {
+    method: 'GET',
+    path: paths.category,
+    auth: 'user',
+    input: noInput,
+    handler: async ({ userId, ctx }) => ok({ list: await noteCategoryTotals(ctx, userId) }),
+  })
+
+  defineRoute(app, {
+    method: 'GET',
+    path: paths.list,
+    auth: 'user',
+    input: Type.Object({
+      page: pageField,
+      // "" (or none) for all kinds
+      categoryId: Type.Optional(Type.String({ pattern: '^\\d*$', errorText: '笔记分类不正确' })),
+      keyword: Type.Optional(Type.String({ maxLength: 100, errorText: '搜索内容过长' })),
+    }),
+    handler: async ({ input, userId, ctx }) => {
+      const categoryId = input.categoryId ? Number(input.categoryId) : undefined
+      const list = await listNotes(ctx, userId, { page: input.page ?? 1, categoryId, keyword: input.keyword })
+      return ok({ list })
+    },
+  })
+
+  defineRoute(app, {
+    method: 'GET',
+    path: paths.info,
+    auth: 'optional',
+    input: Type.Object({ noteId: noteIdField }),
+    handler: async ({ input, userId, ctx }) => ok({ info: await noteInfo(ctx, userId, input.noteId) }),
+  })
+
+  defineRoute(app, {
+    method: 'GET',
+    path: paths.linkTitle,
+    auth: 'optional',
+    input: Type.Object({ noteId: noteIdField }),
+    handler: async ({ input, userId, ctx }) => ok({ info: await linkTitle(ctx, userId, input.noteId) }),
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    path: paths.add,
+    auth: 'user',
+    input: Type.Object(noteFields),
+    handler: async ({ input, userId, ctx }) => ok({ info: await addNote(ctx, userId, input) }, '保存成功'),
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    path: paths.edit,
+    auth: 'user',
+    input: Type.Object({ note_id: noteIdField, ...noteFields }),
+    handler: async ({ input, userId, ctx }) => ok({ info: await editNote(ctx, userId, input) }, '保存成功'),
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    path: paths.del,
+    auth: 'user',
+    input: Type.Object({ noteId: noteIdField }),
+    handler: async ({ input, userId, ctx }) => {
+      await deleteNote(ctx, userId, input.noteId)
+      return ok({}, '删除成功')
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    path: paths.share,
+    auth: 'user',
+    input: Type.Object({ noteId: noteIdField }),
+    handler: async ({ input, userId, ctx }) => {
+      await shareNote(ctx, userId, input.noteId)
+      return ok({}, '分享成功')
+    },
+  })
+
+  // a note's id, or -1 for every note in the bin
+  const binNoteId = Type.Object({ noteId: Type.Integer({ minimum: allInBin, errorText: noteMissing }) })
+
+  defineRoute(app, {
+    method: 'GET',
+    path: paths.recycle,
+    auth: 'user',
+    input: Type.Object({ page: pageField }),
+    handler: async ({ input, userId, ctx }) => ok({ list: await recycleBin(ctx, userId, input.page ?? 1) }),
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    path: paths.reply,
+    auth: 'user',
+    input: binNoteId,
+    handler: async ({ input, userId, ctx }) => {
+      await restoreNotes(ctx, userId, input.noteId)
+      return ok({}, '恢复成功')
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    path: paths.recycleClear,
+    auth: 'user',
+    input: binNoteId,
+    handler: async ({ input, userId, ctx }) => {
+      await clearNotes(ctx, userId, input.noteId)
+      return ok({}, '删除成功')
+    },
+  })
+}

@@ -1,0 +1,34 @@
+/*
+ * Text items hold the editor's HTML as the phone sent it. These helpers turn it into what travels
+ * and what is searched: entity-escaped text for note/info, plain text for lists and keywords.
+ */
+
+const outgoing: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  '\u00a0': '&nbsp;',
+}
+
+/** "<", ">", "&", the double quote and the no-break space as entities, in one pass. */
+export function escapeEntities(text: string): string {
+  return text.replace(/[&<>"\u00a0]/g, (c) => outgoing[c])
+}
+
+const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] !== '#') return named[name.toLowerCase()] ?? whole
+    const code =
+      name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
+  })
+}
+
+/** The words a reader sees: tags dropped (breaks and block ends become spaces), entities decoded. */
+export function htmlToPlainText(html: string): string {
+  const text = html.replace(/<(br|\/p|\/div|\/li|\/h[1-6])\b[^>]*>/gi, ' ').replace(/<[^>]*>/g, '')
+  return decodeEntities(text).replace(/\s+/g, ' ').trim()
+}

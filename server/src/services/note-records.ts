@@ -1,0 +1,129 @@
+import type { AppContext } from '../context'
+import type { NoteContentRow, NoteRow } from '../db/schema-notes'
+import { escapeEntities } from './note-html'
+import { ContentType, NoteKind } from './note-kinds'
+
+/** A note as the app's lists show it (home list, search, recycle bin). */
+export interface NoteListRecord {
+  note_id: number
+  title: string
+  category_id: number
+  type: number
+  /** The note's text, entity-escaped: the app unescapes it and shows it as plain text. */
+  content: string
+  /** Object-storage path of the note's first picture, "" when none. */
+  url: string
+  /** Seconds of the note's first recording, 0 when none. */
+  times: number
+  update_time: string
+  time?: string
+  status?: number
+  repeat_type?: number
+  important?: number
+  notes?: string
+}
+
+/** A content item as note/info answers it. */
+export interface NoteItemRecord {
+  content_id: number
+  clientContentId: string | null
+  note_id: number
+  clientNoteId: string | null
+  type: number
+  sort: number
+  content: string
+  url: string
+  localUrl: string
+  link_id: number | null
+  times: number
+  synchronized: 1
+  delete: 0
+}
+
+export interface NoteInfoRecord {
+  note_id: number
+  clientNoteId: string | null
+  category_id: number
+  title: string
+  synchronized: 1
+  update_time: string
+  content: NoteItemRecord[]
+}
+
+const chinaOffsetMs = 8 * 3600 * 1000
+
+/** "YYYY-MM-DD HH:MM:SS" in China time, where the app's users are. */
+export function chinaDateTime(unixSeconds: number): string {
+  return new Date(unixSeconds * 1000 + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** List records of `notes`, each with its first picture and first recording. */
+export async function listRecords(ctx: AppContext, notes: NoteRow[]): Promise<NoteListRecord[]> {
+  if (notes.length === 0) return []
+  const media = await ctx.db
+    .selectFrom('note_contents')
+    .select(['note_id', 'type', 'url', 'times'])
+    .where(
+      'note_id',
+      'in',
+      notes.map((n) => n.id),
+    )
+    .where('type', 'in', [ContentType.image, ContentType.audio])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return notes.map((note) => {
+    const mine = media.filter((m) => m.note_id === note.id)
+    const record: NoteListRecord = {
+      note_id: note.id,
+      title: note.title,
+      category_id: note.category_id,
+      type: note.category_id,
+      content: escapeEntities(note.plain_text),
+      url: mine.find((m) => m.type === ContentType.image && m.url !== '')?.url ?? '',
+      times: mine.find((m) => m.type === ContentType.audio)?.times ?? 0,
+      update_time: chinaDateTime(note.updated_at),
+    }
+    if (note.category_id === NoteKind.waitProcess) {
+      Object.assign(record, {
+        time: note.todo_time ?? '',
+        status: note.todo_status,
+        repeat_type: note.repeat_type,
+        important: note.important,
+        notes: note.remark,
+      })
+    }
+    return record
+  })
+}
+
+export function itemRecord(note: NoteRow, item: NoteContentRow): NoteItemRecord {
+  return {
+    content_id: item.id,
+    clientContentId: item.client_content_id,
+    note_id: note.id,
+    clientNoteId: note.client_note_id,
+    type: item.type,
+    sort: item.sort,
+    content: item.type === ContentType.text ? escapeEntities(item.content) : item.content,
+    url: item.url,
+    // A phone's own path means nothing elsewhere; it is only handed back for a file never uploaded.
+    localUrl: item.url === '' ? item.local_url : '',
+    link_id: item.link_id,
+    times: item.times,
+    synchronized: 1,
+    delete: 0,
+  }
+}
+
+export function infoRecord(note: NoteRow, items: NoteContentRow[]): NoteInfoRecord {
+  return {
+    note_id: note.id,
+    clientNoteId: note.client_note_id,
+    category_id: note.category_id,
+    title: note.title,
+    synchronized: 1,
+    update_time: chinaDateTime(note.updated_at),
+    content: items.map((item) => itemRecord(note, item)),
+  }
+}
