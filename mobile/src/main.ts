@@ -10,6 +10,7 @@ import { setOssUrl } from '@/app/oss-url'
 import { settings } from '@/app/settings'
 import { $getDefaultUsableHeight, $getUseableHeight, showModal } from '@/app/utilities'
 import { exposeDebugHandle } from '@/platform/debug'
+import { installVirtualPen } from '@/platform/plugins/virtual-pen/install'
 import { feedbackPort, feedback } from '@/platform/feedback'
 import { createVantFeedback } from '@/platform/feedback/web'
 import { installFrame } from '@/platform/rpx'
@@ -43,6 +44,8 @@ installPageMembers(app)
 Object.assign(app.config.globalProperties, { $getUseableHeight, $getDefaultUsableHeight })
 app.mount(frame)
 exposeDebugHandle({ showModal, router: stack, store })
+// A browser has no Bluetooth: the pen there is the virtual pen, with its panel beside the app.
+if (system().info().platform === 'web') installVirtualPen()
 
 await startWebRouter(stack)
 await launch({
