@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { appConfigRoutes } from './app-config'
 import { captchaRoutes } from './captcha'
+import { goodsRoutes } from './goods'
 import { noteRoutes } from './note'
+import { ocrRoutes } from './ocr'
 import { passportRoutes } from './passport'
 import { uploadRoutes } from './upload'
+import { uploadFileRoutes } from './upload-file'
 import { userRoutes } from './user'
 
 /** Every API area; each is a Fastify plugin made of defineRoute calls. Add a new area here. */
@@ -14,4 +17,7 @@ export const routeModules: FastifyPluginAsync[] = [
   uploadRoutes,
   appConfigRoutes,
   noteRoutes,
+  uploadFileRoutes,
+  goodsRoutes,
+  ocrRoutes,
 ]

@@ -1,11 +1,12 @@
 import type { AppContext } from '../context'
+import { seedHomeShelf } from './home-shelf'
 import { seedServiceQrCode } from './service-qr-code'
 
 /**
  * First-start data. Each seeder checks what is there already, so running them at every start is
  * harmless; add an area's seeder to this list.
  */
-const seeders: ((ctx: AppContext) => Promise<void>)[] = [seedServiceQrCode]
+const seeders: ((ctx: AppContext) => Promise<void>)[] = [seedServiceQrCode, seedHomeShelf]
 
 export async function seed(ctx: AppContext): Promise<void> {
   for (const seeder of seeders) await seeder(ctx)
