@@ -49,7 +49,7 @@ export interface SendCodeCaptionExpose {
 export const passwordMaxLength = 16
 export const smsCodeMaxLength = 4
 export const passwordIcons = {
-  default: '/static/images/icon_password.png',
-  masked: '/static/images/icon_password_close.png',
-  plain: '/static/images/icon_password_open.png',
+  default: '/static/images/icon_password.svg',
+  masked: '/static/images/icon_password_close.svg',
+  plain: '/static/images/icon_password_open.svg',
 } as const

@@ -15,6 +15,6 @@ export interface ClPhoneInputEmits {
   input: [detail: FieldInputDetail]
 }
 
-export const phoneIconSrc = '/static/images/icon_phone.png'
+export const phoneIconSrc = '/static/images/icon_phone.svg'
 export const phonePlaceholder = '请输入手机号'
 export { phoneMaxLength } from './phone-format'
