@@ -1,0 +1,82 @@
+import { createCanvas } from '@napi-rs/canvas'
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import type { Envelope } from '@chenglan/protocol/envelope'
+import type { StoredFileAnswer } from '@chenglan/protocol/api-paths'
+import { noteFileLimits } from '../services/note-files'
+import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
+
+const png = createCanvas(4, 4).toBuffer('image/png')
+const wav = Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), Buffer.alloc(28)])
+
+describeOnEachDatabase('note file upload', (kind) => {
+  let server: TestServer
+  let token: string
+  let userId: number
+  beforeEach(async () => {
+    server = await startTestServer(kind)
+    ;({ token, userId } = await server.login('13700000001'))
+  })
+  afterEach(() => server.close())
+
+  const upload = async (fields: Record<string, string>, file?: Buffer, as = token) => {
+    const form = new FormData()
+    for (const [name, value] of Object.entries(fields)) form.append(name, value)
+    if (file) form.append('file', new Blob([file]), fields.name ?? 'file')
+    const answer = await fetch(`${server.url}index.php?s=/api/upload/file`, {
+      method: 'POST',
+      headers: { Authorization: as },
+      body: form,
+    })
+    return (await answer.json()) as Envelope<StoredFileAnswer>
+  }
+
+  it.each([
+    ['a picture', 'biji', png, 'png', 'image/png'],
+    ['a recording', 'biji', wav, 'wav', 'audio/wav'],
+    ['into the test folder', 'testbiji', png, 'png', 'image/png'],
+  ])('stores %s in the user folder under a fresh name, served at /oss/', async (_, root, body, ext, mime) => {
+    const folder = `${root}/${userId}/`
+    const first = await upload({ folder, name: 'ocr.png' }, body)
+    const second = await upload({ folder, name: 'ocr.png' }, body)
+    expect(first).toMatchObject({ status: 200, message: '上传成功' })
+    expect(first.data.path).toMatch(new RegExp(`^${root}/${userId}/[0-9a-f]{32}\\.${ext}$`))
+    expect(second.data.path).not.toBe(first.data.path)
+    const served = await fetch(`${server.url}oss/${first.data.path}`)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toContain(mime)
+    expect(Buffer.from(await served.arrayBuffer()).equals(body)).toBe(true)
+  })
+
+  it('refuses other folders, path tricks, other kinds of file and files too large', async () => {
+    const other = (await server.login('13700000002')).userId
+    const refused: [Record<string, string>, Buffer | undefined, string][] = [
+      [{ folder: `biji/${other}/` }, png, '上传目录不正确'],
+      [{ folder: `biji/${userId}/../${other}/` }, png, '上传目录不正确'],
+      [{ folder: `../biji/${userId}/` }, png, '上传目录不正确'],
+      [{ folder: `biji/${userId}` }, png, '上传目录不正确'],
+      [{}, png, '上传目录不正确'],
+      [
+        { folder: `biji/${userId}/`, name: 'x.png' },
+        Buffer.from('<script>alert(1)</script>'),
+        '只能上传图片或录音文件',
+      ],
+      [{ folder: `biji/${userId}/` }, undefined, '请选择要上传的文件'],
+      [
+        { folder: `biji/${userId}/` },
+        Buffer.concat([png, Buffer.alloc(noteFileLimits.image)]),
+        '文件过大，请重新上传',
+      ],
+    ]
+    for (const [fields, body, message] of refused) {
+      expect(await upload(fields, body), message).toMatchObject({ status: 500, message })
+    }
+    const tooLong = Buffer.concat([wav, Buffer.alloc(noteFileLimits.audio)])
+    expect(await upload({ folder: `biji/${userId}/` }, tooLong)).toMatchObject({
+      status: 500,
+      message: '文件过大，请重新上传',
+    })
+    expect(await upload({ folder: `biji/${userId}/` }, png, '')).toMatchObject({ status: 401 })
+    const stored = await server.app.ctx.db.selectFrom('files').select('storage_key').execute()
+    expect(stored).toEqual([])
+  })
+})
