@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { apiPaths, type OcrSignAnswer } from '@chenglan/protocol/api-paths'
-import { OcrAction } from '@chenglan/protocol/ocr-signing'
+import { OcrAction, type OcrActionName } from '@chenglan/protocol/ocr-signing'
 import { defineRoute, ok } from '../http/route'
 import { loadOcrKeys } from '../ocr/ocr-keys'
 import { ocrServiceBase, registerOcrService, signedOcrUrl } from '../ocr/ocr-service'
@@ -17,7 +17,9 @@ export async function ocrRoutes(app: FastifyInstance): Promise<void> {
     input: Type.Object({
       url: Type.String({ minLength: 1, maxLength: 2048, errorText: '图片地址不正确' }),
       action: Type.Optional(
-        Type.Union([Type.Literal(OcrAction.general), Type.Literal(OcrAction.handwriting)], {
+        Type.Unsafe<OcrActionName>({
+          type: 'string',
+          enum: Object.values(OcrAction),
           errorText: '识别类型不正确',
         }),
       ),

@@ -1,0 +1,116 @@
+import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import type { Envelope } from '@chenglan/protocol/envelope'
+import type { OcrSignAnswer, StoredFileAnswer } from '@chenglan/protocol/api-paths'
+import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
+
+const lines = ['澄岚笔记欢迎你', 'Hello World 2026']
+
+beforeAll(() => {
+  GlobalFonts.registerFromPath('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', 'OCR Test CJK')
+})
+
+function printedPicture(): Buffer {
+  const canvas = createCanvas(640, 220)
+  const g = canvas.getContext('2d')
+  g.fillStyle = '#ffffff'
+  g.fillRect(0, 0, canvas.width, canvas.height)
+  g.fillStyle = '#111111'
+  g.font = '48px "OCR Test CJK"'
+  lines.forEach((line, i) => g.fillText(line, 30, 80 + i * 90))
+  return canvas.toBuffer('image/png')
+}
+
+interface OcrAnswer {
+  RequestId: string
+  Data?: string
+  code?: string
+}
+
+describeOnEachDatabase('OCR signing and the OCR service', (kind) => {
+  let server: TestServer
+  let token: string
+  let pictureUrl: string
+  beforeEach(async () => {
+    server = await startTestServer(kind)
+    const login = await server.login('13700000001')
+    token = login.token
+    const form = new FormData()
+    form.append('folder', `biji/${login.userId}/`)
+    form.append('name', 'ocr.png')
+    form.append('file', new Blob([printedPicture()]), 'ocr.png')
+    const stored = (await (
+      await fetch(`${server.url}index.php?s=/api/upload/file`, {
+        method: 'POST',
+        headers: { Authorization: token },
+        body: form,
+      })
+    ).json()) as Envelope<StoredFileAnswer>
+    pictureUrl = `${server.url}oss/${stored.data.path}`
+  })
+  afterEach(() => server.close())
+
+  const sign = async (url = pictureUrl, action = 'RecognizeHandwriting', as = token) =>
+    server.post<OcrSignAnswer>('ocr/sign', { url, action }, as)
+  const signed = async (url = pictureUrl) => (await sign(url)).data.url
+  const ask = async (address: string) => {
+    const answer = await fetch(address)
+    return { status: answer.status, body: (await answer.json()) as OcrAnswer }
+  }
+  const changed = (address: string, name: string, value: string) => {
+    const url = new URL(address)
+    url.searchParams.set(name, value)
+    return url.href
+  }
+
+  it('signs for logged-in users only, with the parameters of the signed GET', async () => {
+    expect(await sign(pictureUrl, 'RecognizeHandwriting', '')).toMatchObject({ status: 401 })
+    expect(await sign(pictureUrl, 'Anything')).toMatchObject({ status: 500, message: '识别类型不正确' })
+    const url = new URL(await signed())
+    expect(url.origin + url.pathname).toBe(`${server.url}ocr/`)
+    expect(Object.fromEntries(url.searchParams)).toMatchObject({
+      Action: 'RecognizeHandwriting',
+      Version: '2021-07-07',
+      Format: 'JSON',
+      SignatureMethod: 'HMAC-SHA1',
+      SignatureVersion: '1.0',
+      Url: pictureUrl,
+      Timestamp: new Date(server.clock()).toISOString(),
+    })
+    expect(url.searchParams.get('AccessKeyId')).toHaveLength(24)
+    expect(url.searchParams.get('SignatureNonce')).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('reads printed Chinese and English text from an uploaded picture', async () => {
+    const { status, body } = await ask(await signed())
+    expect(status).toBe(200)
+    expect(typeof body.Data).toBe('string')
+    const data = JSON.parse(body.Data ?? '') as { content: string }
+    expect(data.content.split('\n')).toEqual(lines)
+  })
+
+  it('refuses a wrong signature, an old timestamp, a reused nonce, an unknown key and pictures elsewhere', async () => {
+    const address = await signed()
+    const refusals: [string, string][] = [
+      [changed(address, 'Signature', 'AAAAAAAAAAAAAAAAAAAAAAAAAAA='), 'SignatureDoesNotMatch'],
+      [changed(address, 'Url', `${server.url}oss/seed/service-qr.png`), 'SignatureDoesNotMatch'],
+      [changed(address, 'AccessKeyId', 'x'.repeat(24)), 'InvalidAccessKeyId.NotFound'],
+      [await signed('https://pictures.example.com/a.png'), 'InvalidUrl'],
+      [await signed(`${server.url}oss/../chenglan.sqlite`), 'InvalidUrl'],
+    ]
+    for (const [url, code] of refusals) {
+      const { status, body } = await ask(url)
+      expect(status, code).toBeGreaterThanOrEqual(400)
+      expect(body.code).toBe(code)
+      expect(body.Data).toBeUndefined()
+    }
+
+    const once = await signed(`${server.url}oss/missing.png`)
+    expect((await ask(once)).body.code).toBe('InvalidUrl')
+    expect((await ask(once)).body.code).toBe('SignatureNonceUsed')
+
+    const later = await signed()
+    server.clock.advance(15 * 60 + 1)
+    expect((await ask(later)).body.code).toBe('InvalidTimeStamp.Expired')
+  })
+})
