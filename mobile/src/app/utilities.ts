@@ -32,15 +32,20 @@ export function $haveLoginClick<A extends unknown[]>(action: (...args: A) => unk
       action(...args)
       return
     }
-    void showModal({
-      title: '温馨提示',
-      content: '此时此刻需要您登录喔~',
-      confirmText: '去登录',
-      cancelText: '再逛会',
-      success: (result) => {
-        if (result.confirm) void router().navigateTo(loginRoute)
-      },
-    })
+    askToLogin()
+  })
+}
+
+/** The dialog that offers a visitor the login page. */
+export function askToLogin(): void {
+  void showModal({
+    title: '温馨提示',
+    content: '此时此刻需要您登录喔~',
+    confirmText: '去登录',
+    cancelText: '再逛会',
+    success: (result) => {
+      if (result.confirm) void router().navigateTo(loginRoute)
+    },
   })
 }
 

@@ -1,0 +1,86 @@
+import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
+import { noteType } from '@/app/constants'
+import { $navTo } from '@/app/shortcuts'
+import type { NoteListRecord } from '@/components/cl-note-item/types'
+import { categoryTitle, type CategoryEntry } from '@/components/cl-all-notes-long-press/categories'
+import { noteNavToCreateOrDetail } from '@/utils/note-nav'
+
+/** What the list shows and how far it has loaded. */
+export interface AllNotesState {
+  noteList: NoteListRecord[]
+  /** last page loaded */
+  page: number
+  /** -1 until the server told */
+  total: number
+  categoryId: number | ''
+  /** seconds */
+  serverTime: number | undefined
+  allNoteTitle: string
+}
+
+export function createAllNotesState(): AllNotesState {
+  return { noteList: [], page: 0, total: -1, categoryId: '', serverTime: undefined, allNoteTitle: '' }
+}
+
+export type NoteListAnswer = Envelope<{ list: PagedList<NoteListRecord> }>
+
+/** What the list needs from outside: the server's list call, the welcome note and the login state. */
+export interface AllNotesDeps {
+  fetchPage(query: { page: number; categoryId: number | '' }): Promise<NoteListAnswer>
+  makeWelcomeNote(): Promise<NoteListRecord>
+  isLoggedIn(): boolean
+}
+
+/**
+ * Loads page N of the current category: page 1 replaces the list, later pages append. A failed call
+ * changes nothing (the request layer has told the user).
+ */
+export async function loadPage(state: AllNotesState, page: number, deps: AllNotesDeps): Promise<void> {
+  let answer: NoteListAnswer
+  try {
+    answer = await deps.fetchPage({ page, categoryId: state.categoryId })
+  } catch {
+    return
+  }
+  const list = answer.data.list
+  state.total = Number(list.total) || 0
+  state.page = Number(list.current_page) || page
+  state.serverTime = answer.time
+  if (state.total === 0) {
+    // an emptied category must not keep showing the note just deleted from it
+    if (page === 1) state.noteList = []
+    return
+  }
+  state.noteList = page === 1 ? list.data : [...state.noteList, ...list.data]
+}
+
+export const hasMore = (state: AllNotesState): boolean => state.noteList.length < state.total
+
+async function showWelcome(state: AllNotesState, deps: AllNotesDeps): Promise<void> {
+  state.noteList = [await deps.makeWelcomeNote()]
+}
+
+/** A category was chosen: header, then its first page, or the welcome note when there is nothing to show. */
+export async function selectCategory(
+  state: AllNotesState,
+  item: CategoryEntry,
+  deps: AllNotesDeps,
+): Promise<void> {
+  if (item.category_id !== state.categoryId) state.noteList = []
+  state.allNoteTitle = categoryTitle(item)
+  if (!deps.isLoggedIn()) return showWelcome(state, deps)
+  state.categoryId = item.category_id
+  if (item.category_id !== '' || Number(item.total) !== 0) return loadPage(state, 1, deps)
+  return showWelcome(state, deps)
+}
+
+export const todoPageRoute = 'pages/note/need-to-be-dealt-with/need-to-be-dealt-with'
+
+/** Opens a record (the caller has passed the login guard): a to-do its page, any other note the editor. */
+export function openRecord(record: NoteListRecord): void {
+  if (Number(record.category_id) === noteType.waitProcess) {
+    void $navTo(todoPageRoute, { type: 4, noteId: record.note_id, show: 'true' })
+    return
+  }
+  noteNavToCreateOrDetail({ type: record.category_id, noteId: record.note_id ?? record.clientNoteId })
+}

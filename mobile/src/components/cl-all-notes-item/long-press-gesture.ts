@@ -1,0 +1,39 @@
+/** How long a finger rests on a record before its menu opens. */
+export const longPressMs = 500
+const moveTolerancePx = 10
+
+/**
+ * Tells a long press from a tap and from a scroll: a press that rests `longPressMs` without moving
+ * fires `onLongPress`; the tap that ends such a press is swallowed.
+ */
+export function createLongPress(onLongPress: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let start: { x: number; y: number } | undefined
+  let fired = false
+  const cancel = () => {
+    clearTimeout(timer)
+    timer = undefined
+  }
+  return {
+    down(x: number, y: number) {
+      cancel()
+      fired = false
+      start = { x, y }
+      timer = setTimeout(() => {
+        timer = undefined
+        fired = true
+        onLongPress()
+      }, longPressMs)
+    },
+    move(x: number, y: number) {
+      if (start && Math.hypot(x - start.x, y - start.y) > moveTolerancePx) cancel()
+    },
+    up: cancel,
+    /** true when the tap should open the record */
+    takeTap(): boolean {
+      const wasLongPress = fired
+      fired = false
+      return !wasLongPress
+    },
+  }
+}

@@ -1,0 +1,3 @@
+export { default as ClNoteInletDialog } from './cl-note-inlet-dialog.vue'
+export * from './types'
+export * from './note-kinds'

@@ -1,0 +1,2 @@
+export { default as ClNoteItem } from './cl-note-item.vue'
+export * from './types'

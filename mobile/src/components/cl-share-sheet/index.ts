@@ -1,0 +1,3 @@
+export { default as ClShareSheet } from './cl-share-sheet.vue'
+export * from './types'
+export * from './share-menu'

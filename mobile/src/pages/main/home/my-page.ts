@@ -1,0 +1,82 @@
+import { $navTo } from '@/app/shortcuts'
+import { askToLogin, showToast } from '@/app/utilities'
+
+export interface MineEntry {
+  text: string
+  route?: string
+}
+
+/** The four grid entries. */
+export const gridEntries: readonly MineEntry[] = [
+  { text: '我的智能本', route: '/pages/mine/skylight/skylight' },
+  { text: '我的订单', route: '/pages/order/index' },
+  { text: '购物车', route: '/pages/cart/index' },
+  { text: '回收站', route: '/pages/mine/recovery/recovery' },
+]
+
+export const listEntries: readonly MineEntry[] = [
+  { text: '售后服务', route: '/pages/refund/index' },
+  { text: '我的消息', route: '/pages/mine/message/message' },
+  { text: '地址管理', route: '/pages/mine/address/index' },
+]
+
+export const tileEntries: readonly (MineEntry & { caption: string })[] = [
+  { text: '我的日历', caption: '笔记记录', route: '/pages/mine/calendar/calendar' },
+  { text: '福利中心', caption: '活跃领积分', route: '/pages/mine/welfare/welfare' },
+]
+
+/** An entry that needs a user: the login dialog for a visitor, a notice for one not built. */
+export function openEntry(entry: MineEntry, isLogin: boolean): void {
+  if (!isLogin) {
+    askToLogin()
+    return
+  }
+  if (!entry.route) {
+    showToast('暂未开发敬请期待!')
+    return
+  }
+  void $navTo(entry.route)
+}
+
+export interface UserInfo {
+  user_id?: number
+  nick_name?: string
+  avatar_url?: string
+  [field: string]: unknown
+}
+
+export interface MineState {
+  isLogin: boolean
+  userInfo: UserInfo
+  isVip: boolean
+  kefuQr: string
+}
+
+export interface MineDeps {
+  checkLogin(): boolean
+  info(): Promise<{ data: { userInfo?: UserInfo } }>
+  qrCode(): Promise<{ data: { url?: string } }>
+  getVip(): Promise<{ data: { vip?: number } }>
+  nextTick(run: () => void): void
+}
+
+/** Re-reads the login and, for a user, the profile, the service code and the VIP state; failures keep what was there. */
+export async function refreshMine(state: MineState, deps: MineDeps): Promise<void> {
+  state.isLogin = deps.checkLogin()
+  if (!state.isLogin) return
+  const quietly = async <T>(call: () => Promise<T>, use: (answer: T) => void) => {
+    try {
+      use(await call())
+    } catch {
+      // the request layer has told the user
+    }
+  }
+  const vip = new Promise<void>((resolve) =>
+    deps.nextTick(() => void quietly(deps.getVip, (a) => (state.isVip = a.data?.vip === 1)).then(resolve)),
+  )
+  await Promise.all([
+    quietly(deps.info, (a) => (state.userInfo = a.data?.userInfo ?? state.userInfo)),
+    quietly(deps.qrCode, (a) => (state.kefuQr = a.data?.url ?? state.kefuQr)),
+    vip,
+  ])
+}
