@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
 import { accounts } from './0001-accounts'
 import { notes } from './0002-notes'
+import { books } from './0003-books'
 
 /**
  * Every migration of the server, applied in the order of their names. Add a new area's tables as a
@@ -9,4 +10,5 @@ import { notes } from './0002-notes'
 export const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
   '0002-notes': notes,
+  '0003-books': books,
 }
