@@ -1,0 +1,67 @@
+import { vi } from 'vitest'
+import { startTestServer, type TestServer } from '../../../../../server/src/testing/test-server'
+import { appRequestDeps } from '@/api/app-request-deps'
+import { createRequestLayer, setRequestLayer } from '@/api/request'
+import { fakeApp } from '@/api/test-support/fake-app'
+import { feedbackPort, type Feedback } from '@/platform/feedback'
+import { routerPort, type Router } from '@/platform/router'
+import { createMemoryStorage, storagePort } from '@/platform/storage'
+import { systemPort } from '@/platform/system'
+import { createTestSystem } from '@/platform/system/test-system'
+import { appStorePort, createAppStore } from '@/store'
+
+/** Everything the account pages did to the screen and the page stack, in order. */
+export interface AccountScreen {
+  toasts: string[]
+  navigation: string[]
+}
+
+/**
+ * The real server, with the test page placed at its origin: the app is served from there too, so
+ * its requests are same-origin.
+ */
+export async function startAccountServer(): Promise<TestServer> {
+  const server = await startTestServer('sqlite')
+  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.url)
+  return server
+}
+
+/**
+ * Fresh ports for one test: memory storage, a new store, recorders for toasts and navigation, and
+ * the app's request layer against the real server.
+ */
+export function installAccountApp(server: TestServer): AccountScreen {
+  const screen: AccountScreen = { toasts: [], navigation: [] }
+  storagePort.set(createMemoryStorage())
+  systemPort.set(createTestSystem())
+  appStorePort.set(createAppStore({ platformTag: 'H5' }))
+  const toast = vi.fn<Feedback['toast']>(({ title }) => void screen.toasts.push(title))
+  feedbackPort.set({
+    toast,
+    showLoading: () => undefined,
+    hideLoading: () => undefined,
+    systemDialog: async () => ({ confirm: true }),
+  })
+  const record = (kind: string) => async (url?: string | number) =>
+    void screen.navigation.push(`${kind} ${url ?? 1}`)
+  routerPort.set({
+    navigateTo: record('navigateTo'),
+    redirectTo: record('redirectTo'),
+    reLaunch: record('reLaunch'),
+    navigateBack: record('navigateBack'),
+    getCurrentPages: () => [],
+    setNavigationBarTitle: () => undefined,
+    subscribe: () => () => undefined,
+  } as Router)
+  const app = fakeApp(`${server.url}index.php?s=/api/`)
+  const { identity, logout, transport } = appRequestDeps()
+  setRequestLayer(
+    createRequestLayer({ ...app.deps, feedback: () => feedbackPort.get(), identity, logout, transport }),
+  )
+  return screen
+}
+
+export function resetAccountApp(): void {
+  for (const port of [storagePort, systemPort, appStorePort, feedbackPort, routerPort]) port.reset()
+  setRequestLayer(undefined)
+}
