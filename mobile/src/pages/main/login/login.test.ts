@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { TestServer } from '../../../../../server/src/testing/test-server'
 import { lastOutboxCode } from '../../../../../server/src/sms/dev-sms-provider'
 import { storage } from '@/platform/storage'
@@ -191,5 +191,3 @@ describe('login page, logging in', () => {
     expect(checkbox()).toBe(false)
   })
 })
-
-export type { VueWrapper }
