@@ -1,16 +1,47 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startSystem, type RunningSystem } from './harness'
 
+/** What the server saw of each API call: the address the app used and its identity headers. */
+interface SeenCall {
+  address: string
+  platform: string | undefined
+  authorization: string | undefined
+}
+
+const apiCalls: SeenCall[] = []
+
 let system: RunningSystem
 beforeAll(async () => {
-  system = await startSystem()
+  system = await startSystem(
+    {},
+    {
+      beforeListen: (app) =>
+        app.addHook('onRequest', async (req) => {
+          if (!req.url.startsWith('/api/')) return
+          const header = (name: string) => {
+            const value = req.headers[name]
+            return typeof value === 'string' ? value : undefined
+          }
+          apiCalls.push({
+            address: req.originalUrl,
+            platform: header('platform'),
+            authorization: header('authorization'),
+          })
+        }),
+    },
+  )
 })
 afterAll(async () => {
   await system?.close()
 })
 
-test('the built app loads from the server in Chromium', async () => {
+test('the built app loads from the server in Chromium; its first call carries the platform header', async () => {
   const { page } = await system.newPhone()
   await page.goto(system.url)
   await expect.poll(() => page.title()).toBe('澄岚笔记')
+
+  await expect.poll(() => apiCalls.length).toBeGreaterThan(0)
+  // A desktop Chromium is neither Android nor iOS: the browser's tag. Nobody is logged in yet.
+  expect(apiCalls[0]).toMatchObject({ platform: 'H5', authorization: '' })
+  expect(apiCalls[0].address).toMatch(/^\/index\.php\?s=\/api\//)
 })

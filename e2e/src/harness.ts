@@ -23,17 +23,26 @@ export interface RunningSystem {
   close(): Promise<void>
 }
 
+export interface SystemOptions {
+  /** Runs on the server before it listens, while hooks can still be added (e.g. one that records requests). */
+  beforeListen?(app: Awaited<ReturnType<typeof buildApp>>): void
+}
+
 /**
  * Starts the real server on a loopback port with a fresh data folder, serving the built app,
  * and the system Chromium beside it.
  */
-export async function startSystem(overrides: Partial<ServerConfig> = {}): Promise<RunningSystem> {
+export async function startSystem(
+  overrides: Partial<ServerConfig> = {},
+  options: SystemOptions = {},
+): Promise<RunningSystem> {
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error(`The app is not built: run \`npm run build -w mobile\` first (looked in ${webRoot})`)
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-e2e-'))
   const config: ServerConfig = { port: 0, host: '127.0.0.1', dataDir, webRoot, ...overrides }
   const app = await buildApp(config)
+  options.beforeListen?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('server has no port')
