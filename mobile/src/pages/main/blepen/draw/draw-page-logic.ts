@@ -1,0 +1,421 @@
+import type { Envelope } from '@chenglan/protocol/envelope'
+import { mmToPenUnits, type BookInfo, type PageInfo, type PenDot } from '@chenglan/protocol/pen'
+import { noteType as noteTypes } from '@/app/constants'
+import type { StoredDotBatch } from '@/db/pendotdb'
+import type { EventBus } from '@/platform/bus'
+import type { CanvasImage, DrawingContext } from '@/platform/canvas'
+import type { Feedback } from '@/platform/feedback'
+import { getBookInfoByPage } from '@/utils/blepen/bridge/book-lookup'
+import type { BookTable, PageTable } from '@/utils/blepen/bridge/collaborators'
+import { getPageInfoFail, getPageInfoSuccess } from '@/utils/blepen/dot_utils'
+import { StrokeAssembly } from '@/utils/blepen/strokes/stroke-assembly'
+
+/** Every book is drawn upright at this ratio (297 ÷ 210), whatever its own size. */
+export const pageRatio = 1.414
+/** Width in pixels of the picture "保存为笔记" hands on. */
+export const exportWidth = 720
+
+export const drawTexts = {
+  badQuery: '参数错误',
+  loadFailed: '加载失败',
+  loading: '加载中...',
+} as const
+
+/** The pen-style palette, in the order the panel shows it. */
+export const colors = [
+  '#000',
+  '#2E333F',
+  '#585C62',
+  '#848C95',
+  '#C2C6CC',
+  '#E5E5E5',
+  '#F6F7F9',
+  '#FFF',
+  '#EC5854',
+  '#EC9D2F',
+  '#FDD43F',
+  '#73C03A',
+  '#428FF7',
+  '#2F66F9',
+  '#9073DA',
+  '#DB5DAA',
+  '#F09FA1',
+  '#F7C67A',
+  '#FFE884',
+  '#AAE082',
+  '#8DC0FB',
+  '#83ABF8',
+  '#BFAFEE',
+  '#EFA1D0',
+] as const
+export const lineWidths = [1, 1.5, 2] as const
+
+/** What the screen shows; the page makes it reactive. */
+export interface DrawState {
+  bookInfo: BookInfo | undefined
+  /** the first page's address */
+  pageAddress: string
+  /** the page shown, empty until a page row was read */
+  pageInfo: Partial<PageInfo>
+  canvasW: number
+  canvasH: number
+  /** page size in pen units */
+  A4W: number
+  A4H: number
+  isReady: boolean
+  isGetPageInfoIng: boolean
+  imagePath: string | undefined
+  showEditContentGroup: boolean
+  noteType: number
+  goodType: number | undefined
+  /** the exported picture handed to the save-note panel; the panel shows while it is not empty */
+  imageSrc: string
+}
+
+export function createDrawState(): DrawState {
+  return {
+    bookInfo: undefined,
+    pageAddress: '',
+    pageInfo: {},
+    canvasW: 200,
+    canvasH: 200,
+    A4W: 0,
+    A4H: 0,
+    isReady: false,
+    isGetPageInfoIng: false,
+    imagePath: undefined,
+    showEditContentGroup: false,
+    noteType: noteTypes.text,
+    goodType: undefined,
+    imageSrc: '',
+  }
+}
+
+/** Navigation bar text: "第N页", empty while the page number is unknown. */
+export function pageTitle(pageInfo: Partial<PageInfo>): string {
+  return pageInfo.pages_num === undefined || pageInfo.pages_num === null ? '' : `第${pageInfo.pages_num}页`
+}
+
+/** An upright page of ratio 1.414 fitted into the screen. */
+export function fitCanvas(screenW: number, screenH: number): { canvasW: number; canvasH: number } {
+  if (screenH > pageRatio * screenW) return { canvasW: screenW, canvasH: pageRatio * screenW }
+  return { canvasW: screenH / pageRatio, canvasH: screenH }
+}
+
+/** Category of notes saved from a book: 国潮 (5) for the book category 1, 精选 (6) for any other. */
+export function noteTypeOfBookCategory(categoryId: number): number {
+  return categoryId === 1 ? noteTypes.chinaChic : noteTypes.cherryPick
+}
+
+export interface DrawPageDeps {
+  bus: Pick<EventBus, 'emit' | 'on' | 'off'>
+  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>
+  navigateBack(): unknown
+  /** the screen's size in pixels */
+  screen(): { width: number; height: number }
+  /** the drawing context of the page's canvas "drawCanvas", at this size */
+  attachCanvas(width: number, height: number): DrawingContext
+  /** decodes the page picture at a stored address; fails when it cannot be loaded */
+  loadPicture(image: string): Promise<CanvasImage>
+  /** made per page visit, so a log-out never leaves the old user's tables open here */
+  tables(): {
+    pageDB: PageTable
+    bookDB: BookTable
+    penDotDB: { getDotsByPageAddress(pageAddress: string): Promise<StoredDotBatch[]> }
+  }
+  api: {
+    getBookCategory(data: { bookId: number }): Promise<Envelope<unknown>>
+    getBookInfo(data: { pageAddress: string }): Promise<Envelope<unknown>>
+  }
+  /** the page-info fetch; it reports by event */
+  getPageInfo(bookId: number, pageAddress: string): Promise<void>
+  store: {
+    readonly getters: { readonly blepenColor: string; readonly blepenLineWidth: number }
+    dispatch(type: 'blepen/setColor' | 'blepen/setLineWidth', value: string | number): unknown
+  }
+}
+
+export type DrawPage = ReturnType<typeof createDrawPage>
+
+/**
+ * The draw page: one notebook page with its picture, its stored strokes and the live strokes, following
+ * the pen to other pages and books. Live dots wait in a queue while a page loads; a queued dot that the
+ * bridge stored meanwhile is drawn once, from storage.
+ */
+export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
+  /** live dots waiting until the page is ready (the live queue) */
+  let dots: PenDot[] = []
+  let ctx: DrawingContext | undefined
+  let assembly: StrokeAssembly | undefined
+  let tables: ReturnType<DrawPageDeps['tables']> | undefined
+  const table = () => (tables ??= deps.tables())
+  /**
+   * The address the page shows (or is loading). Live dots are compared with it rather than with the
+   * page row, so a page the server knows no row for neither loads again for every dot nor hangs.
+   */
+  let shownAddress = ''
+  /** from a page switch's book look-up until the replay ended: live dots wait */
+  let switching = false
+  let loadingAddress: string | undefined
+  // from the picture load until the replay ended: a live dot drawn now would be covered by the picture
+  let drawing = false
+
+  // the running look-ups and page loads, for whoever must wait until the screen is settled
+  let work: Promise<unknown> = Promise.resolve()
+  const track = (running: Promise<unknown>) => void (work = Promise.all([work, running]))
+  const toast = (title: string) => deps.feedback.toast({ title, icon: 'none' })
+  const busy = () => switching || state.isGetPageInfoIng || drawing
+
+  function initCanvas() {
+    const book = state.bookInfo as BookInfo
+    state.A4W = mmToPenUnits(book.width)
+    state.A4H = mmToPenUnits(book.height)
+    const { width, height } = deps.screen()
+    Object.assign(state, fitCanvas(width, height))
+    ctx?.resize(state.canvasW, state.canvasH)
+  }
+
+  async function getBookCategory() {
+    const bookId = (state.bookInfo as BookInfo).book_id
+    try {
+      const answer = await deps.api.getBookCategory({ bookId })
+      const info = (answer.data as { info?: { category_id?: unknown } } | null)?.info
+      if (answer.status !== 200 || !info || typeof info.category_id !== 'number') return
+      state.goodType = info.category_id
+      state.noteType = noteTypeOfBookCategory(info.category_id)
+    } catch {
+      // notes saved from here stay text notes
+    }
+  }
+
+  function getPageInfo(pageAddress: string) {
+    if (state.isGetPageInfoIng) return
+    state.isGetPageInfoIng = true
+    loadingAddress = shownAddress = pageAddress
+    deps.feedback.showLoading({ title: drawTexts.loading, mask: false })
+    void deps.getPageInfo((state.bookInfo as BookInfo).book_id, pageAddress)
+  }
+
+  /** The fetch of this page ended either way; the page row in the table is what is drawn. */
+  async function pageInfoArrived(address: unknown) {
+    // another page's fetch (a book page below this one asks for its thumbnails) is none of ours
+    if (!state.isGetPageInfoIng || address !== loadingAddress) return
+    loadingAddress = undefined
+    drawing = true
+    let row: PageInfo | undefined
+    try {
+      row = (await table().pageDB.getByPageAddress(shownAddress)) ?? undefined
+    } catch {
+      row = undefined
+    }
+    state.pageInfo = row ?? {}
+    state.isGetPageInfoIng = false
+    state.imagePath = undefined
+    await drawImage()
+  }
+
+  async function drawImage() {
+    const { image } = state.pageInfo
+    let picture: CanvasImage | undefined
+    try {
+      if (image) picture = await deps.loadPicture(image)
+    } catch {
+      picture = undefined
+    }
+    if (!picture || !ctx) {
+      deps.feedback.hideLoading()
+      toast(drawTexts.loadFailed)
+      // what waited is not drawn either; the dots to come are drawn on the blank canvas
+      dots = []
+      drawing = switching = false
+      return
+    }
+    state.imagePath = image
+    ctx.drawImage(picture, 0, 0, state.canvasW, state.canvasH)
+    void ctx.draw(true)
+    await getPageDots()
+    deps.feedback.hideLoading()
+  }
+
+  async function getPageDots() {
+    let batches: StoredDotBatch[] = []
+    try {
+      batches = await table().penDotDB.getDotsByPageAddress(shownAddress)
+    } catch {
+      // the stored strokes cannot be read: the live ones are still drawn
+    }
+    const queued = new Set(dots.map((dot) => dot.uuid).filter((uuid) => uuid !== undefined))
+    const stored = new Set<string>()
+    for (const batch of batches) {
+      for (const dot of batch.dots) {
+        addDot({ ...dot, pathId: batch._id }, false)
+        if (dot.uuid !== undefined && queued.has(dot.uuid)) stored.add(dot.uuid)
+      }
+    }
+    const live = dots.filter((dot) => dot.uuid === undefined || !stored.has(dot.uuid))
+    dots = []
+    drawing = switching = false
+    for (const dot of live) addDot(dot, true)
+    await ctx?.draw(true)
+  }
+
+  function addDot(dot: PenDot, drawNow = true) {
+    if (!state.isReady || !assembly || dot.pageAddress !== shownAddress) return
+    assembly.addDot(dot, drawNow)
+  }
+
+  function clearCanvas() {
+    assembly?.reset()
+    void ctx?.draw(false)
+  }
+
+  async function switchPage(dot: PenDot) {
+    switching = true
+    dots.push(dot)
+    shownAddress = dot.pageAddress
+    state.pageInfo = {}
+    clearCanvas()
+    const found = await getBookInfoByPage(dot.pageAddress, {
+      pageDB: table().pageDB,
+      bookDB: table().bookDB,
+      api: deps.api,
+      toast,
+    })
+    if (found.book && found.book.book_id !== state.bookInfo?.book_id) {
+      state.bookInfo = found.book
+      initCanvas()
+      // the strokes were made for the old page size
+      assembly?.reset()
+      void getBookCategory()
+    }
+    getPageInfo(dot.pageAddress)
+  }
+
+  function coordDraw(payload: unknown) {
+    const dot = payload as PenDot
+    if (!dot || typeof dot.pageAddress !== 'string') return
+    if (!state.isReady || busy()) {
+      dots.push(dot)
+      return
+    }
+    if (dot.pageAddress !== shownAddress) {
+      track(switchPage(dot))
+      return
+    }
+    addDot(dot, true)
+  }
+
+  const listeners: [string, (payload?: unknown) => void][] = [
+    ['blepenCoordDraw', coordDraw],
+    [getPageInfoSuccess, (address) => track(pageInfoArrived(address))],
+    [getPageInfoFail, (address) => track(pageInfoArrived(address))],
+  ]
+
+  return {
+    /** The page opened with its query; false when the query is unusable (the page went back). */
+    load(query: Readonly<Record<string, string | undefined>>): boolean {
+      let book: BookInfo | undefined
+      try {
+        book = query.book ? (JSON.parse(query.book) as BookInfo) : undefined
+      } catch {
+        book = undefined
+      }
+      if (!book || typeof book.book_id !== 'number' || !query.pageAddress) {
+        toast(drawTexts.badQuery)
+        deps.navigateBack()
+        return false
+      }
+      state.bookInfo = book
+      state.pageAddress = query.pageAddress
+      dots = []
+      initCanvas()
+      for (const [name, listener] of listeners) deps.bus.on(name, listener)
+      void getBookCategory()
+      return true
+    },
+
+    /** The canvas exists: make the stroke model and load the first page. */
+    ready() {
+      if (!state.bookInfo) return
+      ctx = deps.attachCanvas(state.canvasW, state.canvasH)
+      const drawContext = ctx
+      assembly = new StrokeAssembly({
+        ctx: drawContext,
+        get canvasW() {
+          return state.canvasW
+        },
+        get canvasH() {
+          return state.canvasH
+        },
+        get A4W() {
+          return state.A4W
+        },
+        get A4H() {
+          return state.A4H
+        },
+      })
+      state.isReady = true
+      getPageInfo(state.pageAddress)
+    },
+
+    unload() {
+      for (const [name, listener] of listeners) deps.bus.off(name, listener)
+      deps.bus.emit('uploadDots')
+    },
+
+    selctColor(color: string) {
+      if (color !== deps.store.getters.blepenColor) void deps.store.dispatch('blepen/setColor', color)
+    },
+
+    setBlepenLineWidth(width: number) {
+      if (width !== deps.store.getters.blepenLineWidth) void deps.store.dispatch('blepen/setLineWidth', width)
+    },
+
+    showHideEditContentGroup() {
+      state.showEditContentGroup = !state.showEditContentGroup
+    },
+
+    /**
+     * Exports the page with its strokes, 720 pixels wide, into `imageSrc`: the save-note panel opens
+     * with it and with `noteType`. A failed export changes nothing.
+     */
+    async saveNote() {
+      if (!ctx) return
+      try {
+        state.imageSrc = await ctx.exportToFile({
+          x: 0,
+          y: 0,
+          width: state.canvasW,
+          height: state.canvasH,
+          destWidth: exportWidth,
+          destHeight: (exportWidth / state.canvasW) * state.canvasH,
+        })
+      } catch {
+        // nothing to hand on
+      }
+    },
+
+    /** `cancelSave` or `ocrSuccess` of the save-note panel: it closes. */
+    closeSaveNote() {
+      state.imageSrc = ''
+    },
+
+    /** The hardware back key: with the save-note panel open it only closes the panel. True = stay. */
+    backPress(): boolean {
+      if (!state.imageSrc) return false
+      state.imageSrc = ''
+      return true
+    },
+
+    /** Settles once every page switch and page load started so far has ended. */
+    async idle(): Promise<void> {
+      let seen
+      do {
+        seen = work
+        await seen
+      } while (seen !== work)
+    },
+
+    coordDraw,
+  }
+}
