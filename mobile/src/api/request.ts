@@ -4,8 +4,7 @@ import type { Feedback } from '@/platform/feedback'
 import type { Router } from '@/platform/router'
 import type { HttpResponse, HttpTransport, UploadFile } from '@/platform/http'
 import { createHttpClient, httpTimeout, isHttpFailure, noAnswerStatus } from '@/platform/http'
-import { modalRoute } from '@/app/modal'
-import { loginRoute } from '@/app/utilities'
+import { loginRoute, modalRoute } from '@/app/routes'
 import { appRequestDeps } from './app-request-deps'
 
 /** Per-call options; `isPrompt` and `load` are on unless switched off. */

@@ -3,10 +3,8 @@ import type { Router } from '@/platform/router'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { PrivacyConsentPrompt, SystemPort } from '@/platform/system'
 import type { UpdaterPort } from '@/platform/updater'
+import { loginRoute, webPageRoute } from './routes'
 
-// named here rather than imported from the utilities: those pull in the store and the request layer
-export const loginRoute = '/pages/main/login/login'
-export const webPageRoute = '/pages/main/web/web'
 /** Storage key of the run environment the profile page reads. */
 export const runVibeKey = 'run_vibe'
 

@@ -1,8 +1,7 @@
 import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import type { ModalOptions } from '@/store/modules/modal'
-
-export const modalRoute = '/pages/modal/modal'
+import { modalRoute } from './routes'
 
 /** Fills in the dialog defaults; the caller's record is left as it was. */
 export function modalDefaults(options: ModalOptions): ModalOptions {

@@ -3,6 +3,7 @@ import { router } from '@/platform/router'
 import { getOssUrl } from './oss-url'
 import { getAddressConfig, regionNames, type RegionCode } from './regions'
 import { showModal } from './modal'
+import { loginRoute } from './routes'
 import { checkLogin } from './shortcuts'
 import { throttleClick } from './throttle'
 
@@ -10,8 +11,6 @@ export { showModal, closeModal } from './modal'
 export { throttleClick } from './throttle'
 export { keyWordchangeColor } from './keyword'
 export { isAndroid, isIos, rpx2px, $getUseableHeight, $getDefaultUsableHeight } from './device'
-
-export const loginRoute = '/pages/main/login/login'
 
 /** The loading indicator with its touch-blocking mask; "请求中..." when no title is given. */
 export function showLoading(title?: string): void {

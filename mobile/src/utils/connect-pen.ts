@@ -1,5 +1,6 @@
 import { $navTo } from '@/app/shortcuts'
-import { loginRoute, showModal, throttleClick } from '@/app/utilities'
+import { loginRoute } from '@/app/routes'
+import { showModal, throttleClick } from '@/app/utilities'
 import { appGetters } from '@/store'
 
 export const penPageRoute = 'pages/main/blepen/blepen'

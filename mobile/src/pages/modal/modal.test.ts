@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-// the store first: it and the request layer import each other's modules through app/modal
-import { appStorePort, createAppStore } from '@/store'
 import { closeModal, showModal } from '@/app/modal'
 import { routerPort } from '@/platform/router'
 import { createPageStack, type PageStack } from '@/platform/router/page-stack'
 import PageStackView from '@/platform/router/PageStackView.vue'
 import { pageTable } from '@/platform/router/page-table'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
+import { appStorePort, createAppStore } from '@/store'
 import type { ModalOptions } from '@/store/modules/modal'
 import ModalPage from './modal.vue'
 

@@ -1,6 +1,5 @@
-import type { Commit, Module } from 'vuex'
+import type { ActionContext, Commit, Module } from 'vuex'
 import type { RequestData } from '@/api/options'
-import { forgetPwd, login, loginPwd, loginWx } from '@/api/passport'
 import { timedStorage } from '../timed-storage'
 import {
   ACCESS_TOKEN,
@@ -82,6 +81,25 @@ export function keepLoginResult(
   }
 }
 
+// Loaded at the first login, not with the store: the request layer reads the store, so a static
+// import would have the two modules load each other.
+const passport = () => import('@/api/passport')
+
+/**
+ * A login action: posts a copy of the form and keeps the result. A failure leaves everything as
+ * it was and reaches the caller as the request layer's rejection.
+ */
+function loginAction(
+  endpoint: 'login' | 'loginPwd' | 'forgetPwd' | 'loginWx',
+  options: { forcePassword?: boolean } = {},
+) {
+  return async ({ commit }: ActionContext<UserState, RootState>, form: RequestData) => {
+    const answer = await (await passport())[endpoint]({ ...form })
+    keepLoginResult(commit, answer.data, options)
+    return answer
+  }
+}
+
 const accountKeys = [USER_ID, ACCESS_TOKEN, IS_PASSWORD, IS_MOBILE, IS_WX, IS_VIP, VIP_TYPE]
 
 export const user: Module<UserState, RootState> = {
@@ -118,28 +136,10 @@ export const user: Module<UserState, RootState> = {
     },
   },
   actions: {
-    // Each login posts a copy of its form and keeps the result; a failure leaves everything as it
-    // was and reaches the caller as the request layer's rejection.
-    async Login({ commit }, form: RequestData) {
-      const answer = await login({ ...form })
-      keepLoginResult(commit, answer.data)
-      return answer
-    },
-    async LoginPwd({ commit }, form: RequestData) {
-      const answer = await loginPwd({ ...form })
-      keepLoginResult(commit, answer.data, { forcePassword: true })
-      return answer
-    },
-    async ForgetPwd({ commit }, form: RequestData) {
-      const answer = await forgetPwd({ ...form })
-      keepLoginResult(commit, answer.data, { forcePassword: true })
-      return answer
-    },
-    async loginWx({ commit }, authorisation: RequestData) {
-      const answer = await loginWx({ ...authorisation })
-      keepLoginResult(commit, answer.data)
-      return answer
-    },
+    Login: loginAction('login'),
+    LoginPwd: loginAction('loginPwd', { forcePassword: true }),
+    ForgetPwd: loginAction('forgetPwd', { forcePassword: true }),
+    loginWx: loginAction('loginWx'),
 
     /** Forgets the login. The caller closes the user's database and disconnects the pen first. */
     async Logout({ state, commit }) {
