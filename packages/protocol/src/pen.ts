@@ -50,10 +50,22 @@ export interface BookInfo {
   height: number
   offsetX: number
   offsetY: number
+  /** pages the book has */
   total_page?: number
+  /** pages the user has written on */
   used_page?: number
-  start_time?: number
-  used_time?: number
+  /** day of the user's first stroke in the book, "YYYY-MM-DD"; empty before any */
+  start_time?: string
+  /** day of the user's latest stroke in the book, "YYYY-MM-DD"; empty before any */
+  used_time?: string
+}
+
+/** One book of the user's own list (`book/mine`): a book they have written in. */
+export interface MyBookEntry {
+  book_id: number
+  book_name: string
+  /** full address of the cover picture */
+  image: string
 }
 
 /** One page of a smart book. */

@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely'
+import type { Generated, Insertable, Selectable } from 'kysely'
 
 /*
  * Tables of the smart books and the pen strokes, added to the server's `Database` so that `ctx.db`
@@ -53,3 +53,4 @@ export interface PenStrokesTable {
 
 export type BookRow = Selectable<BooksTable>
 export type BookPageRow = Selectable<BookPagesTable>
+export type NewPenStroke = Insertable<PenStrokesTable>

@@ -1,11 +1,14 @@
 import { EnvelopeStatus, type Envelope, type EnvelopeStatusCode } from '@chenglan/protocol/envelope'
 import { unixSeconds, type Clock } from '../clock'
 
+/** What a failure carries in `data`: a record, or a list (the pages a stroke upload refuses). */
+export type FailureData = Record<string, unknown> | unknown[]
+
 /** A failure the user is told about: envelope status 500 with this Chinese message and `data`. */
 export class AppError extends Error {
   constructor(
     message: string,
-    readonly data: Record<string, unknown> = {},
+    readonly data: FailureData = {},
   ) {
     super(message)
     this.name = 'AppError'
@@ -24,6 +27,6 @@ export function envelope<T>(status: EnvelopeStatusCode, message: string, data: T
   return { status, message, data, time: unixSeconds(clock) }
 }
 
-export function failure(message: string, clock: Clock, data: Record<string, unknown> = {}): Envelope {
+export function failure(message: string, clock: Clock, data: FailureData = {}): Envelope {
   return envelope(EnvelopeStatus.failure, message, data, clock)
 }

@@ -43,6 +43,8 @@ export interface RouteDefinition<A extends AuthMode, S extends TSchema> {
   auth: A
   /** Typebox schema of the query (GET) or body (POST); give `noInput` when the call sends nothing. */
   input: S
+  /** Largest body in bytes, when a call may send more than Fastify's default 1 MiB. */
+  bodyLimit?: number
   handler: (call: RouteCall<Static<S>, A>) => Promise<Answer<unknown>>
 }
 
@@ -69,6 +71,7 @@ export function defineRoute<A extends AuthMode, S extends TSchema>(
     method: def.method,
     url: `/api/${def.path}`,
     schema: def.method === 'GET' ? { querystring: def.input } : { body: def.input },
+    bodyLimit: def.bodyLimit,
     // A POST without any body counts as an empty record, as the app sends for calls without data.
     preValidation: async (req) => {
       if (def.method === 'POST' && req.body === undefined) req.body = {}

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { appConfigRoutes } from './app-config'
+import { bookRoutes } from './book'
 import { captchaRoutes } from './captcha'
 import { goodsRoutes } from './goods'
 import { noteRoutes } from './note'
@@ -20,4 +21,5 @@ export const routeModules: FastifyPluginAsync[] = [
   uploadFileRoutes,
   goodsRoutes,
   ocrRoutes,
+  bookRoutes,
 ]

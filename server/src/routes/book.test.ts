@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import type { PagedList } from '@chenglan/protocol/envelope'
+import { paperBooks } from '@chenglan/protocol/paper'
+import type {
+  BookInfo,
+  DotUploadItem,
+  MyBookEntry,
+  PageInfo,
+  PenDot,
+  RefusedPenPage,
+} from '@chenglan/protocol/pen'
+import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
+
+const [a5, b5, a4] = paperBooks
+const address = (book: (typeof paperBooks)[number], pagesNum: number) =>
+  book.pages.find((page) => page.pages_num === pagesNum)!.page_address
+
+/** A stroke of `count` dots from pen time `start`, as the pen bridge uploads it. */
+function stroke(bookId: number, pageAddress: string, start: number, count = 3): DotUploadItem {
+  const dots: PenDot[] = Array.from({ length: count }, (_, i) => ({
+    pageAddress,
+    coordX: 400 + i * 12,
+    coordY: 900 + i * 7,
+    state: i === 0 ? 0 : i === count - 1 ? 2 : 1,
+    time: start + i * 5,
+    offline: false,
+    strokeNum: 3,
+    uuid: `dot-${start}-${i}`,
+    lineWidth: 1.5,
+    color: '#1f1f1f',
+  }))
+  return { bookId, pageAddress, time: dots[count - 1].time, dots: JSON.stringify(dots) }
+}
+
+interface PageAnswer {
+  list: { page_info?: PageInfo; dots_list: PenDot[][] }
+}
+
+describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
+  let server: TestServer
+  beforeEach(async () => {
+    server = await startTestServer(kind)
+  })
+  afterEach(() => server.close())
+
+  const pageOf = async (token: string, query: Record<string, string | number>) =>
+    (await server.get<PageAnswer>('book/pageInfoByPageAddress', query, token)).data.list
+  const strokeTimes = (list: PageAnswer['list']) => list.dots_list.map((dots) => dots[dots.length - 1].time)
+
+  it('answers the seeded books by page address, by id and with their category', async () => {
+    const { token } = await server.login('13800000001')
+    for (const book of paperBooks) {
+      const byPage = await server.get<{ info: BookInfo }>(
+        'book/bookInfoByPageAddress',
+        { pageAddress: address(book, 2) },
+        token,
+      )
+      expect(byPage).toMatchObject({ status: 200 })
+      expect(byPage.data.info).toEqual({
+        book_id: book.book_id,
+        book_name: book.book_name,
+        width: book.width,
+        height: book.height,
+        offsetX: book.offsetX,
+        offsetY: book.offsetY,
+        total_page: book.pages.length,
+        used_page: 0,
+        start_time: '',
+        used_time: '',
+      })
+      expect((await server.get('book/bookInfo', { bookId: book.book_id }, token)).data).toEqual(byPage.data)
+      expect(await server.get('book/bookCategory', { bookId: book.book_id })).toMatchObject({
+        status: 200,
+        data: { info: { book_id: book.book_id, category_id: book.category_id } },
+      })
+    }
+
+    for (const [path, query, message] of [
+      ['book/bookInfoByPageAddress', { pageAddress: '9.9.9.9' }, '书籍不存在'],
+      ['book/bookInfo', { bookId: 999 }, '智能本不存在'],
+      ['book/bookCategory', { bookId: 999 }, '智能本不存在'],
+      ['book/usedPages', { bookId: 999 }, '智能本不存在'],
+    ] as const) {
+      expect(await server.get(path, query, token)).toMatchObject({ status: 500, message })
+    }
+    expect((await server.get('book/bookInfo', { bookId: a5.book_id })).status).toBe(401)
+  })
+
+  it('answers the server time in Unix seconds', async () => {
+    const answer = await server.get<{ server: { time: number } }>('book/serverTime')
+    expect(answer.data.server.time).toBe(Math.floor(server.clock() / 1000))
+  })
+
+  it('stores uploaded strokes once, however often they are sent', async () => {
+    const { token } = await server.login('13800000002')
+    const page = address(a5, 1)
+    const first = stroke(a5.book_id, page, 1000)
+    const second = stroke(a5.book_id, page, 2000, 5)
+    expect(await server.post('book/addDots', [first, second, first], token)).toMatchObject({ status: 200 })
+    // the answer was lost: the bridge sends the same batches again
+    expect((await server.post('book/addDots', [second, first], token)).status).toBe(200)
+
+    const list = await pageOf(token, { bookId: a5.book_id, pageAddress: page })
+    expect(list.dots_list).toEqual([JSON.parse(first.dots), JSON.parse(second.dots)])
+    expect(list.page_info).toEqual({
+      page_id: a5.pages[0].page_id,
+      page_address: page,
+      book_id: a5.book_id,
+      pages_num: 1,
+      image: `${server.url}oss/${a5.pages[0].picture}`,
+    })
+
+    // a different stroke that begins and ends at the same pen times is its own stroke
+    const [down, , up] = JSON.parse(first.dots) as PenDot[]
+    const twin = { ...first, dots: JSON.stringify([down, up]) }
+    expect((await server.post('book/addDots', [twin], token)).status).toBe(200)
+    expect((await pageOf(token, { pageAddress: page })).dots_list).toHaveLength(3)
+  })
+
+  it('refuses strokes on a page not of their book and stores the others of the upload', async () => {
+    const { token } = await server.login('13800000003')
+    const good = [stroke(a5.book_id, address(a5, 3), 100), stroke(b5.book_id, address(b5, 1), 200)]
+    const wrongBook = stroke(a5.book_id, address(b5, 2), 300)
+    const unknownPage = stroke(b5.book_id, '1536.671.99.1', 400)
+    const answer = await server.post<RefusedPenPage[]>(
+      'book/addDots',
+      [wrongBook, good[0], unknownPage, { ...wrongBook, time: 350 }, good[1]],
+      token,
+    )
+    expect(answer).toMatchObject({ status: 500 })
+    expect(answer.data).toEqual([
+      { bookId: a5.book_id, pageAddress: address(b5, 2) },
+      { bookId: b5.book_id, pageAddress: '1536.671.99.1' },
+    ])
+    for (const item of good) {
+      expect(strokeTimes(await pageOf(token, { pageAddress: item.pageAddress }))).toEqual([item.time])
+    }
+    expect((await pageOf(token, { pageAddress: address(b5, 2) })).dots_list).toEqual([])
+  })
+
+  it('refuses an upload whose dots are not a list of timed dots, storing nothing of it', async () => {
+    const { token } = await server.login('13800000004')
+    const page = address(a4, 1)
+    const good = stroke(a4.book_id, page, 100)
+    for (const dots of ['not json', '[]', '{"time":1}', '[{"coordX":1}]', '[{"time":1.5}]']) {
+      const answer = await server.post('book/addDots', [good, { ...good, time: 999, dots }], token)
+      expect(answer).toMatchObject({ status: 500, message: '笔迹数据格式错误', data: {} })
+    }
+    expect(await server.post('book/addDots', [{ ...good, dots: 7 }], token)).toMatchObject({ status: 500 })
+    expect((await pageOf(token, { pageAddress: page })).dots_list).toEqual([])
+  })
+
+  it('answers only the strokes newer than the time given', async () => {
+    const { token } = await server.login('13800000005')
+    const page = address(b5, 4)
+    const uploads = [3000, 1000, 2000].map((start) => stroke(b5.book_id, page, start))
+    await server.post('book/addDots', uploads, token)
+    const all = [1010, 2010, 3010]
+    for (const [time, expected] of [
+      [undefined, all],
+      [0, all],
+      [1010, [2010, 3010]],
+      [2500, [3010]],
+      [3010, []],
+    ] as const) {
+      const query: Record<string, string | number> =
+        time === undefined ? { bookId: b5.book_id, pageAddress: page } : { pageAddress: page, time }
+      const list = await pageOf(token, query)
+      expect(strokeTimes(list)).toEqual(expected)
+      expect(list.page_info?.page_address).toBe(page)
+    }
+    const byId = await server.get<PageAnswer>(
+      'book/pageInfo',
+      { pageId: b5.pages[3].page_id, time: 1010 },
+      token,
+    )
+    expect(strokeTimes(byId.data.list)).toEqual([2010, 3010])
+  })
+
+  it('answers no page info for a page of another book or an unknown page', async () => {
+    const { token } = await server.login('13800000006')
+    for (const query of [
+      { bookId: a5.book_id, pageAddress: address(b5, 1) },
+      { bookId: a5.book_id, pageAddress: '1536.671.99.1' },
+    ]) {
+      expect(await server.get('book/pageInfoByPageAddress', query, token)).toMatchObject({
+        status: 200,
+        data: { list: { dots_list: [] } },
+      })
+      expect((await pageOf(token, query)).page_info).toBeUndefined()
+    }
+  })
+
+  it('keeps each user to their own strokes, used pages and books', async () => {
+    const me = await server.login('13800000007')
+    const other = await server.login('13800000008')
+    await server.post(
+      'book/addDots',
+      [stroke(b5.book_id, address(b5, 5), 100), stroke(b5.book_id, address(b5, 2), 200)],
+      me.token,
+    )
+    server.clock.advance(3 * 24 * 3600)
+    await server.post('book/addDots', [stroke(a4.book_id, address(a4, 7), 300)], me.token)
+
+    const used = await server.get<{ list: Omit<PageInfo, 'book_id'>[] }>(
+      'book/usedPages',
+      { bookId: b5.book_id },
+      me.token,
+    )
+    expect(used.data.list.map((page) => page.pages_num)).toEqual([2, 5])
+    expect(used.data.list[0]).toEqual({
+      page_id: b5.pages[1].page_id,
+      page_address: address(b5, 2),
+      pages_num: 2,
+      image: `${server.url}oss/${b5.pages[1].picture}`,
+    })
+    expect((await server.get('book/bookInfo', { bookId: b5.book_id }, me.token)).data).toMatchObject({
+      info: { used_page: 2, start_time: '2026-01-15', used_time: '2026-01-15' },
+    })
+
+    const mine = await server.get<{ list: PagedList<MyBookEntry> }>('book/mine', { page: 1 }, me.token)
+    expect(mine.data.list).toMatchObject({ current_page: 1, last_page: 1, per_page: 15, total: 2 })
+    // the book written in last comes first
+    expect(mine.data.list.data.map((book) => [book.book_id, book.book_name])).toEqual([
+      [a4.book_id, a4.book_name],
+      [b5.book_id, b5.book_name],
+    ])
+    expect(mine.data.list.data[0].image).toMatch(new RegExp(`^${server.url}oss/.+\\.png$`))
+    const later = await server.get<{ list: PagedList<MyBookEntry> }>('book/mine', { page: 2 }, me.token)
+    expect(later.data.list.data).toEqual([])
+
+    expect((await pageOf(other.token, { pageAddress: address(b5, 5) })).dots_list).toEqual([])
+    expect(
+      (await server.get<{ list: unknown[] }>('book/usedPages', { bookId: b5.book_id }, other.token)).data
+        .list,
+    ).toEqual([])
+    expect((await server.get('book/bookInfo', { bookId: b5.book_id }, other.token)).data).toMatchObject({
+      info: { used_page: 0, start_time: '' },
+    })
+    expect(
+      (await server.get<{ list: PagedList<MyBookEntry> }>('book/mine', {}, other.token)).data.list,
+    ).toMatchObject({ data: [], total: 0 })
+  })
+
+  it('serves each page picture from /oss/, in the proportions of its book', async () => {
+    const { token } = await server.login('13800000009')
+    for (const book of paperBooks) {
+      const { page_info } = await pageOf(token, { pageAddress: address(book, 1) })
+      const answer = await fetch(page_info!.image)
+      expect(answer.status).toBe(200)
+      expect(answer.headers.get('content-type')).toBe('image/png')
+      const png = Buffer.from(await answer.arrayBuffer())
+      // PNG signature, then the IHDR chunk: width and height as 32-bit big-endian numbers
+      expect(png.subarray(1, 4).toString()).toBe('PNG')
+      const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)]
+      expect(width / height).toBeCloseTo(book.width / book.height, 2)
+    }
+  })
+})

@@ -1,0 +1,136 @@
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { apiPaths } from '@chenglan/protocol/api-paths'
+import { unixSeconds } from '../clock'
+import { AppError } from '../http/envelope'
+import { noInput } from '../http/fields'
+import { defineRoute, ok } from '../http/route'
+import {
+  bookCategory,
+  bookInfo,
+  bookInfoByPageAddress,
+  bookMissing,
+  myBooks,
+  pageByAddress,
+  pageById,
+  pageBookMissing,
+  usedPages,
+} from '../services/books'
+import { addStrokes, badStrokes, pageWithStrokes, strokesRefused } from '../services/pen-strokes'
+import { storageBase } from '../storage/public-base'
+
+const paths = apiPaths.book
+
+const bookIdField = Type.Integer({ minimum: 1, errorText: bookMissing })
+const pageAddressField = Type.String({ minLength: 1, maxLength: 64, errorText: pageBookMissing })
+const pageField = Type.Optional(Type.Integer({ minimum: 1, default: 1, errorText: '页码不正确' }))
+// a pen time: only strokes that ended after it are answered
+const afterField = Type.Optional(Type.Number({ errorText: '时间不正确' }))
+
+const uploadItem = Type.Object({
+  bookId: Type.Integer({ errorText: badStrokes }),
+  pageAddress: Type.String({ minLength: 1, maxLength: 64, errorText: badStrokes }),
+  time: Type.Integer({ errorText: badStrokes }),
+  dots: Type.String({ minLength: 2, maxLength: 4_000_000, errorText: badStrokes }),
+})
+
+/** The pen's memory can hold a long offline session, which reaches the server as one upload. */
+const uploadBodyLimit = 64 * 1024 * 1024
+
+export async function bookRoutes(app: FastifyInstance): Promise<void> {
+  defineRoute(app, {
+    method: 'GET',
+    path: paths.serverTime,
+    auth: 'none',
+    input: noInput,
+    handler: async ({ ctx }) => ok({ server: { time: unixSeconds(ctx.clock) } }),
+  })
+
+  defineRoute(app, {
+    method: 'GET',
+    path: paths.bookInfo,
+    auth: 'user',
+    input: Type.Object({ bookId: bookIdField }),
+    handler: async ({ input, userId, ctx }) => ok({ info: await bookInfo(ctx, userId, input.bookId) }),
+  })
+
+  defineRoute(app, {
+    method: 'GET',
+    path: paths.bookInfoByPageAddress,
+    auth: 'user',
+    input: Type.Object({ pageAddress: pageAddressField }),
+    handler: async ({ input, userId, ctx }) =>
+      ok({ info: await bookInfoByPageAddress(ctx, userId, input.pageAddress) }),
+  })
+
+  defineRoute(app, {
+    method: 'GET',
+    path: paths.pageInfoByPageAddress,
+    auth: 'user',
+    input: Type.Object({
+      pageAddress: pageAddressField,
+      bookId: Type.Optional(bookIdField),
+      time: afterField,
+    }),
+    handler: async ({ input, userId, ctx, req }) => {
+      const page = await pageByAddress(ctx, input.pageAddress)
+      const query = { bookId: input.bookId, after: input.time }
+      return ok({ list: await pageWithStrokes(ctx, userId, page, query, storageBase(ctx, req)) })
+    },
+  })
+
+  defineRoute(app, {
+    method: 'GET',
+    path: paths.pageInfo,
+    auth: 'user',
+    input: Type.Object({
+      pageId: Type.Integer({ minimum: 1, errorText: '页面不存在' }),
+      bookId: Type.Optional(bookIdField),
+      time: afterField,
+    }),
+    handler: async ({ input, userId, ctx, req }) => {
+      const page = await pageById(ctx, input.pageId)
+      const query = { bookId: input.bookId, after: input.time }
+      return ok({ list: await pageWithStrokes(ctx, userId, page, query, storageBase(ctx, req)) })
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    path: paths.addDots,
+    auth: 'user',
+    input: Type.Array(uploadItem, { maxItems: 5000, errorText: '笔迹过多，请稍后再试' }),
+    bodyLimit: uploadBodyLimit,
+    handler: async ({ input, userId, ctx }) => {
+      const refused = await addStrokes(ctx, userId, input)
+      if (refused.length > 0) throw new AppError(strokesRefused, refused)
+      return ok({}, '上传成功')
+    },
+  })
+
+  defineRoute(app, {
+    method: 'GET',
+    path: paths.usedPages,
+    auth: 'user',
+    input: Type.Object({ bookId: bookIdField }),
+    handler: async ({ input, userId, ctx, req }) =>
+      ok({ list: await usedPages(ctx, userId, input.bookId, storageBase(ctx, req)) }),
+  })
+
+  defineRoute(app, {
+    method: 'GET',
+    path: paths.bookCategory,
+    auth: 'none',
+    input: Type.Object({ bookId: bookIdField }),
+    handler: async ({ input, ctx }) => ok({ info: await bookCategory(ctx, input.bookId) }),
+  })
+
+  defineRoute(app, {
+    method: 'GET',
+    path: paths.mine,
+    auth: 'user',
+    input: Type.Object({ page: pageField }),
+    handler: async ({ input, userId, ctx, req }) =>
+      ok({ list: await myBooks(ctx, userId, input.page ?? 1, storageBase(ctx, req)) }),
+  })
+}

@@ -1,0 +1,132 @@
+import type { DotUploadItem, PageInfo, PenDot, RefusedPenPage } from '@chenglan/protocol/pen'
+import { unixSeconds } from '../clock'
+import type { AppContext } from '../context'
+import type { BookPageRow, NewPenStroke } from '../db/schema-books'
+import { AppError } from '../http/envelope'
+import { pageRecord } from './books'
+
+/** The answer when some strokes were refused; `data` then lists the refused pages. */
+export const strokesRefused = '部分笔迹所在的页不属于该智能本，未保存'
+export const badStrokes = '笔迹数据格式错误'
+
+/** Rows per insert, well inside the bound-parameter limits of SQLite and PostgreSQL. */
+const insertChunk = 500
+
+interface StrokeIdentity {
+  startTime: number
+  dotCount: number
+}
+
+/** The stroke's first-dot time and dot count, or null when `dots` is not the JSON text of a dot list. */
+function strokeIdentity(dots: string): StrokeIdentity | null {
+  let list: unknown
+  try {
+    list = JSON.parse(dots)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(list) || list.length === 0) return null
+  const timed = list.every(
+    (dot: unknown) =>
+      typeof dot === 'object' && dot !== null && Number.isInteger((dot as { time?: unknown }).time),
+  )
+  return timed ? { startTime: (list[0] as PenDot).time, dotCount: list.length } : null
+}
+
+/**
+ * Stores the user's uploaded strokes; one that is stored already is not stored again. A stroke whose
+ * page is not a page of its `bookId` (or of any book) is not stored: the distinct refused pages are
+ * answered, in the order met, while the others of the same upload are stored.
+ */
+export async function addStrokes(
+  ctx: AppContext,
+  userId: number,
+  uploads: readonly DotUploadItem[],
+): Promise<RefusedPenPage[]> {
+  const addresses = [...new Set(uploads.map((item) => item.pageAddress))]
+  const pages = new Map<string, BookPageRow>()
+  if (addresses.length > 0) {
+    const rows = await ctx.db
+      .selectFrom('book_pages')
+      .selectAll()
+      .where('page_address', 'in', addresses)
+      .execute()
+    for (const row of rows) pages.set(row.page_address, row)
+  }
+
+  const refused = new Map<string, RefusedPenPage>()
+  const now = unixSeconds(ctx.clock)
+  const rows: NewPenStroke[] = []
+  for (const item of uploads) {
+    const identity = strokeIdentity(item.dots)
+    if (!identity) throw new AppError(badStrokes)
+    const page = pages.get(item.pageAddress)
+    if (!page || page.book_id !== item.bookId) {
+      const key = JSON.stringify([item.bookId, item.pageAddress])
+      if (!refused.has(key)) refused.set(key, { bookId: item.bookId, pageAddress: item.pageAddress })
+      continue
+    }
+    rows.push({
+      user_id: userId,
+      book_id: page.book_id,
+      page_id: page.id,
+      start_time: identity.startTime,
+      time: item.time,
+      dot_count: identity.dotCount,
+      dots: item.dots,
+      created_at: now,
+    })
+  }
+
+  if (rows.length > 0) {
+    await ctx.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < rows.length; i += insertChunk) {
+        await trx
+          .insertInto('pen_strokes')
+          .values(rows.slice(i, i + insertChunk))
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'page_id', 'start_time', 'time', 'dot_count']).doNothing(),
+          )
+          .execute()
+      }
+    })
+  }
+  return [...refused.values()]
+}
+
+/** `data.list` of the page-info calls. */
+export interface PageWithStrokes {
+  /** absent when the page is unknown or not a page of the book asked about */
+  page_info?: PageInfo
+  /** the user's strokes of the page, oldest first, each its list of dots */
+  dots_list: PenDot[][]
+}
+
+export interface PageQuery {
+  /** when given, the page must be a page of this book */
+  bookId?: number
+  /** pen time: only strokes that ended after it */
+  after?: number
+}
+
+/** The page and the user's own strokes on it. */
+export async function pageWithStrokes(
+  ctx: AppContext,
+  userId: number,
+  page: BookPageRow | undefined,
+  { bookId, after }: PageQuery,
+  base: string,
+): Promise<PageWithStrokes> {
+  if (!page || (bookId !== undefined && page.book_id !== bookId)) return { dots_list: [] }
+  let query = ctx.db
+    .selectFrom('pen_strokes')
+    .select('dots')
+    .where('user_id', '=', userId)
+    .where('page_id', '=', page.id)
+  if (after !== undefined) query = query.where('time', '>', after)
+  const strokes = await query.orderBy('time').orderBy('id').execute()
+  return {
+    page_info: pageRecord(page, base),
+    dots_list: strokes.map((stroke) => JSON.parse(stroke.dots) as PenDot[]),
+  }
+}
