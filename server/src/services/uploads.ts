@@ -4,21 +4,9 @@ import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { AppError } from '../http/envelope'
 import { userFolder } from '../storage/storage'
+import { mediaKindOf } from './media-kinds'
 
 export const imageUploadLimits = { fileSize: 5 * 1024 * 1024, files: 9 }
-
-const imageKinds = [
-  { mime: 'image/jpeg', ext: 'jpg', matches: (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: 'image/png', ext: 'png', matches: (b: Buffer) => b.subarray(0, 8).equals(pngSignature) },
-  { mime: 'image/gif', ext: 'gif', matches: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
-  {
-    mime: 'image/webp',
-    ext: 'webp',
-    matches: (b: Buffer) =>
-      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-]
-const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 export interface StoredFile {
   id: number
@@ -38,8 +26,8 @@ export async function storeImages(
   try {
     for await (const part of parts) {
       const body = await part.toBuffer()
-      const kind = imageKinds.find((k) => k.matches(body))
-      if (!kind) throw new AppError('只能上传 JPG、PNG、GIF 或 WEBP 图片')
+      const kind = mediaKindOf(body)
+      if (kind?.group !== 'image') throw new AppError('只能上传 JPG、PNG、GIF 或 WEBP 图片')
       pictures.push({ body, mime: kind.mime, ext: kind.ext })
     }
   } catch (error) {
