@@ -117,6 +117,11 @@ describeOnEachDatabase('the account of the logged-in user', (kind) => {
       '只能上传 JPG、PNG、GIF 或 WEBP 图片',
     ],
     [
+      'a recording named as a picture',
+      [{ name: 'a.png', body: Buffer.from('OggS\x00\x02', 'latin1'), type: 'image/png' }],
+      '只能上传 JPG、PNG、GIF 或 WEBP 图片',
+    ],
+    [
       'a picture over the size limit',
       [
         {
@@ -176,12 +181,25 @@ describeOnEachDatabase('the account of the logged-in user', (kind) => {
     expect((await info(bob.token)).nick_name).toBe('鲍勃的名字')
   })
 
-  it('deletes the account with its tokens, files and folder; the number can register anew', async () => {
+  it('deletes the account with its tokens, files and folders; the number can register anew', async () => {
     const mobile = '13700000011'
     const first = await server.login(mobile)
     const second = await server.login(mobile)
     await upload(first.token, [{ name: 'a.png', body: png, type: 'image/png' }])
+    // a test build's note picture, in the test folder beside the user's own
+    const form = new FormData()
+    form.append('folder', `testbiji/${first.userId}/`)
+    form.append('file', new Blob([png]), 'ocr.png')
+    const testUpload = await fetch(`${server.url}index.php?s=/api/upload/file`, {
+      method: 'POST',
+      headers: { Authorization: first.token },
+      body: form,
+    })
+    expect(await testUpload.json()).toMatchObject({ status: 200 })
     const other = await server.login('13700000012')
+    await upload(other.token, [{ name: 'b.png', body: png, type: 'image/png' }])
+    const folderOf = (root: string, userId: number) => path.join(server.dataDir, 'oss', root, String(userId))
+    expect(fs.existsSync(folderOf('testbiji', first.userId))).toBe(true)
 
     expect(await server.post('user/deleteUser', {}, first.token)).toMatchObject({
       status: 200,
@@ -192,9 +210,10 @@ describeOnEachDatabase('the account of the logged-in user', (kind) => {
     }
     const { db } = server.app.ctx
     expect(await db.selectFrom('tokens').select('user_id').execute()).toEqual([{ user_id: other.userId }])
-    expect(await db.selectFrom('files').selectAll().execute()).toEqual([])
+    expect(await db.selectFrom('files').select('user_id').execute()).toEqual([{ user_id: other.userId }])
     expect(await db.selectFrom('users').select('id').execute()).toEqual([{ id: other.userId }])
-    expect(fs.existsSync(path.join(server.dataDir, 'oss', 'biji', String(first.userId)))).toBe(false)
+    for (const root of ['biji', 'testbiji']) expect(fs.existsSync(folderOf(root, first.userId))).toBe(false)
+    expect(fs.existsSync(folderOf('biji', other.userId))).toBe(true)
     const again = await server.login(mobile)
     expect(again.userId).not.toBe(first.userId)
     expect(again.is_password).toBe(false)

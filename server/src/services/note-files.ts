@@ -3,7 +3,7 @@ import type { Multipart } from '@fastify/multipart'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { AppError } from '../http/envelope'
-import { userFolder } from '../storage/storage'
+import { userFolders } from '../storage/storage'
 import { mediaKindOf } from './media-kinds'
 
 /** Largest picture and recording a note may hold. */
@@ -11,11 +11,6 @@ export const noteFileLimits = { image: 5 * 1024 * 1024, audio: 30 * 1024 * 1024 
 
 /** What one upload/file request may carry: the folder and name fields and one file. */
 export const noteUploadLimits = { fileSize: noteFileLimits.audio, files: 1, fields: 4, fieldSize: 1024 }
-
-/** The folders a user may upload into: their own, and their own test folder of a test build. */
-export function allowedFolders(userId: number): string[] {
-  return [userFolder(userId), `test${userFolder(userId)}`]
-}
 
 /**
  * Stores the file of an upload/file request under a fresh random name in the folder it names, which
@@ -47,7 +42,7 @@ export async function storeNoteFile(
     throw error
   }
   if (body === undefined || body.length === 0) throw new AppError('请选择要上传的文件')
-  if (folder === undefined || !allowedFolders(userId).includes(folder)) throw new AppError('上传目录不正确')
+  if (folder === undefined || !userFolders(userId).includes(folder)) throw new AppError('上传目录不正确')
   const kind = mediaKindOf(body)
   if (!kind) throw new AppError('只能上传图片或录音文件')
   if (body.length > noteFileLimits[kind.group]) throw new AppError('文件过大，请重新上传')

@@ -2,7 +2,7 @@ import type { UserInfo } from '@chenglan/protocol/account'
 import type { AppContext } from '../context'
 import type { UserUpdate } from '../db/schema'
 import { AppError } from '../http/envelope'
-import { userFolder } from '../storage/storage'
+import { userFolder, userFolders } from '../storage/storage'
 import { userById, userByMobile, vipState } from './accounts'
 import { useSmsCode } from './sms-codes'
 
@@ -130,5 +130,5 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<vo
     if (user.mobile !== null) await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute()
     await trx.deleteFrom('users').where('id', '=', userId).execute()
   })
-  await ctx.storage.removeFolder(userFolder(userId))
+  for (const folder of userFolders(userId)) await ctx.storage.removeFolder(folder)
 }

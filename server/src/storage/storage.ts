@@ -29,3 +29,8 @@ export function assertKey(key: string): void {
 export function userFolder(userId: number): string {
   return `biji/${userId}/`
 }
+
+/** Every folder that holds one user's files: their own, and the one their test builds upload into. */
+export function userFolders(userId: number): string[] {
+  return [userFolder(userId), `test${userFolder(userId)}`]
+}
