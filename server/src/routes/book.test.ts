@@ -117,6 +117,15 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
     expect((await pageOf(token, { pageAddress: page })).dots_list).toHaveLength(3)
   })
 
+  it('takes a long offline session in one upload', async () => {
+    const { token } = await server.login('13800000010')
+    const page = address(a4, 2)
+    const uploads = Array.from({ length: 600 }, (_, i) => stroke(a4.book_id, page, 10_000 + i * 1000, 20))
+    expect(JSON.stringify(uploads).length).toBeGreaterThan(2 * 1024 * 1024)
+    expect(await server.post('book/addDots', uploads, token)).toMatchObject({ status: 200 })
+    expect((await pageOf(token, { pageAddress: page })).dots_list).toHaveLength(600)
+  })
+
   it('refuses strokes on a page not of their book and stores the others of the upload', async () => {
     const { token } = await server.login('13800000003')
     const good = [stroke(a5.book_id, address(a5, 3), 100), stroke(b5.book_id, address(b5, 1), 200)]
