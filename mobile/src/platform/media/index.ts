@@ -36,6 +36,8 @@ export interface Media {
   imageInfo(path: string): Promise<ImageSize>
   /** The part `rect` of the picture, scaled to `output`, as a new picture file; gives its path. */
   cropImage(path: string, rect: PixelRect, output: ImageSize): Promise<string>
+  /** Opens the system's permission settings page of this app, where the user grants what was refused. */
+  openAppSettings(): Promise<void>
 }
 
 export const mediaPort = definePort<Media>(createWebMedia)

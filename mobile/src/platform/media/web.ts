@@ -93,5 +93,7 @@ export function createWebMedia(): Media {
       return { width: image.naturalWidth, height: image.naturalHeight }
     },
     cropImage: (path, rect, output) => draw(path, rect, output, 'image/jpeg'),
+    // a browser has no settings page per app: it asks for each permission itself when it is next used
+    openAppSettings: async () => undefined,
   }
 }
