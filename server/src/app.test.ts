@@ -46,6 +46,13 @@ describeOnEachDatabase('request handling', (kind) => {
     expect(await server.get('user/info', {}, token)).toMatchObject({ status: 401, data: {} })
   })
 
+  it('checks the login before the input: a logged-out call with bad data still answers 401', async () => {
+    expect(await server.post('user/personal', { nickName: '岚' })).toMatchObject({ status: 401 })
+    expect(await server.post('user/bindMobile', { mobile: '123' }, 'x'.repeat(43))).toMatchObject({
+      status: 401,
+    })
+  })
+
   it('ends a login after 30 days', async () => {
     const { token } = await server.login('13800138001')
     server.clock.advance(30 * 24 * 3600 - 1)

@@ -48,6 +48,9 @@ export interface RouteDefinition<A extends AuthMode, S extends TSchema> {
   handler: (call: RouteCall<Static<S>, A>) => Promise<Answer<unknown>>
 }
 
+/** The user of each request being answered, as its route's auth mode resolved it. */
+const callers = new WeakMap<FastifyRequest, number | null | undefined>()
+
 /**
  * Registers one API call with validation, login check and the envelope. A route module is a Fastify
  * plugin made of these; throw AppError for a failure the user should read. Example:
@@ -72,13 +75,15 @@ export function defineRoute<A extends AuthMode, S extends TSchema>(
     url: `/api/${def.path}`,
     schema: def.method === 'GET' ? { querystring: def.input } : { body: def.input },
     bodyLimit: def.bodyLimit,
-    // A POST without any body counts as an empty record, as the app sends for calls without data.
     preValidation: async (req) => {
+      // A POST without any body counts as an empty record, as the app sends for calls without data.
       if (def.method === 'POST' && req.body === undefined) req.body = {}
+      // The login is checked before the input, so a logged-out call answers 401 whatever it sends.
+      callers.set(req, await resolveUser(app.ctx, req, def.auth))
     },
     handler: async (req) => {
       const ctx = app.ctx
-      const userId = await resolveUser(ctx, req, def.auth)
+      const userId = callers.get(req)
       const input = (def.method === 'GET' ? req.query : req.body) as Static<S>
       const answer = await def.handler({ input, userId: userId as UserIdOf<A>, ctx, req })
       return envelope(EnvelopeStatus.ok, answer.message, answer.data, ctx.clock)
