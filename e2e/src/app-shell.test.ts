@@ -57,7 +57,7 @@ describe('first start', () => {
     const page = await loggedOutPhone()
     expect(await page.locator('section.page').count()).toBe(1)
     expect(new URL(page.url()).hash).toBe('#/pages/main/login/login')
-    await expect.poll(() => page.getByText('欢迎登录澄岚笔记').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('欢迎使用澄岚笔记').isVisible()).toBe(true)
   })
 
   test('a start with a stored login shows the home page', async () => {
@@ -98,7 +98,11 @@ describe('dialog page', () => {
     // a dialog is not a place a link leads to: the address stays on the page beneath
     expect(new URL(page.url()).hash).toBe('#/pages/main/login/login')
 
-    await page.getByRole('button', { name: '确定' }).click()
+    // the login page beneath has its own "确定"
+    await page
+      .locator('section.page[data-route="pages/modal/modal"]')
+      .getByRole('button', { name: '确定' })
+      .click()
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __choice: unknown }).__choice))
       .toEqual({

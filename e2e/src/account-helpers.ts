@@ -1,0 +1,73 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import type { RunningSystem } from './harness'
+import { lastSmsCode } from './sms-outbox'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const artifacts = path.resolve(here, '../artifacts')
+
+export const visibleRoutes = (page: Page) =>
+  page.locator('section.page:visible').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))
+
+export const topRoute = async (page: Page) => (await visibleRoutes(page)).at(-1)
+
+/** Calls the server's API the way the app does. */
+export async function api<T = unknown>(system: RunningSystem, apiPath: string, body: unknown, token = '') {
+  const answer = await fetch(`${system.url}index.php?s=/api/${apiPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', platform: 'H5', Authorization: token },
+    body: JSON.stringify(body),
+  })
+  return (await answer.json()) as { status: number; message: string; data: T }
+}
+
+/** Registers `mobile` by SMS code (and gives it a password when asked); the login's data. */
+export async function register(system: RunningSystem, mobile: string, password?: string) {
+  await api(system, 'captcha/sendSmsCaptcha', { mobile })
+  const login = await api<{ token: string; userId: number }>(system, 'passport/login', {
+    mobile,
+    smsCode: lastSmsCode(system, mobile),
+  })
+  if (password)
+    await api(system, 'passport/setPwd', { password, confirm_password: password }, login.data.token)
+  return login.data
+}
+
+/** A phone past the privacy prompt, optionally already logged in as the given login. */
+export async function phone(
+  system: RunningSystem,
+  login?: { token: string; userId: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await system.newPhone()
+  await context.addInitScript((saved) => {
+    const later = Date.now() + 86_400_000
+    const values: Record<string, unknown> = { 'privacy-consent': true }
+    if (saved) {
+      Object.assign(values, {
+        user_id: saved.userId,
+        user_id__expires: later,
+        access_token: saved.token,
+        access_token__expires: later,
+      })
+    }
+    // only on the first load: a reload keeps what the app itself stored since
+    if (localStorage.getItem('privacy-consent') === null) {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
+    }
+  }, login ?? null)
+  return { context, page }
+}
+
+export async function shoot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(artifacts, { recursive: true })
+  // let animations and the toast settle
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: path.join(artifacts, `${name}.png`) })
+}
+
+export async function untilRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
+}
