@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Type } from 'typebox'
+import type { LoginAnswer } from '@chenglan/protocol/account'
 import { buildApp } from './app'
 import { defineRoute } from './http/route'
 import { describeOnEachDatabase, startTestServer, type TestServer } from './testing/test-server'
@@ -171,6 +172,48 @@ describe('restarting on the same data folder', () => {
       await second.close()
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the log', () => {
+  it('holds no token, password or SMS code, even at the most detailed level', async () => {
+    const lines: string[] = []
+    const server = await startTestServer(
+      'sqlite',
+      { logLevel: 'trace' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    )
+    try {
+      const mobile = '13800138031'
+      const password = 'secretPw123'
+      await server.post('captcha/sendSmsCaptcha', { mobile })
+      const code = await server.smsCode(mobile)
+      const login = await server.post<LoginAnswer>('passport/login', { mobile, smsCode: code })
+      const { token } = login.data
+      await server.post('passport/setPwd', { password, confirm_password: password }, token)
+      await server.post('passport/loginPwd', { mobile, password })
+      await server.post('passport/loginPwd', { mobile, password: `${password}x` })
+      await server.get('user/info', {}, token)
+      await server.get('user/info', {}, `${token}x`)
+      await server.post('passport/login', { mobile, smsCode: code })
+
+      expect(lines.length).toBeGreaterThan(10)
+      // Only the texts of the log, so that numbers (ports, times) do not pass for a code.
+      const textsOf = (value: unknown): string[] =>
+        typeof value === 'string'
+          ? [value]
+          : typeof value === 'object' && value !== null
+            ? Object.values(value).flatMap(textsOf)
+            : []
+      const texts = lines.flatMap((line) => textsOf(JSON.parse(line)))
+      for (const text of texts) {
+        expect(text).not.toContain(token)
+        expect(text).not.toContain(password)
+        expect(text).not.toMatch(new RegExp(`(^|\\D)${code}(\\D|$)`))
+      }
+    } finally {
+      await server.close()
     }
   })
 })

@@ -24,6 +24,8 @@ export interface AppDeps {
   sms?: SmsProvider
   http?: HttpClient
   storage?: Storage
+  /** Where the server's log lines (JSON, one per line) go; standard output when absent. */
+  logStream?: { write(line: string): void }
 }
 
 /**
@@ -52,7 +54,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   }
 
   const app = Fastify({
-    logger: { level: config.logLevel ?? 'silent' },
+    logger: { level: config.logLevel ?? 'silent', ...(deps.logStream ? { stream: deps.logStream } : {}) },
     trustProxy: config.trustProxy ?? false,
     rewriteUrl: (req) => rewriteApiUrl(req.url ?? '/'),
     // `verbose` hands the failing schema to the error handler, which takes the field's `errorText` from it.
