@@ -19,6 +19,8 @@ export default defineConfig({
       '/api': serverTarget,
       '/index.php': serverTarget,
       '/oss': serverTarget,
+      // the server's own OCR service, which the signed OCR requests address by this origin
+      '/ocr': serverTarget,
     },
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
