@@ -1,4 +1,3 @@
-import { showModal } from '@/app/utilities'
 import { apiRoot } from '@/app/settings'
 import { feedback } from '@/platform/feedback'
 import { http } from '@/platform/http'
@@ -15,7 +14,8 @@ export function appRequestDeps(): RequestDeps {
       return { token: getters.token, platform: getters.platform }
     },
     logout: () => useAppStore().dispatch('Logout'),
-    showModal: (options) => void showModal(options),
+    // loaded when the prompt opens: the dialog reaches the store, which reaches this layer
+    showModal: (options) => void import('@/app/modal').then(({ showModal }) => showModal(options)),
     feedback,
     router,
     transport: http,

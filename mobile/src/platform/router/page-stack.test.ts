@@ -1,4 +1,4 @@
-import { describe, expect, test, beforeEach, afterEach } from 'vitest'
+import { describe, expect, test, beforeEach, afterEach, afterAll } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPageStack, type PageStack } from './page-stack'
@@ -69,6 +69,9 @@ beforeEach(async () => {
   log = []
 })
 afterEach(() => wrapper.unmount())
+// Vant's nav bar measures itself again up to 300 ms after it mounted; let that run while the
+// document still exists instead of failing after this file's environment is gone
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 const routes = () => stack.getCurrentPages().map((p) => p.route)
 const shown = () =>

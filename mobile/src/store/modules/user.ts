@@ -1,5 +1,6 @@
 import type { ActionContext, Commit, Module } from 'vuex'
 import type { RequestData } from '@/api/options'
+import * as passport from '@/api/passport'
 import { timedStorage } from '../timed-storage'
 import {
   ACCESS_TOKEN,
@@ -81,10 +82,6 @@ export function keepLoginResult(
   }
 }
 
-// Loaded at the first login, not with the store: the request layer reads the store, so a static
-// import would have the two modules load each other.
-const passport = () => import('@/api/passport')
-
 /**
  * A login action: posts a copy of the form and keeps the result. A failure leaves everything as
  * it was and reaches the caller as the request layer's rejection.
@@ -94,7 +91,7 @@ function loginAction(
   options: { forcePassword?: boolean } = {},
 ) {
   return async ({ commit }: ActionContext<UserState, RootState>, form: RequestData) => {
-    const answer = await (await passport())[endpoint]({ ...form })
+    const answer = await passport[endpoint]({ ...form })
     keepLoginResult(commit, answer.data, options)
     return answer
   }
