@@ -1,5 +1,4 @@
 import type { UploadImageAnswer } from '@chenglan/protocol/account'
-import { uploadImagePath } from '@chenglan/protocol/account'
 import { apiPaths, type StoredFileAnswer } from '@chenglan/protocol/api-paths'
 import type { UploadFile } from '@/platform/http'
 import { silent } from './options'
@@ -15,4 +14,4 @@ export const uploadNoteFile = (file: UploadFile, folder: string, name: string) =
 
 /** Pictures for the profile and the shop (avatar, comments); `ids[0]` goes to `avatarId`. */
 export const uploadImage = (files: UploadFile[], options?: RequestOptions) =>
-  upload<UploadImageAnswer>(uploadImagePath, files, {}, options)
+  upload<UploadImageAnswer>(apiPaths.upload.image, files, {}, options)

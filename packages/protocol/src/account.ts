@@ -59,9 +59,6 @@ export interface UserInfo {
   vip_expiration: number
 }
 
-/** Path of the picture upload (multipart, one or more files), relative to the API root. */
-export const uploadImagePath = 'upload/image'
-
 /** `data` of the picture upload: the new files in the order sent; `ids[0]` goes to `avatarId`. */
 export interface UploadImageAnswer {
   ids: number[]

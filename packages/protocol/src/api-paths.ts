@@ -90,12 +90,14 @@ export const apiPaths = {
   setInfo: {
     data: 'SetInfo/data',
   },
-  /**
-   * Multipart upload of one file (fields `folder`, `name`, `file`) into the caller's own folder;
-   * answers `data.path`, the stored file's path relative to the object-storage base address.
-   */
   upload: {
+    /**
+     * Multipart upload of one file (fields `folder`, `name`, `file`) into the caller's own folder;
+     * answers `data.path`, the stored file's path relative to the object-storage base address.
+     */
     file: 'upload/file',
+    /** Multipart upload of one or more pictures into the caller's own folder; answers `UploadImageAnswer`. */
+    image: 'upload/image',
   },
   /**
    * The signed OCR request address for an uploaded picture (`url`, `action`); answers `data.url`.

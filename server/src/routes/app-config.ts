@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
+import { apiPaths } from '@chenglan/protocol/api-paths'
 import { AppError } from '../http/envelope'
 import { noInput } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
@@ -9,7 +10,7 @@ import { storageBase } from '../storage/public-base'
 export async function appConfigRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, {
     method: 'GET',
-    path: 'SetInfo/data',
+    path: apiPaths.setInfo.data,
     auth: 'none',
     input: noInput,
     handler: async ({ ctx, req }) => ok({ info: { oss_url: storageBase(ctx, req) } }),
@@ -17,7 +18,7 @@ export async function appConfigRoutes(app: FastifyInstance): Promise<void> {
 
   defineRoute(app, {
     method: 'GET',
-    path: 'qrCode/info',
+    path: apiPaths.qrCode.info,
     auth: 'none',
     input: Type.Object({ type: Type.Integer({ minimum: 1, errorText: '二维码类型不正确' }) }),
     handler: async ({ input, ctx, req }) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
+import { apiPaths } from '@chenglan/protocol/api-paths'
 import { SmsCaptchaType } from '@chenglan/protocol/account'
 import { AppError } from '../http/envelope'
 import { mobileField } from '../http/fields'
@@ -10,7 +11,7 @@ import { sendSmsCode, type SmsPurpose } from '../services/sms-codes'
 export async function captchaRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, {
     method: 'POST',
-    path: 'captcha/sendSmsCaptcha',
+    path: apiPaths.captcha.sendSmsCaptcha,
     auth: 'none',
     input: Type.Object({
       mobile: mobileField,

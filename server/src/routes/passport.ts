@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
+import { apiPaths } from '@chenglan/protocol/api-paths'
 import { AppError } from '../http/envelope'
 import { mobileField, newPasswordField, noInput, passwordField, smsCodeField } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
@@ -16,7 +17,7 @@ import { loginWithWechat } from '../services/wechat'
 export async function passportRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, {
     method: 'POST',
-    path: 'passport/login',
+    path: apiPaths.passport.login,
     auth: 'none',
     input: Type.Object({ mobile: mobileField, smsCode: smsCodeField }),
     handler: async ({ input, ctx }) =>
@@ -25,7 +26,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   defineRoute(app, {
     method: 'POST',
-    path: 'passport/loginPwd',
+    path: apiPaths.passport.loginPwd,
     auth: 'none',
     input: Type.Object({ mobile: mobileField, password: passwordField }),
     handler: async ({ input, ctx }) =>
@@ -34,7 +35,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   defineRoute(app, {
     method: 'POST',
-    path: 'passport/forgetPwd',
+    path: apiPaths.passport.forgetPwd,
     auth: 'none',
     input: Type.Object({ mobile: mobileField, smsCode: smsCodeField, password: newPasswordField }),
     handler: async ({ input, ctx }) =>
@@ -46,7 +47,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   defineRoute(app, {
     method: 'POST',
-    path: 'passport/setPwd',
+    path: apiPaths.passport.setPwd,
     auth: 'user',
     input: Type.Object({
       password: newPasswordField,
@@ -61,7 +62,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   defineRoute(app, {
     method: 'POST',
-    path: 'passport/loginWx',
+    path: apiPaths.passport.loginWx,
     auth: 'none',
     // The app sends its whole authorisation result; only the one-time code in it is used.
     input: Type.Object({
@@ -76,7 +77,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   defineRoute(app, {
     method: 'GET',
-    path: 'passport/getVip',
+    path: apiPaths.passport.getVip,
     // Visitors see the note tab too; they simply are no members.
     auth: 'optional',
     input: noInput,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { uploadImagePath, type UploadImageAnswer } from '@chenglan/protocol/account'
+import type { UploadImageAnswer } from '@chenglan/protocol/account'
+import { apiPaths } from '@chenglan/protocol/api-paths'
 import { noInput } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { imageUploadLimits, storeImages } from '../services/uploads'
@@ -8,7 +9,7 @@ import { storageBase } from '../storage/public-base'
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, {
     method: 'POST',
-    path: uploadImagePath,
+    path: apiPaths.upload.image,
     auth: 'user',
     input: noInput,
     handler: async ({ userId, ctx, req }) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
+import { apiPaths } from '@chenglan/protocol/api-paths'
 import { mobileField, noInput, smsCodeField } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { deleteAccount, moveToMobile, updatePersonal, userInfo } from '../services/profile'
@@ -31,7 +32,7 @@ function chinaToday(now: number): string {
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, {
     method: 'GET',
-    path: 'user/info',
+    path: apiPaths.user.info,
     auth: 'user',
     input: noInput,
     handler: async ({ userId, ctx, req }) =>
@@ -40,7 +41,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   defineRoute(app, {
     method: 'POST',
-    path: 'user/personal',
+    path: apiPaths.user.personal,
     auth: 'user',
     input: personalInput,
     handler: async ({ input, userId, ctx }) => {
@@ -51,7 +52,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   defineRoute(app, {
     method: 'POST',
-    path: 'user/bindMobile',
+    path: apiPaths.user.bindMobile,
     auth: 'user',
     input: Type.Object({ mobile: mobileField, smsCode: smsCodeField }),
     handler: async ({ input, userId, ctx }) => {
@@ -62,7 +63,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   defineRoute(app, {
     method: 'POST',
-    path: 'user/changeMobile',
+    path: apiPaths.user.changeMobile,
     auth: 'user',
     input: Type.Object({ mobile: mobileField, smsCode: smsCodeField }),
     handler: async ({ input, userId, ctx }) => {
@@ -73,7 +74,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   defineRoute(app, {
     method: 'POST',
-    path: 'user/deleteUser',
+    path: apiPaths.user.deleteUser,
     auth: 'user',
     input: noInput,
     handler: async ({ userId, ctx }) => {
