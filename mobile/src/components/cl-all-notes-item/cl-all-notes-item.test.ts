@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { setRequestLayer } from '@/api/request'
+import { useLocalDatabase } from '@/db/test-support'
+import { noteContentDB, noteDB } from '@/db'
+import { storage } from '@/platform/storage'
+import { useAppStore } from '@/store'
+import ClAllNotesItem from './cl-all-notes-item.vue'
+import { listPage, note, useFakeServer } from './test-support'
+import { welcomeNoteId, welcomeTitle } from './welcome-note'
+
+const db = useLocalDatabase()
+afterEach(() => setRequestLayer(undefined))
+
+function logIn() {
+  useAppStore().commit('SET_TOKEN', 'token-7')
+  db.login(7)
+}
+
+async function mountList() {
+  const wrapper = mount(ClAllNotesItem, { props: { type: '首页' }, attachTo: document.body })
+  // categories on the next tick, then the first page or the welcome note (real SQLite)
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  return wrapper
+}
+
+const shownTitles = (wrapper: Awaited<ReturnType<typeof mountList>>) =>
+  wrapper.findAll('.cl-note-item__title').map((t) => t.text())
+const header = (wrapper: Awaited<ReturnType<typeof mountList>>) => wrapper.find('.cl-ani__title').text()
+const footer = (wrapper: Awaited<ReturnType<typeof mountList>>) => wrapper.find('.cl-ani__footer').text()
+
+describe('the welcome note', () => {
+  it('is all a visitor sees, under 全部笔记(1), and is stored locally', async () => {
+    const server = useFakeServer({})
+    const wrapper = await mountList()
+    expect(header(wrapper)).toBe('全部笔记(1)')
+    expect(shownTitles(wrapper)).toEqual([welcomeTitle])
+    expect(server.calls).toEqual([])
+    expect(await new noteDB().getNoteByClientNoteId(welcomeNoteId)).toMatchObject({ synchronized: 1 })
+    const [content] = await new noteContentDB().getList(welcomeNoteId)
+    expect(content.synchronized).toBe(0)
+    expect(String(content.content).split('<br/><br/>')).toHaveLength(6)
+  })
+
+  it('shows for a user without notes, with 1 for the zero total, and no list call', async () => {
+    logIn()
+    const server = useFakeServer({
+      'note/category': () => ({ list: [{ name: '文字笔记', total: 0, category_id: 1 }] }),
+    })
+    const wrapper = await mountList()
+    expect(header(wrapper)).toBe('全部笔记(1)')
+    expect(shownTitles(wrapper)).toEqual([welcomeTitle])
+    expect(server.paths()).toEqual(['note/category'])
+    expect(footer(wrapper)).toBe('没有更多了')
+  })
+})
+
+describe('categories', () => {
+  const categories = [
+    { name: '文字笔记', total: 4, category_id: 1 },
+    { name: '录音速记', total: 3, category_id: 2 },
+    { name: '文字识别', total: 5, category_id: 3 },
+  ]
+
+  it('selects the remembered category by its position after a restart', async () => {
+    logIn()
+    storage().set('categoryType', 3)
+    const server = useFakeServer({
+      'note/category': () => ({ list: categories }),
+      'note/list': () => listPage([note(1)], 5),
+    })
+    const wrapper = await mountList()
+    expect(header(wrapper)).toBe('文字识别(5)')
+    expect(server.calls.find((c) => c.path === 'note/list')?.data).toEqual({ page: 1, categoryId: 3 })
+  })
+
+  it('choosing one stores its id and loads its notes; the all-notes header sums the totals', async () => {
+    logIn()
+    useFakeServer({
+      'note/category': () => ({ list: categories }),
+      'note/list': ({ categoryId }) => listPage([note(categoryId === 2 ? 20 : 10)], 1),
+    })
+    const wrapper = await mountList()
+    expect(header(wrapper)).toBe('全部笔记(12)')
+    await wrapper.find('.cl-ani__header').trigger('click')
+    const entries = document.querySelectorAll<HTMLElement>('.cl-anlp__category')
+    expect([...entries].map((e) => e.textContent?.replace(/\s+/g, ''))).toEqual([
+      '全部笔记12',
+      '文字笔记4',
+      '录音速记3',
+      '文字识别5',
+    ])
+    entries[2].click()
+    await flushPromises()
+    expect(storage().get('categoryType')).toBe(2)
+    expect(header(wrapper)).toBe('录音速记(3)')
+    expect(shownTitles(wrapper)).toEqual(['笔记20'])
+    wrapper.unmount()
+  })
+})
+
+describe('paging', () => {
+  it('page 1 replaces, later pages append, and the footer turns to 没有更多了', async () => {
+    logIn()
+    const pages: Record<number, ReturnType<typeof note>[]> = {
+      1: Array.from({ length: 15 }, (_, i) => note(i + 1)),
+      2: [note(16), note(17)],
+    }
+    useFakeServer({
+      'note/category': () => ({ list: [{ name: '文字笔记', total: 17, category_id: 1 }] }),
+      'note/list': ({ page }) => listPage(pages[Number(page)], 17, Number(page)),
+    })
+    const wrapper = await mountList()
+    expect(shownTitles(wrapper)).toHaveLength(15)
+    expect(footer(wrapper)).toBe('加载中')
+
+    const list = wrapper.find('.cl-ani__list')
+    await list.trigger('scroll')
+    await flushPromises()
+    expect(shownTitles(wrapper)).toHaveLength(17)
+    expect(shownTitles(wrapper).slice(-2)).toEqual(['笔记16', '笔记17'])
+    expect(footer(wrapper)).toBe('没有更多了')
+
+    // reloading page 1 (after an action) replaces instead of appending
+    pages[1] = [note(1)]
+    await wrapper.vm.onAllNoteShow(false)
+    for (let i = 0; i < 3; i++) await flushPromises()
+    expect(shownTitles(wrapper)).toEqual(['笔记1'])
+  })
+
+  it('a category emptied by a deletion shows no stale note', async () => {
+    logIn()
+    let remaining = [note(5, '2026-05-10 09:00:00', { category_id: 2 })]
+    useFakeServer({
+      'note/category': () => ({
+        list: [
+          { name: '文字笔记', total: 0, category_id: 1 },
+          { name: '录音速记', total: remaining.length, category_id: 2 },
+        ],
+      }),
+      'note/list': () => listPage(remaining, remaining.length),
+    })
+    storage().set('categoryType', 2)
+    const wrapper = await mountList()
+    expect(shownTitles(wrapper)).toEqual(['笔记5'])
+    remaining = []
+    wrapper.vm.onAllNoteShow(false)
+    for (let i = 0; i < 3; i++) await flushPromises()
+    expect(shownTitles(wrapper)).toEqual([])
+    expect(footer(wrapper)).toBe('没有更多了')
+  })
+})

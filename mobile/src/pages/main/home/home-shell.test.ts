@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getOssUrl, setOssUrl } from '@/app/oss-url'
+import { systemPort } from '@/platform/system'
+import { createTestSystem } from '@/platform/system/test-system'
+import { applyRemoteConfig, createUpdateTimer, homeBackPress, tabRule, type BackDeps } from './home-shell'
+import { selectedAfter } from './tabbar'
+
+beforeEach(() => systemPort.set(createTestSystem()))
+afterEach(() => {
+  systemPort.reset()
+  vi.useRealTimers()
+})
+
+describe('the tab rule', () => {
+  function run(items: number[]) {
+    const log: string[] = []
+    let selected = 0
+    for (const item of items) {
+      selected = selectedAfter(selected, item)
+      tabRule(item, {
+        openInlet: () => log.push('inlet'),
+        setTab: (tab) => log.push(`tab ${tab}`),
+        refreshMine: () => log.push('refresh'),
+      })
+    }
+    return { log, selected }
+  }
+
+  it('the middle button opens the inlet and leaves the selected item as it was', () => {
+    expect(run([1])).toEqual({ log: ['inlet'], selected: 0 })
+    expect(run([2, 1])).toEqual({ log: ['tab 1', 'refresh', 'inlet'], selected: 2 })
+  })
+
+  it('choosing 我的 twice refreshes my page twice; 笔记 does not', () => {
+    expect(run([2, 2, 0]).log).toEqual(['tab 1', 'refresh', 'tab 1', 'refresh', 'tab 0'])
+  })
+})
+
+describe('the back key', () => {
+  function press(from: 'backbutton' | 'navigateBack', state: { firmware: boolean; sheet: boolean }) {
+    const log: string[] = []
+    const pending: (() => void)[] = []
+    const deps: BackDeps = {
+      firmwareDialogShown: () => state.firmware,
+      shareSheetOpen: () => state.sheet,
+      closeShareSheet: () => log.push('close sheet'),
+      hideTodoForm: () => log.push('hide to-do'),
+      nextTick: (run) => pending.push(run),
+    }
+    const swallowed = homeBackPress({ from }, deps)
+    const beforeTick = [...log]
+    pending.forEach((run) => run())
+    return { swallowed, beforeTick, log }
+  }
+
+  it.each([
+    ['firmware dialog open: swallowed, nothing else', 'backbutton', true, false, true, []],
+    [
+      'share sheet open: closed on the next tick, stays in the app',
+      'backbutton',
+      false,
+      true,
+      true,
+      ['close sheet', 'hide to-do'],
+    ],
+    [
+      'nothing open: hides the to-do form and leaves the app',
+      'backbutton',
+      false,
+      false,
+      false,
+      ['close sheet', 'hide to-do'],
+    ],
+    ['the app going back itself is not the hardware key', 'navigateBack', false, true, false, []],
+  ] as const)('%s', (_, from, firmware, sheet, swallowed, log) => {
+    const result = press(from, { firmware, sheet })
+    expect(result.swallowed).toBe(swallowed)
+    expect(result.beforeTick).toEqual([])
+    expect(result.log).toEqual(log)
+  })
+})
+
+describe('the update timer', () => {
+  it('runs the check 10 s after it is armed, once', () => {
+    vi.useFakeTimers()
+    const run = vi.fn()
+    const timer = createUpdateTimer(run)
+    timer.arm()
+    timer.arm()
+    vi.advanceTimersByTime(9999)
+    expect(run).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not run when cleared by a log-out within the 10 s', () => {
+    vi.useFakeTimers()
+    const run = vi.fn()
+    const timer = createUpdateTimer(run)
+    timer.arm()
+    vi.advanceTimersByTime(5000)
+    timer.clear()
+    vi.advanceTimersByTime(10000)
+    expect(run).not.toHaveBeenCalled()
+  })
+})
+
+describe('the remote configuration', () => {
+  const answer = (info: unknown) => async () => ({
+    status: 200 as const,
+    message: '',
+    data: { info } as never,
+    time: 0,
+  })
+
+  it.each([
+    ['gets a trailing slash', { oss_url: 'https://oss.example.com/files' }, 'https://oss.example.com/files/'],
+    ['keeps one it has', { oss_url: 'https://oss.example.com/' }, 'https://oss.example.com/'],
+    ['an empty address keeps the old one', { oss_url: '' }, 'https://old.example.com/'],
+    ['no address keeps the old one', undefined, 'https://old.example.com/'],
+  ])('%s', async (_, info, expected) => {
+    setOssUrl('https://old.example.com/')
+    await applyRemoteConfig(answer(info))
+    expect(getOssUrl()).toBe(expected)
+  })
+
+  it('a failure keeps the old one', async () => {
+    setOssUrl('https://old.example.com/')
+    await applyRemoteConfig(() => Promise.reject({ statusCode: 500, errMsg: 'x' }))
+    expect(getOssUrl()).toBe('https://old.example.com/')
+  })
+})
