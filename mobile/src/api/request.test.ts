@@ -83,11 +83,10 @@ describe('headers and addresses', () => {
 })
 
 describe('not logged in', () => {
-  it('three 401 answers at once: a log-out each, one prompt, three rejections with statusCode 0', async () => {
+  it('three 401 answers at once: a log-out each, one prompt, three rejections with statusCode 0, no toast', async () => {
     server.answer('t/private', envelope(401, '请先登录'))
-    const failures = await Promise.all(
-      [1, 2, 3].map(() => rejectionOf(layer.get('t/private', {}, { isPrompt: false }))),
-    )
+    // isPrompt on: a 401 still shows no message toast
+    const failures = await Promise.all([1, 2, 3].map(() => rejectionOf(layer.get('t/private'))))
     for (const failure of failures) {
       expect(failure).toMatchObject({ statusCode: 0, errMsg: '请先登录', result: { status: 401 } })
     }
