@@ -12,6 +12,11 @@ import { $getDefaultUsableHeight, $getUseableHeight, showModal } from '@/app/uti
 import { exposeDebugHandle } from '@/platform/debug'
 import { installVirtualPen } from '@/platform/plugins/virtual-pen/install'
 import { feedbackPort, feedback } from '@/platform/feedback'
+import { filesPort, readAnyFile } from '@/platform/files'
+import { createWebFiles } from '@/platform/files/web'
+import { httpPort } from '@/platform/http'
+import { createFetchTransport } from '@/platform/http/web'
+import { getUUID } from '@/app/uuid'
 import { createVantFeedback } from '@/platform/feedback/web'
 import { installFrame } from '@/platform/rpx'
 import { routerPort } from '@/platform/router'
@@ -28,6 +33,9 @@ const frame = installFrame()
 systemPort.set(createWebSystem())
 feedbackPort.set(createVantFeedback())
 updaterPort.set(createWebUpdater())
+// note pictures and recordings kept on the device; uploads read them from there
+filesPort.set(createWebFiles(getUUID))
+httpPort.set(createFetchTransport({ readFile: readAnyFile }))
 const stack = createWebRouter(() => system().quit())
 routerPort.set(stack)
 

@@ -32,7 +32,8 @@ export function createQuillEditor(host: HTMLElement, options: EditorOptions): Ri
       quill.setText('', 'silent')
     },
     format(name, value) {
-      quill.format(name, value, 'user')
+      // left is Quill's default alignment, which it writes as no alignment
+      quill.format(name, name === 'align' && value === 'left' ? false : value, 'user')
       reportStatus()
     },
     setReadOnly(readOnly) {

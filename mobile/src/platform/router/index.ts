@@ -38,5 +38,6 @@ export {
   onPageShow,
   onPageUnload,
   usePageQuery,
+  usePageQueryReplace,
   type BackPressEvent,
 } from './page-hooks'

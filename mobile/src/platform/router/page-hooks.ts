@@ -23,6 +23,8 @@ export interface PageContext {
   readonly route: string
   readonly query: Readonly<Record<string, string>>
   addHook<K extends PageHookName>(name: K, hook: PageHookMap[K]): () => void
+  /** The page now stands for another query (a new note got its id): the address bar and a reload follow. */
+  replaceQuery(query: Record<string, string>): void
 }
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
@@ -62,4 +64,10 @@ export const onBackPress = (hook: PageHookMap['backPress']): void => register('b
 /** The query of the page this component is drawn in, at once during set-up. */
 export function usePageQuery(): Readonly<Record<string, string>> {
   return inject(pageContextKey, null)?.query ?? {}
+}
+
+/** Changes the query of the page this component is drawn in, without reopening it. */
+export function usePageQueryReplace(): (query: Record<string, string>) => void {
+  const page = inject(pageContextKey, null)
+  return (query) => page?.replaceQuery(query)
 }

@@ -97,6 +97,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
         set.add(hook)
         return () => set.delete(hook)
       },
+      replaceQuery(query) {
+        Object.assign(record, { query: Object.freeze({ ...query }) })
+        void settle()
+      },
     })
     hookTables.set(record, hooks)
     return record
