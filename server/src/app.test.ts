@@ -41,6 +41,31 @@ describeOnEachDatabase('request handling', (kind) => {
   })
 
   it.each([
+    ['a missing field', 'passport/login', { mobile: '13800138000' }, '请输入4位短信验证码'],
+    [
+      'a record where a text belongs',
+      'passport/login',
+      { mobile: { n: 1 }, smsCode: '1234' },
+      '请输入正确的手机号',
+    ],
+    [
+      'a code of 5 digits',
+      'passport/login',
+      { mobile: '13800138000', smsCode: '12345' },
+      '请输入4位短信验证码',
+    ],
+    [
+      'an overlong password',
+      'passport/loginPwd',
+      { mobile: '13800138000', password: 'a1'.repeat(33) },
+      '请输入密码',
+    ],
+    ['a field without its own message', 'passport/loginWx', { code: '' }, '请求参数错误：code'],
+  ])('refuses %s with a Chinese message', async (_case, apiPath, body, message) => {
+    expect(await server.post(apiPath, body)).toMatchObject({ status: 500, message, data: {} })
+  })
+
+  it.each([
     ['missing', ''],
     ['unknown', 'x'.repeat(43)],
   ])('answers 401 for a %s token', async (_case, token) => {
