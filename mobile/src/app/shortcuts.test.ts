@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackPort, type Feedback } from '@/platform/feedback'
-import { routerPort, type Router } from '@/platform/router'
+import { routerPort } from '@/platform/router'
+import { createTestRouter, type TestRouter } from '@/platform/router/test-router'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
 import { appStorePort, createAppStore } from '@/store'
 import { $error, $getShareUrlParams, $navTo, $success, $toast, checkLogin } from './shortcuts'
 
-const router = {
-  navigateTo: vi.fn(async () => {}),
-  redirectTo: vi.fn(async () => {}),
-  reLaunch: vi.fn(async () => {}),
-  navigateBack: vi.fn(async () => {}),
-  getCurrentPages: () => [],
-  setNavigationBarTitle: () => {},
-  subscribe: () => () => {},
-} satisfies Router
+let router: TestRouter
 
 const feedback = {
   toast: vi.fn(),
@@ -24,6 +17,7 @@ const feedback = {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  router = createTestRouter()
   routerPort.set(router)
   feedbackPort.set(feedback)
   storagePort.set(createMemoryStorage())
@@ -36,15 +30,14 @@ afterEach(() => {
 describe('$navTo', () => {
   it('pushes the page with its parameters as an encoded query', async () => {
     await $navTo('pages/goods-detail/goods-detail', { goodsId: 12, NavName: '笔记 本&', share: undefined })
-    expect(router.navigateTo).toHaveBeenCalledWith(
-      '/pages/goods-detail/goods-detail?goodsId=12&NavName=%E7%AC%94%E8%AE%B0%20%E6%9C%AC%26',
-    )
+    expect(router.navigation).toEqual([
+      'navigateTo /pages/goods-detail/goods-detail?goodsId=12&NavName=%E7%AC%94%E8%AE%B0%20%E6%9C%AC%26',
+    ])
   })
 
   it('replaces the current page in "redirectTo" mode; no parameters gives no query', async () => {
     await $navTo('pages/cart/index', undefined, 'redirectTo')
-    expect(router.redirectTo).toHaveBeenCalledWith('/pages/cart/index')
-    expect(router.navigateTo).not.toHaveBeenCalled()
+    expect(router.navigation).toEqual(['redirectTo /pages/cart/index'])
   })
 })
 

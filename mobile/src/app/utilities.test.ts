@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackPort, type Feedback } from '@/platform/feedback'
-import { routerPort, type Router } from '@/platform/router'
+import { routerPort } from '@/platform/router'
+import { createTestRouter, type TestRouter } from '@/platform/router/test-router'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
 import { systemPort, type SystemPort } from '@/platform/system'
 import { appStorePort, createAppStore } from '@/store'
@@ -31,20 +32,6 @@ function fakeFeedback() {
   } satisfies Feedback
 }
 
-function fakeRouter() {
-  const fake = {
-    navigateTo: vi.fn(async () => {}),
-    redirectTo: vi.fn(async () => {}),
-    reLaunch: vi.fn(async () => {}),
-    navigateBack: vi.fn(async () => {}),
-    getCurrentPages: () => [],
-    setNavigationBarTitle: () => {},
-    subscribe: () => () => {},
-  }
-  routerPort.set(fake satisfies Router)
-  return fake
-}
-
 function fakeSystem(platform: 'android' | 'ios' | 'web', screenHeight = 812) {
   const safeArea = { top: 44, bottom: 778, left: 0, right: 375, width: 375, height: 734 }
   // only what these utilities read; the rest of the port is not reached
@@ -62,7 +49,7 @@ function fakeSystem(platform: 'android' | 'ios' | 'web', screenHeight = 812) {
 }
 
 let feedback: ReturnType<typeof fakeFeedback>
-let router: ReturnType<typeof fakeRouter>
+let router: TestRouter
 
 // the tap throttle is app-wide: each case starts well after the one before
 let clock = new Date(2024, 0, 1).getTime()
@@ -74,7 +61,8 @@ beforeEach(() => {
   appStorePort.set(createAppStore({ platformTag: 'H5' }))
   feedback = fakeFeedback()
   feedbackPort.set(feedback)
-  router = fakeRouter()
+  router = createTestRouter()
+  routerPort.set(router)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -120,7 +108,7 @@ describe('showModal', () => {
       leftRightLayout: true,
       success,
     })
-    expect(router.navigateTo).toHaveBeenCalledWith('/pages/modal/modal', { animation: false })
+    expect(router.navigation).toEqual(['navigateTo /pages/modal/modal without animation'])
   })
 
   it('keeps an empty title and showCancel false; empty button texts get the defaults', async () => {
@@ -147,13 +135,15 @@ describe('$haveLoginClick', () => {
     const action = vi.fn()
     $haveLoginClick(action, 5)
     expect(action).toHaveBeenCalledWith(5)
-    expect(router.navigateTo).not.toHaveBeenCalled()
+    expect(router.navigation).toEqual([])
   })
 
   it('offers the login page to anyone else; confirm opens it, cancel does nothing', async () => {
     const action = vi.fn()
     $haveLoginClick(action)
-    await vi.waitFor(() => expect(router.navigateTo).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() =>
+      expect(router.navigation).toEqual(['navigateTo /pages/modal/modal without animation']),
+    )
     const options = modalOptions()
     expect(options).toMatchObject({
       title: '温馨提示',
@@ -162,9 +152,9 @@ describe('$haveLoginClick', () => {
       cancelText: '再逛会',
     })
     options.success?.({ cancel: true })
-    expect(router.navigateTo).toHaveBeenCalledTimes(1)
+    expect(router.navigation).toHaveLength(1)
     options.success?.({ confirm: true, inputValue: '' })
-    expect(router.navigateTo).toHaveBeenLastCalledWith('/pages/main/login/login')
+    expect(router.navigation.at(-1)).toBe('navigateTo /pages/main/login/login')
     expect(action).not.toHaveBeenCalled()
   })
 })

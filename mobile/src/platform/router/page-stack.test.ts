@@ -1,3 +1,5 @@
+// the test's pages are small components defined side by side
+/* eslint-disable vue/one-component-per-file */
 import { describe, expect, test, beforeEach, afterEach, afterAll } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'

@@ -28,9 +28,12 @@ export function createWebRouter(quit: () => void): PageStack {
   })
 }
 
-/** Opens the page the address names (a shared link, a reload) or the entry page, then follows the address bar. */
-export async function startWebRouter(stack: PageStack, win: Window = window): Promise<void> {
+/**
+ * Opens the page the address names (a shared link, a reload) or the entry page, then follows the
+ * address bar until the returned function unbinds it.
+ */
+export async function startWebRouter(stack: PageStack, win: Window = window): Promise<() => void> {
   const first = pageFromHash(win.location.hash, openableFromAddress) ?? `/${entryRoute}`
   await stack.reLaunch(first)
-  bindBrowserHistory(stack, win, openableFromAddress)
+  return bindBrowserHistory(stack, win, openableFromAddress)
 }
