@@ -71,6 +71,8 @@ export async function startSystem(
         viewport: phoneViewport,
         deviceScaleFactor: 2,
         locale: 'zh-CN',
+        // the server writes dates and times in China time, where the app's users are
+        timezoneId: 'Asia/Shanghai',
         hasTouch: true,
       })
       contexts.push(context)
