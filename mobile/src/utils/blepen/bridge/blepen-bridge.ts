@@ -24,7 +24,11 @@ export const penCommandEvents = [
 export interface BlepenBridge {
   /** The home page loaded: obtain the plugin, register its callbacks, hear the pen commands. */
   load(): void
-  /** The home page unloads: stop hearing the pen commands. */
+  /**
+   * The home page unloads: stop hearing the pen commands and the plugin, disarm the upload. The home
+   * page that loads next (after a login or logout) brings a bridge of its own, which registers its
+   * callbacks anew; the dots this one still held or had in its line go nowhere, so none is handled twice.
+   */
   unload(): void
   /** (Re)arms the stroke upload; 10000 ms unless told. */
   uploadDots(delay?: number): void
@@ -45,12 +49,16 @@ const globalTimers: Timers = {
 /**
  * The pen bridge: the one owner of the pen plugin. It turns the plugin's callbacks into app-wide events
  * and store changes, the other pages' pen commands into plugin calls, runs the dot pipeline and
- * uploads the stored strokes.
+ * uploads the stored strokes. The home page carries it (pages/main/home/use-blepen-bridge.ts wires the
+ * app's plugin host, tables, book endpoints, store, bus, router, feedback and dialog into it).
  */
 export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
   const state = createBridgeState()
   const timers = deps.timers ?? globalTimers
-  const toast = (title: string) => deps.feedback.toast({ title, icon: 'none' })
+  // a look-up or a pen report that ends after the unload tells the next session nothing
+  const toast = (title: string) => {
+    if (state.loaded) deps.feedback.toast({ title, icon: 'none' })
+  }
   let tables: PenTables | undefined
   const table = () => (tables ??= deps.tables())
   const plugin = (): BlePenPlugin => state.blePen as BlePenPlugin
@@ -100,33 +108,45 @@ export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
     uploadDots: () => upload.uploadDots(0),
   }
 
+  /** A plugin keeps calling what it was given until someone registers anew: an unloaded bridge ignores it. */
+  const live =
+    <A extends unknown[]>(handler: (...args: A) => void) =>
+    (...args: A) => {
+      if (state.loaded) handler(...args)
+    }
+
   function registerCallbacks(blePen: BlePenPlugin): void {
-    blePen.setCoordDrawCallback((dotJson) => void pipeline.coordDraw(dotJson))
-    blePen.setPenStateChangeCallback(device.penStateChange)
-    blePen.setScanningCallback((resultJson) => {
-      const result = parsePayload<PenScanResult>(resultJson)
-      if (result) deps.bus.emit('blepenScanning', result)
-    })
-    blePen.setPermissionRejectCallback((message) => deps.bus.emit('blepenPermissionReject', message))
-    blePen.setScanFinishedCallback(() => deps.bus.emit('blepenScanFinished'))
-    blePen.setToastCallback((text) => toast(text))
-    blePen.setUpdatePenNameSuccessCallback(() => toast(penTexts.renamed))
-    blePen.setCheckVersionCallback(device.checkVersion)
-    blePen.setUpdatingCallback((progress) => deps.bus.emit('blepenUpdating', progress))
-    blePen.setUpdateFinishedCallback((code) => deps.bus.emit('blepenUpdateFinished', code))
+    blePen.setCoordDrawCallback(live((dotJson) => void pipeline.coordDraw(dotJson)))
+    blePen.setPenStateChangeCallback(live(device.penStateChange))
+    blePen.setScanningCallback(
+      live((resultJson) => {
+        const result = parsePayload<PenScanResult>(resultJson)
+        if (result) deps.bus.emit('blepenScanning', result)
+      }),
+    )
+    blePen.setPermissionRejectCallback(live((message) => deps.bus.emit('blepenPermissionReject', message)))
+    blePen.setScanFinishedCallback(live(() => deps.bus.emit('blepenScanFinished')))
+    blePen.setToastCallback(live((text) => toast(text)))
+    blePen.setUpdatePenNameSuccessCallback(live(() => toast(penTexts.renamed)))
+    blePen.setCheckVersionCallback(live(device.checkVersion))
+    blePen.setUpdatingCallback(live((progress) => deps.bus.emit('blepenUpdating', progress)))
+    blePen.setUpdateFinishedCallback(live((code) => deps.bus.emit('blepenUpdateFinished', code)))
   }
 
   return {
     load() {
       const blePen = deps.requirePlugin(blePenPluginName)
       state.blePen = blePen
+      state.loaded = true
       blePen.init()
       registerCallbacks(blePen)
       for (const name of penCommandEvents) deps.bus.on(name, commands[name])
       if (deps.store.getters.userId) upload.uploadDots(defaultUploadDelay)
     },
     unload() {
+      state.loaded = false
       for (const name of penCommandEvents) deps.bus.off(name, commands[name])
+      upload.cancel()
     },
     uploadDots: (delay) => upload.uploadDots(delay),
     getPenInfo: () => plugin().getPenInfo(),

@@ -4,6 +4,8 @@ import type { TimerHandle } from './collaborators'
 
 /** The bridge's memory; it lives exactly as long as the home page that carries the bridge. */
 export interface BridgeState {
+  /** between `load` and `unload`: an unloaded bridge hears nothing and does nothing more */
+  loaded: boolean
   blePen?: BlePenPlugin
   /** page address of the last dot that passed the page check */
   currentPageAddress?: string
@@ -30,6 +32,7 @@ export interface BridgeState {
 
 export function createBridgeState(): BridgeState {
   return {
+    loaded: false,
     getBooking: false,
     pageDotsMap: new Map(),
     currentDots: [],

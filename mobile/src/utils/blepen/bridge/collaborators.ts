@@ -66,7 +66,7 @@ export interface PenModalOptions {
   title: string
   content: string
   confirmText: string
-  success(result: { confirm: boolean; cancel?: boolean }): void
+  success(result: { confirm?: boolean; cancel?: boolean }): void
 }
 
 export type TimerHandle = ReturnType<typeof setTimeout>

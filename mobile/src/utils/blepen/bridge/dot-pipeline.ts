@@ -59,6 +59,7 @@ const moved = (dot: PenDot, last: PenDot) =>
  * All work on dots runs one dot at a time in arrival order, so a page change never reorders dots and
  * a stroke's batch is formed before the next dot is looked at. A look-up does not stop the line: the
  * page's dots are held meanwhile and released, oldest first, in the line's order once it has a book.
+ * Dots still in the line when the bridge unloads go no further: the session they belong to ended.
  */
 export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): DotPipeline {
   let line: Promise<void> = Promise.resolve()
@@ -67,8 +68,8 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
   const lookUps = new Set<Promise<void>>()
 
   function enqueue(step: () => Promise<void> | void): Promise<void> {
-    // a failing step must not stop the dots behind it
-    line = line.then(step).catch(() => undefined)
+    // a failing step must not stop the dots behind it; once the bridge is unloaded, nothing goes further
+    line = line.then(() => (state.loaded ? step() : undefined)).catch(() => undefined)
     return line
   }
 
@@ -116,6 +117,7 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
   }
 
   async function processDot(dot: PenDot, context: StrokeContext): Promise<void> {
+    if (!state.loaded) return
     const book = context.bookInfo as BookInfo
     dot.coordX = corrected(dot.coordX, book.offsetX)
     dot.coordY = corrected(dot.coordY, book.offsetY)
@@ -143,7 +145,8 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
       })
     }
 
-    if (dot.offline || dot.state === penStateDown) return
+    // an unloaded bridge opens no page: the stack it would open it on belongs to the next session
+    if (dot.offline || dot.state === penStateDown || !state.loaded) return
     show(dot, book)
   }
 

@@ -16,8 +16,10 @@ export interface DotUploadDeps {
 }
 
 export interface DotUpload {
-  /** (Re)arms the upload to run after `delay` ms. */
+  /** (Re)arms the upload to run after `delay` ms; an unloaded bridge arms nothing. */
   uploadDots(delay?: number): void
+  /** disarms the pending upload; a run under way ends as it goes */
+  cancel(): void
   /** resolves once the uploads started so far have ended */
   idle(): Promise<void>
 }
@@ -92,13 +94,19 @@ export function createDotUpload(state: BridgeState, deps: DotUploadDeps): DotUpl
     await marking
   }
 
-  function uploadDots(delay = defaultUploadDelay): void {
+  function cancel(): void {
     if (state.uploadDotTimer !== undefined) deps.timers.clearTimeout(state.uploadDotTimer)
+    state.uploadDotTimer = undefined
+  }
+
+  function uploadDots(delay = defaultUploadDelay): void {
+    cancel()
+    if (!state.loaded) return
     const timer = deps.timers.setTimeout(() => {
       running = running.then(() => run(timer)).catch(() => undefined)
     }, delay)
     state.uploadDotTimer = timer
   }
 
-  return { uploadDots, idle: () => running }
+  return { uploadDots, cancel, idle: () => running }
 }
