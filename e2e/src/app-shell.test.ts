@@ -25,6 +25,23 @@ async function loggedOutPhone(): Promise<Page> {
   return page
 }
 
+/** A fresh phone with what an earlier run's consent and login left behind. */
+async function loggedInPhone(): Promise<Page> {
+  const { context, page } = await system.newPhone()
+  await context.addInitScript(() => {
+    const later = Date.now() + 86_400_000
+    const saved: Record<string, unknown> = {
+      'privacy-consent': true,
+      user_id: 7,
+      user_id__expires: later,
+      access_token: 'token-7',
+      access_token__expires: later,
+    }
+    for (const [key, value] of Object.entries(saved)) localStorage.setItem(key, JSON.stringify(value))
+  })
+  return page
+}
+
 /** Opens the app's dialog through the documented debug handle; the choice lands in window.__choice. */
 async function showModal(page: Page, options: Record<string, unknown> = {}) {
   await page.evaluate((opts) => {
@@ -61,24 +78,37 @@ describe('first start', () => {
   })
 
   test('a start with a stored login shows the home page', async () => {
-    const { context, page } = await system.newPhone()
-    // what an earlier run's login and consent left behind
-    await context.addInitScript(() => {
-      const later = Date.now() + 86_400_000
-      const saved: Record<string, unknown> = {
-        'privacy-consent': true,
-        user_id: 7,
-        user_id__expires: later,
-        access_token: 'token-7',
-        access_token__expires: later,
-      }
-      for (const [key, value] of Object.entries(saved)) localStorage.setItem(key, JSON.stringify(value))
-    })
+    const page = await loggedInPhone()
     await page.goto(system.url)
     await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/home/index'])
     // the splash closes 1600 ms after launch
     await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('run_vibe'))).toBe('"developer"')
+  })
+
+  test('a shared link opens the page its address names, with its query', async () => {
+    const page = await loggedInPhone()
+    const query = new URLSearchParams({ url: `${system.url}agreement/user.html`, title: '用户服务协议' })
+    await page.goto(`${system.url}#/pages/main/web/web?${query}`)
+    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/web/web'])
+    expect(await page.locator('section.page:visible .van-nav-bar__title').innerText()).toBe('用户服务协议')
+    await expect.poll(() => page.frameLocator('iframe.web__view').locator('h1').innerText()).toContain('协议')
+  })
+
+  test('an agreement link opens its page in front of the prompt; back brings the prompt again', async () => {
+    const { page } = await system.newPhone()
+    await page.goto(system.url)
+    await page.getByText('《隐私协议》').click()
+    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/web/web'])
+    await expect.poll(() => consent(page).isVisible()).toBe(false)
+    expect(await page.locator('section.page:visible .van-nav-bar__title').innerText()).toBe('隐私协议')
+    const policy = page.frameLocator('iframe.web__view')
+    await expect.poll(() => policy.locator('h1').innerText()).toContain('隐私')
+
+    await page.locator('section.page:visible .van-nav-bar__left').click()
+    await expect.poll(() => consent(page).isVisible()).toBe(true)
+    await page.getByRole('button', { name: '同意' }).click()
+    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login'])
   })
 
   test('refusing the terms leaves the app', async () => {
