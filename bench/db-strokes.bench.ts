@@ -15,6 +15,10 @@ const { penDotDB } = await import('../mobile/src/db/pendotdb')
 const { closeDB } = await import('../mobile/src/db/database')
 
 const batches = 100_000
+/** the first strokes are stored one by one, each its own commit, as the pen bridge does at pen-up */
+const oneByOne = 5_000
+/** the rest in chunks of a page download, each chunk one transaction */
+const chunk = 500
 const pages = 500
 const dotsPerStroke = 10
 const pendingEvery = 100 // 1 % of the strokes not yet uploaded, as after a quiet offline spell
@@ -59,14 +63,22 @@ async function timeIt(runs: number, fn: () => Promise<unknown>): Promise<number>
 
 try {
   const pen = new penDotDB()
-  const start = performance.now()
-  for (let i = 0; i < batches; i++) {
-    const batch = stroke(i % pages, 1_700_000_000_000 + i * 40)
-    await pen.add(i % pendingEvery === 0 ? batch : { ...batch, synchronized: 1 })
+  const batch = (i: number) => {
+    const b = stroke(i % pages, 1_700_000_000_000 + i * 40)
+    return i % pendingEvery === 0 ? b : { ...b, synchronized: 1 as const }
   }
-  const addSeconds = (performance.now() - start) / 1000
+  let start = performance.now()
+  for (let i = 0; i < oneByOne; i++) await pen.add(batch(i))
+  const singleRate = oneByOne / ((performance.now() - start) / 1000)
+  start = performance.now()
+  for (let i = oneByOne; i < batches; i += chunk) {
+    await pen.addAll(Array.from({ length: Math.min(chunk, batches - i) }, (_, j) => batch(i + j)))
+  }
+  const chunkRate = (batches - oneByOne) / ((performance.now() - start) / 1000)
+  console.log(`add ${oneByOne} stroke batches one by one (add): ${Math.round(singleRate)} rows/s`)
   console.log(
-    `add ${batches} stroke batches: ${addSeconds.toFixed(1)} s, ${Math.round(batches / addSeconds)} rows/s`,
+    `add ${batches - oneByOne} in chunks of ${chunk} (addAll): ${Math.round(chunkRate)} rows/s — ` +
+      `${(chunkRate / singleRate).toFixed(1)}× the one-by-one rate`,
   )
 
   const page = '1536.671.123'

@@ -3,7 +3,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { findChromium } from './chromium'
@@ -65,6 +65,17 @@ async function ready(page: Page): Promise<void> {
   await expect.poll(() => page.title()).toBe('ready')
 }
 
+/** A fresh browser profile (its own OPFS) on the fixture page, collecting the page's errors. */
+async function openPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto(url)
+  await ready(page)
+  return { context, page, errors }
+}
+
 beforeAll(async () => {
   outDir = await buildFixture()
   url = await serve(outDir)
@@ -87,12 +98,7 @@ test('the built page ships the wasm engine beside its worker', () => {
 })
 
 test('rows written survive a page reload, each user in their own database', async () => {
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(url)
-  await ready(page)
+  const { context, page, errors } = await openPage()
 
   await page.evaluate(async () => {
     await window.localDb.login(7)
@@ -129,6 +135,51 @@ test('rows written survive a page reload, each user in their own database', asyn
 
   // the files live in the origin-private file system, under the engine's SAH pool
   expect(await page.evaluate(() => window.localDb.storageFolders())).toContain('.opfs-sahpool')
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+test('strokes stored at once survive a reload; a batch holding one broken stroke stores none of it', async () => {
+  const { context, page, errors } = await openPage()
+
+  const refused = await page.evaluate(async () => {
+    await window.localDb.login(7)
+    await window.localDb.writeStrokes('1536.671.2', [30, 10, 20])
+    return window.localDb.writeStrokes('1536.671.2', [40, null, 50]).then(
+      () => 'stored',
+      (error: unknown) => String(error),
+    )
+  })
+  expect(refused).toMatch(/NOT NULL/)
+
+  await page.reload()
+  await ready(page)
+  const strokes = await page.evaluate(async () => {
+    await window.localDb.login(7)
+    return (await window.localDb.read('none', '1536.671.2')).strokes
+  })
+  expect(strokes.map((s) => s.time)).toEqual([10, 20, 30])
+  expect(strokes[0].dots.map((d) => d.state)).toEqual([0, 2])
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+test('a pool still held by an old worker at start (a reload not yet let go): the open waits, nothing is lost', async () => {
+  const { context, page, errors } = await openPage()
+  await page.evaluate(async () => {
+    await window.localDb.login(7)
+    await window.localDb.writeNote('kept', '保留的笔记')
+  })
+
+  await page.reload()
+  await ready(page)
+  const kept = await page.evaluate(async () => {
+    // the database is not open yet in this page: its first operation meets the held file
+    await window.localDb.holdPoolFile(1000)
+    await window.localDb.login(7)
+    return (await window.localDb.read('kept', '1536.671.1')).note
+  })
+  expect(kept).toMatchObject({ title: '保留的笔记' })
   expect(errors).toEqual([])
   await context.close()
 })

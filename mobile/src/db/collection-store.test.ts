@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest'
-import { commands, openCollectionStore, type CollectionStore, type CollectionTable } from './collection-store'
+import {
+  commands,
+  openCollectionStore,
+  rowKey,
+  type CollectionStore,
+  type CollectionTable,
+} from './collection-store'
 import { useLocalDatabase } from './test-support'
 
 const db = useLocalDatabase()
@@ -73,6 +79,32 @@ describe('add', () => {
       'json-text': [3, 4],
       plain: '[not json',
     })
+    await store.close()
+  })
+
+  test('addAll adds in order as add does, in one transaction: one failing record stores none', async () => {
+    const { store, items } = await itemsTable()
+    await items.add({ code: 'a', n: 1 })
+    const keys = await items.addAll([
+      { code: 'b', n: 2, extra: 'x' },
+      { code: 'a', n: 3 },
+      { code: 'c', payload: [1] },
+    ])
+    expect(keys).toHaveLength(3)
+    const rows = await items.where().orderBy(rowKey).get()
+    expect(rows.map((r) => [r._id, r.code, r.n, r.payload])).toEqual([
+      [keys[0], 'b', 2, null],
+      [keys[1], 'a', 3, null],
+      [keys[2], 'c', null, [1]],
+    ])
+    expect(await items.addAll([])).toEqual([])
+
+    const strict = await store.createTable('strict', [
+      ['code', 'TEXT NOT NULL'],
+      ['n', 'INTEGER'],
+    ])
+    await expect(strict.addAll([{ code: 'ok', n: 1 }, { n: 2 }, { code: 'late', n: 3 }])).rejects.toThrow()
+    expect(await strict.where().get()).toEqual([])
     await store.close()
   })
 

@@ -1,4 +1,10 @@
-import { openDatabase, type SqlDriver, type SqlRow, type SqlValue } from '@/platform/sqlite'
+import {
+  openDatabase,
+  type SqlDriver,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '@/platform/sqlite'
 
 /** The row key the store adds to every table; callers use it to mark exactly the rows they read. */
 export const rowKey = '_id'
@@ -75,18 +81,19 @@ export class CollectionTable {
 
   /** Adds a record; one repeating a unique column's value replaces that row. Gives the new row key. */
   async add(record: object): Promise<number> {
-    const entries = this.ownEntries(record)
-    const table = quoteIdentifier(this.name)
-    const sql =
-      entries.length === 0
-        ? `INSERT OR REPLACE INTO ${table} DEFAULT VALUES RETURNING ${quoteIdentifier(rowKey)}`
-        : `INSERT OR REPLACE INTO ${table} (${entries.map(([c]) => quoteIdentifier(c)).join(', ')}) ` +
-          `VALUES (${entries.map(() => '?').join(', ')}) RETURNING ${quoteIdentifier(rowKey)}`
-    const rows = await this.driver.exec(
-      sql,
-      entries.map(([, v]) => v),
-    )
+    const { sql, params } = this.insert(record)
+    const rows = await this.driver.exec(sql, params)
     return Number(rows[0][rowKey])
+  }
+
+  /**
+   * Adds the records in order, each as `add` would, in one transaction: all are stored or, when one
+   * fails, none is. Gives their row keys in the same order.
+   */
+  async addAll(records: readonly object[]): Promise<number[]> {
+    if (records.length === 0) return []
+    const results = await this.driver.batch(records.map((record) => this.insert(record)))
+    return results.map((rows) => Number(rows[0][rowKey]))
   }
 
   /** The rows matching every member of the filter (all rows without one). */
@@ -101,6 +108,17 @@ export class CollectionTable {
     await this.driver.exec(
       `CREATE INDEX IF NOT EXISTS ${name} ON ${quoteIdentifier(this.name)} (${columns.map(quoteIdentifier).join(', ')})`,
     )
+  }
+
+  private insert(record: object): SqlStatement {
+    const entries = this.ownEntries(record)
+    const table = quoteIdentifier(this.name)
+    const sql =
+      entries.length === 0
+        ? `INSERT OR REPLACE INTO ${table} DEFAULT VALUES RETURNING ${quoteIdentifier(rowKey)}`
+        : `INSERT OR REPLACE INTO ${table} (${entries.map(([c]) => quoteIdentifier(c)).join(', ')}) ` +
+          `VALUES (${entries.map(() => '?').join(', ')}) RETURNING ${quoteIdentifier(rowKey)}`
+    return { sql, params: entries.map(([, v]) => v) }
   }
 
   /** @internal used by Query */

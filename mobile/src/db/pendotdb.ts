@@ -22,6 +22,14 @@ export class penDotDB extends DataBase {
     return (await this._init()).add(batch)
   }
 
+  /**
+   * Stores many batches (a page's downloaded strokes) as `add` would, in one transaction: one commit
+   * instead of one per stroke, and a failure leaves none of them half-stored.
+   */
+  async addAll(batches: readonly DotBatchInput[]): Promise<number[]> {
+    return (await this._init()).addAll(batches)
+  }
+
   /** The strokes of a page by `time`, oldest first unless "desc". */
   async getDotsByPageAddress(pageAddress: string, order: 'asc' | 'desc' = 'asc'): Promise<StoredDotBatch[]> {
     const table = await this._init()

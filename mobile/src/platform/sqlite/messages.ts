@@ -1,10 +1,12 @@
-import type { SqlRow, SqlValue } from './index'
+import type { SqlRow, SqlStatement, SqlValue } from './index'
 
 /** What the page asks of the database worker; `id` pairs each request with its answer. */
 export type WorkerRequest =
   | { id: number; kind: 'open'; fileName: string }
   | { id: number; kind: 'exec'; db: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; kind: 'batch'; db: number; statements: readonly SqlStatement[] }
   | { id: number; kind: 'close'; db: number }
 
 export type WorkerAnswer =
-  { id: number; ok: true; db?: number; rows?: SqlRow[] } | { id: number; ok: false; message: string }
+  | { id: number; ok: true; db?: number; rows?: SqlRow[]; results?: SqlRow[][] }
+  | { id: number; ok: false; message: string }

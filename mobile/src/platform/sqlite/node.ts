@@ -1,6 +1,6 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { OpenDatabase, SqlRow, SqlValue } from './index'
+import type { OpenDatabase, SqlRow, SqlStatement, SqlValue } from './index'
 import { assertPlainFileName } from './index'
 
 /**
@@ -15,17 +15,26 @@ export function createNodeSqlite(directory: string): OpenDatabase {
     db.pragma('synchronous = NORMAL')
     // the store sends a small set of statement texts over and over: prepare each once
     const prepared = new Map<string, Database.Statement>()
+    const run = (sql: string, params: readonly SqlValue[]): SqlRow[] => {
+      let statement = prepared.get(sql)
+      if (!statement) {
+        statement = db.prepare(sql)
+        if (prepared.size > 500) prepared.clear()
+        prepared.set(sql, statement)
+      }
+      if (statement.reader) return statement.all(...params) as SqlRow[]
+      statement.run(...params)
+      return []
+    }
+    const runAll = db.transaction((statements: readonly SqlStatement[]) =>
+      statements.map(({ sql, params }) => run(sql, params)),
+    )
     return {
-      async exec(sql: string, params: readonly SqlValue[] = []) {
-        let statement = prepared.get(sql)
-        if (!statement) {
-          statement = db.prepare(sql)
-          if (prepared.size > 500) prepared.clear()
-          prepared.set(sql, statement)
-        }
-        if (statement.reader) return statement.all(...params) as SqlRow[]
-        statement.run(...params)
-        return []
+      async exec(sql, params = []) {
+        return run(sql, params)
+      },
+      async batch(statements) {
+        return runAll(statements)
       },
       async close() {
         db.close()

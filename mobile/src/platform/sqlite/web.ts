@@ -51,6 +51,10 @@ export const openWorkerDatabase: OpenDatabase = async (fileName) => {
       const answer = await link.send({ kind: 'exec', db, sql, params })
       return answer.rows ?? ([] as SqlRow[])
     },
+    async batch(statements) {
+      const answer = await link.send({ kind: 'batch', db, statements })
+      return answer.results ?? []
+    },
     async close() {
       await link.send({ kind: 'close', db })
     },

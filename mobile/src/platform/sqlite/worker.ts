@@ -1,13 +1,43 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
-import type { SqlRow } from './index'
+import type { SqlRow, SqlStatement } from './index'
 import type { WorkerAnswer, WorkerRequest } from './messages'
 
-// The SAH-pool VFS keeps its files in OPFS with synchronous access handles: durable and fast,
-// and it needs neither SharedArrayBuffer nor cross-origin isolation headers.
+/** How long a start waits for pool files that another worker still holds, and how often it looks again. */
+const busyWaitMs = 5000
+const busyRetryMs = 100
+
+/** The pool's files are held elsewhere: a reloaded page's old worker not yet gone, or a second tab. */
+const isBusy = (error: unknown) =>
+  error instanceof DOMException && error.name === 'NoModificationAllowedError'
+
+async function installPool(): Promise<SAHPoolUtil> {
+  const sqlite3 = await sqlite3InitModule()
+  // The SAH-pool VFS keeps its files in OPFS with synchronous access handles: durable and fast,
+  // and it needs neither SharedArrayBuffer nor cross-origin isolation headers.
+  const options: Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0] & {
+    /** the engine reads it, its typings lack it: without it a failed start is never tried again */
+    forceReinitIfPreviouslyFailed: boolean
+  } = {
+    initialCapacity: 6,
+    // by default a failed start deletes the whole pool, and every user's database with it
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  }
+  const deadline = Date.now() + busyWaitMs
+  for (;;) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options)
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= deadline) throw error
+      await new Promise((resolve) => setTimeout(resolve, busyRetryMs))
+    }
+  }
+}
+
 let pool: Promise<SAHPoolUtil> | undefined
 function sahPool(): Promise<SAHPoolUtil> {
-  pool ??= sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 6 }))
+  pool ??= installPool()
   pool.catch(() => {
     pool = undefined
   })
@@ -16,6 +46,22 @@ function sahPool(): Promise<SAHPoolUtil> {
 
 const open = new Map<number, Database>()
 let nextDb = 1
+
+function openDb(id: number): Database {
+  const db = open.get(id)
+  if (!db) throw new Error('database is closed')
+  return db
+}
+
+function run(db: Database, { sql, params }: SqlStatement): SqlRow[] {
+  // blobs come back as Uint8Array, the only binary kind the driver hands on
+  return db.exec({
+    sql,
+    bind: params.length > 0 ? [...params] : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as SqlRow[]
+}
 
 async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
   switch (request.kind) {
@@ -30,17 +76,12 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
       open.set(id, db)
       return { id: request.id, ok: true, db: id }
     }
-    case 'exec': {
-      const db = open.get(request.db)
-      if (!db) throw new Error('database is closed')
-      const rows = db.exec({
-        sql: request.sql,
-        bind: request.params.length > 0 ? [...request.params] : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      })
-      // blobs come back as Uint8Array, the only binary kind the driver hands on
-      return { id: request.id, ok: true, rows: rows as SqlRow[] }
+    case 'exec':
+      return { id: request.id, ok: true, rows: run(openDb(request.db), request) }
+    case 'batch': {
+      const db = openDb(request.db)
+      const results = db.transaction(() => request.statements.map((statement) => run(db, statement)))
+      return { id: request.id, ok: true, results }
     }
     case 'close': {
       open.get(request.db)?.close()
