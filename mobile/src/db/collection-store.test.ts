@@ -186,9 +186,16 @@ describe('select, update, remove', () => {
 })
 
 test('user keys become plain file names; odd ones are spelled out instead of reaching the disk as they are', async () => {
-  for (const key of ['none', '42', '../../etc/passwd']) {
+  // "x2e" would read like the spelled-out "." if kept as it is: two users in one file
+  for (const key of ['none', '42', '../../etc/passwd', '.', 'x2e']) {
     const store = await openCollectionStore(key, 'clNoteDB')
     await store?.close()
   }
-  expect(db.opened).toEqual(['none.clNoteDB', '42.clNoteDB', 'x2e2e2f2e2e2f6574632f706173737764.clNoteDB'])
+  expect(db.opened).toEqual([
+    'none.clNoteDB',
+    '42.clNoteDB',
+    'x2e2e2f2e2e2f6574632f706173737764.clNoteDB',
+    'x2e.clNoteDB',
+    'x783265.clNoteDB',
+  ])
 })

@@ -284,9 +284,13 @@ export class CollectionStore {
   }
 }
 
-/** The file a user's database lives in: the user key kept only where it is plain, else spelled in hex. */
+/**
+ * The file a user's database lives in: the user key kept only where it is plain, else spelled in hex
+ * after an "x". A plain key never starts with "x", so no two keys ever share a file.
+ */
 export function databaseFileName(userKey: string, name: string): string {
-  const plain = (text: string) => (/^[A-Za-z0-9_-]{1,64}$/.test(text) ? text : `x${hex(text)}`)
+  const plain = (text: string) =>
+    /^[A-WYZa-wyz0-9_-][A-Za-z0-9_-]{0,63}$/.test(text) ? text : `x${hex(text)}`
   return `${plain(userKey)}.${plain(name)}`
 }
 
