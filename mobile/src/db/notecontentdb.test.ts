@@ -93,8 +93,11 @@ describe('deleting', () => {
 describe('what is to be uploaded', () => {
   test('getNeedSynchronizedList includes soft-deleted items; getNeedUploadMediumList only images and audio', async () => {
     const content = await seed()
+    await content.add(item({ note_id: 12, content_id: 1205, type: image, sort: 5, synchronized: 1 }))
     await content.deleteNoteContent(1201)
+    await content.deleteNoteContent(1203)
     expect(ids(await content.getNeedSynchronizedList(12))).toEqual([1201, 1202, 1203, 'new-divider'])
+    // changed media only, the deleted recording too; the image the server already has is not sent again
     expect(ids(await content.getNeedUploadMediumList(12))).toEqual([1202, 1203])
     expect(ids(await content.getNeedUploadMediumList('12'))).toEqual(['local-2'])
   })
