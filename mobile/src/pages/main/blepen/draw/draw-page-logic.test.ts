@@ -15,6 +15,7 @@ import { useAppStore } from '@/store'
 import { getPageInfoFail, getPageInfoSuccess } from '@/utils/blepen/dot_utils'
 import { dot as penDot } from '@/utils/blepen/strokes/test-page'
 import {
+  checkColor,
   createDrawPage,
   createDrawState,
   fitCanvas,
@@ -331,6 +332,15 @@ describe('draw page: pen style', () => {
     h.page.coordDraw(live(page1.page_address, 4200, 1400))
     expect([h.rgba(2100, 1400), h.rgba(3500, 1400)]).toEqual([black, red])
     expect(useAppStore().getters.blepenColor).toBe('#EC5854')
+  })
+
+  it.each([
+    ['#FFF', '#333'],
+    ['#FFE884', '#333'],
+    ['#000', '#FFF'],
+    ['#EC5854', '#FFF'],
+  ])('marks the current swatch %s with a %s check', (color, check) => {
+    expect(checkColor(color)).toBe(check)
   })
 
   it('asks the store only for a style that differs', () => {

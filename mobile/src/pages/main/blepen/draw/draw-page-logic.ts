@@ -50,6 +50,14 @@ export const colors = [
 ] as const
 export const lineWidths = [1, 1.5, 2] as const
 
+/** The check mark on a swatch: dark on the light colours, white on the others. */
+export function checkColor(color: string): string {
+  const hex = color.replace('#', '')
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16))
+  return 0.299 * r + 0.587 * g + 0.114 * b > 186 ? '#333' : '#FFF'
+}
+
 /** What the screen shows; the page makes it reactive. */
 export interface DrawState {
   bookInfo: BookInfo | undefined

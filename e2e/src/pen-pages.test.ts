@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone, register, shoot, untilRoute } from './account-helpers'
+import { startSystem, type RunningSystem } from './harness'
+
+const penRoute = 'pages/main/blepen/blepen'
+const scanRoute = 'pages/main/blepen/search-blepen/search-blepen'
+
+let system: RunningSystem
+beforeAll(async () => {
+  system = await startSystem()
+})
+afterAll(() => system?.close())
+
+const section = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+
+describe('pen pages in the browser', () => {
+  test('the pen page without a pen, and the scan page it leads to', async () => {
+    const login = await register(system, '13800000032')
+    const { page } = await phone(system, login)
+    await page.goto(`${system.url}#/${penRoute}`)
+    await untilRoute(page, penRoute)
+    // the splash screen stays up to 1.6 s after the start and takes the taps meanwhile
+    await page.waitForTimeout(1600)
+    const pen = section(page, penRoute)
+    await expect.poll(() => pen.locator('.van-nav-bar__title').innerText()).toBe('智能笔详情')
+    expect(await pen.locator('.pen__name').innerText()).toBe('智能笔')
+    expect(await pen.locator('.pen__state').innerText()).toBe('未连接')
+    expect(await pen.locator('.pen__value').allInnerTexts()).toEqual(['—', '—'])
+    expect(await pen.locator('.pen__hint').innerText()).toContain('2.手机打开蓝牙')
+    // no pen: the edit icon opens nothing
+    await pen.locator('.pen__edit').click()
+    expect(await page.locator('.cl-bottom-dialog:visible').count()).toBe(0)
+    await shoot(page, 'pen-page')
+
+    await pen.locator('.pen__button').click()
+    await untilRoute(page, scanRoute)
+    const scan = section(page, scanRoute)
+    await expect.poll(() => scan.locator('.van-nav-bar__title').innerText()).toBe('搜索智能笔')
+    await expect.poll(() => scan.locator('[data-scan-status]').innerText()).toBe('正在搜索...')
+    await shoot(page, 'scan-page')
+  })
+})
