@@ -26,7 +26,6 @@ export const commands = {
   /** less than or equal */
   lte: (value: unknown) => new Comparison('lte', value),
 }
-export type Commands = typeof commands
 
 /** Column → plain value (equality; nothing matches an empty column) or a comparison. */
 export type Filter = Record<string, unknown>
@@ -41,7 +40,7 @@ export interface TableOptions {
 
 export type Row = Record<string, unknown>
 
-export const quoteIdentifier = (name: string): string => `"${name.replace(/"/g, '""')}"`
+const quoteIdentifier = (name: string): string => `"${name.replace(/"/g, '""')}"`
 
 /** How a JS value is kept: booleans as 0/1, lists and records as their JSON text. */
 function toSqlValue(value: unknown): SqlValue {
@@ -288,7 +287,7 @@ export class CollectionStore {
  * The file a user's database lives in: the user key kept only where it is plain, else spelled in hex
  * after an "x". A plain key never starts with "x", so no two keys ever share a file.
  */
-export function databaseFileName(userKey: string, name: string): string {
+function databaseFileName(userKey: string, name: string): string {
   const plain = (text: string) =>
     /^[A-WYZa-wyz0-9_-][A-Za-z0-9_-]{0,63}$/.test(text) ? text : `x${hex(text)}`
   return `${plain(userKey)}.${plain(name)}`

@@ -6,7 +6,7 @@ import { currentUserKey } from './user-key'
 import { currentVersion, databaseName, tableSchemas, versionKey, type TableName } from './schema'
 
 export const openFailedText = '数据库出现建设性错误，请反馈该问题：10001'
-export const quitDelayMs = 1600
+const quitDelayMs = 1600
 
 /** The app-wide handle: the one open (or opening) database; empty until the first `init` and after `closeDB`. */
 let shared: Promise<CollectionStore> | undefined
