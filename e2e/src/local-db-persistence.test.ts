@@ -103,7 +103,8 @@ test('rows written survive a page reload, each user in their own database', asyn
   await page.evaluate(async () => {
     await window.localDb.login(7)
     await window.localDb.writeNote('note-7', '用户七的笔记')
-    await window.localDb.writeStroke('1536.671.1', 1000)
+    // a pen time is milliseconds: past what 32 bits hold
+    await window.localDb.writeStroke('1536.671.1', 1_798_027_974_540)
     await window.localDb.login(null)
     await window.localDb.writeNote('note-none', '未登录的笔记')
   })
@@ -122,7 +123,7 @@ test('rows written survive a page reload, each user in their own database', asyn
   expect(seven.mine.items.map((i) => i.clientContentId)).toEqual(['note-7-1', 'note-7-2'])
   expect(seven.mine.toUpload?.map((i) => i.clientContentId)).toEqual(['note-7-2'])
   expect(seven.mine.strokes).toHaveLength(1)
-  expect(seven.mine.strokes[0]).toMatchObject({ time: 1000, synchronized: 0 })
+  expect(seven.mine.strokes[0]).toMatchObject({ time: 1_798_027_974_540, synchronized: 0 })
   expect(seven.mine.strokes[0].dots.map((d) => d.state)).toEqual([0, 2])
   expect(seven.notMine.note).toBeUndefined()
 
