@@ -1,9 +1,10 @@
-import { findPaperPage, paperBooks } from '@chenglan/protocol/paper'
-import { describe, expect, it } from 'vitest'
+// @vitest-environment node
+import { paperBooks } from '@chenglan/protocol/paper'
+import { describe, expect, it, vi } from 'vitest'
 import { VirtualPen } from '@/platform/plugins/virtual-pen/virtual-pen'
 import { useAppStore } from '@/store'
 import { createBlepenBridge } from './blepen-bridge'
-import { envelope, useBridge } from './test-support'
+import { envelope, penDot, useBridge } from './test-support'
 
 const h = useBridge()
 
@@ -26,8 +27,17 @@ describe('pen bridge: load and commands', () => {
       'setUpdatingCallback',
       'setUpdateFinishedCallback',
     ])
-    // nobody logged in: no upload armed
+  })
+
+  it.each([
+    ['a user is logged in', true, [10_000]],
+    ['nobody is logged in', false, []],
+  ])('arms the upload at load when %s', (_, loggedIn, delays) => {
+    h.bridge.unload()
     expect(h.clock.pendingDelays()).toEqual([])
+    if (!loggedIn) h.db.login(null)
+    h.bridge.load()
+    expect(h.clock.pendingDelays()).toEqual(delays)
   })
 
   it.each([
@@ -67,19 +77,21 @@ describe('pen bridge: load and commands', () => {
 })
 
 describe('pen bridge: pen state and clock', () => {
-  it('keeps the connected pen, sets its clock once, and hides the connecting indicator', async () => {
+  it('keeps the connected pen, sets its clock once from the server, and hides the connecting indicator', async () => {
     h.bus.emit('blepenConnect', 'AA:BB')
     state(connected)
-    await h.bridge.idle()
+    await vi.waitFor(() => expect(h.pen.calls.at(-1)?.[0]).toBe('setPenRTC'))
     expect(h.db.feedback.hideLoading).toHaveBeenCalledTimes(1)
     expect(useAppStore().state.blepen.penInfo).toEqual(connected)
     expect(useAppStore().getters.blepenIsConnect).toBe(true)
-    expect(h.pen.calls.at(-1)).toEqual(['setPenRTC', 1_700_000_000])
+    // the server's own clock, in the seconds it answers with
+    expect(h.pen.calls.at(-1)).toEqual(['setPenRTC', Math.floor(h.server.clock() / 1000)])
     expect(h.posted('blepenStateChange')).toEqual([connected])
 
+    const asked = vi.spyOn(h.api, 'getServerTime')
     state({ ...connected, batteryPercent: 79 })
-    await h.bridge.idle()
-    expect(h.api.getServerTime).toHaveBeenCalledTimes(1)
+    expect(asked).not.toHaveBeenCalled()
+    expect(h.sent('book/serverTime')).toHaveLength(1)
     expect(h.db.feedback.hideLoading).toHaveBeenCalledTimes(1)
     expect(useAppStore().state.blepen.penInfo.batteryPercent).toBe(79)
   })
@@ -98,12 +110,16 @@ describe('pen bridge: pen state and clock', () => {
   it.each([
     ['no time', envelope({ server: {} })],
     ['time 0', envelope({ server: { time: 0 } })],
+    ['no answer', undefined],
   ])('leaves the pen clock alone when the server gives %s', async (_, answer) => {
-    h.api.getServerTime.mockResolvedValueOnce(answer)
+    const asked = vi.spyOn(h.api, 'getServerTime')
+    if (answer) asked.mockResolvedValueOnce(answer)
+    else h.failing.add('book/serverTime')
     state(connected)
-    await h.bridge.idle()
+    await asked.mock.results[0].value.catch(() => undefined)
     await Promise.resolve()
     expect(callNames()).not.toContain('setPenRTC')
+    expect(h.toasts()).toEqual([])
   })
 })
 
@@ -136,34 +152,119 @@ describe('pen bridge: firmware check', () => {
   })
 })
 
-describe('pen bridge with the virtual pen', () => {
-  it('stores strokes written on the paper where they were drawn on the page, offsets taken off', async () => {
-    const book = paperBooks.find((b) => b.offsetX > 0)!
-    const page = book.pages[3]
-    const pen = new VirtualPen({ latency: 0 })
-    h.bridge.unload()
-    const { pages: _, ...info } = book
-    h.serverBooks.set(page.page_address, info)
-    const bridge = createBlepenBridge({ ...h.deps, requirePlugin: () => pen.plugin })
-    bridge.load()
-    await pen.write(page.page_address, [[{ x: 50, y: 60 }]])
-    await pen.connect()
-    const stroke = [
+describe('pen bridge with the virtual pen and the server', () => {
+  const paper = paperBooks.find((b) => b.offsetX > 0)!
+  const page = paper.pages[3].page_address
+  const strokes = [
+    [
       { x: 100, y: 100 },
       { x: 140, y: 130 },
       { x: 180, y: 170 },
-    ]
-    await pen.write(page.page_address, [stroke])
+    ],
+    [
+      { x: 300, y: 400 },
+      { x: 330, y: 450 },
+    ],
+  ]
+  /** each stroke's dots as the pen drew them on the page: every point, then the pen-up at the last */
+  const drawn = (points: { x: number; y: number }[]) => [...points, points[points.length - 1]]
+
+  /** a bridge of its own over a virtual pen, in place of the recording plugin's */
+  function onVirtualPen() {
+    h.bridge.unload()
+    const pen = new VirtualPen({ latency: 0 })
+    const bridge = createBlepenBridge({ ...h.deps, requirePlugin: () => pen.plugin })
+    bridge.load()
+    return { pen, bridge }
+  }
+
+  async function uploadNow(bridge: ReturnType<typeof createBlepenBridge>) {
     await bridge.dotsIdle()
-    expect(findPaperPage(page.page_address)?.book.book_id).toBe(book.book_id)
-    const batches = await h.batches(page.page_address)
-    expect(batches).toHaveLength(1)
-    const [written] = batches
-    expect(written.bookId).toBe(book.book_id)
-    written.dots.forEach((dot, i) => {
-      const at = stroke[Math.min(i, stroke.length - 1)]
-      expect(dot.coordX).toBeCloseTo(at.x, 6)
-      expect(dot.coordY).toBeCloseTo(at.y, 6)
+    h.bus.emit('uploadDots')
+    h.clock.advance(0)
+    await bridge.idle()
+  }
+
+  it('sends the strokes written on a page to the server, where they were drawn, offsets taken off', async () => {
+    const { pen, bridge } = onVirtualPen()
+    await pen.connect()
+    await pen.write(page, strokes)
+    await uploadNow(bridge)
+
+    const answer = await h.pageOnServer(page)
+    expect(answer.page_info).toMatchObject({ page_address: page, book_id: paper.book_id })
+    expect(answer.dots_list).toHaveLength(2)
+    answer.dots_list.forEach((dots, i) => {
+      const points = drawn(strokes[i])
+      expect(dots.map((d) => d.state)).toEqual(
+        points.map((_, j) => (j === 0 ? 0 : j === points.length - 1 ? 2 : 1)),
+      )
+      dots.forEach((dot, j) => {
+        expect(dot.coordX).toBeCloseTo(points[j].x, 6)
+        expect(dot.coordY).toBeCloseTo(points[j].y, 6)
+      })
     })
+    expect(await h.pending()).toEqual([])
+    // the first stroke opened the draw page on that page; the rest waited for it
+    expect(h.router.navigateTo).toHaveBeenCalledTimes(1)
+    const query = new URLSearchParams(h.router.navigateTo.mock.calls[0][0].split('?')[1])
+    expect(JSON.parse(query.get('book')!)).toMatchObject({ book_id: paper.book_id, offsetX: paper.offsetX })
+    expect(query.get('pageAddress')).toBe(page)
+  })
+
+  it('stores what the pen wrote while disconnected, never shows it, and sends it with the next upload', async () => {
+    const { pen, bridge } = onVirtualPen()
+    // a tap while away: nothing to keep
+    await pen.write(page, [[{ x: 50, y: 60 }], strokes[0]])
+    await pen.connect()
+    await bridge.dotsIdle()
+    const [batch, ...rest] = await h.batches(page)
+    expect(rest).toEqual([])
+    expect(batch.dots.every((dot) => dot.offline)).toBe(true)
+    expect(h.posted('blepenCoordDraw')).toEqual([])
+    expect(h.router.navigateTo).not.toHaveBeenCalled()
+    await uploadNow(bridge)
+    expect((await h.pageOnServer(page)).dots_list).toEqual([batch.dots])
+  })
+
+  it('lets no dot of an unloaded bridge go further: the next bridge on the pen stores each stroke once', async () => {
+    const { pen, bridge: old } = onVirtualPen()
+    await pen.connect()
+    const lookUp = h.hold('book/bookInfoByPageAddress')
+    await pen.write(page, [strokes[0]])
+    // the page's dots wait for the look-up when the home page goes
+    old.unload()
+    expect(h.clock.pendingDelays()).toEqual([])
+    lookUp()
+    await old.dotsIdle()
+    expect(await h.batches(page)).toEqual([])
+
+    const bridge = createBlepenBridge({ ...h.deps, requirePlugin: () => pen.plugin })
+    bridge.load()
+    await pen.write(page, [strokes[1]])
+    await uploadNow(bridge)
+    expect((await h.pageOnServer(page)).dots_list.map((dots) => dots.length)).toEqual([3])
+    expect(h.router.navigateTo).toHaveBeenCalledTimes(1)
+    expect(h.toasts()).toEqual([])
+  })
+})
+
+describe('pen bridge after unloading', () => {
+  it('ignores the callbacks a plugin still holds and answers no command', async () => {
+    const draw = h.pen.handlers.get('setCoordDrawCallback') as unknown as (json: string) => void
+    const penState = h.pen.handlers.get('setPenStateChangeCallback') as unknown as (json: string) => void
+    h.bridge.unload()
+    h.pen.calls.length = 0
+    draw(JSON.stringify(penDot(0, 10, 10)))
+    penState(JSON.stringify(connected))
+    h.bus.emit('uploadDots')
+    h.bus.emit('startScanBlePen')
+    await h.bridge.idle()
+    expect(h.clock.pendingDelays()).toEqual([])
+    expect(h.calls).toEqual([])
+    expect(h.pen.calls).toEqual([])
+    // only the test's own commands went over the bus
+    expect(h.events.map(([name]) => name)).toEqual(['uploadDots', 'startScanBlePen'])
+    expect(useAppStore().state.blepen.penInfo).toEqual({})
   })
 })

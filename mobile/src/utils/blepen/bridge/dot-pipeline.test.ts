@@ -1,8 +1,9 @@
+// @vitest-environment node
 import type { BookInfo, PenDot } from '@chenglan/protocol/pen'
 import { describe, expect, it, vi } from 'vitest'
-import { penDotDB } from '@/db'
+import { bookDB, penDotDB } from '@/db'
 import { useAppStore } from '@/store'
-import { penDot, plainBook, shiftedBook, useBridge } from './test-support'
+import { A, B, S, envelope, penDot, plainBook, shiftedBook, unknownPage, useBridge } from './test-support'
 
 const h = useBridge()
 
@@ -10,22 +11,22 @@ const states = (dots: PenDot[]) => dots.map((d) => d.state)
 const coords = (dots: PenDot[]) => dots.map((d) => [d.state, d.coordX, d.coordY])
 
 describe('dot pipeline: strokes', () => {
-  it('stores nothing and posts nothing for a tap', async () => {
-    await h.knowPage('A', plainBook)
+  it('stores nothing, posts nothing and uploads nothing for a tap', async () => {
     await h.send(penDot(0, 10, 10), penDot(2, 10, 10))
     expect(await h.batches()).toEqual([])
     expect(h.posted('blepenCoordDraw')).toEqual([])
     expect(h.router.navigateTo).not.toHaveBeenCalled()
+    await h.upload(10_000)
+    expect(h.sent('book/addDots')).toEqual([])
   })
 
   it('stores down, one kept move and up as one batch of three dots at the pen-up time', async () => {
-    await h.knowPage('A', plainBook)
     const up = penDot(2, 20, 20)
     await h.send(penDot(0, 10, 10), penDot(1, 20, 20), up)
     const [batch, ...rest] = await h.batches()
     expect(rest).toEqual([])
     expect(batch).toMatchObject({
-      pageAddress: 'A',
+      pageAddress: A,
       bookId: plainBook.book_id,
       time: up.time,
       synchronized: 0,
@@ -43,7 +44,6 @@ describe('dot pipeline: strokes', () => {
   ])(
     'drops move dots that change by 0.5 or less on one axis (%s); the pen-up dot is kept',
     async (_, moves) => {
-      await h.knowPage('A', plainBook)
       await h.send(penDot(0, 10, 10), penDot(1, 20, 20), ...moves, penDot(2, 21.2, 21.2))
       const [batch] = await h.batches()
       expect(coords(batch.dots)).toEqual([
@@ -55,7 +55,7 @@ describe('dot pipeline: strokes', () => {
   )
 
   it('keeps strokes apart when they arrive faster than they are written', async () => {
-    await h.knowPage('A', plainBook)
+    await h.knowPage(A, plainBook)
     const strokes = [10, 100, 200].map((x) => [
       penDot(0, x, x),
       penDot(1, x + 5, x + 5),
@@ -71,7 +71,6 @@ describe('dot pipeline: strokes', () => {
   })
 
   it('keeps a stroke whose write failed and writes it before the next one', async () => {
-    await h.knowPage('A', plainBook)
     vi.spyOn(penDotDB.prototype, 'add').mockRejectedValueOnce(new Error('disk I/O error'))
     await h.send(penDot(0, 10, 10), penDot(1, 20, 20), penDot(2, 20, 20))
     expect(h.toasts()).toEqual(['笔迹保存失败，将在下一笔时重试'])
@@ -81,7 +80,7 @@ describe('dot pipeline: strokes', () => {
   })
 
   it('styles each dot with the store colour and width when it is processed', async () => {
-    await h.knowPage('A', plainBook)
+    await h.knowPage(A, plainBook)
     await h.send(penDot(0, 10, 10), penDot(1, 20, 20))
     await useAppStore().dispatch('blepen/setColor', '#EC5854')
     await useAppStore().dispatch('blepen/setLineWidth', 2)
@@ -97,100 +96,103 @@ describe('dot pipeline: strokes', () => {
 })
 
 describe('dot pipeline: offsets', () => {
-  const withOffset = (offsetX: number | null | undefined): BookInfo =>
-    ({ ...plainBook, offsetX, offsetY: offsetX }) as BookInfo
+  // a book record without usable offsets, as a cache row written from an incomplete answer holds it
+  const cached = (offset: null | undefined) =>
+    ({ ...plainBook, book_id: 90, offsetX: offset, offsetY: offset }) as unknown as BookInfo
 
   it.each([
-    [3, 83],
-    [0, 0],
-    [null, 0],
-    [undefined, 0],
-  ])('an offset of %s mm subtracts %s pen units on both axes', async (offset, shift) => {
-    h.serverBooks.set('A', withOffset(offset))
-    await h.send(penDot(0, 1000, 2000), penDot(1, 1010, 2010), penDot(2, 1010, 2010))
-    const [batch] = await h.batches()
-    expect(batch.dots[0].coordX).toBeCloseTo(1000 - shift, 9)
-    expect(batch.dots[0].coordY).toBeCloseTo(2000 - shift, 9)
+    ['3 and 5 mm (a book the server describes)', S, undefined, 83, (5 / 0.3) * 8 + 5],
+    ['0 mm (a book the server describes)', A, undefined, 0, 0],
+    ['null (a cached book)', 'cached.1', cached(null), 0, 0],
+    ['none (a cached book)', 'cached.2', cached(undefined), 0, 0],
+  ])('offsets of %s subtract both the pen units and the millimetres', async (_, page, book, dx, dy) => {
+    if (book) await h.knowPage(page, book)
+    const at = { pageAddress: page }
+    await h.send(penDot(0, 1000, 2000, at), penDot(1, 1010, 2010, at), penDot(2, 1010, 2010, at))
+    const [batch] = await h.batches(page)
+    expect(batch.dots[0].coordX).toBeCloseTo(1000 - dx, 9)
+    expect(batch.dots[0].coordY).toBeCloseTo(2000 - dy, 9)
   })
 })
 
 describe('dot pipeline: pages and books', () => {
-  it('holds the dots of an unknown book and processes them first, in order, once a visit finds it', async () => {
-    await h.knowPage('A', plainBook)
-    const early = [penDot(0, 100, 100, { pageAddress: 'B' }), penDot(1, 110, 110, { pageAddress: 'B' })]
-    const earlyUp = penDot(2, 110, 110, { pageAddress: 'B' })
+  it('holds the dots of a book it cannot find and processes them first, in order, once a visit finds it', async () => {
+    await h.knowPage(A, plainBook)
+    h.failing.add('book/bookInfoByPageAddress')
+    const early = [penDot(0, 100, 100, { pageAddress: S }), penDot(1, 110, 110, { pageAddress: S })]
+    const earlyUp = penDot(2, 110, 110, { pageAddress: S })
     await h.send(...early, earlyUp)
     expect(h.toasts()).toEqual(['书籍不存在'])
-    expect(await h.batches('B')).toEqual([])
-    expect(h.bridge.state.pageDotsMap.get('B')).toHaveLength(3)
+    expect(await h.batches(S)).toEqual([])
+    expect(h.bridge.state.pageDotsMap.get(S)).toHaveLength(3)
 
     await h.send(penDot(0, 10, 10), penDot(1, 20, 20), penDot(2, 20, 20))
-    h.serverBooks.set('B', shiftedBook)
-    await h.send(penDot(0, 300, 300, { pageAddress: 'B' }), penDot(1, 310, 310, { pageAddress: 'B' }))
-    await h.send(penDot(2, 310, 310, { pageAddress: 'B' }))
+    h.failing.clear()
+    await h.send(penDot(0, 300, 300, { pageAddress: S }), penDot(1, 310, 310, { pageAddress: S }))
+    await h.send(penDot(2, 310, 310, { pageAddress: S }))
 
-    const onB = await h.batches('B')
-    expect(onB.map((b) => b.dots.map((d) => d.time))).toEqual([
+    const onS = await h.batches(S)
+    expect(onS.map((b) => b.dots.map((d) => d.time))).toEqual([
       [...early, earlyUp].map((d) => d.time),
       expect.any(Array),
     ])
-    expect(onB[0].time).toBe(earlyUp.time)
+    expect(onS[0].time).toBe(earlyUp.time)
     // released dots get their book's offsets
-    expect(onB[0].dots[0].coordX).toBeCloseTo(100 - 83, 9)
-    expect(h.bridge.state.pageDotsMap.has('B')).toBe(false)
-    expect(await h.batches('A')).toHaveLength(1)
+    expect(onS[0].dots[0].coordX).toBeCloseTo(100 - 83, 9)
+    expect(h.bridge.state.pageDotsMap.has(S)).toBe(false)
+    expect(await h.batches(A)).toHaveLength(1)
   })
 
-  it('drops the held dots of a page the server refuses; later dots of it are held again', async () => {
-    h.api.getBookInfo.mockRejectedValueOnce({ statusCode: 0, errMsg: '页码不存在', result: { status: 500 } })
-    await h.send(penDot(0, 1, 1, { pageAddress: 'B' }))
+  it('drops the held dots of a page the server does not know; later dots of it are held again', async () => {
+    const at = { pageAddress: unknownPage }
+    await h.send(penDot(0, 1, 1, at), penDot(1, 5, 5, at), penDot(2, 5, 5, at))
     expect(h.toasts()).toEqual(['书籍不存在'])
-    expect(h.bridge.state.pageDotsMap.has('B')).toBe(false)
-    await h.send(penDot(1, 5, 5, { pageAddress: 'B' }))
-    expect(h.bridge.state.pageDotsMap.get('B')).toHaveLength(1)
+    expect(h.bridge.state.pageDotsMap.has(unknownPage)).toBe(false)
+    expect(await h.batches(unknownPage)).toEqual([])
+    await h.send(penDot(0, 5, 5, at))
+    expect(h.bridge.state.pageDotsMap.get(unknownPage)).toHaveLength(1)
+    await h.upload(10_000)
+    expect(h.sent('book/addDots')).toEqual([])
   })
 
   it.each([
-    ['a network failure', { statusCode: 404, errMsg: 'http状态码错误' }],
-    ['an answer without a book', undefined],
-  ])('keeps the held dots after %s', async (_, failure) => {
-    if (failure) h.api.getBookInfo.mockRejectedValueOnce(failure)
-    await h.send(penDot(0, 1, 1, { pageAddress: 'B' }))
+    ['a network failure', () => h.failing.add('book/bookInfoByPageAddress')],
+    ['an answer without a book', () => vi.spyOn(h.api, 'getBookInfo').mockResolvedValueOnce(envelope({}))],
+  ])('keeps the held dots after %s', async (_, fail) => {
+    fail()
+    await h.send(penDot(0, 1, 1, { pageAddress: B }))
     expect(h.toasts()).toEqual(['书籍不存在'])
-    expect(h.bridge.state.pageDotsMap.get('B')).toHaveLength(1)
+    expect(h.bridge.state.pageDotsMap.get(B)).toHaveLength(1)
   })
 
   it('drops the unfinished stroke of a page the pen leaves', async () => {
-    await h.knowPage('A', plainBook)
-    await h.knowPage('C', plainBook)
     await h.send(penDot(0, 10, 10), penDot(1, 20, 20))
-    await h.send(penDot(1, 30, 30, { pageAddress: 'C' }), penDot(2, 40, 40, { pageAddress: 'C' }))
-    expect(await h.batches('A')).toEqual([])
-    const [onC] = await h.batches('C')
-    expect(coords(onC.dots)).toEqual([
+    await h.send(penDot(1, 30, 30, { pageAddress: B }), penDot(2, 40, 40, { pageAddress: B }))
+    expect(await h.batches(A)).toEqual([])
+    const [onB] = await h.batches(B)
+    expect(coords(onB.dots)).toEqual([
       [1, 30, 30],
       [2, 40, 40],
     ])
   })
 
-  it('asks the server once per book, then finds the page in the cache', async () => {
-    await h.knowPage('A', plainBook)
-    await h.send(penDot(0, 1, 1), penDot(0, 1, 1, { pageAddress: 'A2' }))
-    h.serverBooks.set('A3', plainBook)
-    await h.send(penDot(0, 1, 1, { pageAddress: 'A3' }), penDot(0, 1, 1))
-    expect(h.api.getBookInfo.mock.calls.map(([data]) => data.pageAddress)).toEqual(['A2', 'A3'])
+  it('asks the server only for pages the page cache does not know, and keeps the books it answers', async () => {
+    await h.knowPage(A, plainBook)
+    await h.send(penDot(0, 1, 1), penDot(0, 1, 1, { pageAddress: B }))
+    await h.send(penDot(0, 1, 1, { pageAddress: S }), penDot(0, 1, 1))
+    const asked = h.sent('book/bookInfoByPageAddress').map((call) => call.query.pageAddress)
+    expect(asked).toEqual([B, S])
+    expect(await new bookDB().getBook(shiftedBook.book_id)).toMatchObject(shiftedBook)
   })
 
   it('keeps each page to its own strokes when the pen moves on while a book is looked up', async () => {
-    h.serverBooks.set('P', plainBook)
-    h.serverBooks.set('Q', shiftedBook)
-    const onP = (state: 0 | 1 | 2, x: number) => penDot(state, x, x, { pageAddress: 'P' })
+    const onP = (state: 0 | 1 | 2, x: number) => penDot(state, x, x, { pageAddress: A })
     const onQ = (state: 0 | 1 | 2, x: number) =>
-      penDot(state, x + 83, x + 5 * (8 / 0.3) + 5, { pageAddress: 'Q' })
+      penDot(state, x + 83, x + 5 * (8 / 0.3) + 5, { pageAddress: S })
     // all in one burst: both look-ups run at the same time
     await h.send(onP(0, 10), onP(1, 20), onP(2, 20), onP(0, 30), onP(1, 40), onQ(1, 50), onQ(2, 60))
-    expect((await h.batches('P')).map((b) => b.dots.map((d) => d.coordX))).toEqual([[10, 20, 20]])
-    const [q] = await h.batches('Q')
+    expect((await h.batches(A)).map((b) => b.dots.map((d) => d.coordX))).toEqual([[10, 20, 20]])
+    const [q] = await h.batches(S)
     expect(q.bookId).toBe(shiftedBook.book_id)
     expect(q.dots.map((d) => Math.round(d.coordX))).toEqual([50, 60])
   })
@@ -198,7 +200,7 @@ describe('dot pipeline: pages and books', () => {
 
 describe('dot pipeline: showing', () => {
   it('opens the draw page with the first postable dot, posts the dots that come while it opens', async () => {
-    await h.knowPage('A', plainBook)
+    await h.knowPage(A, plainBook)
     const first = penDot(1, 20, 20)
     const during = penDot(1, 30, 30)
     await h.send(penDot(0, 10, 10), first)
@@ -209,7 +211,7 @@ describe('dot pipeline: showing', () => {
     // exactly the JSON text of the book the bridge holds (the cached row, with its row key)
     expect(query.get('book')).toBe(JSON.stringify(h.bridge.state.bookInfo))
     expect(JSON.parse(query.get('book')!)).toMatchObject(plainBook)
-    expect(query.get('pageAddress')).toBe('A')
+    expect(query.get('pageAddress')).toBe(A)
     await h.send(during)
     expect(h.posted('blepenCoordDraw')).toEqual([expect.objectContaining({ time: during.time })])
 
@@ -223,7 +225,7 @@ describe('dot pipeline: showing', () => {
   })
 
   it('opens the draw page again after an opening that failed', async () => {
-    await h.knowPage('A', plainBook)
+    await h.knowPage(A, plainBook)
     h.router.navigateTo.mockRejectedValueOnce(new Error('no page'))
     await h.send(penDot(0, 10, 10), penDot(1, 20, 20))
     await Promise.resolve()
@@ -232,7 +234,7 @@ describe('dot pipeline: showing', () => {
   })
 
   it('never posts pen-down dots, and stores offline dots without posting them or opening a page', async () => {
-    await h.knowPage('A', plainBook)
+    await h.knowPage(A, plainBook)
     const offline = { offline: true }
     await h.send(penDot(0, 10, 10, offline), penDot(1, 20, 20, offline), penDot(2, 20, 20, offline))
     expect(await h.batches()).toHaveLength(1)
@@ -245,7 +247,7 @@ describe('dot pipeline: showing', () => {
   })
 
   it('posts without opening a page while the page stack is empty', async () => {
-    await h.knowPage('A', plainBook)
+    await h.knowPage(A, plainBook)
     h.stack.length = 0
     await h.send(penDot(0, 10, 10), penDot(1, 20, 20))
     expect(h.router.navigateTo).not.toHaveBeenCalled()

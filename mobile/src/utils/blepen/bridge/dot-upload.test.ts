@@ -1,7 +1,7 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { penDotDB } from '@/db'
-import { penDot, plainBook, refusal, shiftedBook, useBridge } from './test-support'
+import { A, B, pageOf, penDot, plainBook, refusal, shiftedBook, useBridge } from './test-support'
 
 const h = useBridge()
 
@@ -14,130 +14,133 @@ async function stroke(pageAddress: string, time: number, extra = {}) {
   )
 }
 
-const sentPages = (call: number) =>
-  h.api.addDots.mock.calls[call][0].map((item) => [item.pageAddress, item.time])
+const sentPages = (request: number) => h.uploads()[request].map((item) => [item.pageAddress, item.time])
+/** the pen-up times of the user's strokes the server holds for the page */
+const onServer = async (pageAddress: string) =>
+  (await h.pageOnServer(pageAddress)).dots_list.map((dots) => dots[dots.length - 1].time)
 
-describe('stroke upload', () => {
+describe('stroke upload to the server', () => {
   it('sends nothing when nothing is pending', async () => {
     await h.upload(10_000)
-    expect(h.api.addDots).not.toHaveBeenCalled()
+    expect(h.sent('book/addDots')).toEqual([])
     expect(h.bridge.state.uploadDotTimer).toBeUndefined()
   })
 
-  it('goes 10 s after the last dot, once, newest first, and marks what it sent', async () => {
-    await h.knowPage('A', plainBook)
-    await h.knowPage('B', plainBook)
-    await stroke('A', 100)
+  it('goes 10 s after the last dot, once, newest first; the server keeps what it was sent', async () => {
+    await stroke(A, 100)
     await h.upload(9_999)
-    await stroke('B', 200)
+    await stroke(B, 200)
     await h.upload(9_999)
-    expect(h.api.addDots).not.toHaveBeenCalled()
+    expect(h.sent('book/addDots')).toEqual([])
     await h.upload(1)
-    expect(h.api.addDots).toHaveBeenCalledTimes(1)
+    expect(h.uploads()).toHaveLength(1)
     expect(sentPages(0)).toEqual([
-      ['B', 200],
-      ['A', 100],
+      [B, 200],
+      [A, 100],
     ])
-    const [item] = h.api.addDots.mock.calls[0][0]
+    const [item] = h.uploads()[0]
     expect(Object.keys(item).sort()).toEqual(['bookId', 'dots', 'pageAddress', 'time'])
     expect(JSON.parse(item.dots).map((d: { time: number }) => d.time)).toEqual([198, 199, 200])
     expect(await h.pending()).toEqual([])
+    const page = await h.pageOnServer(A)
+    expect(page.page_info).toMatchObject({ page_address: A, book_id: plainBook.book_id })
+    expect(page.dots_list).toEqual([(await h.batches(A))[0].dots])
+    expect(await onServer(B)).toEqual([200])
     // a new book was met: the book lists reload once
     expect(h.posted('refreshBooks')).toHaveLength(1)
-    await stroke('A', 300)
+    await stroke(A, 300)
     await h.upload(10_000)
     expect(h.posted('refreshBooks')).toHaveLength(1)
+    expect(await onServer(A)).toEqual([100, 300])
   })
 
-  it('starts at once when the draw page asks, and 10 s after loading with a user logged in', async () => {
-    await h.knowPage('A', plainBook)
-    await stroke('A', 100)
+  it('starts at once when the draw page asks', async () => {
+    await stroke(A, 100)
     h.bus.emit('uploadDots')
     await h.upload(0)
-    expect(h.api.addDots).toHaveBeenCalledTimes(1)
-
-    h.bridge.unload()
-    h.db.login(5)
-    h.bridge.load()
-    expect(h.clock.pendingDelays()).toEqual([10_000])
+    expect(h.uploads()).toHaveLength(1)
+    expect(await onServer(A)).toEqual([100])
   })
 
   it('drops every batch of the pages the server refuses and sends the rest 500 ms later', async () => {
-    await h.knowPage('A', plainBook)
-    await h.knowPage('B', shiftedBook)
-    await h.knowPage('C', plainBook)
-    // a stroke of A the server already has goes too
+    // the page cache ties two pages of the plain book to the other book: the server refuses them
+    const [wrong1, wrong2] = [pageOf(plainBook, 3), pageOf(plainBook, 4)]
+    await h.knowPage(wrong1, shiftedBook)
+    await h.knowPage(wrong2, shiftedBook)
+    // a stroke of that pair the phone counts as sent goes too
     await new penDotDB().add({
-      pageAddress: 'A',
-      bookId: plainBook.book_id,
+      pageAddress: wrong1,
+      bookId: shiftedBook.book_id,
       time: 50,
       dots: '[]',
       synchronized: 1,
     })
-    await stroke('A', 100)
-    await stroke('B', 200)
-    await stroke('C', 300)
-    h.api.addDots.mockRejectedValueOnce(
-      refusal([
-        { bookId: plainBook.book_id, pageAddress: 'A' },
-        { bookId: shiftedBook.book_id, pageAddress: 'B' },
-      ]),
-    )
+    await stroke(wrong1, 100)
+    await stroke(wrong2, 200)
+    await stroke(A, 300)
     await h.upload(10_000)
-    expect(await h.batches('A')).toEqual([])
-    expect(await h.batches('B')).toEqual([])
+    expect(sentPages(0)).toEqual([
+      [A, 300],
+      [wrong2, 200],
+      [wrong1, 100],
+    ])
+    expect(await h.batches(wrong1)).toEqual([])
+    expect(await h.batches(wrong2)).toEqual([])
     expect(h.clock.pendingDelays()).toEqual([500])
-    await h.upload(500)
-    expect(sentPages(1)).toEqual([['C', 300]])
+    await h.upload(499)
+    expect(h.uploads()).toHaveLength(1)
+    await h.upload(1)
+    expect(sentPages(1)).toEqual([[A, 300]])
     expect(await h.pending()).toEqual([])
+    // stored once, though it went twice; nothing of the refused pages
+    expect(await onServer(A)).toEqual([300])
+    expect(await onServer(wrong1)).toEqual([])
+    expect(await onServer(wrong2)).toEqual([])
   })
 
   it.each([
-    ['a network failure', { statusCode: 502, errMsg: 'http状态码错误' }],
-    ['a refusal without a list', refusal(null)],
-  ])('keeps the batches pending after %s and sends them with the next upload', async (_, failure) => {
-    await h.knowPage('A', plainBook)
-    await stroke('A', 100)
-    h.api.addDots.mockRejectedValueOnce(failure)
+    ['a network failure', () => h.failing.add('book/addDots')],
+    ['a refusal without a list', () => vi.spyOn(h.api, 'addDots').mockRejectedValueOnce(refusal({}))],
+  ])('keeps the batches pending after %s and sends them with the next upload', async (_, fail) => {
+    await stroke(A, 100)
+    fail()
     await h.upload(10_000)
     expect(await h.pending()).toHaveLength(1)
     expect(h.posted('refreshBooks')).toHaveLength(1)
     expect(h.bridge.state.uploadDotTimer).toBeUndefined()
+    h.failing.clear()
     h.bus.emit('uploadDots')
     await h.upload(0)
-    expect(h.api.addDots).toHaveBeenCalledTimes(2)
     expect(await h.pending()).toEqual([])
+    expect(await onServer(A)).toEqual([100])
   })
 
   it('leaves a batch written during the upload pending, even with an older time', async () => {
-    await h.knowPage('A', plainBook)
-    await stroke('A', 500)
-    let answer: (value: Envelope<unknown>) => void = () => undefined
-    h.api.addDots.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    await stroke(A, 500)
+    const answer = h.hold('book/addDots')
     h.clock.advance(10_000)
-    await vi.waitFor(() => expect(h.api.addDots).toHaveBeenCalled())
-    await stroke('A', 100, { offline: true })
+    await vi.waitFor(() => expect(h.uploads()).toHaveLength(1))
+    await stroke(A, 100, { offline: true })
     // the dots of that stroke armed a new timer, which the running upload leaves alone
     expect(h.clock.pendingDelays()).toEqual([10_000])
-    answer({ status: 200, message: '', data: [], time: 0 })
+    answer()
     await h.bridge.idle()
     expect((await h.pending()).map((b) => b.time)).toEqual([100])
     expect(h.bridge.state.uploadDotTimer).toBeDefined()
     await h.upload(10_000)
-    expect(sentPages(1)).toEqual([['A', 100]])
+    expect(sentPages(1)).toEqual([[A, 100]])
+    expect(await onServer(A)).toEqual([100, 500])
   })
 
   it('never sends a batch twice when a second upload starts while the first still runs', async () => {
-    await h.knowPage('A', plainBook)
-    await stroke('A', 100)
-    let answer: (value: Envelope<unknown>) => void = () => undefined
-    h.api.addDots.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    await stroke(A, 100)
+    const answer = h.hold('book/addDots')
     h.clock.advance(10_000)
-    await vi.waitFor(() => expect(h.api.addDots).toHaveBeenCalled())
+    await vi.waitFor(() => expect(h.uploads()).toHaveLength(1))
     h.bus.emit('uploadDots')
     h.clock.advance(0)
-    answer({ status: 200, message: '', data: [], time: 0 })
+    answer()
     await h.bridge.idle()
-    expect(h.api.addDots).toHaveBeenCalledTimes(1)
+    expect(h.uploads()).toHaveLength(1)
   })
 })

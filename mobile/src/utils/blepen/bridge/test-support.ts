@@ -1,25 +1,41 @@
 import type { Envelope } from '@chenglan/protocol/envelope'
+import { paperBooks, type PaperBook } from '@chenglan/protocol/paper'
 import type { BookInfo, DotUploadItem, PageInfo, PenDot, PenState } from '@chenglan/protocol/pen'
-import { beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { startTestServer, type TestServer } from '../../../../../server/src/testing/test-server'
+import { appRequestDeps } from '@/api/app-request-deps'
+import { addDots, getBookInfo, getServerTime } from '@/api/book'
+import { createRequestLayer, setRequestLayer } from '@/api/request'
+import { fakeApp } from '@/api/test-support/fake-app'
 import { getUUID } from '@/app/uuid'
 import { bookDB, pageDB, penDotDB } from '@/db'
-import { useLocalDatabase } from '@/db/test-support'
+import { useLocalDatabase, type LocalDatabaseFixture } from '@/db/test-support'
 import { createEventBus } from '@/platform/bus'
+import { httpPort, noAnswerStatus, type HttpFailure, type HttpRequest } from '@/platform/http'
+import { createFetchTransport } from '@/platform/http/web'
 import type { BlePenPlugin } from '@/platform/plugins'
 import type { PageEntry } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { createBlepenBridge, type BlepenBridge } from './blepen-bridge'
 import type { BookApi, PenModalOptions, TimerHandle, Timers } from './collaborators'
 
-export const plainBook: BookInfo = {
-  book_id: 7,
-  book_name: '方格本',
-  width: 148,
-  height: 210,
-  offsetX: 0,
-  offsetY: 0,
-}
-export const shiftedBook: BookInfo = { ...plainBook, book_id: 8, book_name: '会议本', offsetX: 3, offsetY: 5 }
+/** A seeded book as the server describes it. */
+const bookInfo = ({ pages: _, ruling: __, category_id: ___, ...info }: PaperBook): BookInfo => info
+
+// the dot paper the server seeds: a book without offsets and one with them
+const [gridPaper, meetingPaper] = paperBooks
+export const plainBook = bookInfo(gridPaper)
+export const shiftedBook = bookInfo(meetingPaper)
+/** the page address of a seeded page */
+export const pageOf = (book: BookInfo, pagesNum: number): string =>
+  paperBooks
+    .find((paper) => paper.book_id === book.book_id)!
+    .pages.find((page) => page.pages_num === pagesNum)!.page_address
+/** the pages most tests write on: two of the plain book, one of the shifted one */
+export const [A, B] = [pageOf(plainBook, 1), pageOf(plainBook, 2)]
+export const S = pageOf(shiftedBook, 1)
+/** an address that is on no dot paper the server knows */
+export const unknownPage = '9.9.9.9'
 
 export const envelope = <T>(data: T, status: 200 | 500 = 200): Envelope<T> => ({
   status,
@@ -87,11 +103,11 @@ export function recordingPlugin() {
 }
 
 let counter = 0
-/** A dot as the pen reports it. */
+/** A dot as the pen reports it, on page A unless told. */
 export function penDot(state: PenState, x: number, y: number, extra: Partial<PenDot> = {}): PenDot {
   counter += 1
   return {
-    pageAddress: 'A',
+    pageAddress: A,
     coordX: x,
     coordY: y,
     state,
@@ -102,12 +118,115 @@ export function penDot(state: PenState, x: number, y: number, extra: Partial<Pen
   }
 }
 
+/** One request the app made: the path under the API root, the query and the body. */
+export interface ServerCall {
+  path: string
+  query: Record<string, string>
+  body: unknown
+}
+
+/** `data.list` of the page-info calls. */
+export interface PageAnswer {
+  page_info?: PageInfo
+  dots_list: PenDot[][]
+}
+
+export interface PenServerFixture {
+  db: LocalDatabaseFixture
+  server: TestServer
+  /** this test's own user, logged in on the phone */
+  token: string
+  userId: number
+  calls: ServerCall[]
+  /** the requests made to a path so far */
+  sent(path: string): ServerCall[]
+  /** requests to these paths fail as if the network were down */
+  failing: Set<string>
+  /** requests to the path wait until the returned function is called */
+  hold(path: string): () => void
+  /** what the server answers the user for a page: its picture record and the user's strokes */
+  pageOnServer(pageAddress: string): Promise<PageAnswer>
+}
+
+let users = 0
+
 /**
- * The bridge on real tables (SQLite files), the real store and bus, a recording plugin, a server whose
- * book answers the test decides, a page stack and timers that move on request.
+ * Real parts under the pen: a real SQLite file per test, the real server on a loopback port with a
+ * user of the test's own (so the server's answers hold this test's strokes only), and the real
+ * request layer over fetch, recording every request on its way.
+ */
+export function usePenServer(): PenServerFixture {
+  const s = { calls: [], failing: new Set() } as unknown as PenServerFixture
+  const holds = new Map<string, Promise<void>>()
+  s.db = useLocalDatabase()
+  beforeAll(async () => {
+    s.server = await startTestServer('sqlite')
+  })
+  afterAll(() => s.server.close())
+  beforeEach(async () => {
+    // past the hourly limit of codes per client address
+    s.server.clock.advance(3600)
+    users += 1
+    const login = await s.server.login(`1390000${String(users).padStart(4, '0')}`)
+    s.token = login.token
+    s.userId = login.userId
+    useAppStore().commit('SET_TOKEN', login.token)
+    s.db.login(login.userId)
+    s.calls.length = 0
+    s.failing.clear()
+    holds.clear()
+    const transport = createFetchTransport()
+    httpPort.set({
+      async request(request: HttpRequest) {
+        // the API root already holds "?", so the query follows after "&"
+        const [address, ...query] = request.url.replace(/^.*index\.php\?s=\/api\//, '').split('&')
+        const path = decodeURIComponent(address)
+        s.calls.push({
+          path,
+          query: Object.fromEntries(new URLSearchParams(query.join('&'))),
+          body: request.body,
+        })
+        await holds.get(path)
+        if (s.failing.has(path)) {
+          const failure: HttpFailure = { statusCode: noAnswerStatus, errMsg: 'request:fail offline' }
+          throw failure
+        }
+        return transport.request(request)
+      },
+      upload: (request) => transport.upload(request),
+    })
+    const app = fakeApp(`${s.server.url}index.php?s=/api/`)
+    const { identity, logout, transport: appTransport } = appRequestDeps()
+    setRequestLayer(createRequestLayer({ ...app.deps, identity, logout, transport: appTransport }))
+  })
+  afterEach(() => setRequestLayer(undefined))
+  s.sent = (path) => s.calls.filter((call) => call.path === path)
+  s.hold = (path) => {
+    let release: () => void = () => undefined
+    holds.set(path, new Promise<void>((resolve) => (release = resolve)))
+    return () => {
+      holds.delete(path)
+      release()
+    }
+  }
+  s.pageOnServer = async (pageAddress) => {
+    const answer = await s.server.get<{ list: PageAnswer }>(
+      'book/pageInfoByPageAddress',
+      { pageAddress },
+      s.token,
+    )
+    return answer.data.list
+  }
+  return s
+}
+
+/**
+ * The bridge on real tables, the real server through the real request layer and book endpoints,
+ * the real store and bus, a recording plugin, a page stack and timers that move on request. The
+ * endpoints sit in `api` so a test can make one answer what the server never would.
  */
 export function useBridge() {
-  const db = useLocalDatabase()
+  const system = usePenServer()
   const h = {} as ReturnType<typeof build>
 
   function build() {
@@ -120,17 +239,7 @@ export function useBridge() {
       events.push([name, payload])
       emit(name, payload)
     }
-    /** page address → book the server knows */
-    const serverBooks = new Map<string, BookInfo>()
-    const api = {
-      getServerTime: vi.fn<BookApi['getServerTime']>(async () =>
-        envelope({ server: { time: 1_700_000_000 } }),
-      ),
-      getBookInfo: vi.fn<BookApi['getBookInfo']>(async ({ pageAddress }) =>
-        envelope(serverBooks.has(pageAddress) ? { info: serverBooks.get(pageAddress) } : {}),
-      ),
-      addDots: vi.fn<(items: DotUploadItem[]) => Promise<Envelope<unknown>>>(async () => envelope([])),
-    }
+    const api: BookApi = { getServerTime, getBookInfo, addDots }
     const stack: PageEntry[] = [{ route: 'pages/main/home/index', options: {} }]
     /** resolves the navigation under way */
     let finishNavigation: () => void = () => undefined
@@ -155,35 +264,34 @@ export function useBridge() {
       store: useAppStore(),
       bus,
       router,
-      feedback: db.feedback,
+      feedback: system.db.feedback,
       showModal,
       getUUID,
       timers: clock.timers,
     }
     const bridge: BlepenBridge = createBlepenBridge(deps)
     return {
-      db,
+      ...system,
       deps,
       bridge,
       pen,
       bus,
       events,
       api,
-      serverBooks,
       stack,
       router,
       showModal,
       clock,
       finishNavigation: () => finishNavigation(),
-      /** the names of the posted events, without the pen's own news */
+      /** the payloads of the posted events of that name */
       posted: (name: string) => events.filter(([n]) => n === name).map(([, payload]) => payload),
-      toasts: () => db.feedback.toast.mock.calls.map(([options]) => options.title),
+      toasts: () => system.db.feedback.toast.mock.calls.map(([options]) => options.title),
       /** plays dots through the pen's coord-draw callback and waits for the pipeline */
       async send(...dots: PenDot[]) {
         for (const dot of dots) pen.fire('setCoordDrawCallback', JSON.stringify(dot))
         await bridge.dotsIdle()
       },
-      /** a page of a known book, as the page cache holds it */
+      /** a page the phone's page cache ties to the book (rightly or not) */
       async knowPage(pageAddress: string, book: BookInfo) {
         const page: PageInfo = {
           page_id: counter++,
@@ -196,8 +304,10 @@ export function useBridge() {
         await new bookDB().add(book)
       },
       /** the stored strokes of a page, oldest first */
-      batches: (pageAddress = 'A') => new penDotDB().getDotsByPageAddress(pageAddress),
+      batches: (pageAddress = A) => new penDotDB().getDotsByPageAddress(pageAddress),
       pending: () => new penDotDB().getNoSynchronizedDots(),
+      /** the upload items of each `book/addDots` request so far */
+      uploads: () => system.sent('book/addDots').map((call) => call.body as DotUploadItem[]),
       /** lets an upload timer fire and the upload end */
       async upload(ms: number) {
         clock.advance(ms)
