@@ -43,6 +43,15 @@ describe('cl-password-input, password kind', () => {
     await eye().trigger('click')
     expect(wrapper.find('input').attributes('type')).toBe('password')
   })
+
+  it('focuses its field when asked, also when another field has the focus already', () => {
+    const other = mount(ClPasswordInput, { attachTo: document.body })
+    other.find('input').element.focus()
+    const wrapper = mount(ClPasswordInput, { props: { autoFocus: true }, attachTo: document.body })
+    expect(document.activeElement).toBe(wrapper.find('input').element)
+    wrapper.unmount()
+    other.unmount()
+  })
 })
 
 describe('cl-password-input, SMS-code kind', () => {
