@@ -3,7 +3,6 @@ import { forgetPwd } from '@/api/passport'
 import { sendSmsCaptcha } from '@/api/captcha'
 import { changeMobile, info } from '@/api/user'
 import { showModal } from '@/app/modal'
-import type { SendCodeCaptionExpose } from '@/components/cl-password-input'
 import { feedback } from '@/platform/feedback'
 import { accountTexts, checkPhone } from '@/pages/main/login/account-rules'
 
@@ -47,38 +46,45 @@ export async function loadNumbers(): Promise<UserNumbers | undefined> {
   }
 }
 
-/** A code to `mobile`; the countdown starts once it is sent. */
+/** A code to `mobile`; true once it is sent, when the caption starts its countdown. */
 export async function sendChangeCode(
   mobile: string,
   type: (typeof SmsCaptchaType)[keyof typeof SmsCaptchaType],
-  caption: SendCodeCaptionExpose | null | undefined,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await sendSmsCaptcha({ mobile, type })
   } catch {
-    return
+    return false
   }
   toast('验证码已发送')
-  caption?.start()
+  return true
 }
 
-/** Asks first, then moves the account to the new number; resolves true once it has moved. */
+/** Checks, asks, then moves the account to the new number; resolves true once it has moved. */
 export function changePhone(form: PhoneChangeForm): Promise<boolean> {
-  return confirmThen(`确定要将手机号修改为${form.newMobile}`, () =>
+  return checkAskSend(phoneChangeProblem(form), `确定要将手机号修改为${form.newMobile}`, () =>
     changeMobile({ mobile: form.newMobile, smsCode: form.smsCode }),
   )
 }
 
 export function changePassword(mobile: string, form: PasswordChangeForm): Promise<boolean> {
-  return confirmThen('确定要修改密码', () =>
+  return checkAskSend(passwordChangeProblem(form), '确定要修改密码', () =>
     forgetPwd({ mobile, smsCode: form.smsCode, password: form.password }),
   )
 }
 
-function confirmThen(content: string, send: () => Promise<unknown>): Promise<boolean> {
+function checkAskSend(
+  problem: string | null,
+  question: string,
+  send: () => Promise<unknown>,
+): Promise<boolean> {
+  if (problem) {
+    toast(problem)
+    return Promise.resolve(false)
+  }
   return new Promise((resolve) => {
     void showModal({
-      content,
+      content: question,
       confirmText: '确定',
       success: async (result) => {
         if (!result.confirm) return resolve(false)
