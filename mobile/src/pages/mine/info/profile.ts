@@ -84,14 +84,10 @@ export function birthdayStart(user: ProfileUser, now: number): number {
   return user.birthday ? new Date(`${user.birthday}T00:00:00`).getTime() : now
 }
 
-export interface RegionFields {
-  province: string
-  city: string
-  area: string
-  proviceCode: string
-  cityCode: string
-  areaCode: string
-}
+export type RegionFields = Pick<
+  UserInfo,
+  'province' | 'city' | 'area' | 'proviceCode' | 'cityCode' | 'areaCode'
+>
 
 /** The region to store and send, or null when a level is missing or nothing changed. */
 export function regionChange(user: ProfileUser, choice: RegionChoice): RegionFields | null {
