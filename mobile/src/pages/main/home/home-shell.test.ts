@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getOssUrl, setOssUrl } from '@/app/oss-url'
 import { systemPort } from '@/platform/system'
 import { createTestSystem } from '@/platform/system/test-system'
-import { applyRemoteConfig, createUpdateTimer, homeBackPress, tabRule, type BackDeps } from './home-shell'
+import {
+  applyRemoteConfig,
+  createUpdateTimer,
+  homeBackPress,
+  noteChangeRule,
+  tabRule,
+  type BackDeps,
+} from './home-shell'
 import { selectedAfter } from './tabbar'
 
 beforeEach(() => systemPort.set(createTestSystem()))
@@ -33,6 +40,20 @@ describe('the tab rule', () => {
 
   it('choosing 我的 twice refreshes my page twice; 笔记 does not', () => {
     expect(run([2, 2, 0]).log).toEqual(['tab 1', 'refresh', 'tab 1', 'refresh', 'tab 0'])
+  })
+})
+
+describe('a changed note', () => {
+  it.each([
+    ['on the note tab reloads the note list', 0, 'reload notes'],
+    ['while my page is shown refreshes my page, not the note list', 1, 'refresh mine'],
+  ])('%s', (_, tab, done) => {
+    const log: string[] = []
+    noteChangeRule(tab, {
+      reloadNotes: () => log.push('reload notes'),
+      refreshMine: () => log.push('refresh mine'),
+    })
+    expect(log).toEqual([done])
   })
 })
 

@@ -23,6 +23,17 @@ export function tabRule(item: number, actions: TabActions): void {
   if (item === mineItem) actions.refreshMine()
 }
 
+export interface NoteChangeActions {
+  reloadNotes(): void
+  refreshMine(): void
+}
+
+/** A note changed somewhere: only the tab on screen is refreshed, the other reloads when it is chosen. */
+export function noteChangeRule(tab: number, actions: NoteChangeActions): void {
+  if (tab === 0) actions.reloadNotes()
+  else actions.refreshMine()
+}
+
 /** The note tab's own list may scroll once the page has scrolled past 900 units of the screen scale. */
 export function listMayScroll(offsetPx: number): boolean {
   return offsetPx > parseFloat(rpx2px(900))
