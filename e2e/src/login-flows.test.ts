@@ -1,7 +1,20 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startSystem, type RunningSystem } from './harness'
-import { phone, register, shoot, untilRoute, visibleRoutes } from './account-helpers'
+import {
+  homeRoute,
+  loginPageOf,
+  loginRoute,
+  openLoginPage,
+  pageOf,
+  passwordLogin,
+  phoneField,
+  register,
+  secretField,
+  shoot,
+  untilRoute,
+  visibleRoutes,
+} from './account-helpers'
 import { allowNextSms, lastSmsCode, smsCount } from './sms-outbox'
 
 let system: RunningSystem
@@ -15,24 +28,11 @@ afterAll(async () => {
 let numberSeed = 13500135000
 const newNumber = () => String(numberSeed++)
 
-const loginRoute = 'pages/main/login/login'
-const homeRoute = 'pages/main/home/index'
-
-async function loginPage(): Promise<Page> {
-  const { page } = await phone(system)
-  await page.goto(system.url)
-  await untilRoute(page, loginRoute)
-  await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
-  return page
-}
-
-const login = (page: Page) => page.locator(`section.page[data-route="${loginRoute}"]:visible`)
-const phoneField = (page: Page) => login(page).locator('.cl-phone-input__native')
-const secretField = (page: Page) => login(page).locator('.cl-password-input:visible input')
+const loginPage = () => openLoginPage(system)
 
 async function sendCode(page: Page, mobile: string) {
   const before = smsCount(system, mobile)
-  await login(page).locator('.send-code-caption').click()
+  await loginPageOf(page).locator('.send-code-caption').click()
   await expect.poll(() => smsCount(system, mobile)).toBe(before + 1)
   return lastSmsCode(system, mobile) ?? ''
 }
@@ -40,10 +40,10 @@ async function sendCode(page: Page, mobile: string) {
 describe('login page', () => {
   test('looks right in both modes', async () => {
     const page = await loginPage()
-    await expect.poll(() => login(page).getByText('欢迎使用澄岚笔记').isVisible()).toBe(true)
+    await expect.poll(() => loginPageOf(page).getByText('欢迎使用澄岚笔记').isVisible()).toBe(true)
     await shoot(page, 'login-code-mode')
-    await login(page).getByText('账号密码登录').click()
-    await expect.poll(() => login(page).getByText('忘记密码').isVisible()).toBe(true)
+    await loginPageOf(page).getByText('账号密码登录').click()
+    await expect.poll(() => loginPageOf(page).getByText('忘记密码').isVisible()).toBe(true)
     await shoot(page, 'login-password-mode')
   })
 
@@ -51,8 +51,8 @@ describe('login page', () => {
     const page = await loginPage()
     await phoneField(page).fill('1350013500')
     await secretField(page).fill('1234')
-    await expect.poll(() => login(page).locator('.login__confirm').isDisabled()).toBe(true)
-    await login(page).locator('.send-code-caption').click()
+    await expect.poll(() => loginPageOf(page).locator('.login__confirm').isDisabled()).toBe(true)
+    await loginPageOf(page).locator('.send-code-caption').click()
     await expect.poll(() => page.getByText('请输入正确的手机号').isVisible()).toBe(true)
     expect(smsCount(system, '1350013500')).toBe(0)
   })
@@ -62,15 +62,21 @@ describe('login page', () => {
     const mobile = newNumber()
     await phoneField(page).fill(mobile)
     await expect
-      .poll(() => login(page).locator('.cl-phone-input__value').innerText())
+      .poll(() => loginPageOf(page).locator('.cl-phone-input__value').innerText())
       .toBe(`${mobile.slice(0, 3)} ${mobile.slice(3, 7)} ${mobile.slice(7)}`)
     const code = await sendCode(page, mobile)
-    await expect.poll(() => login(page).locator('.send-code-caption').innerText()).toMatch(/秒后重新获取$/)
+    await expect
+      .poll(() => loginPageOf(page).locator('.send-code-caption').innerText())
+      .toMatch(/秒后重新获取$/)
     await secretField(page).fill(code)
-    await login(page).locator('.login__confirm').click()
+    await loginPageOf(page).locator('.login__confirm').click()
     await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true)
     await untilRoute(page, 'pages/main/login/set-password/set-password')
     await expect.poll(() => page.getByText('请设置密码').isVisible()).toBe(true)
+    // the first password field has the focus, although the login page had it before
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder))
+      .toBe('请输入密码')
     await shoot(page, 'set-password')
     await page.getByRole('button', { name: '跳过' }).click()
     await untilRoute(page, homeRoute)
@@ -81,10 +87,7 @@ describe('login page', () => {
     const mobile = newNumber()
     await register(system, mobile, 'abcd1234')
     const page = await loginPage()
-    await phoneField(page).fill(mobile)
-    await login(page).getByText('账号密码登录').click()
-    await secretField(page).fill('abcd1234')
-    await login(page).locator('.login__confirm').click()
+    await passwordLogin(page, mobile, 'abcd1234')
     await untilRoute(page, homeRoute)
     expect(await page.evaluate(() => localStorage.getItem('is_password'))).toBe('true')
   })
@@ -93,13 +96,12 @@ describe('login page', () => {
 describe('forgot-password page', () => {
   async function openForgetPassword() {
     const page = await loginPage()
-    await login(page).getByText('账号密码登录').click()
-    await login(page).getByText('忘记密码').click()
+    await loginPageOf(page).getByText('账号密码登录').click()
+    await loginPageOf(page).getByText('忘记密码').click()
     await untilRoute(page, 'pages/main/login/forget-password/forget-password')
     return page
   }
-  const forget = (page: Page) =>
-    page.locator('section.page[data-route="pages/main/login/forget-password/forget-password"]')
+  const forget = (page: Page) => pageOf(page, 'pages/main/login/forget-password/forget-password')
 
   test('a new password by SMS code logs the user in', async () => {
     const mobile = newNumber()
@@ -124,11 +126,11 @@ describe('forgot-password page', () => {
     await forget(page).locator('.cl-phone-input__native').fill('135')
     await forget(page).getByText('返回').click()
     await untilRoute(page, loginRoute)
-    // the forgot-password page was replaced, not left: the login page it came from is still beneath
+    // one login page, the fresh one: the one that opened the forgot-password page went with it
+    await expect.poll(() => page.locator('section.page').count()).toBe(1)
     expect(await visibleRoutes(page)).toEqual([loginRoute])
-    expect(await page.locator('section.page').count()).toBe(2)
     expect(await phoneField(page).inputValue()).toBe('')
-    await expect.poll(() => login(page).getByText('账号密码登录').isVisible()).toBe(true)
+    await expect.poll(() => loginPageOf(page).getByText('账号密码登录').isVisible()).toBe(true)
     expect(await secretField(page).inputValue()).toBe('')
   })
 })

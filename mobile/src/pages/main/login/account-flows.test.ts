@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { TestServer } from '../../../../../server/src/testing/test-server'
 import { startTestServer } from '../../../../../server/src/testing/test-server'
 import { oauthPort, type OAuth } from '@/platform/oauth'
+import { routerPort } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { IS_MOBILE, IS_PASSWORD } from '@/store/storage-keys'
@@ -124,14 +125,39 @@ describe('forgot-password page', () => {
     expect(screen.navigation).toEqual(['navigateBack 1'])
   })
 
-  it('a wrong number is refused before sending; 返回 replaces the page with the login page', async () => {
+  it('a wrong number is refused before sending', async () => {
     const forget = createForgetPasswordForm(() => null)
     forget.form.mobile = '1390013900'
     forget.sendCode()
-    await forget.back()
+    await vi.advanceTimersByTimeAsync(100)
     expect(screen.toasts).toEqual(['请输入正确的手机号'])
-    expect(screen.navigation).toEqual(['redirectTo /pages/main/login/login'])
+    expect(
+      await server.app.ctx.db
+        .selectFrom('sms_outbox')
+        .selectAll()
+        .where('mobile', '=', '1390013900')
+        .execute(),
+    ).toEqual([])
   })
+
+  it.each([
+    [
+      ['pages/main/home/index', 'pages/main/login/login'],
+      ['navigateBack 1', 'redirectTo /pages/main/login/login'],
+    ],
+    [['pages/main/home/index'], ['redirectTo /pages/main/login/login']],
+  ])(
+    '返回 over %j: the page is replaced by a fresh login page, and so is a login page beneath',
+    async (below, steps) => {
+      const pages = [...below, 'pages/main/login/forget-password/forget-password'].map((route) => ({
+        route,
+        options: {},
+      }))
+      routerPort.set({ ...routerPort.get(), getCurrentPages: () => pages })
+      await createForgetPasswordForm(() => null).back()
+      expect(screen.navigation).toEqual(steps)
+    },
+  )
 })
 
 describe('WeChat login, bind-phone and code pages', () => {

@@ -56,8 +56,15 @@ export function createForgetPasswordForm(codeField: () => ClPasswordInputExpose 
     }
   }
 
-  /** "返回" leads to a fresh login page in place of this one. */
-  const back = () => router().redirectTo(loginUrl)
+  /**
+   * "返回" leads to a fresh login page in place of this one. Opened from the login page, that page
+   * goes too: one login page on the stack, not a stale one under the fresh one.
+   */
+  async function back() {
+    const below = router().getCurrentPages().at(-2)
+    if (below && `/${below.route}` === loginUrl) await router().navigateBack(1)
+    await router().redirectTo(loginUrl)
+  }
 
   return { form, disabled, sendCode, confirm, back }
 }
