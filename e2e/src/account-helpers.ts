@@ -71,3 +71,32 @@ export async function shoot(page: Page, name: string): Promise<void> {
 export async function untilRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
 }
+
+export const loginRoute = 'pages/main/login/login'
+export const homeRoute = 'pages/main/home/index'
+
+/** The visible page of `route`: pages beneath the top one stay in the document. */
+export const pageOf = (page: Page, route: string) =>
+  page.locator(`section.page[data-route="${route}"]:visible`)
+
+export const loginPageOf = (page: Page) => pageOf(page, loginRoute)
+export const phoneField = (page: Page) => loginPageOf(page).locator('.cl-phone-input__native')
+/** The field of the current mode: the code in SMS-code mode, the password in password mode. */
+export const secretField = (page: Page) => loginPageOf(page).locator('.cl-password-input:visible input')
+
+/** A fresh phone without a login: the app opens on the login page. */
+export async function openLoginPage(system: RunningSystem): Promise<Page> {
+  const { page } = await phone(system)
+  await page.goto(system.url)
+  await untilRoute(page, loginRoute)
+  await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+  return page
+}
+
+/** Logs in by number and password on the login page. */
+export async function passwordLogin(page: Page, mobile: string, password: string): Promise<void> {
+  await phoneField(page).fill(mobile)
+  await loginPageOf(page).getByText('账号密码登录').click()
+  await secretField(page).fill(password)
+  await loginPageOf(page).locator('.login__confirm').click()
+}

@@ -1,6 +1,19 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startSystem, type RunningSystem } from './harness'
-import { api, phone, register, shoot, untilRoute, visibleRoutes } from './account-helpers'
+import type { BrowserContext, Page } from 'playwright-core'
+import {
+  api,
+  homeRoute,
+  openLoginPage,
+  pageOf,
+  passwordLogin,
+  phone,
+  register,
+  shoot,
+  untilRoute,
+  visibleRoutes,
+} from './account-helpers'
+import { allowNextSms, lastSmsCode, smsCount } from './sms-outbox'
 
 let system: RunningSystem
 beforeAll(async () => {
@@ -9,6 +22,29 @@ beforeAll(async () => {
 afterAll(async () => {
   await system?.close()
 })
+
+const modifyPasswordRoute = 'pages/mine/setUp/modifyPassword/modifyPassword'
+const bindPhoneRoute = 'pages/main/login/bind-phone/bind-phone'
+const verityCodeRoute = 'pages/main/login/verity-code/verity-code'
+
+/** Notes the kind of every request the app sends to its database worker. */
+async function recordDatabaseRequests(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const kinds: string[] = []
+    Object.assign(window, { databaseRequests: kinds })
+    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void
+    // one function for both overloads of postMessage: the arguments pass through unchanged
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      const [message] = args
+      if (typeof message === 'object' && message !== null && 'kind' in message)
+        kinds.push(String(message.kind))
+      post.apply(this, args)
+    } as Worker['postMessage']
+  })
+}
+
+const databaseRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { databaseRequests: string[] }).databaseRequests)
 
 describe('profile and account settings', () => {
   test('the profile page shows the rows of a filled-in profile', async () => {
@@ -38,9 +74,79 @@ describe('profile and account settings', () => {
     await shoot(page, 'profile-nickname-dialog')
   })
 
-  test('deleting the account ends on the login page with the stored login gone', async () => {
-    const login = await register(system, '13400134001')
+  test('changing the password: the code counts down, the fields empty, the new password logs in', async () => {
+    const mobile = '13400134002'
+    const login = await register(system, mobile, 'abcd1234')
+    allowNextSms(system, mobile)
     const { page } = await phone(system, login)
+    await page.goto(`${system.url}#/pages/mine/setUp/options`)
+    await untilRoute(page, 'pages/mine/setUp/options')
+    await page.getByText('修改登录密码').click()
+    await untilRoute(page, modifyPasswordRoute)
+    const form = pageOf(page, modifyPasswordRoute)
+    const field = (label: string) => form.locator('.van-field', { hasText: label }).locator('input')
+    const caption = form.locator('.send-code-caption')
+    await expect.poll(() => field('手机号:').inputValue()).toBe(mobile)
+
+    await caption.click()
+    await expect.poll(() => page.getByText('验证码已发送').isVisible()).toBe(true)
+    await expect.poll(() => caption.isVisible()).toBe(true)
+    // a 60 s countdown: what is left when it is first read
+    const left = /^(\d+)秒后重新获取$/.exec(await caption.innerText())
+    expect(Number(left?.[1])).toBeGreaterThan(50)
+    expect(Number(left?.[1])).toBeLessThanOrEqual(60)
+    expect(smsCount(system, mobile)).toBe(2)
+    await shoot(page, 'modify-password')
+    // a tap while the countdown runs sends nothing
+    await page.waitForTimeout(600)
+    await caption.click()
+    await page.waitForTimeout(300)
+    expect(smsCount(system, mobile)).toBe(2)
+
+    await field('新密码:').fill('wxyz9876')
+    await field('验证码:').fill(lastSmsCode(system, mobile) ?? '')
+    await form.getByRole('button', { name: '确认修改' }).click()
+    await expect.poll(() => page.getByText('确定要修改密码').isVisible()).toBe(true)
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.getByText('修改成功').isVisible()).toBe(true)
+    const values = () =>
+      Promise.all(['手机号:', '新密码:', '验证码:'].map((label) => field(label).inputValue()))
+    await expect.poll(values).toEqual(['', '', ''])
+
+    const next = await openLoginPage(system)
+    await passwordLogin(next, mobile, 'wxyz9876')
+    await untilRoute(next, homeRoute)
+    expect((await api(system, 'passport/loginPwd', { mobile, password: 'abcd1234' })).status).toBe(500)
+  })
+
+  test('the bind-phone page leads to the code page, whose countdown runs on', async () => {
+    const login = await register(system, '13400134003')
+    const { page } = await phone(system, login)
+    await page.goto(`${system.url}#/${bindPhoneRoute}?edit=true`)
+    await untilRoute(page, bindPhoneRoute)
+    const bind = pageOf(page, bindPhoneRoute)
+    await expect.poll(() => bind.getByText('请绑定手机号').isVisible()).toBe(true)
+    expect(await bind.getByRole('button', { name: '跳过' }).count()).toBe(0)
+    const number = '13400134999'
+    await bind.locator('.cl-phone-input__native').fill(number)
+    await bind.getByRole('button', { name: '立即绑定' }).click()
+    await expect.poll(() => page.getByText('验证码已发送').isVisible()).toBe(true)
+    await untilRoute(page, verityCodeRoute)
+    const code = pageOf(page, verityCodeRoute)
+    await expect.poll(() => code.getByText(`验证码已发送至：${number}`).isVisible()).toBe(true)
+    await expect.poll(() => code.locator('.send-code-caption').innerText()).toMatch(/^\d+秒后重新获取$/)
+    expect(smsCount(system, number)).toBe(1)
+    await shoot(page, 'verity-code')
+  })
+
+  test('deleting the account ends on the login page with the stored login gone and the database closed', async () => {
+    const login = await register(system, '13400134001')
+    const { context, page } = await phone(system, login)
+    await recordDatabaseRequests(context)
+    await page.goto(`${system.url}#/${homeRoute}`)
+    await untilRoute(page, homeRoute)
+    // the home page reads the notes, which opens the user's database
+    await expect.poll(() => databaseRequests(page)).toContain('open')
     await page.goto(`${system.url}#/pages/mine/setUp/options`)
     await untilRoute(page, 'pages/mine/setUp/options')
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBe(JSON.stringify(login.token))
@@ -53,6 +159,7 @@ describe('profile and account settings', () => {
     expect(
       await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('user_id')]),
     ).toEqual([null, null])
+    expect((await databaseRequests(page)).at(-1)).toBe('close')
     const gone = await api(system, 'user/deleteUser', {}, login.token)
     expect(gone.status).toBe(401)
   })
