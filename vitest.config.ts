@@ -21,7 +21,13 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./mobile/src', import.meta.url)) } },
-        test: { name: 'mobile', root: './mobile', environment: 'happy-dom', testTimeout: 20_000 },
+        test: {
+          name: 'mobile',
+          root: './mobile',
+          environment: 'happy-dom',
+          testTimeout: 20_000,
+          setupFiles: ['./src/test-setup.ts'],
+        },
       },
     ],
   },

@@ -1,6 +1,6 @@
 // the test's pages are small components defined side by side
 /* eslint-disable vue/one-component-per-file */
-import { describe, expect, test, beforeEach, afterEach, afterAll } from 'vitest'
+import { describe, expect, test, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPageStack, type PageStack } from './page-stack'
@@ -71,9 +71,6 @@ beforeEach(async () => {
   log = []
 })
 afterEach(() => wrapper.unmount())
-// Vant's nav bar measures itself again up to 300 ms after it mounted; let that run while the
-// document still exists instead of failing after this file's environment is gone
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 const routes = () => stack.getCurrentPages().map((p) => p.route)
 const shown = () =>
