@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestServer } from '../../../../../server/src/testing/test-server'
-import { startTestServer } from '../../../../../server/src/testing/test-server'
 import { oauthPort, type OAuth } from '@/platform/oauth'
 import { routerPort } from '@/platform/router'
 import { storage } from '@/platform/storage'
@@ -10,7 +9,7 @@ import { createBindPhoneForm } from './bind-phone/bind-phone-form'
 import { createForgetPasswordForm } from './forget-password/forget-password-form'
 import { createLoginForm } from './login-form'
 import { createSetPasswordForm } from './set-password/set-password-form'
-import { installAccountApp, resetAccountApp, type AccountScreen } from './test-support'
+import { installAccountApp, resetAccountApp, startAccountServer, type AccountScreen } from './test-support'
 import { createVerityCodeForm } from './verity-code/verity-code-form'
 
 let server: TestServer
@@ -29,14 +28,10 @@ const wechatHttp = {
 }
 
 beforeAll(async () => {
-  server = await startTestServer(
-    'sqlite',
+  server = await startAccountServer(
     { wechat: { appId: 'wx-app', appSecret: 'wx-secret' } },
-    {
-      http: wechatHttp,
-    },
+    { http: wechatHttp },
   )
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.url)
 })
 afterAll(() => server.close())
 beforeEach(() => {

@@ -1,4 +1,6 @@
 import { vi } from 'vitest'
+import type { AppDeps } from '../../../../../server/src/app'
+import type { ServerConfig } from '../../../../../server/src/config'
 import { startTestServer, type TestServer } from '../../../../../server/src/testing/test-server'
 import { appRequestDeps } from '@/api/app-request-deps'
 import { createRequestLayer, setRequestLayer } from '@/api/request'
@@ -20,8 +22,11 @@ export interface AccountScreen {
  * The real server, with the test page placed at its origin: the app is served from there too, so
  * its requests are same-origin.
  */
-export async function startAccountServer(): Promise<TestServer> {
-  const server = await startTestServer('sqlite')
+export async function startAccountServer(
+  overrides?: Partial<ServerConfig>,
+  deps?: AppDeps,
+): Promise<TestServer> {
+  const server = await startTestServer('sqlite', overrides, deps)
   ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.url)
   return server
 }
