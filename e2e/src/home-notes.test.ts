@@ -1,77 +1,27 @@
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import type { Envelope } from '@chenglan/protocol/envelope'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, phone, register, shoot } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
-const artifacts = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../artifacts')
-
 let system: RunningSystem
-// the development SMS provider prints each code; the server runs in this process
-const smsLines: string[] = []
 
 beforeAll(async () => {
-  const log = console.log
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    const line = args.map(String).join(' ')
-    if (line.startsWith('[sms]')) smsLines.push(line)
-    else log(...args)
-  })
   system = await startSystem()
 })
 afterAll(async () => {
   await system?.close()
-  vi.restoreAllMocks()
 })
-
-async function api<T>(apiPath: string, body?: unknown, token = ''): Promise<Envelope<T>> {
-  const answer = await fetch(`${system.url}index.php?s=/api/${apiPath}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { Authorization: token, platform: 'H5', 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await answer.json()) as Envelope<T>
-}
-
-/** Registers the number by SMS code and gives its login. */
-async function loginByCode(mobile: string): Promise<{ token: string; userId: number }> {
-  await api('captcha/sendSmsCaptcha', { mobile })
-  const code = smsLines
-    .reverse()
-    .find((line) => line.startsWith(`[sms] ${mobile} `))
-    ?.split(' ')[2]
-  const answer = await api<{ token: string; userId: number }>('passport/login', { mobile, smsCode: code })
-  expect(answer.status).toBe(200)
-  return answer.data
-}
-
-/** A phone that carries the stored login (and consent) of an earlier run. */
-async function phone(login?: {
-  token: string
-  userId: number
-}): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await system.newPhone()
-  await context.addInitScript((saved) => {
-    const later = Date.now() + 86_400_000
-    const values: Record<string, unknown> = { 'privacy-consent': true }
-    if (saved) {
-      Object.assign(values, {
-        user_id: saved.userId,
-        user_id__expires: later,
-        access_token: saved.token,
-        access_token__expires: later,
-      })
-    }
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
-  }, login ?? null)
-  await page.goto(system.url)
-  return { context, page }
-}
 
 const home = (page: Page) => page.locator('section.page[data-route="pages/main/home/index"]')
 const header = (page: Page) => home(page).locator('.cl-ani__title')
 const titles = (page: Page) => home(page).locator('.cl-note-item__title').allInnerTexts()
+const drawer = (page: Page) => page.locator('.drawer')
+
+/** Once the middle button has turned into the add icon (2 s after showing, then a 1 s slide). */
+async function tabbarSettled(page: Page) {
+  await home(page).locator('.tabbar__plus--in').waitFor()
+  await page.waitForTimeout(1100)
+}
 
 async function longPress(page: Page, text: string) {
   const record = home(page).locator('.cl-ani__record', { hasText: text })
@@ -87,9 +37,19 @@ async function longPress(page: Page, text: string) {
   await page.mouse.up()
 }
 
+/** The drawer's lines from top to bottom. */
+async function drawerLines(page: Page): Promise<string[]> {
+  await drawer(page).getByText('应用设置').waitFor()
+  await page.waitForTimeout(400)
+  return drawer(page)
+    .locator('.drawer__brand, .drawer__pen, .drawer__row, .drawer__section, .drawer__logout')
+    .evaluateAll((rows) => rows.map((row) => row.textContent?.trim() ?? ''))
+}
+
 describe('the note tab', () => {
   test('a visitor sees the welcome note under 全部笔记(1); my page and the drawer', async () => {
-    const { page } = await phone()
+    const { page } = await phone(system)
+    await page.goto(system.url)
     // a logged-out start lands on the login page; the visitor steps back to the home page
     await expect.poll(() => page.locator('section.page:visible').count()).toBe(1)
     await page.evaluate(() =>
@@ -100,39 +60,41 @@ describe('the note tab', () => {
     await expect.poll(() => header(page).innerText()).toBe('全部笔记(1)')
     await expect.poll(() => titles(page)).toEqual(['您好，欢迎来到澄岚笔记！'])
     await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
-    await page.waitForTimeout(2300)
-    await page.screenshot({ path: path.join(artifacts, 'home-note-tab-visitor.png') })
+    await tabbarSettled(page)
+    await shoot(page, 'home-note-tab-visitor')
 
     await home(page).locator('.tabbar__item[data-item="2"]').click()
     await expect.poll(() => home(page).getByText('未登录').isVisible()).toBe(true)
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: path.join(artifacts, 'home-my-page-visitor.png') })
+    await shoot(page, 'home-my-page-visitor')
 
     await home(page).locator('.tabbar__item[data-item="0"]').click()
     await home(page).getByLabel('菜单').click()
-    await expect.poll(() => page.getByText('未连接智能笔？').isVisible()).toBe(true)
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: path.join(artifacts, 'home-drawer-visitor.png') })
+    expect(await drawerLines(page)).toEqual(['澄岚笔记', '未连接智能笔？连接', '应用设置', '版本信息'])
+    await shoot(page, 'home-drawer-visitor')
   })
 
   test('a user renames, deletes and restores a note, and narrows the list by category', async () => {
-    const login = await loginByCode('13800001111')
+    const login = await register(system, '13800001111')
     for (const [title, category_id] of [
       ['周会纪要', 1],
       ['录音：产品评审', 2],
     ] as const) {
       const added = await api(
+        system,
         'note/add',
         { title, category_id, content: [{ type: 1, sort: 1, content: `${title}正文` }] },
         login.token,
       )
       expect(added.status).toBe(200)
     }
-    const { page } = await phone(login)
+    const { page } = await phone(system, login)
+    await page.goto(system.url)
     await expect.poll(() => header(page).innerText()).toBe('全部笔记(2)')
     await expect.poll(() => titles(page)).toHaveLength(2)
-    await page.waitForTimeout(2300)
-    await page.screenshot({ path: path.join(artifacts, 'home-note-tab-user.png') })
+    // the server's China-time stamps read as just now on a phone in China
+    expect(await home(page).locator('.cl-note-item__time').allInnerTexts()).toEqual(['刚刚', '刚刚'])
+    await tabbarSettled(page)
+    await shoot(page, 'home-note-tab-user')
 
     // rename
     await longPress(page, '周会纪要')
@@ -160,7 +122,29 @@ describe('the note tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('categoryType'))).toBe('2')
 
     await home(page).locator('.tabbar__item[data-item="2"]').click()
-    await page.waitForTimeout(600)
-    await page.screenshot({ path: path.join(artifacts, 'home-my-page-user.png') })
+    await expect.poll(() => home(page).locator('.my-page__name').innerText()).toBe('用户1111')
+    await shoot(page, 'home-my-page-user')
+
+    // the drawer of a user with the pen connected
+    await home(page).locator('.tabbar__item[data-item="0"]').click()
+    // the web build's simulated pen, as the pen page would connect it
+    await page.evaluate(() =>
+      (window as unknown as { __virtualPen: { connect(): Promise<void> } }).__virtualPen.connect(),
+    )
+    await home(page).getByLabel('菜单').click()
+    await expect
+      .poll(() => drawerLines(page))
+      .toEqual([
+        '澄岚笔记',
+        expect.stringMatching(/^已连接:.+/),
+        '断开',
+        '蓝牙电量信息',
+        '智能笔检测更新',
+        '应用设置',
+        '账号设置',
+        '版本信息',
+        '退出登录',
+      ])
+    await shoot(page, 'home-drawer-user')
   })
 })
