@@ -91,6 +91,14 @@ describe('the home page carries the pen bridge', () => {
   it.each([
     ['the whole stack is replaced (login)', () => stack.reLaunch(`/${home}`), [home]],
     ['a second home page opens over the first', () => stack.navigateTo(`/${home}`), [home, home]],
+    [
+      'a second home page has gone again',
+      async () => {
+        await stack.navigateTo(`/${home}`)
+        await stack.navigateBack()
+      },
+      [home],
+    ],
   ])('hands the pen to the new bridge alone when %s', async (_, reload, stackAfter) => {
     await reload()
     expect(routes()).toEqual(stackAfter)

@@ -26,25 +26,28 @@ export function appBlepenBridgeDeps(): BlepenBridgeDeps {
   }
 }
 
-/** The bridge of the home page that is loaded now; there is never more than one. */
-let loaded: BlepenBridge | undefined
+/** The bridges of the home pages on the stack, oldest first; only the newest one is loaded. */
+const carried: BlepenBridge[] = []
 
 /**
  * Mixes the pen bridge into the page whose set-up calls it (the home page): the bridge loads with
  * the page and unloads with it. A replacement of the whole stack (login, logout) unloads the old home
- * page, and its bridge with it, before the new one loads; should a second home page load while one
- * is still there, the older bridge is unloaded first, so the pen's dots always have exactly one owner.
+ * page, and its bridge with it, before the new one loads. Should a second home page open over the
+ * first, the first one's bridge unloads until the second has gone, so the pen's dots and the pen
+ * commands always have exactly one owner.
  */
 export function useBlepenBridge(): BlepenBridge {
   const bridge = createBlepenBridge(appBlepenBridgeDeps())
   onPageLoad(() => {
-    loaded?.unload()
-    loaded = bridge
+    carried.at(-1)?.unload()
+    carried.push(bridge)
     bridge.load()
   })
   onPageUnload(() => {
+    const at = carried.indexOf(bridge)
+    if (at >= 0) carried.splice(at, 1)
     bridge.unload()
-    if (loaded === bridge) loaded = undefined
+    if (at === carried.length) carried.at(-1)?.load()
   })
   return bridge
 }
