@@ -23,6 +23,23 @@ afterAll(async () => {
   await system?.close()
 })
 
+const infoRoute = 'pages/mine/info/info'
+const cropRoute = 'pages/main/cropImage/cropImage'
+
+/** A 64 × 48 green picture with a yellow square in its middle, as PNG bytes. */
+async function facePicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    Object.assign(canvas, { width: 64, height: 48 })
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#33aa77'
+    context.fillRect(0, 0, 64, 48)
+    context.fillStyle = '#f6b619'
+    context.fillRect(16, 8, 32, 32)
+    return canvas.toDataURL('image/png').split(',')[1]
+  })
+  return Buffer.from(base64, 'base64')
+}
 const modifyPasswordRoute = 'pages/mine/setUp/modifyPassword/modifyPassword'
 const bindPhoneRoute = 'pages/main/login/bind-phone/bind-phone'
 const verityCodeRoute = 'pages/main/login/verity-code/verity-code'
@@ -72,6 +89,50 @@ describe('profile and account settings', () => {
     await expect.poll(() => page.getByText('设置昵称').isVisible()).toBe(true)
     await expect.poll(() => page.getByText('（剩余11个字符）').isVisible()).toBe(true)
     await shoot(page, 'profile-nickname-dialog')
+  })
+
+  test('a new avatar: picked, cropped to a 500 × 500 square, uploaded; it stays after a reload', async () => {
+    const login = await register(system, '13400134004')
+    const { page } = await phone(system, login)
+    await page.goto(`${system.url}#/${infoRoute}`)
+    await untilRoute(page, infoRoute)
+    const info = pageOf(page, infoRoute)
+    const chooser = page.waitForEvent('filechooser')
+    await info.locator('.van-cell').first().click()
+    await (
+      await chooser
+    ).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: await facePicture(page) })
+    await untilRoute(page, cropRoute)
+    const crop = pageOf(page, cropRoute)
+    await expect.poll(() => crop.locator('.crop__frame').count()).toBe(1)
+    await shoot(page, 'crop-image')
+    await crop.getByText('确定').click()
+    await untilRoute(page, infoRoute)
+    await expect.poll(() => page.getByText('修改成功').isVisible()).toBe(true)
+
+    // the stored picture: the middle square of the picture (the crop starts centred), 500 × 500
+    const avatar = info.locator('.info__avatar')
+    const shown = () =>
+      avatar.evaluate(async (img: HTMLImageElement) => {
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        Object.assign(canvas, { width: img.naturalWidth, height: img.naturalHeight })
+        const context = canvas.getContext('2d')!
+        context.drawImage(img, 0, 0)
+        const [red, green] = context.getImageData(10, 490, 1, 1).data
+        const middle = context.getImageData(250, 250, 1, 1).data
+        return {
+          stored: img.src.includes('/oss/'),
+          size: [img.naturalWidth, img.naturalHeight],
+          greenCorner: red < 100 && green > 150,
+          yellowMiddle: middle[0] > 200 && middle[2] < 80,
+        }
+      })
+    const expected = { stored: true, size: [500, 500], greenCorner: true, yellowMiddle: true }
+    await expect.poll(shown).toEqual(expected)
+    await page.reload()
+    await untilRoute(page, infoRoute)
+    await expect.poll(shown).toEqual(expected)
   })
 
   test('changing the password: the code counts down, the fields empty, the new password logs in', async () => {
