@@ -29,6 +29,7 @@ let numberSeed = 13500135000
 const newNumber = () => String(numberSeed++)
 
 const loginPage = () => openLoginPage(system)
+const webRoute = 'pages/main/web/web'
 
 async function sendCode(page: Page, mobile: string) {
   const before = smsCount(system, mobile)
@@ -90,6 +91,25 @@ describe('login page', () => {
     await passwordLogin(page, mobile, 'abcd1234')
     await untilRoute(page, homeRoute)
     expect(await page.evaluate(() => localStorage.getItem('is_password'))).toBe('true')
+  })
+})
+
+describe('agreement links', () => {
+  test.each([
+    ['用户协议', '用户服务协议', 'agreement/user.html', '澄岚笔记用户服务协议'],
+    ['隐私协议', '隐私协议', 'agreement/privacy.html', '澄岚笔记隐私协议'],
+  ])('%s opens the web page titled %s with the whole address', async (link, title, address, heading) => {
+    const page = await loginPage()
+    await loginPageOf(page).getByText(link, { exact: true }).click()
+    await untilRoute(page, webRoute)
+    const web = pageOf(page, webRoute)
+    await expect.poll(() => web.locator('.van-nav-bar__title').innerText()).toBe(title)
+    expect((await web.locator('iframe').getAttribute('src'))?.endsWith(address)).toBe(true)
+      new RegExp(`${address.replace('.', '\\.')}$`),
+    )
+    await expect.poll(() => web.frameLocator('iframe').locator('h1').innerText()).toBe(heading)
+    // the shown page's own title does not replace the one the link gave
+    expect(await web.locator('.van-nav-bar__title').innerText()).toBe(title)
   })
 })
 
