@@ -105,8 +105,6 @@ describe('agreement links', () => {
     const web = pageOf(page, webRoute)
     await expect.poll(() => web.locator('.van-nav-bar__title').innerText()).toBe(title)
     expect((await web.locator('iframe').getAttribute('src'))?.endsWith(address)).toBe(true)
-      new RegExp(`${address.replace('.', '\\.')}$`),
-    )
     await expect.poll(() => web.frameLocator('iframe').locator('h1').innerText()).toBe(heading)
     // the shown page's own title does not replace the one the link gave
     expect(await web.locator('.van-nav-bar__title').innerText()).toBe(title)
