@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, phone, register, shoot } from './account-helpers'
+import { api, phone, register, shoot, untilRoute } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 let system: RunningSystem
@@ -146,5 +146,11 @@ describe('the note tab', () => {
         '退出登录',
       ])
     await shoot(page, 'home-drawer-user')
+
+    // a tap on a listed note opens it in the editor
+    await page.locator('.van-overlay:visible').click({ position: { x: 350, y: 200 } })
+    await drawer(page).waitFor({ state: 'hidden' })
+    await home(page).locator('.cl-ani__record', { hasText: '录音：产品评审' }).click()
+    await untilRoute(page, 'pages/note/create-or-detail/create-or-detail')
   })
 })

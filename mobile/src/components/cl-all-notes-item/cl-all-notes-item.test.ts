@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setRequestLayer } from '@/api/request'
+import { routerPort } from '@/platform/router'
+import { createTestRouter } from '@/platform/router/test-router'
 import { useLocalDatabase } from '@/db/test-support'
 import { noteContentDB, noteDB } from '@/db'
 import { storage } from '@/platform/storage'
@@ -151,5 +153,44 @@ describe('paging', () => {
     for (let i = 0; i < 3; i++) await flushPromises()
     expect(shownTitles(wrapper)).toEqual([])
     expect(footer(wrapper)).toBe('没有更多了')
+  })
+})
+
+describe('tapping a record', () => {
+  // each tap on a clock of its own, so the app-wide double-tap throttle sees no earlier tap
+  let tapTime = Date.now() + 10_000
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    [
+      'a note opens the editor with its kind and server id',
+      note(3, '2026-05-10 09:00:00', { category_id: 2 }),
+      'navigateTo /pages/note/create-or-detail/create-or-detail?type=2&noteId=3',
+    ],
+    [
+      'a to-do opens its own page',
+      note(9, '2026-05-10 09:00:00', { category_id: 4, time: '2026-05-12 14:30:00', status: 0 }),
+      'navigateTo /pages/note/need-to-be-dealt-with/need-to-be-dealt-with?type=4&noteId=9&show=true',
+    ],
+    [
+      'the welcome note asks a visitor to log in',
+      undefined,
+      'navigateTo /pages/modal/modal without animation',
+    ],
+  ])('%s', async (_, record, opened) => {
+    if (record) logIn()
+    const router = createTestRouter()
+    routerPort.set(router)
+    useFakeServer({
+      'note/category': () => ({ list: [{ name: '录音速记', total: 1, category_id: 2 }] }),
+      'note/list': () => listPage(record ? [record] : [], 1),
+    })
+    const wrapper = await mountList()
+    vi.useFakeTimers({ toFake: ['Date'], now: (tapTime += 1000) })
+    await wrapper.find('.cl-ani__record').trigger('click')
+    await flushPromises()
+    expect(router.navigation).toEqual([opened])
+    routerPort.reset()
+    wrapper.unmount()
   })
 })
