@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { goodsTarget, sectionMoreRoute, type HomeGoods } from './note-page'
+
+describe('the note tab shelves', () => {
+  it.each([
+    ['国潮笔记本', '/pages/note-store/note-store'],
+    ['我的智能本', '/pages/books/books'],
+  ])('上新 of %s opens %s', (title, route) => {
+    expect(sectionMoreRoute(title)).toBe(route)
+  })
+
+  const goods = (tag: string): HomeGoods => ({
+    goods_id: 8,
+    goods_name: '澄岚A5方格笔记本',
+    goods_image: 'x.png',
+    tag,
+    book_id: tag === '常用' ? 3 : undefined,
+  })
+
+  it.each([
+    [
+      'a smart book in use opens its pages',
+      '常用',
+      {
+        route: 'pages/main/smart-book-details/smart-book-details',
+        query: { bookId: 3, bookName: '澄岚A5方格笔记本' },
+      },
+    ],
+    [
+      'any other goods opens its goods page',
+      '热卖',
+      { route: 'pages/goods-detail/goods-detail', query: { goodsId: 8, NavName: '澄岚A5方格笔记本' } },
+    ],
+  ])('%s', (_, tag, target) => {
+    expect(goodsTarget(goods(tag))).toEqual(target)
+  })
+})
