@@ -276,6 +276,8 @@ export function createNoteSession(state: NoteDocumentState, deps: NoteSessionDep
     async load(): Promise<void> {
       if (state.noteId !== undefined) await loadFromServer(state.noteId)
       else if (state.clientNoteId !== undefined) await loadLocal(state.clientNoteId)
+      // a new note: the database opens now rather than at the first write, which would then land late
+      else await notes.init()
     },
 
     /** An input event of a `note-editor`: the key it hands back and the editor's contents. */
