@@ -1,7 +1,6 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { api, homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 let system: RunningSystem
@@ -13,57 +12,25 @@ afterAll(async () => {
 })
 
 const editorRoute = 'pages/note/create-or-detail/create-or-detail'
-const artifacts = path.resolve(import.meta.dirname, '../artifacts')
-
-async function api<T>(apiPath: string, body: unknown, token = ''): Promise<{ status: number; data: T }> {
-  const answer = await fetch(`${system.url}index.php?s=/api/${apiPath}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token, platform: 'test' },
-    body: JSON.stringify(body),
-  })
-  return (await answer.json()) as { status: number; data: T }
-}
-
-/** Logs a number in through the real server: the development SMS provider keeps its codes in the outbox. */
-async function login(mobile: string): Promise<{ token: string; userId: number }> {
-  await api('captcha/sendSmsCaptcha', { mobile })
-  const db = new Database(path.join(system.dataDir, 'chenglan.sqlite'), { readonly: true })
-  const { code } = db
-    .prepare('select code from sms_outbox where mobile = ? order by id desc')
-    .get(mobile) as {
-    code: string
-  }
-  db.close()
-  return (await api<{ token: string; userId: number }>('passport/login', { mobile, smsCode: code })).data
-}
-
-async function serverList(token: string): Promise<{ title: string; content: string }[]> {
-  const answer = await fetch(`${system.url}index.php?s=/api/note/list&page=1`, {
-    headers: { Authorization: token, platform: 'test' },
-  })
-  return ((await answer.json()) as { data: { list: { data: { title: string; content: string }[] } } }).data
-    .list.data
-}
-
-/** A phone with the login stored, on the home page, with the editor opened over it. */
-async function phoneInEditor(token: string, userId: number, query: string): Promise<Page> {
-  const { context, page } = await system.newPhone()
-  await context.addInitScript(
-    ([token, userId]) => {
-      const later = Date.now() + 86_400_000
-      const saved: Record<string, unknown> = {
-        'privacy-consent': true,
-        user_id: userId,
-        user_id__expires: later,
-        access_token: token,
-        access_token__expires: later,
-      }
-      for (const [key, value] of Object.entries(saved)) localStorage.setItem(key, JSON.stringify(value))
-    },
-    [token, userId] as const,
+const editorPage = (page: Page) => pageOf(page, editorRoute)
+const newText = (page: Page) => editorPage(page).locator('[data-test="new-text"] .ql-editor')
+const itemTexts = async (page: Page) =>
+  (await editorPage(page).locator('[data-test="items"] .ql-editor').allInnerTexts()).map((text) =>
+    text.trim(),
   )
-  await page.goto(system.url)
-  await expect.poll(() => topRoute(page)).toBe('pages/main/home/index')
+const homeTitles = (page: Page) => pageOf(page, homeRoute).locator('.cl-note-item__title').allInnerTexts()
+
+/** A logged-in phone with the editor opened by a link (or a reload): the only page of the stack. */
+async function editorAt(login: { token: string; userId: number }, query: string): Promise<Page> {
+  const { page } = await phone(system, login)
+  await page.goto(`${system.url}#/${editorRoute}?${query}`)
+  await untilRoute(page, editorRoute)
+  await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+  return page
+}
+
+/** Opens the editor over the page on top, as the app's own navigation does. */
+async function openOver(page: Page, query: string): Promise<void> {
   await page.evaluate(
     (url) =>
       (
@@ -71,45 +38,75 @@ async function phoneInEditor(token: string, userId: number, query: string): Prom
       ).__app.router.navigateTo(url),
     `/${editorRoute}?${query}`,
   )
-  await expect.poll(() => topRoute(page)).toBe(editorRoute)
+  await untilRoute(page, editorRoute)
+}
+
+/** A logged-in phone on the home page, with the editor opened over it. */
+async function editorOverHome(login: { token: string; userId: number }, query: string): Promise<Page> {
+  const { page } = await phone(system, login)
+  await page.goto(system.url)
+  await untilRoute(page, homeRoute)
+  await openOver(page, query)
+  await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
   return page
 }
 
-const topRoute = (page: Page) =>
-  page
-    .locator('section.page:visible')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-route')).pop())
-const editorPage = (page: Page) => page.locator(`section.page[data-route="${editorRoute}"]`)
-const newText = (page: Page) => editorPage(page).locator('[data-test="new-text"] .ql-editor')
+async function serverList(token: string): Promise<{ note_id: number; category_id: number }[]> {
+  const answer = await fetch(`${system.url}index.php?s=/api/note/list&page=1`, {
+    headers: { Authorization: token },
+  })
+  return ((await answer.json()) as { data: { list: { data: { note_id: number; category_id: number }[] } } })
+    .data.list.data
+}
+
+async function serverNote(token: string, note: Record<string, unknown>): Promise<number> {
+  const saved = await api<{ info: { note: { note_id: number } } }>(system, 'note/add', note, token)
+  expect(saved.status).toBe(200)
+  return saved.data.info.note.note_id
+}
+
+/** Whether the focus is in the element `selector` names (the soft keyboard is up while it is). */
+const focusIn = (page: Page, selector: string) =>
+  page.evaluate((s) => !!document.activeElement?.closest(s), selector)
 
 describe('the note editor in the browser', () => {
-  test('a new note with a title and two paragraphs is saved with the tick; reopened it is in read mode', async () => {
-    const { token, userId } = await login('13800138601')
-    const page = await phoneInEditor(token, userId, 'type=1')
+  test('a new text note is typed, saved with the tick and listed; reopened it is in read mode', async () => {
+    const login = await register(system, '13800138601')
+    const page = await editorOverHome(login, 'type=1')
     const editor = editorPage(page)
-    await editor.locator('[data-test="title"]').fill('周末计划')
-    await newText(page).click()
+
+    // a new text note opens with the keyboard up and the new-text editor taking the typing
+    await expect.poll(() => focusIn(page, '[data-test="new-text"]')).toBe(true)
     await page.keyboard.type('第一段：爬山')
     await page.keyboard.press('Enter')
     await page.keyboard.type('第二段：买菜')
-    await page.screenshot({ path: path.join(artifacts, 'editor-new-note.png') })
+    await editor.locator('[data-test="title"]').fill('周末计划')
+    await shoot(page, 'editor-new-note')
     await editor.locator('[data-test="save"]').click()
 
     await expect.poll(() => editor.locator('[data-test="pencil"]').isVisible()).toBe(true)
     expect(await editor.locator('[data-test="tools"]').count()).toBe(0)
-    const [saved] = await serverList(token)
-    expect(saved.title).toBe('周末计划')
-    expect(saved.content).toContain('第一段：爬山')
-    expect(saved.content).toContain('第二段：买菜')
+    expect(await editor.locator('[data-test="title"]').isDisabled()).toBe(true)
 
-    // the address names the saved note: a reload opens it again, from the server, in read mode
-    await page.reload()
-    await expect.poll(() => topRoute(page)).toBe(editorRoute)
-    await expect.poll(() => editor.locator('.ql-editor').first().innerText()).toContain('第二段：买菜')
+    // back on the home list (which the save told to reload) the note is there; reopened with the
+    // list's query, it shows in read mode
+    await editor.locator('[data-test="back"]').click()
+    await untilRoute(page, homeRoute)
+    await expect.poll(() => homeTitles(page)).toEqual(['周末计划'])
+    const [listed] = await serverList(login.token)
+    await openOver(page, `type=${listed.category_id}&noteId=${listed.note_id}`)
+    await expect.poll(() => itemTexts(page)).toEqual(['第一段：爬山\n\n第二段：买菜', ''])
     expect(await editor.locator('[data-test="title"]').inputValue()).toBe('周末计划')
     expect(await editor.locator('[data-test="title"]').isDisabled()).toBe(true)
-    await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
-    await page.screenshot({ path: path.join(artifacts, 'editor-read-mode.png') })
+    expect(await editor.locator('[data-test="save"]').count()).toBe(0)
+    expect(await focusIn(page, '.ql-editor, input')).toBe(false)
+    await shoot(page, 'editor-read-mode')
+
+    // the address names the note: a reload opens it again, from the server
+    await page.reload()
+    await untilRoute(page, editorRoute)
+    await expect.poll(() => itemTexts(page)).toEqual(['第一段：爬山\n\n第二段：买菜', ''])
+    expect(await editor.locator('[data-test="pencil"]').isVisible()).toBe(true)
 
     // the pencil, one edit and the back arrow ask before dropping the change
     await editor.locator('[data-test="pencil"]').click()
@@ -120,40 +117,78 @@ describe('the note editor in the browser', () => {
   })
 
   test('a reload in the middle of typing loses nothing typed more than 500 ms before', async () => {
-    const { token, userId } = await login('13800138602')
-    const page = await phoneInEditor(token, userId, 'type=1')
+    const login = await register(system, '13800138602')
+    // opened straight from the address, so the local database is not open yet when typing starts
+    const page = await editorAt(login, 'type=1')
+    await editorPage(page).locator('[data-test="title"]').fill('没来得及保存')
     await newText(page).click()
     await page.keyboard.type('重新加载前写下的')
     await page.waitForTimeout(800)
     await page.keyboard.type('最后几个字')
     await page.reload()
-    await expect.poll(() => topRoute(page)).toBe(editorRoute)
+
+    await untilRoute(page, editorRoute)
     await expect
-      .poll(() => editorPage(page).locator('.ql-editor').first().innerText(), { timeout: 10_000 })
-      .toContain('重新加载前写下的')
+      .poll(() => itemTexts(page), { timeout: 10_000 })
+      .toEqual([expect.stringMatching(/^重新加载前写下的/), ''])
+    expect(await editorPage(page).locator('[data-test="title"]').inputValue()).toBe('没来得及保存')
   })
 
-  test('HTML of a note does not run when it is shown', async () => {
-    const { token, userId } = await login('13800138603')
-    const saved = await api<{ info: { note: { note_id: number } } }>(
-      'note/add',
-      {
-        category_id: 1,
-        title: '不可信',
-        content: [
-          {
-            type: 1,
-            sort: 1,
-            clientContentId: 'x1',
-            content: '<p>看<img src="x" onerror="window.__ran=1">图</p>',
-          },
-        ],
-      },
-      token,
-    )
-    const page = await phoneInEditor(token, userId, `type=1&noteId=${saved.data.info.note.note_id}`)
-    await expect.poll(() => editorPage(page).locator('.ql-editor').first().innerText()).toContain('看')
-    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
-    expect(await editorPage(page).locator('[onerror]').count()).toBe(0)
+  test('a long note opens scrolled to its end', async () => {
+    const login = await register(system, '13800138604')
+    const paragraphs = Array.from({ length: 40 }, (_, i) => `第${i + 1}段`)
+    const noteId = await serverNote(login.token, {
+      category_id: 1,
+      title: '长笔记',
+      content: paragraphs.map((text, i) => ({ type: 1, sort: i + 1, content: `<p>${text}</p>` })),
+    })
+    const page = await editorAt(login, `type=1&noteId=${noteId}`)
+    const list = editorPage(page).locator('[data-test="items"]')
+    await expect.poll(() => itemTexts(page)).toHaveLength(41)
+    await shoot(page, 'editor-long-note')
+
+    const inView = (text: string) =>
+      list.getByText(text, { exact: true }).evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const frame = el.closest('[data-test="items"]')!.getBoundingClientRect()
+        return box.top >= frame.top && box.bottom <= frame.bottom
+      })
+    expect(await inView('第40段')).toBe(true)
+    expect(await inView('第1段')).toBe(false)
+    // the title and the bar stay while the list scrolls
+    expect(await editorPage(page).locator('[data-test="title"]').isVisible()).toBe(true)
+  })
+
+  test('HTML of a note does not run when it is shown, neither to its owner nor to others in share mode', async () => {
+    const owner = await register(system, '13800138603')
+    const noteId = await serverNote(owner.token, {
+      category_id: 1,
+      title: '不可信',
+      content: [
+        {
+          type: 1,
+          sort: 1,
+          content:
+            '<p>看<img src="x" onerror="window.__ran=1">图</p><script>window.__ran=2</script>' +
+            '<p><a href="javascript:window.__ran=3">链接</a></p>',
+        },
+      ],
+    })
+    expect((await api(system, 'note/share', { noteId }, owner.token)).status).toBe(200)
+    const reader = await register(system, '13800138605')
+
+    for (const [login, query, shared] of [
+      [owner, `type=1&noteId=${noteId}`, false],
+      [reader, `type=1&noteId=${noteId}&share=1`, true],
+    ] as const) {
+      const page = await editorAt(login, query)
+      const editor = editorPage(page)
+      await expect.poll(() => itemTexts(page)).toEqual([expect.stringContaining('看'), ''])
+      await page.waitForTimeout(300)
+      expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+      expect(await editor.locator('[onerror], script, [href^="javascript:"]').count()).toBe(0)
+      // share mode: no bar, no pencil
+      expect(await editor.locator('[data-test="back"], [data-test="pencil"]').count()).toBe(shared ? 0 : 2)
+    }
   })
 })
