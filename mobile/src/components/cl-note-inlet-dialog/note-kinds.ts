@@ -1,4 +1,6 @@
 import { noteInletType } from '@/app/constants'
+import { connectPen } from '@/utils/connect-pen'
+import { noteNavToCreateOrDetail } from '@/utils/note-nav'
 import audioIcon from '@/static/images/home/kinds/audio.svg'
 import audioInputIcon from '@/static/images/home/kinds/audio-input.svg'
 import ocrIcon from '@/static/images/home/kinds/ocr.svg'
@@ -19,3 +21,10 @@ export const noteKinds: readonly NoteKind[] = [
   { text: '待办', icon: todoIcon, action: 'todo' },
   { text: '智能笔', icon: penIcon, action: 'pen' },
 ]
+
+/** Starts what a kind stands for; the to-do form belongs to the home page, which `openTodo` asks. */
+export function startNoteKind(kind: NoteKind, openTodo: () => void): void {
+  if (kind.action === 'note') noteNavToCreateOrDetail({ type: kind.inlet })
+  else if (kind.action === 'todo') openTodo()
+  else connectPen()
+}
