@@ -5,7 +5,9 @@ import { createTestSystem } from '@/platform/system/test-system'
 import {
   applyRemoteConfig,
   createUpdateTimer,
+  firmwareResultText,
   homeBackPress,
+  listMayScroll,
   noteChangeRule,
   tabRule,
   type BackDeps,
@@ -149,5 +151,23 @@ describe('the remote configuration', () => {
     setOssUrl('https://old.example.com/')
     await applyRemoteConfig(() => Promise.reject({ statusCode: 500, errMsg: 'x' }))
     expect(getOssUrl()).toBe('https://old.example.com/')
+  })
+})
+
+describe('the firmware update', () => {
+  it.each([
+    [0, '版本升级成功,请重新进入程序使用'],
+    ['0', '版本升级成功,请重新进入程序使用'],
+    [3, '版本升级失败,请重新进入程序重新关开机再来一遍'],
+    [undefined, '版本升级失败,请重新进入程序重新关开机再来一遍'],
+  ])('ends with code %j: %s', (code, text) => {
+    expect(firmwareResultText(code)).toBe(text)
+  })
+})
+
+describe('the scroll rule', () => {
+  it('lets the note list scroll by itself once the tab has scrolled past 900 units', () => {
+    // the test phone's screen scale: 900 units are 450 px
+    expect([listMayScroll(449), listMayScroll(450), listMayScroll(451)]).toEqual([false, false, true])
   })
 })
