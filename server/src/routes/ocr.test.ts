@@ -1,25 +1,8 @@
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
-import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import type { OcrSignAnswer, StoredFileAnswer } from '@chenglan/protocol/api-paths'
+import { printedLines, printedPicture } from '../ocr/test-support'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
-
-const lines = ['澄岚笔记欢迎你', 'Hello World 2026']
-
-beforeAll(() => {
-  GlobalFonts.registerFromPath('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', 'OCR Test CJK')
-})
-
-function printedPicture(): Buffer {
-  const canvas = createCanvas(640, 220)
-  const g = canvas.getContext('2d')
-  g.fillStyle = '#ffffff'
-  g.fillRect(0, 0, canvas.width, canvas.height)
-  g.fillStyle = '#111111'
-  g.font = '48px "OCR Test CJK"'
-  lines.forEach((line, i) => g.fillText(line, 30, 80 + i * 90))
-  return canvas.toBuffer('image/png')
-}
 
 interface OcrAnswer {
   RequestId: string
@@ -86,7 +69,7 @@ describeOnEachDatabase('OCR signing and the OCR service', (kind) => {
     expect(status).toBe(200)
     expect(typeof body.Data).toBe('string')
     const data = JSON.parse(body.Data ?? '') as { content: string }
-    expect(data.content.split('\n')).toEqual(lines)
+    expect(data.content.split('\n')).toEqual(printedLines)
   })
 
   it('refuses a wrong signature, an old timestamp, a reused nonce, an unknown key and pictures elsewhere', async () => {

@@ -1,0 +1,24 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { useNoteTestSystem } from '@/pages/note/create-or-detail/test-support'
+import { files } from '@/platform/files'
+import { printedLines, printedPicture } from '../../../../server/src/ocr/test-support'
+import { OCRIdentify } from './ocr1'
+
+const system = useNoteTestSystem()
+
+describe('OCRIdentify through the app server', () => {
+  it('a printed picture kept on the phone is uploaded, signed, recognised and comes back as its text', async () => {
+    const localPath = await files().save(
+      new Blob([new Uint8Array(printedPicture())], { type: 'image/png' }),
+      'scan.png',
+    )
+    const result = await OCRIdentify(localPath, 'RecognizeHandwriting')
+
+    expect(result.localPath).toBe(localPath)
+    expect(result.remotePath).toMatch(
+      new RegExp(`^${system.server.url}oss/biji/${system.userId}/[0-9a-f]{32}\\.png$`),
+    )
+    expect(result.content.split('\n')).toEqual(printedLines)
+  })
+})
