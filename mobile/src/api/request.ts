@@ -62,8 +62,7 @@ export interface RequestDeps {
 }
 
 /** The dialog page may still be on the stack while its answer comes in; it is not a page to leave. */
-// read when needed: app/modal may still be loading when this module is first imported
-const dialogPage = () => modalRoute.replace(/^\//, '')
+const dialogPage = modalRoute.replace(/^\//, '')
 const toastDelay = 10
 
 export interface RequestLayer {
@@ -129,7 +128,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         promptOpen = false
         const nav = deps.router()
         if (confirm) void nav.navigateTo(loginRoute)
-        else if (nav.getCurrentPages().filter((page) => page.route !== dialogPage()).length > 1) {
+        else if (nav.getCurrentPages().filter((page) => page.route !== dialogPage).length > 1) {
           void nav.navigateBack(1)
         }
       },
