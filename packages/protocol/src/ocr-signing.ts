@@ -31,19 +31,34 @@ export function percentEncode(text: string): string {
   return encodeURIComponent(text).replace(/\+/g, '%20').replace(/\*/g, '%2A').replace(/%7E/g, '~')
 }
 
+/** Names of the request parameters without `Signature`, in the order they are sent. */
+export const ocrParameterNames = [
+  'Action',
+  'Version',
+  'Format',
+  'AccessKeyId',
+  'SignatureNonce',
+  'Timestamp',
+  'SignatureMethod',
+  'SignatureVersion',
+  'Url',
+] as const
+export type OcrParameterName = (typeof ocrParameterNames)[number]
+
 /** The request parameters without `Signature`, in the order they are sent. */
 export function ocrRequestParams(input: Omit<OcrSignInput, 'host' | 'accessKeySecret'>): [string, string][] {
-  return [
-    ['Action', input.action ?? OcrAction.general],
-    ['Version', ocrApiVersion],
-    ['Format', 'JSON'],
-    ['AccessKeyId', input.accessKeyId],
-    ['SignatureNonce', input.nonce],
-    ['Timestamp', input.timestamp],
-    ['SignatureMethod', 'HMAC-SHA1'],
-    ['SignatureVersion', '1.0'],
-    ['Url', input.pictureUrl],
-  ]
+  const values: Record<OcrParameterName, string> = {
+    Action: input.action ?? OcrAction.general,
+    Version: ocrApiVersion,
+    Format: 'JSON',
+    AccessKeyId: input.accessKeyId,
+    SignatureNonce: input.nonce,
+    Timestamp: input.timestamp,
+    SignatureMethod: 'HMAC-SHA1',
+    SignatureVersion: '1.0',
+    Url: input.pictureUrl,
+  }
+  return ocrParameterNames.map((name) => [name, values[name]])
 }
 
 /** Parameters sorted by name in plain character order, each name and value encoded. */

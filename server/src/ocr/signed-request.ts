@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
-import { computeSignature, ocrApiVersion, OcrAction } from '@chenglan/protocol/ocr-signing'
+import { computeSignature, ocrApiVersion, OcrAction, ocrParameterNames } from '@chenglan/protocol/ocr-signing'
 import type { Clock } from '../clock'
 import type { Db } from '../db/database'
 import type { OcrKeys } from './ocr-keys'
@@ -19,18 +19,7 @@ export class OcrRefusal extends Error {
   }
 }
 
-const required = [
-  'Action',
-  'Version',
-  'Format',
-  'AccessKeyId',
-  'SignatureNonce',
-  'Timestamp',
-  'SignatureMethod',
-  'SignatureVersion',
-  'Url',
-  'Signature',
-] as const
+const required = [...ocrParameterNames, 'Signature'] as const
 
 const isoTimestamp = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/
 const actions: readonly string[] = Object.values(OcrAction)
