@@ -3,10 +3,9 @@ import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
 import type { NoteRow } from '../db/schema-notes'
-import { AppError } from '../http/envelope'
 import { htmlToPlainText } from './note-html'
 import { ContentType, NoteKind, untitledNote } from './note-kinds'
-import { noteMissing } from './notes'
+import { ownNote } from './notes'
 
 /** A content item as note/add and note/edit carry it; members the server does not keep are ignored. */
 export interface SentItem {
@@ -76,17 +75,9 @@ export async function addNote(ctx: AppContext, userId: number, sent: SentNote): 
 
 /** note/edit: the owner's note only; a body with just `note_id` and `title` renames it. */
 export async function editNote(ctx: AppContext, userId: number, sent: SentNote): Promise<SaveAnswer> {
-  return ctx.db.transaction().execute(async (trx) => {
-    const note = await trx
-      .selectFrom('notes')
-      .selectAll()
-      .where('id', '=', sent.note_id ?? 0)
-      .where('user_id', '=', userId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst()
-    if (!note) throw new AppError(noteMissing)
-    return saveInto(ctx, trx, note, sent)
-  })
+  return ctx.db
+    .transaction()
+    .execute(async (trx) => saveInto(ctx, trx, await ownNote(trx, userId, sent.note_id ?? 0), sent))
 }
 
 function titleOf(title: string | null | undefined): string {

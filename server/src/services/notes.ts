@@ -2,6 +2,7 @@ import { sql, type SelectQueryBuilder } from 'kysely'
 import type { PagedList } from '@chenglan/protocol/envelope'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
+import type { Db } from '../db/database'
 import type { Database } from '../db/schema'
 import type { NoteRow } from '../db/schema-notes'
 import { AppError } from '../http/envelope'
@@ -19,9 +20,9 @@ export const noteMissing = '笔记不存在'
 
 type NoteQuery = SelectQueryBuilder<Database, 'notes', object>
 
-/** The user's note, not in the bin, or the "笔记不存在" failure. */
-export async function ownNote(ctx: AppContext, userId: number, noteId: number): Promise<NoteRow> {
-  const note = await ctx.db
+/** The user's note, not in the bin, or the "笔记不存在" failure; `db` may be a running transaction. */
+export async function ownNote(db: Db, userId: number, noteId: number): Promise<NoteRow> {
+  const note = await db
     .selectFrom('notes')
     .selectAll()
     .where('id', '=', noteId)
@@ -132,13 +133,13 @@ async function readableNote(ctx: AppContext, userId: number | null, noteId: numb
 }
 
 export async function shareNote(ctx: AppContext, userId: number, noteId: number): Promise<void> {
-  await ownNote(ctx, userId, noteId)
+  await ownNote(ctx.db, userId, noteId)
   await ctx.db.updateTable('notes').set({ shared: 1 }).where('id', '=', noteId).execute()
 }
 
 /** Moves the note to the recycle bin. */
 export async function deleteNote(ctx: AppContext, userId: number, noteId: number): Promise<void> {
-  await ownNote(ctx, userId, noteId)
+  await ownNote(ctx.db, userId, noteId)
   await ctx.db
     .updateTable('notes')
     .set({ deleted_at: unixSeconds(ctx.clock) })
