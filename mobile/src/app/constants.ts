@@ -12,24 +12,8 @@ export const penStateUp = 2
 /** Height-to-width ratio of a notebook page (7920 ÷ 5600 pen units), kept as the text "1.414". */
 export const pageSacle = (7920 / 5600).toFixed(3)
 
-/** Kind of a note as the editor is opened with it. */
-export const noteType = {
-  text: 1,
-  audio: 2,
-  ocr: 3,
-  waitProcess: 4,
-  chinaChic: 5,
-  cherryPick: 6,
-} as const
-
-/** Kind of one content item of a note; `dr` is a divider line. */
-export const noteContentItemType = {
-  text: 1,
-  image: 2,
-  audio: 3,
-  dr: 4,
-  link: 5,
-} as const
+// shared with the server, which stores and answers notes by the same numbers
+export { noteContentItemType, noteType } from '@chenglan/protocol/note-kinds'
 
 /** Way a new note is started from the note inlet dialog. */
 export const noteInletType = {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context'
 import type { NoteContentRow, NoteRow } from '../db/schema-notes'
 import { escapeEntities } from './note-html'
-import { ContentType, NoteKind } from './note-kinds'
+import { noteContentItemType, noteType } from '@chenglan/protocol/note-kinds'
 
 /** A note as the app's lists show it (home list, search, recycle bin). */
 export interface NoteListRecord {
@@ -68,7 +68,7 @@ export async function listRecords(ctx: AppContext, notes: NoteRow[]): Promise<No
       'in',
       notes.map((n) => n.id),
     )
-    .where('type', 'in', [ContentType.image, ContentType.audio])
+    .where('type', 'in', [noteContentItemType.image, noteContentItemType.audio])
     .orderBy('sort')
     .orderBy('id')
     .execute()
@@ -80,11 +80,11 @@ export async function listRecords(ctx: AppContext, notes: NoteRow[]): Promise<No
       category_id: note.category_id,
       type: note.category_id,
       content: escapeEntities(note.plain_text),
-      url: mine.find((m) => m.type === ContentType.image && m.url !== '')?.url ?? '',
-      times: mine.find((m) => m.type === ContentType.audio)?.times ?? 0,
+      url: mine.find((m) => m.type === noteContentItemType.image && m.url !== '')?.url ?? '',
+      times: mine.find((m) => m.type === noteContentItemType.audio)?.times ?? 0,
       update_time: chinaDateTime(note.updated_at),
     }
-    if (note.category_id === NoteKind.waitProcess) {
+    if (note.category_id === noteType.waitProcess) {
       Object.assign(record, {
         time: note.todo_time ?? '',
         status: note.todo_status,
@@ -105,7 +105,7 @@ export function itemRecord(note: NoteRow, item: NoteContentRow): NoteItemRecord 
     clientNoteId: note.client_note_id,
     type: item.type,
     sort: item.sort,
-    content: item.type === ContentType.text ? escapeEntities(item.content) : item.content,
+    content: item.type === noteContentItemType.text ? escapeEntities(item.content) : item.content,
     url: item.url,
     // A phone's own path means nothing elsewhere; it is only handed back for a file never uploaded.
     localUrl: item.url === '' ? item.local_url : '',

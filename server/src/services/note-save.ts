@@ -4,7 +4,7 @@ import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
 import type { NoteRow } from '../db/schema-notes'
 import { htmlToPlainText } from './note-html'
-import { ContentType, NoteKind, untitledNote } from './note-kinds'
+import { noteContentItemType, noteType, untitledNote } from '@chenglan/protocol/note-kinds'
 import { ownNote } from './notes'
 
 /** A content item as note/add and note/edit carry it; members the server does not keep are ignored. */
@@ -62,7 +62,7 @@ export async function addNote(ctx: AppContext, userId: number, sent: SentNote): 
         .values({
           user_id: userId,
           client_note_id: clientId,
-          category_id: sent.category_id ?? NoteKind.text,
+          category_id: sent.category_id ?? noteType.text,
           title: titleOf(sent.title),
           created_at: now,
           updated_at: now,
@@ -167,12 +167,14 @@ async function plainTextOf(trx: Trx, noteId: number): Promise<string> {
     .selectFrom('note_contents')
     .select(['type', 'content'])
     .where('note_id', '=', noteId)
-    .where('type', 'in', [ContentType.text, ContentType.audio])
+    .where('type', 'in', [noteContentItemType.text, noteContentItemType.audio])
     .orderBy('sort')
     .orderBy('id')
     .execute()
   return items
-    .map((item) => (item.type === ContentType.text ? htmlToPlainText(item.content) : item.content.trim()))
+    .map((item) =>
+      item.type === noteContentItemType.text ? htmlToPlainText(item.content) : item.content.trim(),
+    )
     .filter((text) => text !== '')
     .join(' ')
 }

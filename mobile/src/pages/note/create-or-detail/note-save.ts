@@ -1,3 +1,4 @@
+import { untitledNote } from '@chenglan/protocol/note-kinds'
 import { addNote, updateNote } from '@/api/note'
 import { getOssUrl } from '@/app/oss-url'
 import { noteContentDB, noteDB } from '@/db'
@@ -9,8 +10,6 @@ import { uploadFile } from '@/utils/ali/ocr1'
 import { noteKey, type NoteDocumentState } from './note-document'
 import { uploadNoteMedia, type MediaUploadDeps } from './note-media-upload'
 import { noteChange, recordOf, type NoteSession } from './note-session'
-
-export const untitledNote = '无标题笔记'
 
 export const appSaveDeps = (): MediaUploadDeps => ({ uploadFile, ossBase: getOssUrl })
 
