@@ -98,6 +98,19 @@ describe('a new note', () => {
     ])
   })
 
+  it('a pending text item left over while the new-text editor holds no text is sent like any changed row', async () => {
+    const { state, session, save, editor } = page({ type: '1' })
+    session.editorInput(state.addEditorKey, editor.type('写了又删'))
+    await session.flushInputs()
+    editor.clear()
+    session.editorInput(state.addEditorKey, editor.getDetail())
+    await save.saveNote()
+    expect(sentBodies('note/add')).toMatchObject([
+      { content: [{ clientContentId: `${state.clientNoteId}-1`, content: '<p><br></p>', synchronized: 0 }] },
+    ])
+    expect(state.isEdit).toBe(false)
+  })
+
   it('two pictures count 0/2, 1/2, 2/2; note/add carries both relative urls, both get content ids', async () => {
     const { state, session, save } = page({ type: '1' })
     for (const name of ['a.png', 'b.png'])

@@ -193,19 +193,31 @@ describe('leaving a server note', () => {
   })
 
   it('"确定放弃这次的修改吗？" removes only the changed rows; the next opening shows the server version', async () => {
-    const noteId = await system.serverNote(twoParagraphs)
+    const noteId = await system.serverNote({
+      ...twoParagraphs,
+      content: [
+        ...twoParagraphs.content,
+        { type: 1, sort: 3, content: '<p>第三段</p>', clientContentId: 'srv-c' },
+      ],
+    })
     const { state, session } = await openedServerNote(noteId)
-    const [first, second] = state.noteDataList
+    const [first, second, third] = state.noteDataList
     session.editorInput(itemKey(first), { html: '<p>改了</p>', text: '改了\n' })
     await session.deleteItem(itemKey(second))
     await session.appendItem({ type: 4 })
 
     expect(await session.back()).toBe(false)
     expect(system.dialogs).toEqual(['确定放弃这次的修改吗？'])
+    // the unchanged item stays; the edited, the deleted and the new one are gone, as is the note row
+    expect(await contents().getList(noteId)).toMatchObject([
+      { content_id: third.content_id, synchronized: 1 },
+    ])
+    expect(await notes().getNoteByNoteId(noteId)).toBeUndefined()
     const again = await openedServerNote(noteId)
     expect(again.state.noteDataList.map((it) => it.content)).toEqual([
       '<p>第一段 &amp; 1 &lt; 2</p>',
       '<p>第二段</p>',
+      '<p>第三段</p>',
     ])
     expect(again.state.noteInfo.synchronized).toBe(1)
   })
