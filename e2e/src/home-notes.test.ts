@@ -104,6 +104,20 @@ describe('the note tab', () => {
     await page.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => titles(page)).toContain('周会纪要（改）')
 
+    // share: the seven targets; 复制 copies the link; the sheet's picture is served
+    await longPress(page, '周会纪要（改）')
+    await page.getByText('分享', { exact: true }).click()
+    const sheet = page.locator('.van-share-sheet')
+    await expect
+      .poll(() => sheet.locator('.van-share-sheet__name').allInnerTexts())
+      .toEqual(['微信好友', 'QQ好友', '微博', 'QQ空间', '朋友圈', '复制', '更多'])
+    await sheet.getByText('复制', { exact: true }).click()
+    await expect.poll(() => page.getByText('复制成功').isVisible()).toBe(true)
+    // the toast sits over the list until it goes
+    await expect.poll(() => page.getByText('复制成功').isVisible(), { timeout: 5000 }).toBe(false)
+    const logo = await fetch(`${system.url}static/share/logo.png`)
+    expect([logo.status, logo.headers.get('content-type')]).toEqual([200, 'image/png'])
+
     // delete, then undo within the notice's 3 s
     await longPress(page, '录音：产品评审')
     await page.getByText('删除', { exact: true }).click()

@@ -1,7 +1,6 @@
 import { ref, type InjectionKey, type Ref } from 'vue'
 import { settings } from '@/app/settings'
 import type { ShareContent, SharePort, ShareProvider, WeixinScene } from '@/platform/share'
-import logoUrl from '@/static/images/logo.svg'
 import copyIcon from '@/static/share/copy.svg'
 import moreIcon from '@/static/share/more.svg'
 import pyqIcon from '@/static/share/pyq.svg'
@@ -108,7 +107,13 @@ export function createShareSheet(): ShareSheetController {
 /** A page that owns the back key provides its sheet to the components that open it. */
 export const shareSheetKey: InjectionKey<ShareSheetController> = Symbol('share-sheet')
 
+/**
+ * The app's logo as a file the build serves as it is: the bundled logo is small enough to be inlined
+ * as a data address, which no other phone could open.
+ */
+export const shareLogoPath = 'static/share/logo.png'
+
 /** The picture a share shows when the note has none: the app's logo, as an address anyone can open. */
 export function defaultShareImageUrl(): string {
-  return new URL(logoUrl, settings().shareBaseUrl).href
+  return new URL(shareLogoPath, settings().shareBaseUrl).href
 }
