@@ -263,6 +263,18 @@ describe('after a reload or a crash', () => {
       '<p>接着写</p>',
     ])
   })
+  it('a client id whose note row was never written gets it, under that id, at the first change', async () => {
+    const { state, session, editor } = opened({ type: '1', clientNoteId: 'lost-row-1' })
+    await session.load()
+    session.editorInput(state.addEditorKey, editor.type('接着写'))
+    await session.flushInputs()
+    expect(await notes().getNoteByClientNoteId('lost-row-1')).toMatchObject({
+      clientNoteId: 'lost-row-1',
+      category_id: 1,
+      synchronized: 0,
+    })
+    expect(await contents().getList('lost-row-1')).toMatchObject([{ clientContentId: 'lost-row-1-1' }])
+  })
 })
 
 describe('deleting the note', () => {

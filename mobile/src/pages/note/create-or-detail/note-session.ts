@@ -250,7 +250,11 @@ export function createNoteSession(state: NoteDocumentState, deps: NoteSessionDep
   }
 
   async function loadLocal(clientNoteId: string): Promise<void> {
-    state.noteInfo = (await notes.getNoteByClientNoteId(clientNoteId)) ?? {}
+    // a row not written before the page closed: the note is made again under the same id at the first change
+    state.noteInfo = (await notes.getNoteByClientNoteId(clientNoteId)) ?? {
+      clientNoteId,
+      category_id: categoryOfInlet(state.inletType),
+    }
     state.noteDataList = await adoptPendingItem(await contents.getList(clientNoteId))
   }
 
