@@ -65,6 +65,12 @@ async function serverNote(token: string, note: Record<string, unknown>): Promise
   return saved.data.info.note.note_id
 }
 
+// the smallest PNG: the server tells pictures by their first bytes
+const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 /** Whether the focus is in the element `selector` names (the soft keyboard is up while it is). */
 const focusIn = (page: Page, selector: string) =>
   page.evaluate((s) => !!document.activeElement?.closest(s), selector)
@@ -157,6 +163,57 @@ describe('the note editor in the browser', () => {
     expect(await inView('第1段')).toBe(false)
     // the title and the bar stay while the list scrolls
     expect(await editorPage(page).locator('[data-test="title"]').isVisible()).toBe(true)
+  })
+
+  test('every kind of item is drawn in its place', async () => {
+    const login = await register(system, '13800138606')
+    const linked = await serverNote(login.token, { category_id: 1, title: '被关联的笔记', content: [] })
+    const form = new FormData()
+    form.append('folder', `biji/${login.userId}/`)
+    form.append('name', 'dot.png')
+    form.append('file', new Blob([onePixelPng]), 'dot.png')
+    const upload = await fetch(`${system.url}index.php?s=/api/upload/file`, {
+      method: 'POST',
+      headers: { Authorization: login.token },
+      body: form,
+    })
+    const picture = ((await upload.json()) as { data: { path: string } }).data.path
+    const noteId = await serverNote(login.token, {
+      category_id: 1,
+      title: '样样都有',
+      content: [
+        { type: 1, sort: 1, content: '<p>一段文字</p>' },
+        { type: 2, sort: 2, url: picture },
+        { type: 3, sort: 3, times: 5, content: '录音的文字' },
+        { type: 4, sort: 4 },
+        { type: 5, sort: 5, link_id: linked },
+        { type: 5, sort: 6, link_id: 999_999 },
+      ],
+    })
+    const page = await editorAt(login, `type=1&noteId=${noteId}`)
+    const items = editorPage(page).locator('.editor-item')
+    await expect.poll(() => items.count()).toBe(6)
+    await expect.poll(() => items.nth(4).innerText()).toBe('@被关联的笔记')
+    expect(await items.nth(0).innerText()).toBe('一段文字')
+    await expect
+      .poll(() =>
+        items
+          .nth(1)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(1)
+    expect(await items.nth(2).innerText()).toContain('录音的文字')
+    expect(await items.nth(3).locator('.editor-item__divider').count()).toBe(1)
+    // a link whose note cannot be read keeps its stand-in text
+    expect(await items.nth(5).innerText()).toBe('关联笔记')
+    expect(
+      await items
+        .nth(4)
+        .locator('div')
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe('rgb(246, 182, 25)')
+    await shoot(page, 'editor-item-kinds')
   })
 
   test('HTML of a note does not run when it is shown, neither to its owner nor to others in share mode', async () => {
