@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
+import { phone, register, visibleRoutes } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 let system: RunningSystem
@@ -11,9 +12,6 @@ afterAll(async () => {
 })
 
 const consent = (page: Page) => page.locator('.consent-overlay')
-const pageSections = (page: Page) => page.locator('section.page:visible')
-const visibleRoutes = (page: Page) =>
-  pageSections(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))
 
 /** A fresh phone past the privacy prompt, on the login page of a logged-out start. */
 async function loggedOutPhone(): Promise<Page> {
@@ -25,21 +23,11 @@ async function loggedOutPhone(): Promise<Page> {
   return page
 }
 
-/** A fresh phone with what an earlier run's consent and login left behind. */
+/** A fresh phone with what an earlier run's consent and login left behind: a real account's login. */
+let phoneNumbers = 13800000100
 async function loggedInPhone(): Promise<Page> {
-  const { context, page } = await system.newPhone()
-  await context.addInitScript(() => {
-    const later = Date.now() + 86_400_000
-    const saved: Record<string, unknown> = {
-      'privacy-consent': true,
-      user_id: 7,
-      user_id__expires: later,
-      access_token: 'token-7',
-      access_token__expires: later,
-    }
-    for (const [key, value] of Object.entries(saved)) localStorage.setItem(key, JSON.stringify(value))
-  })
-  return page
+  const login = await register(system, String(phoneNumbers++))
+  return (await phone(system, login)).page
 }
 
 /** Opens the app's dialog through the documented debug handle; the choice lands in window.__choice. */
@@ -93,6 +81,9 @@ describe('first start', () => {
     await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/web/web'])
     expect(await page.locator('section.page:visible .van-nav-bar__title').innerText()).toBe('用户服务协议')
     await expect.poll(() => page.frameLocator('iframe.web__view').locator('h1').innerText()).toContain('协议')
+    // the home page, which carries the pen bridge, is beneath the linked page
+    await page.locator('section.page:visible .van-nav-bar__left').click()
+    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/home/index'])
   })
 
   test('an agreement link opens its page in front of the prompt; back brings the prompt again', async () => {

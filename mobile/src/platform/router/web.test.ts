@@ -26,8 +26,9 @@ async function startAt(hash: string) {
 }
 
 describe('the address opens its page', () => {
-  test('a shared link opens the page it names, with its query', async () => {
+  test('a shared link opens the page it names, with its query, over the entry page', async () => {
     expect(await startAt('#/pages/goods-detail/goods-detail?goodsId=12&NavName=%E7%AC%94%E8%AE%B0')).toEqual([
+      { route: entryRoute, options: {} },
       { route: 'pages/goods-detail/goods-detail', options: { goodsId: '12', NavName: '笔记' } },
     ])
     expect(window.location.hash).toBe(
@@ -42,5 +43,11 @@ describe('the address opens its page', () => {
     ['an address that is not a page', '#section-2'],
   ])('%s opens the entry page', async (_case, hash) => {
     expect((await startAt(hash)).map((p) => p.route)).toEqual([entryRoute])
+  })
+
+  test('the entry page named by the address opens alone, with its query', async () => {
+    expect(await startAt('#/pages/main/home/index?tab=1')).toEqual([
+      { route: entryRoute, options: { tab: '1' } },
+    ])
   })
 })

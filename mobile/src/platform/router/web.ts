@@ -28,12 +28,20 @@ export function createWebRouter(quit: () => void): PageStack {
   })
 }
 
+const isEntryPage = (url: string) => url === `/${entryRoute}` || url.startsWith(`/${entryRoute}?`)
+
 /**
- * Opens the page the address names (a shared link, a reload) or the entry page, then follows the
- * address bar until the returned function unbinds it.
+ * Opens the entry page and, over it, the page the address names (a shared link, a reload), then
+ * follows the address bar until the returned function unbinds it. The entry page stays at the
+ * bottom of the stack for the whole run: it carries the pen bridge, so no page may open without it.
  */
 export async function startWebRouter(stack: PageStack, win: Window = window): Promise<() => void> {
-  const first = pageFromHash(win.location.hash, openableFromAddress) ?? `/${entryRoute}`
-  await stack.reLaunch(first)
+  const linked = pageFromHash(win.location.hash, openableFromAddress)
+  if (linked && isEntryPage(linked)) {
+    await stack.reLaunch(linked)
+  } else {
+    await stack.reLaunch(`/${entryRoute}`)
+    if (linked) await stack.navigateTo(linked)
+  }
   return bindBrowserHistory(stack, win, openableFromAddress)
 }
