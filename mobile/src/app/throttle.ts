@@ -5,13 +5,22 @@
  */
 export function createThrottle(intervalMs: number) {
   let lastRun = Number.NEGATIVE_INFINITY
+  let running = 0
   return <A extends unknown[], R>(action: (...args: A) => R, ...args: A): R | undefined => {
+    // a throttled action that calls another throttled step (the login guard, then opening a page)
+    // is still the same tap, not a second one
+    if (running > 0) return action(...args)
     const now = Date.now()
     const elapsed = now - lastRun
     // a clock set back must not lock taps out until it catches up again
     if (elapsed >= 0 && elapsed < intervalMs) return undefined
     lastRun = now
-    return action(...args)
+    running++
+    try {
+      return action(...args)
+    } finally {
+      running--
+    }
   }
 }
 

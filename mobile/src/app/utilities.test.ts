@@ -84,6 +84,16 @@ describe('throttleClick', () => {
     expect(action).toHaveBeenNthCalledWith(1, 'a')
   })
 
+  it('a throttled step inside a throttled tap is the same tap and runs', () => {
+    const open = vi.fn()
+    throttleClick(() => throttleClick(open, 'page'))
+    expect(open).toHaveBeenCalledWith('page')
+    // and the next tap within 500 ms is still dropped
+    vi.advanceTimersByTime(200)
+    throttleClick(open, 'again')
+    expect(open).toHaveBeenCalledTimes(1)
+  })
+
   it('a clock set back does not lock taps out', () => {
     const throttle = createThrottle(500)
     const action = vi.fn()

@@ -3,7 +3,7 @@ import { noteType } from '@/app/constants'
 import { $navTo } from '@/app/shortcuts'
 import type { NoteListRecord } from '@/components/cl-note-item/types'
 import { categoryTitle, type CategoryEntry } from '@/components/cl-all-notes-long-press/categories'
-import { openNoteEditor } from '@/utils/note-nav'
+import { noteNavToCreateOrDetail } from '@/utils/note-nav'
 
 /** What the list shows and how far it has loaded. */
 export interface AllNotesState {
@@ -82,5 +82,10 @@ export function openRecord(record: NoteListRecord): void {
     void $navTo(todoPageRoute, { type: 4, noteId: record.note_id, show: 'true' })
     return
   }
-  void openNoteEditor({ type: record.category_id, noteId: record.note_id ?? record.clientNoteId })
+  // a note only on this phone (the welcome note) opens by its client id: the editor reads `noteId` as a server id
+  noteNavToCreateOrDetail(
+    record.note_id
+      ? { type: record.category_id, noteId: record.note_id }
+      : { type: record.category_id, clientNoteId: record.clientNoteId },
+  )
 }

@@ -165,24 +165,33 @@ describe('tapping a record', () => {
     [
       'a note opens the editor with its kind and server id',
       note(3, '2026-05-10 09:00:00', { category_id: 2 }),
+      true,
       'navigateTo /pages/note/create-or-detail/create-or-detail?type=2&noteId=3',
     ],
     [
       'a to-do opens its own page',
       note(9, '2026-05-10 09:00:00', { category_id: 4, time: '2026-05-12 14:30:00', status: 0 }),
+      true,
       'navigateTo /pages/note/need-to-be-dealt-with/need-to-be-dealt-with?type=4&noteId=9&show=true',
     ],
     [
       'the welcome note asks a visitor to log in',
       undefined,
+      false,
       'navigateTo /pages/modal/modal without animation',
     ],
-  ])('%s', async (_, record, opened) => {
-    if (record) logIn()
+    [
+      'the welcome note of a user without notes opens by its client id',
+      undefined,
+      true,
+      'navigateTo /pages/note/create-or-detail/create-or-detail?type=1&clientNoteId=welcome-note-1',
+    ],
+  ])('%s', async (_, record, loggedIn, opened) => {
+    if (loggedIn) logIn()
     const router = createTestRouter()
     routerPort.set(router)
     useFakeServer({
-      'note/category': () => ({ list: [{ name: '录音速记', total: 1, category_id: 2 }] }),
+      'note/category': () => ({ list: [{ name: '录音速记', total: record ? 1 : 0, category_id: 2 }] }),
       'note/list': () => listPage(record ? [record] : [], 1),
     })
     const wrapper = await mountList()
