@@ -1,5 +1,6 @@
 import type { PenInfo } from '@/store/modules/blepen'
 import type { EventBus } from '@/platform/bus'
+import { penEvents } from '@/utils/blepen/pen-events'
 
 export const searchPenRoute = 'pages/main/blepen/search-blepen/search-blepen'
 export const penNameMaxLength = 15
@@ -85,14 +86,14 @@ export function createPenPage(deps: PenPageDeps) {
         deps.toast(penPageTexts.nameTooShort)
         return false
       }
-      deps.bus.emit('setBlepenName', name)
+      deps.bus.emit(penEvents.setBlepenName, name)
       deps.renameDialog.close()
       return true
     },
 
     /** "切换智能笔" / "连接": a connected pen is let go first, then the scan page opens. */
     switchPen(connected: boolean) {
-      if (connected) deps.bus.emit('blepenDisconnect')
+      if (connected) deps.bus.emit(penEvents.blepenDisconnect)
       return deps.navigate(searchPenRoute)
     },
   }

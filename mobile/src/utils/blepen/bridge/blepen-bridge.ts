@@ -1,6 +1,8 @@
 import type { PenScanResult } from '@chenglan/protocol/pen'
 import type { BusListener } from '@/platform/bus'
 import type { BlePenPlugin } from '@/platform/plugins'
+import { drawPageOpening } from '../draw-page-opening'
+import { penEvents } from '../pen-events'
 import { getBookInfoByPage } from './book-lookup'
 import { createBridgeState, parsePayload, type BridgeState } from './bridge-state'
 import type { BlepenBridgeDeps, PenTables, Timers } from './collaborators'
@@ -12,13 +14,13 @@ export const blePenPluginName = 'blePen-plugin'
 
 /** Events the bridge hears: the pen commands of other pages. */
 export const penCommandEvents = [
-  'startScanBlePen',
-  'cancelScan',
-  'blepenConnect',
-  'blepenDisconnect',
-  'setBlepenName',
-  'blepenCheckVersion',
-  'uploadDots',
+  penEvents.startScanBlePen,
+  penEvents.cancelScan,
+  penEvents.blepenConnect,
+  penEvents.blepenDisconnect,
+  penEvents.setBlepenName,
+  penEvents.blepenCheckVersion,
+  penEvents.uploadDots,
 ] as const
 
 export interface BlepenBridge {
@@ -82,6 +84,7 @@ export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
     getUUID: deps.getUUID,
     router: deps.router,
     bus: deps.bus,
+    opening: deps.drawPageOpening ?? drawPageOpening,
     armUpload: () => upload.uploadDots(defaultUploadDelay),
     toast,
   })
@@ -121,16 +124,18 @@ export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
     blePen.setScanningCallback(
       live((resultJson) => {
         const result = parsePayload<PenScanResult>(resultJson)
-        if (result) deps.bus.emit('blepenScanning', result)
+        if (result) deps.bus.emit(penEvents.blepenScanning, result)
       }),
     )
-    blePen.setPermissionRejectCallback(live((message) => deps.bus.emit('blepenPermissionReject', message)))
-    blePen.setScanFinishedCallback(live(() => deps.bus.emit('blepenScanFinished')))
+    blePen.setPermissionRejectCallback(
+      live((message) => deps.bus.emit(penEvents.blepenPermissionReject, message)),
+    )
+    blePen.setScanFinishedCallback(live(() => deps.bus.emit(penEvents.blepenScanFinished)))
     blePen.setToastCallback(live((text) => toast(text)))
     blePen.setUpdatePenNameSuccessCallback(live(() => toast(penTexts.renamed)))
     blePen.setCheckVersionCallback(live(device.checkVersion))
-    blePen.setUpdatingCallback(live((progress) => deps.bus.emit('blepenUpdating', progress)))
-    blePen.setUpdateFinishedCallback(live((code) => deps.bus.emit('blepenUpdateFinished', code)))
+    blePen.setUpdatingCallback(live((progress) => deps.bus.emit(penEvents.blepenUpdating, progress)))
+    blePen.setUpdateFinishedCallback(live((code) => deps.bus.emit(penEvents.blepenUpdateFinished, code)))
   }
 
   return {

@@ -12,6 +12,7 @@ import type { EventBus } from '@/platform/bus'
 import type { Feedback } from '@/platform/feedback'
 import type { BlePenPlugin } from '@/platform/plugins'
 import type { Router } from '@/platform/router'
+import type { DrawPageOpening } from '../draw-page-opening'
 
 // What the pen bridge needs from the rest of the app, named after the real modules that serve it.
 
@@ -89,4 +90,6 @@ export interface BlepenBridgeDeps {
   getUUID(): string
   /** the global timers unless given */
   timers?: Timers
+  /** where the dots posted while the draw page opens wait for it; the app's one unless given */
+  drawPageOpening?: DrawPageOpening
 }

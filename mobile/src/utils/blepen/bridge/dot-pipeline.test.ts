@@ -3,6 +3,7 @@ import type { BookInfo, PenDot } from '@chenglan/protocol/pen'
 import { describe, expect, it, vi } from 'vitest'
 import { bookDB, penDotDB } from '@/db'
 import { useAppStore } from '@/store'
+import { drawPageOpening } from '../draw-page-opening'
 import { A, B, S, envelope, penDot, plainBook, shiftedBook, unknownPage, useBridge } from './test-support'
 
 const h = useBridge()
@@ -214,6 +215,8 @@ describe('dot pipeline: showing', () => {
     expect(query.get('pageAddress')).toBe(A)
     await h.send(during)
     expect(h.posted('blepenCoordDraw')).toEqual([expect.objectContaining({ time: during.time })])
+    // kept for the page, which hears the bus only once it has loaded
+    expect(drawPageOpening.take().map((d) => d.time)).toEqual([during.time])
 
     h.finishNavigation()
     await Promise.resolve()
@@ -222,6 +225,7 @@ describe('dot pipeline: showing', () => {
     expect(h.router.navigateTo).toHaveBeenCalledTimes(1)
     expect(h.posted('blepenCoordDraw').map((d) => (d as PenDot).time)).toEqual([during.time, up.time])
     expect(h.posted('blepenCoordDraw').map((d) => (d as PenDot).time)).not.toContain(first.time)
+    expect(drawPageOpening.take()).toEqual([])
   })
 
   it('opens the draw page again after an opening that failed', async () => {
@@ -231,6 +235,11 @@ describe('dot pipeline: showing', () => {
     await Promise.resolve()
     await h.send(penDot(1, 30, 30))
     expect(h.router.navigateTo).toHaveBeenCalledTimes(2)
+    // what was kept for the page that never came is not handed to another one
+    h.finishNavigation()
+    await Promise.resolve()
+    await h.send(penDot(1, 40, 40))
+    expect(drawPageOpening.take()).toEqual([])
   })
 
   it('never posts pen-down dots, and stores offline dots without posting them or opening a page', async () => {

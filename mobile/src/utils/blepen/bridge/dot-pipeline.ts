@@ -8,6 +8,8 @@ import {
 } from '@chenglan/protocol/pen'
 import type { EventBus } from '@/platform/bus'
 import type { Router } from '@/platform/router'
+import type { DrawPageOpening } from '../draw-page-opening'
+import { penEvents } from '../pen-events'
 import type { BookLookup } from './book-lookup'
 import { parsePayload, type BridgeState } from './bridge-state'
 import type { PenDotTable } from './collaborators'
@@ -30,6 +32,8 @@ export interface DotPipelineDeps {
   getUUID(): string
   router: Pick<Router, 'getCurrentPages' | 'navigateTo'>
   bus: Pick<EventBus, 'emit'>
+  /** keeps the dots posted while the draw page opens, for that page */
+  opening: DrawPageOpening
   /** restarts the upload timer with its default delay */
   armUpload(): void
   toast(text: string): void
@@ -169,6 +173,7 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
     const top = pages[pages.length - 1]
     if (top && top.route !== drawPageRoute && !state.isOpenDrawPage) {
       state.isOpenDrawPage = true
+      deps.opening.begin()
       const url =
         `/${drawPageRoute}?book=${encodeURIComponent(JSON.stringify(book))}` +
         `&pageAddress=${encodeURIComponent(dot.pageAddress)}`
@@ -177,10 +182,12 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
         .catch(() => undefined)
         .finally(() => {
           state.isOpenDrawPage = false
+          deps.opening.end()
         })
       return
     }
-    deps.bus.emit('blepenCoordDraw', dot)
+    deps.opening.posted(dot)
+    deps.bus.emit(penEvents.blepenCoordDraw, dot)
   }
 
   return {

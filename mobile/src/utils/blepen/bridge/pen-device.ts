@@ -1,6 +1,7 @@
 import { penConnectFailed, penDisconnected, type PenInfo, type PenVersionCheck } from '@chenglan/protocol/pen'
 import type { EventBus } from '@/platform/bus'
 import type { BlePenPlugin } from '@/platform/plugins'
+import { penEvents } from '../pen-events'
 import { parsePayload, type BridgeState } from './bridge-state'
 import type { BookApi, BlepenStore, PenModalOptions } from './collaborators'
 
@@ -51,7 +52,7 @@ export function createPenDevice(state: BridgeState, deps: PenDeviceDeps) {
       if (!deps.store.getters.blepenIsConnect) void setPenTime()
       void deps.store.dispatch('blepen/setPenInfo', info)
     }
-    deps.bus.emit('blepenStateChange', info)
+    deps.bus.emit(penEvents.blepenStateChange, info)
   }
 
   function checkVersion(resultJson: string): void {
@@ -69,7 +70,7 @@ export function createPenDevice(state: BridgeState, deps: PenDeviceDeps) {
         success: ({ confirm }) => {
           if (!confirm) return
           deps.plugin().update(result.url as string)
-          deps.bus.emit('startBlepenUpdate')
+          deps.bus.emit(penEvents.startBlepenUpdate)
         },
       })
   }

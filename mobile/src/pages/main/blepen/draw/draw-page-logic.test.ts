@@ -1,29 +1,14 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { createCanvas, loadImage } from '@napi-rs/canvas'
-import type { Envelope } from '@chenglan/protocol/envelope'
+import { loadImage } from '@napi-rs/canvas'
 import type { BookInfo, PageInfo, PenDot } from '@chenglan/protocol/pen'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bookDB, pageDB, penDotDB } from '@/db'
 import { useLocalDatabase } from '@/db/test-support'
-import { createEventBus, type EventBus } from '@/platform/bus'
-import type { DrawingContext } from '@/platform/canvas'
-import { createNodeCanvas, pixelAt } from '@/platform/canvas/node'
 import { useAppStore } from '@/store'
 import { getPageInfoFail, getPageInfoSuccess } from '@/utils/blepen/dot_utils'
 import { dot as penDot } from '@/utils/blepen/strokes/test-page'
-import {
-  checkColor,
-  createDrawPage,
-  createDrawState,
-  fitCanvas,
-  pageRatio,
-  pageTitle,
-  type DrawPageDeps,
-  type DrawState,
-} from './draw-page-logic'
+import { checkColor, fitCanvas, pageRatio, pageTitle, type DrawPageDeps } from './draw-page-logic'
+import { drawHarness, ok, paintPicture } from './test-support'
 
 const db = useLocalDatabase()
 
@@ -37,21 +22,10 @@ const squareBook: BookInfo = {
   offsetX: 0,
   offsetY: 0,
 }
-const screen = { width: 400, height: 1000 }
 
 let pictures: { green: string; blue: string }
 beforeAll(async () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'draw-page-'))
-  const paint = async (name: string, color: string) => {
-    const canvas = createCanvas(8, 8)
-    const ctx = canvas.getContext('2d')
-    ctx.fillStyle = color
-    ctx.fillRect(0, 0, 8, 8)
-    const file = path.join(dir, `${name}.png`)
-    writeFileSync(file, await canvas.encode('png'))
-    return file
-  }
-  pictures = { green: await paint('green', '#008000'), blue: await paint('blue', '#0000FF') }
+  pictures = { green: await paintPicture('#008000'), blue: await paintPicture('#0000FF') }
 })
 
 const page1: PageInfo = { page_id: 11, page_address: '1.1.1.1', book_id: 1, pages_num: 1, image: '' }
@@ -76,73 +50,9 @@ function stroke(pageAddress: string, y: number, xs: number[]): PenDot[] {
   return [at(xs[0], 0), ...xs.map((x) => at(x, 1)), at(xs[xs.length - 1], 2)]
 }
 
-const ok = (data: unknown): Envelope<unknown> => ({ status: 200, message: '', data, time: 0 })
-
-interface Harness {
-  state: DrawState
-  page: ReturnType<typeof createDrawPage>
-  bus: EventBus
-  fetches: string[]
-  flushes: boolean[]
-  deps: DrawPageDeps
-  /** whether the canvas pixel at (x, y) (in pen units) has this colour */
-  rgba(x: number, y: number): number[]
-  /** the page-info fetch ends; with a row, the row is stored first */
-  answer(address: string, row?: PageInfo, event?: string): Promise<void>
-  open(book?: BookInfo, address?: string): Promise<void>
-}
-
-function harness(overrides: Partial<DrawPageDeps> = {}): Harness {
-  const port = createNodeCanvas()
-  const bus = createEventBus()
-  const fetches: string[] = []
-  const flushes: boolean[] = []
-  const state = createDrawState()
-  const notFound = async () => ok({})
-  const deps: DrawPageDeps = {
-    bus,
-    feedback: db.feedback,
-    navigateBack: vi.fn(),
-    screen: () => screen,
-    attachCanvas(width, height) {
-      const ctx = port.attach({ id: 'drawCanvas', width, height })
-      // counts the flushes, to see that a replay is shown once
-      const draw = ctx.draw.bind(ctx)
-      return Object.assign(Object.create(ctx) as DrawingContext, {
-        draw: (keep?: boolean) => (flushes.push(keep ?? false), draw(keep)),
-        resize: ctx.resize.bind(ctx),
-        exportToFile: ctx.exportToFile.bind(ctx),
-      })
-    },
-    loadPicture: (image) => port.loadImage(image),
-    tables: () => ({ pageDB: new pageDB(), bookDB: new bookDB(), penDotDB: new penDotDB() }),
-    api: { getBookCategory: notFound, getBookInfo: notFound },
-    getPageInfo: async (_bookId, address) => void fetches.push(address),
-    store: useAppStore(),
-    ...overrides,
-  }
-  const page = createDrawPage(state, deps)
-  const h: Harness = {
-    state,
-    page,
-    bus,
-    fetches,
-    flushes,
-    deps,
-    rgba: (x, y) =>
-      pixelAt(port.surface('drawCanvas'), (x / state.A4W) * state.canvasW, (y / state.A4H) * state.canvasH),
-    async answer(address, row, event = getPageInfoSuccess) {
-      if (row) await new pageDB().addOrUpdate(row)
-      bus.emit(event, address)
-      await page.idle()
-    },
-    async open(book = a4Book, address = page1.page_address) {
-      expect(page.load({ book: JSON.stringify(book), pageAddress: address })).toBe(true)
-      page.ready()
-      await page.idle()
-    },
-  }
-  return h
+function harness(overrides: Partial<DrawPageDeps> = {}) {
+  const h = drawHarness(db.feedback, overrides)
+  return { ...h, open: (book = a4Book, address = page1.page_address) => h.open(book, address) }
 }
 
 const green = [0, 128, 0, 255]
@@ -214,6 +124,26 @@ describe('draw page: load and replay', () => {
       flushes: [true, true, true, true],
     })
     expect(db.feedback.hideLoading).toHaveBeenCalled()
+  })
+
+  it('starts its live queue with the dots the pen wrote while the page opened', async () => {
+    // a stroke finished and stored while the page opened, then one still being written
+    const finished = stroke(page1.page_address, 1400, [1400, 2800])
+    await new penDotDB().add({ pageAddress: page1.page_address, bookId: 1, dots: finished, time: 5 })
+    // (the first dot of the new stroke only starts it: it lies far from the last one, on another stroke)
+    const during = [
+      ...finished.slice(1),
+      ...[700, 1400, 2800].map((x) => live(page1.page_address, x, 2800, { strokeNum: 2 })),
+    ]
+    const h = harness({ openingDots: () => during.map((d) => ({ ...d, color: '#EC5854' })) })
+    await h.open()
+    h.page.coordDraw(live(page1.page_address, 4200, 2800, { strokeNum: 2 }))
+    await h.answer(page1.page_address, page1)
+    expect({
+      stored: h.rgba(2100, 1400),
+      whileOpening: h.rgba(2100, 2800),
+      afterwards: h.rgba(3500, 2800),
+    }).toEqual({ stored: black, whileOpening: red, afterwards: black })
   })
 
   it.each([
@@ -359,11 +289,11 @@ describe('draw page: pen style', () => {
 
 describe('draw page: category, save, back and leaving', () => {
   it.each([
-    ['category 1', async () => ok({ info: { category_id: 1 } }), 5],
-    ['another category', async () => ok({ info: { category_id: 4 } }), 6],
-    ['no answer', async () => Promise.reject(new Error('offline')), 1],
-    ['no info', async () => ok({}), 1],
-  ])('%s gives notes of category %#', async (_, getBookCategory, noteType) => {
+    ['category 1', 5, async () => ok({ info: { category_id: 1 } })],
+    ['another category', 6, async () => ok({ info: { category_id: 4 } })],
+    ['no answer', 1, async () => Promise.reject(new Error('offline'))],
+    ['no info', 1, async () => ok({})],
+  ])('%s gives notes of category %s', async (_, noteType, getBookCategory) => {
     const h = harness({ api: { getBookCategory, getBookInfo: vi.fn() } })
     await h.open()
     await vi.waitFor(() => expect(h.state.noteType).toBe(noteType))

@@ -8,6 +8,7 @@ import type { Feedback } from '@/platform/feedback'
 import { getBookInfoByPage } from '@/utils/blepen/bridge/book-lookup'
 import type { BookTable, PageTable } from '@/utils/blepen/bridge/collaborators'
 import { getPageInfoFail, getPageInfoSuccess } from '@/utils/blepen/dot_utils'
+import { penEvents } from '@/utils/blepen/pen-events'
 import { StrokeAssembly } from '@/utils/blepen/strokes/stroke-assembly'
 
 /** Every book is drawn upright at this ratio (297 ÷ 210), whatever its own size. */
@@ -137,6 +138,8 @@ export interface DrawPageDeps {
   }
   /** the page-info fetch; it reports by event */
   getPageInfo(bookId: number, pageAddress: string): Promise<void>
+  /** the live dots the pen bridge posted while it opened this page, before the page heard them */
+  openingDots(): PenDot[]
   store: {
     readonly getters: { readonly blepenColor: string; readonly blepenLineWidth: number }
     dispatch(type: 'blepen/setColor' | 'blepen/setLineWidth', value: string | number): unknown
@@ -314,7 +317,7 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
   }
 
   const listeners: [string, (payload?: unknown) => void][] = [
-    ['blepenCoordDraw', coordDraw],
+    [penEvents.blepenCoordDraw, coordDraw],
     [getPageInfoSuccess, (address) => track(pageInfoArrived(address))],
     [getPageInfoFail, (address) => track(pageInfoArrived(address))],
   ]
@@ -335,7 +338,8 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
       }
       state.bookInfo = book
       state.pageAddress = query.pageAddress
-      dots = []
+      // the live queue starts with what the pen wrote while this page opened
+      dots = deps.openingDots()
       initCanvas()
       for (const [name, listener] of listeners) deps.bus.on(name, listener)
       void getBookCategory()
@@ -368,7 +372,7 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
 
     unload() {
       for (const [name, listener] of listeners) deps.bus.off(name, listener)
-      deps.bus.emit('uploadDots')
+      deps.bus.emit(penEvents.uploadDots)
     },
 
     selctColor(color: string) {

@@ -1,6 +1,7 @@
 import { penConnected, type PenInfo, type PenScanResult } from '@chenglan/protocol/pen'
 import type { EventBus } from '@/platform/bus'
 import type { Timers } from '@/utils/blepen/bridge/collaborators'
+import { penEvents } from '@/utils/blepen/pen-events'
 
 /** The page ends a scan on its own after this long. */
 export const scanDuration = 10000
@@ -58,7 +59,7 @@ export function createScanSession(state: ScanState, deps: ScanSessionDeps) {
     state.penList = []
     cancelTimer()
     state.status = 'scanning'
-    deps.bus.emit('startScanBlePen')
+    deps.bus.emit(penEvents.startScanBlePen)
     timer = deps.timers.setTimeout(finish, scanDuration)
   }
 
@@ -83,10 +84,10 @@ export function createScanSession(state: ScanState, deps: ScanSessionDeps) {
   }
 
   const listeners: [string, (payload?: unknown) => void][] = [
-    ['blepenScanning', onScanning],
-    ['blepenScanFinished', finish],
-    ['blepenPermissionReject', onPermissionReject],
-    ['blepenStateChange', onStateChange],
+    [penEvents.blepenScanning, onScanning],
+    [penEvents.blepenScanFinished, finish],
+    [penEvents.blepenPermissionReject, onPermissionReject],
+    [penEvents.blepenStateChange, onStateChange],
   ]
 
   return {
@@ -96,9 +97,9 @@ export function createScanSession(state: ScanState, deps: ScanSessionDeps) {
     },
     query,
     connect(pen: PenScanResult) {
-      deps.bus.emit('blepenConnect', pen.mac)
+      deps.bus.emit(penEvents.blepenConnect, pen.mac)
       deps.showLoading(scanTexts.connecting)
-      deps.bus.emit('cancelScan')
+      deps.bus.emit(penEvents.cancelScan)
       finish()
     },
     /** Each time the page shows: back from the settings page, it scans again. */
@@ -111,7 +112,7 @@ export function createScanSession(state: ScanState, deps: ScanSessionDeps) {
     },
     /** The bar's back arrow. */
     back() {
-      deps.bus.emit('cancelScan')
+      deps.bus.emit(penEvents.cancelScan)
       return deps.navigateBack()
     },
     unload() {

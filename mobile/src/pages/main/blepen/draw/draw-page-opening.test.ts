@@ -1,0 +1,47 @@
+// @vitest-environment node
+import type { PenState } from '@chenglan/protocol/pen'
+import { describe, expect, it } from 'vitest'
+import { bookDB, pageDB } from '@/db'
+import { A, penDot, plainBook, useBridge } from '@/utils/blepen/bridge/test-support'
+import { drawPageOpening } from '@/utils/blepen/draw-page-opening'
+import { drawHarness, paintPicture } from './test-support'
+
+const h = useBridge()
+
+describe('the draw page the pen bridge opens', () => {
+  it('draws the whole of a stroke that is being written while the page opens', async () => {
+    const green = await paintPicture('#008000')
+    await new bookDB().add(plainBook)
+    await new pageDB().add({
+      page_id: 1,
+      page_address: A,
+      book_id: plainBook.book_id,
+      pages_num: 1,
+      image: green,
+    })
+    // along a line just off the horizontal, so that every dot passes the movement filter
+    const at = (state: PenState, x: number) => penDot(state, x, 1000 + x / 100, { pageAddress: A })
+
+    // the first shown dot opens the draw page; the next ones are posted while its code arrives
+    await h.send(at(0, 500), at(1, 1000))
+    expect(h.router.navigateTo).toHaveBeenCalledTimes(1)
+    await h.send(at(1, 1500), at(1, 2000))
+
+    const query = new URLSearchParams(h.router.navigateTo.mock.calls[0][0].split('?')[1])
+    const draw = drawHarness(h.db.feedback, {
+      bus: h.bus,
+      openingDots: () => drawPageOpening.take(),
+    })
+    await draw.open(JSON.parse(query.get('book') as string), query.get('pageAddress') as string)
+    // heard by the page, which waits for its picture
+    await h.send(at(1, 2500))
+    await draw.answer(A)
+    await h.send(at(1, 3000), at(2, 3000))
+    h.finishNavigation()
+
+    const inked = (x: number) => draw.rgba(x, 1000 + x / 100).join() !== [0, 128, 0, 255].join()
+    expect([1750, 2250, 2750].map(inked)).toEqual([true, true, true])
+    // the dot that opened the page comes back from storage the next time the page loads
+    expect(inked(1250)).toBe(false)
+  })
+})
