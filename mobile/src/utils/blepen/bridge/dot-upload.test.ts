@@ -1,6 +1,9 @@
 // @vitest-environment node
+import type { PenDot } from '@chenglan/protocol/pen'
 import { describe, expect, it, vi } from 'vitest'
+import { addDots } from '@/api/book'
 import { penDotDB } from '@/db'
+import { refusedRetryDelay, uploadChunkLimits, uploadChunks } from './dot-upload'
 import { A, B, pageOf, penDot, plainBook, refusal, shiftedBook, useBridge } from './test-support'
 
 const h = useBridge()
@@ -142,5 +145,92 @@ describe('stroke upload to the server', () => {
     answer()
     await h.bridge.idle()
     expect(h.uploads()).toHaveLength(1)
+  })
+})
+
+describe('stroke upload of a long backlog', () => {
+  const uploadChunkItems = uploadChunkLimits.items
+
+  /** `count` pending strokes of the page, stored at once, the newest with the pen-up time `last` */
+  async function backlog(count: number, pageAddress: string, bookId: number, last: number) {
+    await new penDotDB().addAll(
+      Array.from({ length: count }, (_, i) => ({
+        pageAddress,
+        bookId,
+        time: last - i,
+        dots: [penDot(1, i, i, { pageAddress, time: last - i })],
+        synchronized: 0 as const,
+      })),
+    )
+  }
+  const sizes = () => h.uploads().map((items) => items.length)
+
+  it('goes up in bounded requests one after the other, newest first, past the server limit', async () => {
+    await backlog(uploadChunkItems * 10 + 1, A, plainBook.book_id, 100_000)
+    h.bus.emit('uploadDots')
+    await h.upload(0)
+    expect(sizes()).toEqual([...Array(10).fill(uploadChunkItems), 1])
+    const times = h.uploads().flatMap((items) => items.map((item) => item.time))
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(await h.pending()).toEqual([])
+    expect((await h.pageOnServer(A)).dots_list).toHaveLength(uploadChunkItems * 10 + 1)
+  })
+
+  it.each([
+    ['a network failure', { statusCode: 0, errMsg: 'request:fail offline' }],
+    ['a refusal without a list', refusal({})],
+  ])('keeps pending only what a request that ended in %s carried, and the rest', async (_, failure) => {
+    await backlog(uploadChunkItems + 10, A, plainBook.book_id, 10_000)
+    vi.spyOn(h.api, 'addDots').mockImplementationOnce(addDots).mockRejectedValueOnce(failure)
+    h.bus.emit('uploadDots')
+    await h.upload(0)
+    expect(h.api.addDots).toHaveBeenCalledTimes(2)
+    expect((await h.pending()).map((b) => b.time)).toEqual(
+      Array.from({ length: 10 }, (_, i) => 10_000 - uploadChunkItems - i),
+    )
+    h.bus.emit('uploadDots')
+    await h.upload(0)
+    expect(sizes()).toEqual([uploadChunkItems, 10])
+    expect(await h.pending()).toEqual([])
+    expect((await h.pageOnServer(A)).dots_list).toHaveLength(uploadChunkItems + 10)
+  })
+
+  it('marks the requests accepted before a refusal, drops the refused page, sends the rest 500 ms later', async () => {
+    const wrong = pageOf(plainBook, 5)
+    await h.knowPage(wrong, shiftedBook)
+    await backlog(uploadChunkItems, A, plainBook.book_id, 10_000)
+    // older: in the second request
+    await backlog(3, wrong, shiftedBook.book_id, 5_000)
+    await backlog(4, B, plainBook.book_id, 4_000)
+    h.bus.emit('uploadDots')
+    await h.upload(0)
+    expect(sizes()).toEqual([uploadChunkItems, 7])
+    expect(await h.batches(wrong)).toEqual([])
+    expect((await h.pending()).map((b) => b.pageAddress)).toEqual(Array(4).fill(B))
+    expect(h.clock.pendingDelays()).toEqual([refusedRetryDelay])
+    await h.upload(refusedRetryDelay)
+    expect(sizes()).toEqual([uploadChunkItems, 7, 4])
+    expect(await h.pending()).toEqual([])
+    expect((await h.pageOnServer(B)).dots_list).toHaveLength(4)
+  })
+})
+
+describe('upload requests', () => {
+  it('hold at most so many items and so much dots text; a larger batch goes alone', () => {
+    // dots texts of 2, 10 and 22 characters
+    const batch = (id: number, dotCount: number) => ({
+      _id: id,
+      pageAddress: A,
+      bookId: 1,
+      time: id,
+      synchronized: 0 as const,
+      dots: Array.from({ length: dotCount }, () => ({}) as PenDot),
+    })
+    const batches = [batch(1, 0), batch(2, 0), batch(3, 0), batch(4, 3), batch(5, 7), batch(6, 0)]
+    const requests = uploadChunks(batches, { items: 2, chars: 12 })
+    expect(requests.map((r) => r.batches.map((b) => b._id))).toEqual([[1, 2], [3, 4], [5], [6]])
+    expect(requests[2].items).toEqual([
+      { bookId: 1, pageAddress: A, time: 5, dots: JSON.stringify(batches[4].dots) },
+    ])
   })
 })

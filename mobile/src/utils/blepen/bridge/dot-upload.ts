@@ -1,5 +1,6 @@
 import type { DotUploadItem, RefusedPenPage } from '@chenglan/protocol/pen'
 import type { EventBus } from '@/platform/bus'
+import { penEvents } from '../pen-events'
 import { isEnvelopeRefusal } from './book-lookup'
 import type { BridgeState } from './bridge-state'
 import type { StoredDotBatch } from '@/db/pendotdb'
@@ -7,6 +8,11 @@ import type { BookApi, PenDotTable, TimerHandle, Timers } from './collaborators'
 
 export const defaultUploadDelay = 10_000
 export const refusedRetryDelay = 500
+/**
+ * Bounds of one `book/addDots` request, well inside what the server takes (5000 items, a 64 MB
+ * body): a long offline session goes up in several requests, one after the other.
+ */
+export const uploadChunkLimits = { items: 500, chars: 16 * 1024 * 1024 }
 
 export interface DotUploadDeps {
   penDotDB(): PenDotTable
@@ -39,6 +45,36 @@ function isRefusedPage(value: unknown): value is RefusedPenPage {
   return typeof page === 'object' && page !== null && page.bookId !== undefined && !!page.pageAddress
 }
 
+/** One request's share of the pending batches, with the upload items made from them. */
+export interface UploadChunk {
+  batches: StoredDotBatch[]
+  items: DotUploadItem[]
+}
+
+/**
+ * The batches in order, in requests of at most `limits.items` items and `limits.chars` of dots text;
+ * a batch larger than that goes in a request of its own.
+ */
+export function uploadChunks(batches: StoredDotBatch[], limits = uploadChunkLimits): UploadChunk[] {
+  const result: UploadChunk[] = []
+  let chunk: UploadChunk = { batches: [], items: [] }
+  let chars = 0
+  for (const batch of batches) {
+    const item = uploadItem(batch)
+    const full = chunk.items.length === limits.items || chars + item.dots.length > limits.chars
+    if (full && chunk.items.length > 0) {
+      result.push(chunk)
+      chunk = { batches: [], items: [] }
+      chars = 0
+    }
+    chunk.batches.push(batch)
+    chunk.items.push(item)
+    chars += item.dots.length
+  }
+  if (chunk.items.length > 0) result.push(chunk)
+  return result
+}
+
 /** The pages a refusal lists, or none when it is not that kind of refusal. */
 function refusedPages(error: unknown): RefusedPenPage[] {
   if (!isEnvelopeRefusal(error) || !Array.isArray(error.result.data)) return []
@@ -46,17 +82,38 @@ function refusedPages(error: unknown): RefusedPenPage[] {
 }
 
 /**
- * The stroke upload: once the pen has been quiet for a while, every pending batch goes to the server
- * in one request, and exactly the batches sent are marked. Runs never overlap, so no batch is sent
- * twice by two runs that read the table before either had marked it.
+ * The stroke upload: once the pen has been quiet for a while, every pending batch goes to the server,
+ * in bounded requests one after the other, and exactly the batches each accepted request carried are
+ * marked. A refusal or failure ends the run; what was not sent yet goes with the next one. Runs never
+ * overlap, so no batch is sent twice by two runs that read the table before either had marked it.
  */
 export function createDotUpload(state: BridgeState, deps: DotUploadDeps): DotUpload {
   let running: Promise<void> = Promise.resolve()
 
   function noticeBooks(): void {
     if (!state.noticeRefreshBooks) return
-    deps.bus.emit('refreshBooks')
+    deps.bus.emit(penEvents.refreshBooks)
     state.noticeRefreshBooks = false
+  }
+
+  /** One request; a refusal that lists pages drops their batches here and arms the retry. */
+  async function send(
+    table: PenDotTable,
+    items: DotUploadItem[],
+  ): Promise<'accepted' | 'refused' | 'failed'> {
+    try {
+      await deps.api.addDots(items)
+      return 'accepted'
+    } catch (error) {
+      const refused = refusedPages(error)
+      if (refused.length === 0) return 'failed'
+      try {
+        for (const { bookId, pageAddress } of refused) await table.deleteDot({ bookId, pageAddress })
+      } finally {
+        uploadDots(refusedRetryDelay)
+      }
+      return 'refused'
+    }
   }
 
   async function run(timer: TimerHandle): Promise<void> {
@@ -72,26 +129,22 @@ export function createDotUpload(state: BridgeState, deps: DotUploadDeps): DotUpl
       return done()
     }
     if (batches.length === 0) return done()
+    const markings: Promise<unknown>[] = []
     try {
-      await deps.api.addDots(batches.map(uploadItem))
-    } catch (error) {
-      const refused = refusedPages(error)
-      if (refused.length === 0) {
-        noticeBooks()
-        return done()
+      for (const chunk of uploadChunks(batches)) {
+        const outcome = await send(table, chunk.items)
+        // the retry is armed and takes what is still pending then; the book lists wait for it
+        if (outcome === 'refused') return
+        // what was not accepted stays pending for the next trigger
+        if (outcome === 'failed') break
+        markings.push(table.updateSynchronized(chunk.batches).catch(() => undefined))
       }
-      try {
-        for (const { bookId, pageAddress } of refused) await table.deleteDot({ bookId, pageAddress })
-      } finally {
-        uploadDots(refusedRetryDelay)
-      }
-      return
+      noticeBooks()
+      done()
+    } finally {
+      // the next run reads the table only after these marks are written
+      await Promise.all(markings)
     }
-    const marking = table.updateSynchronized(batches).catch(() => undefined)
-    noticeBooks()
-    done()
-    // the next run reads the table only after this mark is written
-    await marking
   }
 
   function cancel(): void {
