@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto'
 import type { Multipart } from '@fastify/multipart'
-import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { AppError } from '../http/envelope'
 import { userFolders } from '../storage/storage'
 import { mediaKindOf } from './media-kinds'
+import { storeUserFile } from './stored-files'
 
 /** Largest picture and recording a note may hold. */
 export const noteFileLimits = { image: 5 * 1024 * 1024, audio: 30 * 1024 * 1024 }
@@ -47,17 +46,6 @@ export async function storeNoteFile(
   if (!kind) throw new AppError('只能上传图片或录音文件')
   if (body.length > noteFileLimits[kind.group]) throw new AppError('文件过大，请重新上传')
 
-  const key = `${folder}${randomBytes(16).toString('hex')}.${kind.ext}`
-  await ctx.storage.put(key, body, kind.mime)
-  await ctx.db
-    .insertInto('files')
-    .values({
-      user_id: userId,
-      storage_key: key,
-      mime: kind.mime,
-      size: body.length,
-      created_at: unixSeconds(ctx.clock),
-    })
-    .execute()
+  const { key } = await storeUserFile(ctx, userId, folder, body, kind)
   return key
 }

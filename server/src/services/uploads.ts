@@ -1,17 +1,11 @@
-import { randomBytes } from 'node:crypto'
 import type { MultipartFile } from '@fastify/multipart'
-import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { AppError } from '../http/envelope'
 import { userFolder } from '../storage/storage'
-import { mediaKindOf } from './media-kinds'
+import { mediaKindOf, type MediaKind } from './media-kinds'
+import { storeUserFile, type StoredFile } from './stored-files'
 
 export const imageUploadLimits = { fileSize: 5 * 1024 * 1024, files: 9 }
-
-export interface StoredFile {
-  id: number
-  key: string
-}
 
 /**
  * Stores the pictures of one multipart request in the user's own folder, each under a fresh random
@@ -22,13 +16,13 @@ export async function storeImages(
   userId: number,
   parts: AsyncIterable<MultipartFile>,
 ): Promise<StoredFile[]> {
-  const pictures: { body: Buffer; mime: string; ext: string }[] = []
+  const pictures: { body: Buffer; kind: MediaKind }[] = []
   try {
     for await (const part of parts) {
       const body = await part.toBuffer()
       const kind = mediaKindOf(body)
       if (kind?.group !== 'image') throw new AppError('只能上传 JPG、PNG、GIF 或 WEBP 图片')
-      pictures.push({ body, mime: kind.mime, ext: kind.ext })
+      pictures.push({ body, kind })
     }
   } catch (error) {
     if (error instanceof AppError) throw error
@@ -41,21 +35,7 @@ export async function storeImages(
   if (pictures.length === 0) throw new AppError('请选择要上传的图片')
 
   const stored: StoredFile[] = []
-  for (const picture of pictures) {
-    const key = `${userFolder(userId)}${randomBytes(16).toString('hex')}.${picture.ext}`
-    await ctx.storage.put(key, picture.body, picture.mime)
-    const { id } = await ctx.db
-      .insertInto('files')
-      .values({
-        user_id: userId,
-        storage_key: key,
-        mime: picture.mime,
-        size: picture.body.length,
-        created_at: unixSeconds(ctx.clock),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    stored.push({ id, key })
-  }
+  for (const { body, kind } of pictures)
+    stored.push(await storeUserFile(ctx, userId, userFolder(userId), body, kind))
   return stored
 }
