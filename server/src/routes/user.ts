@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
+import { chinaDay } from '../china-time'
+import { unixSeconds } from '../clock'
 import { mobileField, noInput, smsCodeField } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { deleteAccount, moveToMobile, updatePersonal, userInfo } from '../services/profile'
@@ -24,11 +26,6 @@ const personalInput = Type.Object({
   areaCode: Type.Optional(regionCode),
 })
 
-/** Today's date in China, where the app's users are: the latest birthday that can be chosen. */
-function chinaToday(now: number): string {
-  return new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10)
-}
-
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, {
     method: 'GET',
@@ -45,7 +42,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     auth: 'user',
     input: personalInput,
     handler: async ({ input, userId, ctx }) => {
-      await updatePersonal(ctx, userId, input, chinaToday(ctx.clock()))
+      // today in China is the latest birthday that can be chosen
+      await updatePersonal(ctx, userId, input, chinaDay(unixSeconds(ctx.clock)))
       return ok({}, '修改成功')
     },
   })

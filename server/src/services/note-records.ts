@@ -1,3 +1,4 @@
+import { chinaDateTime } from '../china-time'
 import type { AppContext } from '../context'
 import type { NoteContentRow, NoteRow } from '../db/schema-notes'
 import { escapeEntities } from './note-html'
@@ -50,12 +51,8 @@ export interface NoteInfoRecord {
   content: NoteItemRecord[]
 }
 
-const chinaOffsetMs = 8 * 3600 * 1000
-
-/** "YYYY-MM-DD HH:MM:SS" in China time, where the app's users are. */
-export function chinaDateTime(unixSeconds: number): string {
-  return new Date(unixSeconds * 1000 + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
-}
+// the books service still takes its day formatting from here
+export { chinaDateTime }
 
 /** List records of `notes`, each with its first picture and first recording. */
 export async function listRecords(ctx: AppContext, notes: NoteRow[]): Promise<NoteListRecord[]> {
