@@ -126,6 +126,19 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
     expect((await pageOf(token, { pageAddress: page })).dots_list).toHaveLength(600)
   })
 
+  it('refuses an upload of more than 5000 strokes as a whole, without a page list', async () => {
+    const { token } = await server.login('13800000011')
+    const page = address(a5, 4)
+    const uploads = Array.from({ length: 5001 }, (_, i) => stroke(a5.book_id, page, 10_000 + i * 100, 2))
+    expect(await server.post('book/addDots', uploads, token)).toMatchObject({
+      status: 500,
+      message: '笔迹过多，请稍后再试',
+      data: {},
+    })
+    expect((await pageOf(token, { pageAddress: page })).dots_list).toEqual([])
+    expect((await server.post('book/addDots', uploads.slice(1), token)).status).toBe(200)
+  })
+
   it('refuses strokes on a page not of their book and stores the others of the upload', async () => {
     const { token } = await server.login('13800000003')
     const good = [stroke(a5.book_id, address(a5, 3), 100), stroke(b5.book_id, address(b5, 1), 200)]

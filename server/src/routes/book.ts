@@ -4,7 +4,8 @@ import { apiPaths } from '@chenglan/protocol/api-paths'
 import { unixSeconds } from '../clock'
 import { AppError } from '../http/envelope'
 import { noInput } from '../http/fields'
-import { defineRoute, ok } from '../http/route'
+import { defineRoute, ok, type RouteCall } from '../http/route'
+import type { BookPageRow } from '../db/schema-books'
 import {
   bookCategory,
   bookInfo,
@@ -24,8 +25,12 @@ const paths = apiPaths.book
 const bookIdField = Type.Integer({ minimum: 1, errorText: bookMissing })
 const pageAddressField = Type.String({ minLength: 1, maxLength: 64, errorText: pageBookMissing })
 const pageField = Type.Optional(Type.Integer({ minimum: 1, default: 1, errorText: '页码不正确' }))
-// a pen time: only strokes that ended after it are answered
-const afterField = Type.Optional(Type.Number({ errorText: '时间不正确' }))
+// what the page calls take besides the page: the book it must belong to, and a pen time after which
+// the strokes answered ended
+const pageQuery = {
+  bookId: Type.Optional(bookIdField),
+  time: Type.Optional(Type.Number({ errorText: '时间不正确' })),
+}
 
 const uploadItem = Type.Object({
   bookId: Type.Integer({ errorText: badStrokes }),
@@ -34,8 +39,12 @@ const uploadItem = Type.Object({
   dots: Type.String({ minLength: 2, maxLength: 4_000_000, errorText: badStrokes }),
 })
 
-/** The pen's memory can hold a long offline session, which reaches the server as one upload. */
+/**
+ * Guards of one upload. The app sends a long offline session in requests of a few hundred strokes,
+ * well inside them; a request past them is refused as a whole, without a page list.
+ */
 const uploadBodyLimit = 64 * 1024 * 1024
+const uploadMaxItems = 5000
 
 export async function bookRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, {
@@ -63,43 +72,36 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
       ok({ info: await bookInfoByPageAddress(ctx, userId, input.pageAddress) }),
   })
 
+  /** The page found by the route's own key, and the user's strokes on it newer than `time` when given. */
+  const pageAnswer = async (
+    { input, userId, ctx, req }: RouteCall<{ bookId?: number; time?: number }, 'user'>,
+    page: BookPageRow | undefined,
+  ) => {
+    const query = { bookId: input.bookId, after: input.time }
+    return ok({ list: await pageWithStrokes(ctx, userId, page, query, storageBase(ctx, req)) })
+  }
+
   defineRoute(app, {
     method: 'GET',
     path: paths.pageInfoByPageAddress,
     auth: 'user',
-    input: Type.Object({
-      pageAddress: pageAddressField,
-      bookId: Type.Optional(bookIdField),
-      time: afterField,
-    }),
-    handler: async ({ input, userId, ctx, req }) => {
-      const page = await pageByAddress(ctx, input.pageAddress)
-      const query = { bookId: input.bookId, after: input.time }
-      return ok({ list: await pageWithStrokes(ctx, userId, page, query, storageBase(ctx, req)) })
-    },
+    input: Type.Object({ pageAddress: pageAddressField, ...pageQuery }),
+    handler: async (call) => pageAnswer(call, await pageByAddress(call.ctx, call.input.pageAddress)),
   })
 
   defineRoute(app, {
     method: 'GET',
     path: paths.pageInfo,
     auth: 'user',
-    input: Type.Object({
-      pageId: Type.Integer({ minimum: 1, errorText: '页面不存在' }),
-      bookId: Type.Optional(bookIdField),
-      time: afterField,
-    }),
-    handler: async ({ input, userId, ctx, req }) => {
-      const page = await pageById(ctx, input.pageId)
-      const query = { bookId: input.bookId, after: input.time }
-      return ok({ list: await pageWithStrokes(ctx, userId, page, query, storageBase(ctx, req)) })
-    },
+    input: Type.Object({ pageId: Type.Integer({ minimum: 1, errorText: '页面不存在' }), ...pageQuery }),
+    handler: async (call) => pageAnswer(call, await pageById(call.ctx, call.input.pageId)),
   })
 
   defineRoute(app, {
     method: 'POST',
     path: paths.addDots,
     auth: 'user',
-    input: Type.Array(uploadItem, { maxItems: 5000, errorText: '笔迹过多，请稍后再试' }),
+    input: Type.Array(uploadItem, { maxItems: uploadMaxItems, errorText: '笔迹过多，请稍后再试' }),
     bodyLimit: uploadBodyLimit,
     handler: async ({ input, userId, ctx }) => {
       const refused = await addStrokes(ctx, userId, input)
