@@ -19,6 +19,13 @@ export interface WechatConfig {
   appSecret: string
 }
 
+/** The access key pair the app server signs OCR requests with and the OCR service checks them against. */
+export interface OcrKeys {
+  accessKeyId: string
+  /** never leaves the server */
+  accessKeySecret: string
+}
+
 export interface ServerConfig {
   port: number
   host: string
@@ -32,6 +39,10 @@ export interface ServerConfig {
   webRoot?: string
   s3?: S3Config
   wechat?: WechatConfig
+  /** The OCR access key pair; when absent, one is made at the first start and kept in DATA_DIR. */
+  ocrKeys?: OcrKeys
+  /** Address of the OCR service the signed requests go to; this server's own `/ocr/` when absent. */
+  ocrServiceUrl?: string
   /** Trust X-Forwarded-* from a reverse proxy, so that rate limits see the client's own address. */
   trustProxy?: boolean
   /** Fastify log level; `silent` when absent (tests, embedded use). */
@@ -50,6 +61,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     s3: s3FromEnv(env),
     wechat:
       env.WX_APP_ID && env.WX_APP_SECRET ? { appId: env.WX_APP_ID, appSecret: env.WX_APP_SECRET } : undefined,
+    ocrKeys:
+      env.OCR_ACCESS_KEY_ID && env.OCR_ACCESS_KEY_SECRET
+        ? { accessKeyId: env.OCR_ACCESS_KEY_ID, accessKeySecret: env.OCR_ACCESS_KEY_SECRET }
+        : undefined,
+    ocrServiceUrl: env.OCR_SERVICE_URL || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: env.LOG_LEVEL || 'info',
   }

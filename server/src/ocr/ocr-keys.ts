@@ -1,14 +1,7 @@
 import { randomInt } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-
-/** The access key pair the app server signs OCR requests with and the OCR service checks them against. */
-export interface OcrKeys {
-  /** 24 characters */
-  accessKeyId: string
-  /** 30 characters; never leaves the server */
-  accessKeySecret: string
-}
+import type { OcrKeys } from '../config'
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 
@@ -19,13 +12,12 @@ function randomText(length: number): string {
 export const ocrKeyFile = 'ocr-access-key.json'
 
 /**
- * OCR_ACCESS_KEY_ID and OCR_ACCESS_KEY_SECRET when both are set; otherwise a pair made at the first
- * start and kept in DATA_DIR (readable by the server's user only), so that restarts keep it.
+ * The configured pair when there is one; otherwise a pair made at the first start (a 24-character id,
+ * a 30-character secret) and kept in DATA_DIR (readable by the server's user only), so that restarts
+ * keep it.
  */
-export function loadOcrKeys(dataDir: string, env: NodeJS.ProcessEnv = process.env): OcrKeys {
-  if (env.OCR_ACCESS_KEY_ID && env.OCR_ACCESS_KEY_SECRET) {
-    return { accessKeyId: env.OCR_ACCESS_KEY_ID, accessKeySecret: env.OCR_ACCESS_KEY_SECRET }
-  }
+export function loadOcrKeys(dataDir: string, configured?: OcrKeys): OcrKeys {
+  if (configured) return configured
   const file = path.join(dataDir, ocrKeyFile)
   const made: OcrKeys = { accessKeyId: randomText(24), accessKeySecret: randomText(30) }
   fs.mkdirSync(dataDir, { recursive: true })

@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { getRequestUrl, newSignatureNonce } from '@chenglan/protocol/ocr-signing'
-import { withTrailingSlash } from '../config'
+import { withTrailingSlash, type OcrKeys } from '../config'
 import type { AppContext } from '../context'
 import { storageBase } from '../storage/public-base'
-import type { OcrKeys } from './ocr-keys'
 import { recogniseText } from './recogniser'
 import { checkSignedRequest, OcrRefusal } from './signed-request'
 
@@ -12,11 +11,11 @@ import { checkSignedRequest, OcrRefusal } from './signed-request'
 export const ocrServicePath = '/ocr/'
 
 /**
- * Where signed requests go: OCR_SERVICE_URL (a cloud OCR service's address) when set, else this
- * server's own service at /ocr/.
+ * Where signed requests go: the configured OCR service (a cloud OCR service's address) when there is
+ * one, else this server's own service at /ocr/.
  */
-export function ocrServiceBase(ctx: AppContext, req: FastifyRequest, env = process.env): string {
-  if (env.OCR_SERVICE_URL) return withTrailingSlash(env.OCR_SERVICE_URL)
+export function ocrServiceBase(ctx: AppContext, req: FastifyRequest): string {
+  if (ctx.config.ocrServiceUrl) return withTrailingSlash(ctx.config.ocrServiceUrl)
   const origin = ctx.config.publicUrl ?? `${req.protocol}://${req.host}`
   return new URL(ocrServicePath, withTrailingSlash(origin)).href
 }

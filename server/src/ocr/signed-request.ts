@@ -1,8 +1,8 @@
 import { timingSafeEqual } from 'node:crypto'
 import { computeSignature, ocrApiVersion, OcrAction, ocrParameterNames } from '@chenglan/protocol/ocr-signing'
 import type { Clock } from '../clock'
+import type { OcrKeys } from '../config'
 import type { Db } from '../db/database'
-import type { OcrKeys } from './ocr-keys'
 
 /** How far a request's timestamp may lie from the service's clock. */
 export const timestampToleranceMs = 15 * 60 * 1000

@@ -8,7 +8,7 @@ import { ocrServiceBase, registerOcrService, signedOcrUrl } from '../ocr/ocr-ser
 
 /** The signing of OCR requests for logged-in users, and the OCR service that checks and answers them. */
 export async function ocrRoutes(app: FastifyInstance): Promise<void> {
-  const keys = loadOcrKeys(app.ctx.config.dataDir)
+  const keys = loadOcrKeys(app.ctx.config.dataDir, app.ctx.config.ocrKeys)
 
   defineRoute(app, {
     method: 'POST',
