@@ -1,7 +1,6 @@
 import type { Store } from 'vuex'
+import { loginRoute } from '@/app/routes'
 import type { RootState } from '@/store'
-
-export const loginPage = '/pages/main/login/login'
 
 export interface LogoutSteps {
   closeDB(): Promise<void>
@@ -19,7 +18,7 @@ export function logout(steps: LogoutSteps): Promise<unknown> {
   const closing = steps.closeDB().catch(() => undefined)
   steps.emit('blepenDisconnect')
   const forgetting = steps.store.dispatch('Logout').then(steps.closeDrawer)
-  void steps.reLaunch(loginPage)
+  void steps.reLaunch(loginRoute)
   return Promise.all([closing, forgetting])
 }
 

@@ -8,7 +8,6 @@ import { IS_MOBILE, IS_PASSWORD, IS_WX, LOGIN_LIFETIME_SECONDS } from '@/store/s
 import { timedStorage } from '@/store/timed-storage'
 
 export const homeUrl = `/${entryRoute}`
-export const loginUrl = '/pages/main/login/login'
 export const setPasswordUrl = '/pages/main/login/set-password/set-password'
 export const forgetPasswordUrl = '/pages/main/login/forget-password/forget-password'
 export const bindPhoneUrl = '/pages/main/login/bind-phone/bind-phone'

@@ -1,12 +1,13 @@
 import { deleteUser } from '@/api/user'
 import { showModal } from '@/app/modal'
+import { loginRoute } from '@/app/routes'
 import { $navTo } from '@/app/shortcuts'
 import { closeDB } from '@/db'
 import { feedback } from '@/platform/feedback'
 import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { IS_MOBILE, IS_WX } from '@/store/storage-keys'
-import { loginUrl, storedFlag } from '@/pages/main/login/login-flow'
+import { storedFlag } from '@/pages/main/login/login-flow'
 import { modifyPasswordRoute, needsPhoneBinding } from './options-phone'
 
 const toast = (title: string) => feedback().toast({ title, icon: 'none' })
@@ -34,7 +35,7 @@ export async function deleteAccount(): Promise<void> {
   toast('注销成功')
   await closeDB()
   await useAppStore().dispatch('Logout')
-  await router().reLaunch(loginUrl)
+  await router().reLaunch(loginRoute)
 }
 
 export function askToDeleteAccount(): Promise<void> {

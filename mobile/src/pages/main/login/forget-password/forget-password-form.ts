@@ -1,19 +1,12 @@
 import { computed, reactive } from 'vue'
 import { sendSmsCaptcha } from '@/api/captcha'
+import { loginRoute } from '@/app/routes'
 import type { ClPasswordInputExpose } from '@/components/cl-password-input'
 import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { IS_PASSWORD } from '@/store/storage-keys'
 import { accountTexts, checkPassword, checkPhone, passwordMinLength, smsCodeLength } from '../account-rules'
-import {
-  afterLoginFailure,
-  goHome,
-  loginUrl,
-  setStoredFlag,
-  toast,
-  toastThen,
-  type AnswerMessage,
-} from '../login-flow'
+import { afterLoginFailure, goHome, setStoredFlag, toast, toastThen, type AnswerMessage } from '../login-flow'
 
 const wrongPhoneToastMs = 2000
 
@@ -62,8 +55,8 @@ export function createForgetPasswordForm(codeField: () => ClPasswordInputExpose 
    */
   async function back() {
     const below = router().getCurrentPages().at(-2)
-    if (below && `/${below.route}` === loginUrl) await router().navigateBack(1)
-    await router().redirectTo(loginUrl)
+    if (below && `/${below.route}` === loginRoute) await router().navigateBack(1)
+    await router().redirectTo(loginRoute)
   }
 
   return { form, disabled, sendCode, confirm, back }
