@@ -6,7 +6,8 @@ import { appRequestDeps } from '@/api/app-request-deps'
 import { createRequestLayer, setRequestLayer } from '@/api/request'
 import { fakeApp } from '@/api/test-support/fake-app'
 import { feedbackPort, type Feedback } from '@/platform/feedback'
-import { routerPort, type Router } from '@/platform/router'
+import { routerPort } from '@/platform/router'
+import { createTestRouter } from '@/platform/router/test-router'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
 import { systemPort } from '@/platform/system'
 import { createTestSystem } from '@/platform/system/test-system'
@@ -36,7 +37,8 @@ export async function startAccountServer(
  * the app's request layer against the real server.
  */
 export function installAccountApp(server: TestServer): AccountScreen {
-  const screen: AccountScreen = { toasts: [], navigation: [] }
+  const router = createTestRouter()
+  const screen: AccountScreen = { toasts: [], navigation: router.navigation }
   storagePort.set(createMemoryStorage())
   systemPort.set(createTestSystem())
   appStorePort.set(createAppStore({ platformTag: 'H5' }))
@@ -47,17 +49,7 @@ export function installAccountApp(server: TestServer): AccountScreen {
     hideLoading: () => undefined,
     systemDialog: async () => ({ confirm: true }),
   })
-  const record = (kind: string) => async (url?: string | number) =>
-    void screen.navigation.push(`${kind} ${url ?? 1}`)
-  routerPort.set({
-    navigateTo: record('navigateTo'),
-    redirectTo: record('redirectTo'),
-    reLaunch: record('reLaunch'),
-    navigateBack: record('navigateBack'),
-    getCurrentPages: () => [],
-    setNavigationBarTitle: () => undefined,
-    subscribe: () => () => undefined,
-  } as Router)
+  routerPort.set(router)
   const app = fakeApp(`${server.url}index.php?s=/api/`)
   const { identity, logout, transport } = appRequestDeps()
   setRequestLayer(

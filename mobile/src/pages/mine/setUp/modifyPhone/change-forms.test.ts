@@ -43,7 +43,9 @@ describe('phone change against the server', () => {
 
   /** Answers the app's dialog once it asks, and tells what it asked. */
   async function answerDialog(confirm: boolean): Promise<string | undefined> {
-    await vi.waitFor(() => expect(screen.navigation.at(-1)).toBe('navigateTo /pages/modal/modal'))
+    await vi.waitFor(() =>
+      expect(screen.navigation.at(-1)).toBe('navigateTo /pages/modal/modal without animation'),
+    )
     const options = useAppStore().state.modal.options
     options.success?.(confirm ? { confirm: true } : { cancel: true })
     return options.content
