@@ -53,7 +53,9 @@ describe('the pen bridge in the browser', () => {
       ],
       [
         { x: 1500, y: 2000 },
+        { x: 1540, y: 2050 },
         { x: 1580, y: 2100 },
+        { x: 1620, y: 2150 },
       ],
     ]
     await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())

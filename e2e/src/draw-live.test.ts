@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Envelope } from '@chenglan/protocol/envelope'
+import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
+import type { PenDot } from '@chenglan/protocol/pen'
+import { homeRoute, phone, register, shoot, untilRoute } from './account-helpers'
+import { startSystem, type RunningSystem } from './harness'
+
+const drawRoute = 'pages/main/blepen/draw/draw'
+
+let system: RunningSystem
+beforeAll(async () => {
+  system = await startSystem()
+})
+afterAll(() => system?.close())
+
+interface Point {
+  x: number
+  y: number
+}
+
+/** What the web build exposes: the virtual pen and the app's debug handle. */
+interface AppWindow {
+  __virtualPen: {
+    connect(): Promise<void>
+    write(pageAddress: string, strokes: Point[][]): Promise<void>
+    pen: { penDown(pageAddress: string, at: Point): void; penMove(to: Point): void; penUp(): void }
+  }
+  __app: { store: { getters: Record<string, unknown> } }
+}
+
+// the book whose dot field sits shifted on its pages, on its third page
+const book = paperBooks.find((b) => b.offsetX > 0)!
+const paper = book.pages.find((p) => p.pages_num === 3)!
+const size = paperPenSize(book)
+
+/** A slanted line across the page at height `y` (a fraction of the page), in `count` steps. */
+const line = (y: number, count: number): Point[] =>
+  Array.from({ length: count + 1 }, (_, i) => ({
+    x: size.width * (0.2 + (0.6 * i) / count),
+    y: size.height * y + i * 40,
+  }))
+const strokes = [line(0.3, 12), line(0.6, 8)]
+
+/**
+ * Where each stroke must show: the middles of its segments from the third dot on. A live stroke
+ * shows from its second posted dot (the first only starts it), and the pen-down dot is never posted.
+ */
+const samples = strokes.flatMap((points) =>
+  points.slice(2, -1).map((p, i) => ({ x: (p.x + points[i + 3].x) / 2, y: (p.y + points[i + 3].y) / 2 })),
+)
+/** between the two strokes: the page picture only */
+const blank = { x: size.width * 0.5, y: size.height * 0.45 }
+
+const drawPage = (page: Page) => page.locator(`section.page[data-route="${drawRoute}"]:visible`)
+
+/** Whether the draw page's canvas shows ink (a dark pixel) near each point, in pen units on the page. */
+function inkAt(page: Page, points: Point[]): Promise<boolean[]> {
+  return drawPage(page)
+    .locator('#drawCanvas')
+    .evaluate(
+      (canvas: HTMLCanvasElement, { points, width, height }) => {
+        const ctx = canvas.getContext('2d')!
+        return points.map(({ x, y }) => {
+          const cx = Math.round((x / width) * canvas.width)
+          const cy = Math.round((y / height) * canvas.height)
+          const { data } = ctx.getImageData(cx - 3, cy - 3, 7, 7)
+          for (let i = 0; i < data.length; i += 4) {
+            if (data[i + 3] > 200 && data[i] + data[i + 1] + data[i + 2] < 300) return true
+          }
+          return false
+        })
+      },
+      { points, width: size.width, height: size.height },
+    )
+}
+
+async function strokesOnServer(token: string): Promise<PenDot[][]> {
+  const query = new URLSearchParams({ pageAddress: paper.page_address })
+  const answer = await fetch(`${system.url}index.php?s=/api/book/pageInfoByPageAddress&${query}`, {
+    headers: { Authorization: token, platform: 'H5' },
+  })
+  return ((await answer.json()) as Envelope<{ list: { dots_list: PenDot[][] } }>).data.list.dots_list
+}
+
+describe('live strokes on the draw page', () => {
+  test('written with the pen they show at once, go up on leaving, and show on the other phone', async () => {
+    const login = await register(system, '13800000041')
+    const { page } = await phone(system, login)
+    await page.goto(system.url)
+    await untilRoute(page, homeRoute)
+    await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))
+      .toBe(true)
+
+    // the first stroke is written at a hand's pace, so the draw page opens while it goes on
+    await page.evaluate(
+      async ([address, points]) => {
+        const pen = (window as unknown as AppWindow).__virtualPen.pen
+        pen.penDown(address, points[0])
+        for (const point of points.slice(1)) {
+          await new Promise((resolve) => setTimeout(resolve, 40))
+          pen.penMove(point)
+        }
+        pen.penUp()
+      },
+      [paper.page_address, strokes[0]] as const,
+    )
+    await untilRoute(page, drawRoute)
+    await page.evaluate(
+      ([address, lines]) => (window as unknown as AppWindow).__virtualPen.write(address, lines),
+      [paper.page_address, [strokes[1]]] as const,
+    )
+    await expect.poll(() => drawPage(page).locator('.van-nav-bar__title').innerText()).toBe('第3页')
+    await expect.poll(() => inkAt(page, samples)).toEqual(samples.map(() => true))
+    expect(await inkAt(page, [blank])).toEqual([false])
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+    await shoot(page, 'draw-page-live')
+
+    // nothing went up yet: the upload waits 10 s after the last dot, unless the draw page is left
+    expect(await strokesOnServer(login.token)).toEqual([])
+    await drawPage(page).locator('.van-nav-bar__left').click()
+    await untilRoute(page, homeRoute)
+    await expect.poll(() => strokesOnServer(login.token), { timeout: 5000 }).toHaveLength(2)
+
+    // another phone of the same user opens the page as the book's page list does
+    const other = await phone(system, login)
+    const bookInfo = { ...book, pages: undefined, ruling: undefined, category_id: undefined }
+    const query = new URLSearchParams({ book: JSON.stringify(bookInfo), pageAddress: paper.page_address })
+    await other.page.goto(`${system.url}#/${drawRoute}?${query}`)
+    await untilRoute(other.page, drawRoute)
+    await expect.poll(() => drawPage(other.page).locator('.van-nav-bar__title').innerText()).toBe('第3页')
+    await expect.poll(() => inkAt(other.page, samples), { timeout: 10_000 }).toEqual(samples.map(() => true))
+    expect(await inkAt(other.page, [blank])).toEqual([false])
+  })
+})
