@@ -110,7 +110,7 @@ describe('live strokes on the draw page', () => {
     await untilRoute(page, drawRoute)
     await page.evaluate(
       ([address, lines]) => (window as unknown as AppWindow).__virtualPen.write(address, lines),
-      [paper.page_address, [strokes[1]]] as const,
+      [paper.page_address, strokes.slice(1)] as const,
     )
     await expect.poll(() => drawPage(page).locator('.van-nav-bar__title').innerText()).toBe('第3页')
     await expect.poll(() => inkAt(page, samples)).toEqual(samples.map(() => true))
