@@ -57,6 +57,7 @@ export class AFStroke {
     if (first < end) {
       const styleDot = this.dots[end - 1]
       ctx.beginPath()
+      ctx.setFillStyle('transparent')
       ctx.setStrokeStyle(styleDot.color ?? defaultColor)
       ctx.setLineWidth(styleDot.lineWidth ?? defaultLineWidth)
       ctx.setLineCap('round')
