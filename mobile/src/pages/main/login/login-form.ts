@@ -182,5 +182,3 @@ export function createLoginForm(codeField: () => ClPasswordInputExpose | null | 
     forgetPassword: () => router().navigateTo(forgetPasswordUrl),
   }
 }
-
-export type LoginForm = ReturnType<typeof createLoginForm>

@@ -149,5 +149,3 @@ export function createProfilePage(now = Date.now()) {
     unsubscribe: () => bus().off(cropSuccess, onCropped),
   }
 }
-
-export type ProfilePage = ReturnType<typeof createProfilePage>
