@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { paperBooks } from '@chenglan/protocol/paper'
 import type { PenDot, PenInfo } from '@chenglan/protocol/pen'
 import { VirtualPen } from './virtual-pen'
@@ -24,8 +24,6 @@ function setUp(options: ConstructorParameters<typeof VirtualPen>[0] = {}) {
   pen.plugin.setToastCallback(() => undefined)
   return { pen, dots, states, calls }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
 
 describe('virtual pen: writing', () => {
   it.each([
@@ -108,11 +106,11 @@ describe('virtual pen: the device', () => {
   it('scans the pen in hand and its neighbour, whose signal is too weak to connect', async () => {
     const { pen, states, calls } = setUp()
     pen.plugin.scanBlePen()
-    await settle()
-    expect(calls).toEqual(['scan CL-Pen-7A3F', 'scan CL-Pen-19C2', 'scan finished'])
+    await vi.waitFor(() => expect(calls).toEqual(['scan CL-Pen-7A3F', 'scan CL-Pen-19C2', 'scan finished']))
     pen.plugin.connect('D8:0B:CB:19:C2:5E')
-    await settle()
-    expect(states).toEqual([{ state: 2, name: 'CL-Pen-19C2', mac: 'D8:0B:CB:19:C2:5E' }])
+    await vi.waitFor(() =>
+      expect(states).toEqual([{ state: 2, name: 'CL-Pen-19C2', mac: 'D8:0B:CB:19:C2:5E' }]),
+    )
   })
 
   it('reports a permission refusal instead of scanning when Bluetooth is refused', () => {
@@ -125,8 +123,7 @@ describe('virtual pen: the device', () => {
     const { pen, states, dots, calls } = setUp()
     await pen.connect()
     pen.plugin.setPenName('书房的笔')
-    await settle()
-    expect(calls).toEqual(['renamed'])
+    await vi.waitFor(() => expect(calls).toEqual(['renamed']))
     pen.plugin.getPenInfo()
     expect(states.at(-1)?.name).toBe('CL-Pen-7A3F')
     pen.plugin.disconnect()
@@ -142,14 +139,13 @@ describe('virtual pen: the device', () => {
     const { pen, calls } = setUp()
     await pen.connect()
     pen.plugin.checkVersion(false)
-    await settle()
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
     const offered = JSON.parse(calls.pop()!.replace('version ', ''))
     expect(offered).toMatchObject({ state: 1, url: expect.any(String) })
     pen.plugin.update(offered.url)
-    await settle()
+    await vi.waitFor(() => expect(calls.at(-1)).toBe('finished 0'))
     expect(calls).toEqual([...Array.from({ length: 11 }, (_, i) => `updating ${i * 10}`), 'finished 0'])
     pen.plugin.checkVersion(false)
-    await settle()
-    expect(calls.at(-1)).toBe('version {"state":0}')
+    await vi.waitFor(() => expect(calls.at(-1)).toBe('version {"state":0}'))
   })
 })
