@@ -195,6 +195,19 @@ describe('stroke upload of a long backlog', () => {
     expect((await h.pageOnServer(A)).dots_list).toHaveLength(uploadChunkItems + 10)
   })
 
+  it('sends no further request once the home page has unloaded (a logout)', async () => {
+    await backlog(uploadChunkItems * 2, A, plainBook.book_id, 10_000)
+    const answer = h.hold('book/addDots')
+    h.bus.emit('uploadDots')
+    h.clock.advance(0)
+    await vi.waitFor(() => expect(h.uploads()).toHaveLength(1))
+    h.bridge.unload()
+    answer()
+    await h.bridge.idle()
+    expect(sizes()).toEqual([uploadChunkItems])
+    expect(await h.pending()).toHaveLength(uploadChunkItems)
+  })
+
   it('marks the requests accepted before a refusal, drops the refused page, sends the rest 500 ms later', async () => {
     const wrong = pageOf(plainBook, 5)
     await h.knowPage(wrong, shiftedBook)

@@ -132,6 +132,9 @@ export function createDotUpload(state: BridgeState, deps: DotUploadDeps): DotUpl
     const markings: Promise<unknown>[] = []
     try {
       for (const chunk of uploadChunks(batches)) {
+        // after a logout the request would go with the next user's login: the rest waits for this
+        // user's next session
+        if (!state.loaded) return
         const outcome = await send(table, chunk.items)
         // the retry is armed and takes what is still pending then; the book lists wait for it
         if (outcome === 'refused') return
