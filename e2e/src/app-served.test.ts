@@ -45,3 +45,18 @@ test('the built app loads from the server in Chromium; its first call carries th
   expect(apiCalls[0]).toMatchObject({ platform: 'H5', authorization: '' })
   expect(apiCalls[0].address).toMatch(/^\/index\.php\?s=\/api\//)
 })
+
+test('nothing the app asks for on its first load is missing, its icon included', async () => {
+  const { page } = await system.newPhone()
+  const failed: string[] = []
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`)
+  })
+  await page.goto(system.url, { waitUntil: 'networkidle' })
+
+  const icon = await page.locator('link[rel="icon"]').evaluate((link) => (link as HTMLLinkElement).href)
+  const answer = await page.request.get(icon)
+  expect(answer.status()).toBe(200)
+  expect(answer.headers()['content-type']).toContain('image/svg+xml')
+  expect(failed).toEqual([])
+})
