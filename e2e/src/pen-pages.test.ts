@@ -15,7 +15,7 @@ afterAll(() => system?.close())
 const section = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 
 describe('pen pages in the browser', () => {
-  test('the pen page without a pen, and the scan page it leads to', async () => {
+  test('the pen page without a pen, the scan page it leads to, and the pen connected there', async () => {
     const login = await register(system, '13800000032')
     const { page } = await phone(system, login)
     await page.goto(`${system.url}#/${penRoute}`)
