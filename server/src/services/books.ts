@@ -3,7 +3,7 @@ import type { BookInfo, MyBookEntry, PageInfo } from '@chenglan/protocol/pen'
 import type { AppContext } from '../context'
 import type { BookPageRow, BookRow } from '../db/schema-books'
 import { AppError } from '../http/envelope'
-import { chinaDateTime } from './note-records'
+import { chinaDay } from '../china-time'
 import { pagedList, pageOffset, perPage } from './paging'
 
 export const bookMissing = '智能本不存在'
@@ -46,7 +46,7 @@ export function pageRecord(page: BookPageRow, base: string): PageInfo {
 
 /** "YYYY-MM-DD" in China time, or empty for none. */
 function day(unixSeconds: number | null): string {
-  return unixSeconds === null ? '' : chinaDateTime(unixSeconds).slice(0, 10)
+  return unixSeconds === null ? '' : chinaDay(unixSeconds)
 }
 
 /** The book with its page count and the user's use of it: pages written on, first and latest day. */

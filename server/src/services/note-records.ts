@@ -52,7 +52,6 @@ export interface NoteInfoRecord {
 }
 
 // the books service still takes its day formatting from here
-export { chinaDateTime }
 
 /** List records of `notes`, each with its first picture and first recording. */
 export async function listRecords(ctx: AppContext, notes: NoteRow[]): Promise<NoteListRecord[]> {
