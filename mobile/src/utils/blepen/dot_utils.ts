@@ -39,10 +39,18 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
     const { data } = await fetchPageInfo<PageInfoAnswer>(params)
     const list = data?.list
     if (list?.page_info) await new pageDB().addOrUpdate({ ...list.page_info, page_address: pageAddress })
-    for (const stroke of list?.dots_list ?? []) {
-      if (stroke.length === 0) continue
-      // one after the other, so a listener that reads the table on the event finds them all
-      await dots.add({ dots: stroke, bookId, pageAddress, time: stroke[stroke.length - 1].time })
+    // in list order and in one transaction (a page can hold thousands of strokes); all are stored
+    // before the event, so a listener reading the table finds them all
+    const strokes = (list?.dots_list ?? []).filter((stroke) => stroke.length > 0)
+    if (strokes.length > 0) {
+      await dots.addAll(
+        strokes.map((stroke) => ({
+          dots: stroke,
+          bookId,
+          pageAddress,
+          time: stroke[stroke.length - 1].time,
+        })),
+      )
     }
     fetched = true
   } catch (error) {
