@@ -168,6 +168,38 @@ describe('serving the built app beside the API', () => {
   })
 })
 
+describe('calls from the packaged app', () => {
+  let server: TestServer
+  beforeEach(async () => {
+    server = await startTestServer('sqlite')
+  })
+  afterEach(() => server.close())
+
+  const preflight = (origin: string) =>
+    fetch(`${server.url}index.php?s=/api/user/info`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,platform',
+      },
+    })
+
+  it.each(['capacitor://localhost', 'https://localhost'])(
+    'are allowed from %s, with the token header',
+    async (origin) => {
+      const answer = await preflight(origin)
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin)
+      expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization')
+    },
+  )
+
+  it('are not opened to other sites', async () => {
+    const answer = await preflight('https://elsewhere.example')
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
 describe('restarting on the same data folder', () => {
   it('keeps accounts and logins, and migrates and seeds only once', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-server-'))

@@ -1,10 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { systemClock, type Clock } from './clock'
-import type { ServerConfig } from './config'
+import { packagedAppOrigins, type ServerConfig } from './config'
 import type { AppContext } from './context'
 import { migrate, openDatabase } from './db/database'
 import { installErrorHandling } from './http/error-handler'
@@ -66,6 +67,12 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const webRoot =
     config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined
   installErrorHandling(app, webRoot !== undefined)
+  // The packaged app runs from an origin of its own; the token travels in a header, never a cookie.
+  await app.register(fastifyCors, {
+    origin: config.corsOrigins ?? packagedAppOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'platform'],
+  })
   await app.register(fastifyMultipart)
   for (const routes of routeModules) await app.register(routes)
 

@@ -47,7 +47,12 @@ export interface ServerConfig {
   trustProxy?: boolean
   /** Fastify log level; `silent` when absent (tests, embedded use). */
   logLevel?: string
+  /** Other origins whose pages may call the API: the packaged app's; `packagedAppOrigins` when absent. */
+  corsOrigins?: string[]
 }
+
+/** The origins a Capacitor build loads the app from: iOS, then Android. */
+export const packagedAppOrigins = ['capacitor://localhost', 'https://localhost']
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
@@ -68,6 +73,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     ocrServiceUrl: env.OCR_SERVICE_URL || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: env.LOG_LEVEL || 'info',
+    corsOrigins: env.CORS_ORIGINS
+      ? env.CORS_ORIGINS.split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean)
+      : undefined,
   }
 }
 
