@@ -16,12 +16,15 @@ import {
 } from './index'
 import { bindBrowserHistory } from './browser-history'
 import type { PageTableRow } from './page-table'
+import { systemPort } from '../system'
+import { createTestSystem } from '../system/test-system'
 
 const table: PageTableRow[] = [
   { route: 'pages/a', customBar: true },
   { route: 'pages/b', title: '第二页' },
   { route: 'pages/guard', customBar: true },
   { route: 'pages/dialog', customBar: true, transparent: true, transient: true },
+  { route: 'pages/editor', customBar: true, shrinkForKeyboard: true },
 ]
 
 let log: string[]
@@ -216,5 +219,55 @@ describe('browser history', () => {
     await browserBack()
     expect(routes()).toEqual(['pages/a', 'pages/guard'])
     expect(backEvents).toEqual(['backbutton', 'backbutton'])
+  })
+})
+
+describe('pages that shrink above the soft keyboard', () => {
+  let keyboardListeners: Set<(height: number) => void>
+  const keyboard = async (height: number) => {
+    for (const listener of keyboardListeners) listener(height)
+    await nextTick()
+  }
+  const bottomOf = (route: string) =>
+    (wrapper.find(`[data-route="${route}"]`).element as HTMLElement).style.bottom
+
+  beforeEach(() => {
+    keyboardListeners = new Set()
+    systemPort.set(
+      createTestSystem({
+        onKeyboardHeightChange(listener) {
+          keyboardListeners.add(listener)
+          return () => keyboardListeners.delete(listener)
+        },
+      }),
+    )
+  })
+  afterEach(() => systemPort.reset())
+
+  test('while the keyboard is up only such a page is laid out above it; it gets its height back after', async () => {
+    expect(keyboardListeners.size).toBe(0)
+    await stack.navigateTo('/pages/editor')
+    await stack.navigateTo('/pages/dialog')
+    await keyboard(300)
+    expect([bottomOf('pages/a'), bottomOf('pages/editor'), bottomOf('pages/dialog')]).toEqual([
+      '',
+      '300px',
+      '',
+    ])
+    await keyboard(280)
+    expect(bottomOf('pages/editor')).toBe('280px')
+    await keyboard(0)
+    expect(bottomOf('pages/editor')).toBe('')
+  })
+
+  test('the keyboard is followed only while such a page is on the stack', async () => {
+    await stack.navigateTo('/pages/editor')
+    expect(keyboardListeners.size).toBe(1)
+    await keyboard(300)
+    await stack.navigateBack()
+    expect(keyboardListeners.size).toBe(0)
+    // a later editor starts full height rather than with the last page's keyboard
+    await stack.navigateTo('/pages/editor')
+    expect(bottomOf('pages/editor')).toBe('')
   })
 })
