@@ -1,3 +1,5 @@
+import { smsCodeMaxLength } from '@/components/cl-password-input/types'
+
 /** Mainland mobile numbers: eleven digits, "1" then 3–9; the server takes the same ones. */
 const mobilePattern = /^1[3-9]\d{9}$/
 
@@ -15,8 +17,8 @@ export function checkPassword(text: string): boolean {
   return passwordPattern.test(text)
 }
 
-/** Length of an SMS code. */
-export const smsCodeLength = 4
+/** Length of an SMS code: as many digits as the code field takes. */
+export const smsCodeLength = smsCodeMaxLength
 
 /** Messages of the account pages. */
 export const accountTexts = {
