@@ -1,4 +1,4 @@
-import type { UpdaterPort } from './index'
+import type { UpdaterPort } from './types'
 
 /**
  * A browser loads the newest build on every start, so nothing is fetched in the background and

@@ -196,7 +196,7 @@ export function usePenServer(): PenServerFixture {
       upload: (request) => transport.upload(request),
     })
     const app = fakeApp(`${s.server.url}index.php?s=/api/`)
-    const { identity, logout, transport: appTransport } = appRequestDeps()
+    const { identity, logout, transport: appTransport } = appRequestDeps(useAppStore())
     setRequestLayer(createRequestLayer({ ...app.deps, identity, logout, transport: appTransport }))
   })
   afterEach(() => setRequestLayer(undefined))
