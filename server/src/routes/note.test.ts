@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { PagedList } from '@chenglan/protocol/envelope'
 import type { SaveAnswer } from '../services/note-save'
-import type { NoteInfoRecord, NoteListRecord } from '../services/note-records'
+import type { NoteInfoRecord, NoteListRecord } from '@chenglan/protocol/note'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
 type Item = Record<string, unknown>

@@ -1,7 +1,7 @@
 import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
 import { noteType } from '@/app/constants'
 import { $navTo } from '@/app/shortcuts'
-import type { NoteListRecord } from '@/components/cl-note-item/types'
+import type { NoteListRecord } from '@chenglan/protocol/note'
 import { categoryTitle, type CategoryEntry } from '@/components/cl-all-notes-long-press/categories'
 import { noteNavToCreateOrDetail } from '@/utils/note-nav'
 

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { ShareContent } from '@/platform/share'
 import { isTodo } from '@/components/cl-note-item/note-item'
-import type { NoteListRecord } from '@/components/cl-note-item/types'
+import type { NoteListRecord } from '@chenglan/protocol/note'
 
 /** What was done to a record, as "doOperatelist" reports it. */
 export type OperateText = '删除' | '重命名' | '撤销'

@@ -1,3 +1,4 @@
+import type { UserInfo } from '@chenglan/protocol/account'
 import { $navTo } from '@/app/shortcuts'
 import { askToLogin, showToast } from '@/app/utilities'
 
@@ -38,16 +39,10 @@ export function openEntry(entry: MineEntry, isLogin: boolean): void {
   void $navTo(entry.route)
 }
 
-export interface UserInfo {
-  user_id?: number
-  nick_name?: string
-  avatar_url?: string
-  [field: string]: unknown
-}
-
 export interface MineState {
   isLogin: boolean
-  userInfo: UserInfo
+  /** empty until `user/info` answers */
+  userInfo: Partial<UserInfo>
   isVip: boolean
   kefuQr: string
 }

@@ -9,7 +9,7 @@ import { feedback } from '@/platform/feedback'
 import { uploadFile } from '@/utils/ali/ocr1'
 import { noteKey, type NoteDocumentState } from './note-document'
 import { uploadNoteMedia, type MediaUploadDeps } from './note-media-upload'
-import { noteChange, recordOf, type NoteSession } from './note-session'
+import { recordOf, type NoteSession } from './note-session'
 
 export const appSaveDeps = (): MediaUploadDeps => ({ uploadFile, ossBase: getOssUrl })
 
@@ -82,7 +82,7 @@ export function createNoteSave(session: NoteSession, deps: MediaUploadDeps = app
     const id = noteKey(state) as number | string
     await notes.updateSynchronized(id, 1)
     await contents.updateSynchronized(id, 1)
-    bus().emit(noteChange)
+    bus().emit('noteChange')
     state.noteInfo.synchronized = 1
   }
 

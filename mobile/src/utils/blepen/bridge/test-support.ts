@@ -235,9 +235,9 @@ export function useBridge() {
     const bus = createEventBus()
     const events: [string, unknown][] = []
     const emit = bus.emit
-    bus.emit = (name, payload) => {
-      events.push([name, payload])
-      emit(name, payload)
+    bus.emit = (name, ...payload) => {
+      events.push([name, payload[0]])
+      emit(name, ...payload)
     }
     const api: BookApi = { getServerTime, getBookInfo, addDots }
     const stack: PageEntry[] = [{ route: 'pages/main/home/index', options: {} }]
