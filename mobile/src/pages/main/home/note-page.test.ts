@@ -22,14 +22,14 @@ describe('the note tab shelves', () => {
       'a smart book in use opens its pages',
       '常用',
       {
-        route: 'pages/main/smart-book-details/smart-book-details',
+        route: '/pages/main/smart-book-details/smart-book-details',
         query: { bookId: 3, bookName: '澄岚A5方格笔记本' },
       },
     ],
     [
       'any other goods opens its goods page',
       '热卖',
-      { route: 'pages/goods-detail/goods-detail', query: { goodsId: 8, NavName: '澄岚A5方格笔记本' } },
+      { route: '/pages/goods-detail/goods-detail', query: { goodsId: 8, NavName: '澄岚A5方格笔记本' } },
     ],
   ])('%s', (_, tag, target) => {
     expect(goodsTarget(goods(tag))).toEqual(target)

@@ -18,6 +18,7 @@ import {
   sexCodeOf,
   type ProfileUser,
 } from './profile'
+import { routes } from '@/app/routes'
 
 /** The request code the cropping page answers the avatar crop with. */
 export const avatarRequestCode = '1'
@@ -71,7 +72,7 @@ export function createProfilePage(now = Date.now()) {
     media()
       .chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
       .then(([picture]) =>
-        $navTo('pages/main/cropImage/cropImage', { imageSrc: picture.path, requestCode: avatarRequestCode }),
+        $navTo(routes.cropImage, { imageSrc: picture.path, requestCode: avatarRequestCode }),
       )
       .catch(() => undefined)
   }
