@@ -60,3 +60,33 @@ export interface NoteInfoRecord {
   update_time: string
   content: NoteItemRecord[]
 }
+
+/** A content item as note/add and note/edit carry it; members the server does not keep are ignored. */
+export interface NoteSaveItem {
+  type: number
+  sort?: number
+  content?: string | null
+  url?: string | null
+  localUrl?: string | null
+  link_id?: number | null
+  times?: number | null
+  content_id?: number | null
+  clientContentId?: string | null
+  /** 1: the item was deleted on the phone and goes. */
+  delete?: number | null
+}
+
+/** The body of note/add and note/edit (note/edit with `note_id`). */
+export interface NoteSaveRequest {
+  note_id?: number
+  clientNoteId?: string | null
+  category_id?: number
+  title?: string | null
+  content?: NoteSaveItem[]
+}
+
+/** `data.info` of note/add and note/edit: the note's server id, and each sent item's. */
+export interface NoteSaveAnswer {
+  note: { note_id: number }
+  content: Record<string, number>[]
+}

@@ -1,4 +1,4 @@
-import type { PageInfo, PenDot } from '@chenglan/protocol/pen'
+import type { PageWithStrokes } from '@chenglan/protocol/pen'
 import { getPageInfo as fetchPageInfo } from '@/api/book'
 import { pageDB, penDotDB } from '@/db'
 import { bus, type AppEventName } from '@/platform/bus'
@@ -8,13 +8,9 @@ export const getPageInfoSuccess = 'getPageInfoSuccess' satisfies AppEventName
 /** Posted with the page address when the fetch failed; the tables are unchanged by it. */
 export const getPageInfoFail = 'getPageInfoFail' satisfies AppEventName
 
-/** What `book/pageInfoByPageAddress` answers in `data`. */
+/** What `book/pageInfoByPageAddress` answers in `data`; read without trusting `list` to be there. */
 interface PageInfoAnswer {
-  list?: {
-    page_info?: PageInfo
-    /** strokes newer than the `time` sent, each a list of dots in order */
-    dots_list?: PenDot[][]
-  }
+  list?: Partial<PageWithStrokes>
 }
 
 /** Page addresses whose fetch is running, for the whole app: a second caller waits for the same event. */

@@ -1,4 +1,4 @@
-import type { PenInfo } from '@/store/modules/blepen'
+import type { PenInfo } from '@chenglan/protocol/pen'
 import type { EventBus } from '@/platform/bus'
 import { penEvents } from '@/utils/blepen/pen-events'
 import { routes } from '@/app/routes'

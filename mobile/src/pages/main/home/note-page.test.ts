@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { goodsTarget, sectionMoreRoute, type HomeGoods } from './note-page'
+import type { ShelfGoods } from '@chenglan/protocol/goods'
+import { goodsTarget, sectionMoreRoute } from './note-page'
 
 describe('the note tab shelves', () => {
   it.each([
@@ -9,12 +10,13 @@ describe('the note tab shelves', () => {
     expect(sectionMoreRoute(title)).toBe(route)
   })
 
-  const goods = (tag: string): HomeGoods => ({
+  const goods = (tag: string): ShelfGoods => ({
     goods_id: 8,
     goods_name: '澄岚A5方格笔记本',
     goods_image: 'x.png',
     tag,
-    book_id: tag === '常用' ? 3 : undefined,
+    goods_price: '29.90',
+    book_id: tag === '常用' ? 3 : null,
   })
 
   it.each([

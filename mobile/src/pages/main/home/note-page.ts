@@ -1,18 +1,6 @@
+import type { ShelfGoods } from '@chenglan/protocol/goods'
 import type { QueryParams } from '@/app/shortcuts'
 import { routes } from '@/app/routes'
-
-export interface HomeGoods {
-  goods_image: string
-  goods_name: string
-  tag?: string
-  goods_id: number
-  book_id?: number
-}
-
-export interface HomeSection {
-  title: string
-  list: HomeGoods[]
-}
 
 export const commonTag = '常用'
 
@@ -22,7 +10,7 @@ export function sectionMoreRoute(title: string): string {
 }
 
 /** A goods entry: a smart book the user has ("常用") opens its pages, anything else its goods page. */
-export function goodsTarget(goods: HomeGoods): { route: string; query: QueryParams } {
+export function goodsTarget(goods: ShelfGoods): { route: string; query: QueryParams } {
   if (goods.tag === commonTag) {
     return {
       route: routes.smartBookDetails,

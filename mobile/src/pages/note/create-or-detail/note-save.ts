@@ -1,3 +1,4 @@
+import type { NoteSaveAnswer } from '@chenglan/protocol/note'
 import { untitledNote } from '@chenglan/protocol/note-kinds'
 import { addNote, updateNote } from '@/api/note'
 import { getOssUrl } from '@/app/oss-url'
@@ -13,13 +14,8 @@ import { recordOf, type NoteSession } from './note-session'
 
 export const appSaveDeps = (): MediaUploadDeps => ({ uploadFile, ossBase: getOssUrl })
 
-/** `data.info` of note/add and note/edit. */
-interface SaveReply {
-  /** one member; its value is the note's server id */
-  note?: Record<string, number | string>
-  /** per sent item: its client id → its new server id */
-  content?: Record<string, number | string>[]
-}
+/** `data.info` of note/add and note/edit, read without trusting every member to be there. */
+type SaveReply = Partial<NoteSaveAnswer>
 
 class SendFailed extends Error {}
 
