@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { createApp } from 'vue'
 import Vant from 'vant'
 import 'vant/lib/index.css'
@@ -24,6 +25,7 @@ import { system, systemPort } from '@/platform/system'
 import { createWebSystem } from '@/platform/system/web'
 import { updater, updaterPort } from '@/platform/updater'
 import { createWebUpdater } from '@/platform/updater/web'
+import { shellWorker } from '@/platform/updater/shell-worker'
 import { useAppStore } from '@/store'
 import { appRequestDeps } from '@/api/app-request-deps'
 import { createRequestLayer, setRequestLayer } from '@/api/request'
@@ -32,11 +34,17 @@ import { createRequestLayer, setRequestLayer } from '@/api/request'
 const frame = installFrame()
 systemPort.set(createWebSystem())
 feedbackPort.set(createVantFeedback())
-updaterPort.set(createWebUpdater())
+// the service worker that keeps the shell for offline starts (built apps in a browser only)
+updaterPort.set(createWebUpdater(await shellWorker()))
 // note pictures and recordings kept on the device; uploads read them from there
 filesPort.set(createWebFiles(getUUID))
 const stack = createWebRouter(() => system().quit())
 routerPort.set(stack)
+// a phone build swaps in its native ports before anything reads them; a browser never loads them
+if (Capacitor.isNativePlatform()) {
+  const { installNativePlatform } = await import('@/platform/native/install')
+  await installNativePlatform(stack, getUUID)
+}
 
 // 1. the store, app-wide (it restores platform tag, token and user id as it is made), and the
 // request layer over it: the layer reads the login from the store and logs out through it
