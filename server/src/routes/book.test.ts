@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { PagedList } from '@chenglan/protocol/envelope'
 import { paperBooks } from '@chenglan/protocol/paper'
 import type {
@@ -39,17 +39,18 @@ interface PageAnswer {
 
 describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
   let server: TestServer
-  beforeEach(async () => {
+  // one server for the file; each test works as an account of its own
+  beforeAll(async () => {
     server = await startTestServer(kind)
   })
-  afterEach(() => server.close())
+  afterAll(() => server.close())
 
   const pageOf = async (token: string, query: Record<string, string | number>) =>
     (await server.get<PageAnswer>('book/pageInfoByPageAddress', query, token)).data.list
   const strokeTimes = (list: PageAnswer['list']) => list.dots_list.map((dots) => dots[dots.length - 1].time)
 
   it('answers the seeded books by page address, by id and with their category', async () => {
-    const { token } = await server.login('13800000001')
+    const { token } = await server.freshUser()
     for (const book of paperBooks) {
       const byPage = await server.get<{ info: BookInfo }>(
         'book/bookInfoByPageAddress',
@@ -93,7 +94,7 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
   })
 
   it('stores uploaded strokes once, however often they are sent', async () => {
-    const { token } = await server.login('13800000002')
+    const { token } = await server.freshUser()
     const page = address(a5, 1)
     const first = stroke(a5.book_id, page, 1000)
     const second = stroke(a5.book_id, page, 2000, 5)
@@ -119,7 +120,7 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
   })
 
   it('takes a long offline session in one upload', async () => {
-    const { token } = await server.login('13800000010')
+    const { token } = await server.freshUser()
     const page = address(a4, 2)
     const uploads = Array.from({ length: 600 }, (_, i) => stroke(a4.book_id, page, 10_000 + i * 1000, 20))
     expect(JSON.stringify(uploads).length).toBeGreaterThan(2 * 1024 * 1024)
@@ -128,7 +129,7 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
   })
 
   it('refuses an upload of more than 5000 strokes as a whole, without a page list', async () => {
-    const { token } = await server.login('13800000011')
+    const { token } = await server.freshUser()
     const page = address(a5, 4)
     const uploads = Array.from({ length: 5001 }, (_, i) => stroke(a5.book_id, page, 10_000 + i * 100, 2))
     expect(await server.post('book/addDots', uploads, token)).toMatchObject({
@@ -141,7 +142,7 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
   })
 
   it('refuses strokes on a page not of their book and stores the others of the upload', async () => {
-    const { token } = await server.login('13800000003')
+    const { token } = await server.freshUser()
     const good = [stroke(a5.book_id, address(a5, 3), 100), stroke(b5.book_id, address(b5, 1), 200)]
     const wrongBook = stroke(a5.book_id, address(b5, 2), 300)
     const unknownPage = stroke(b5.book_id, '1536.671.99.1', 400)
@@ -162,7 +163,7 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
   })
 
   it('refuses an upload whose dots are not a list of timed dots, storing nothing of it', async () => {
-    const { token } = await server.login('13800000004')
+    const { token } = await server.freshUser()
     const page = address(a4, 1)
     const good = stroke(a4.book_id, page, 100)
     for (const dots of ['not json', '[]', '{"time":1}', '[{"coordX":1}]', '[{"time":1.5}]']) {
@@ -174,7 +175,7 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
   })
 
   it('answers only the strokes newer than the time given', async () => {
-    const { token } = await server.login('13800000005')
+    const { token } = await server.freshUser()
     const page = address(b5, 4)
     const uploads = [3000, 1000, 2000].map((start) => stroke(b5.book_id, page, start))
     await server.post('book/addDots', uploads, token)
@@ -201,7 +202,7 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
   })
 
   it('answers no page info for a page of another book or an unknown page', async () => {
-    const { token } = await server.login('13800000006')
+    const { token } = await server.freshUser()
     for (const query of [
       { bookId: a5.book_id, pageAddress: address(b5, 1) },
       { bookId: a5.book_id, pageAddress: '1536.671.99.1' },
@@ -215,8 +216,8 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
   })
 
   it('keeps each user to their own strokes, used pages and books', async () => {
-    const me = await server.login('13800000007')
-    const other = await server.login('13800000008')
+    const me = await server.freshUser()
+    const other = await server.freshUser()
     await server.post(
       'book/addDots',
       [stroke(b5.book_id, address(b5, 5), 100), stroke(b5.book_id, address(b5, 2), 200)],
@@ -266,7 +267,7 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
   })
 
   it('serves each page picture from /oss/, in the proportions of its book', async () => {
-    const { token } = await server.login('13800000009')
+    const { token } = await server.freshUser()
     for (const book of paperBooks) {
       const { page_info } = await pageOf(token, { pageAddress: address(book, 1) })
       const answer = await fetch(page_info!.image)

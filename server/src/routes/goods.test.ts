@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import { paperBooks } from '@chenglan/protocol/paper'
 import type { ShelfSection } from '@chenglan/protocol/goods'
 import { smartBookTag } from '../seed/home-shelf'
@@ -6,10 +6,11 @@ import { describeOnEachDatabase, startTestServer, type TestServer } from '../tes
 
 describeOnEachDatabase('the home shelf', (kind) => {
   let server: TestServer
-  beforeEach(async () => {
+  // one server for the file; each test works as an account of its own
+  beforeAll(async () => {
     server = await startTestServer(kind)
   })
-  afterEach(() => server.close())
+  afterAll(() => server.close())
 
   it('answers the seeded sections, smart books carrying their book_id, pictures served from storage', async () => {
     const sections = (await server.get<{ list: ShelfSection[] }>('goods/homeList')).data.list

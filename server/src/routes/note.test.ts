@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { PagedList } from '@chenglan/protocol/envelope'
 import type { NoteInfoRecord, NoteListRecord, NoteSaveAnswer } from '@chenglan/protocol/note'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
@@ -8,11 +8,14 @@ type Item = Record<string, unknown>
 describeOnEachDatabase('notes', (kind) => {
   let server: TestServer
   let token: string
-  beforeEach(async () => {
+  // one server for the file; each test works as an account of its own
+  beforeAll(async () => {
     server = await startTestServer(kind)
-    token = (await server.login('13700000001')).token
   })
-  afterEach(() => server.close())
+  afterAll(() => server.close())
+  beforeEach(async () => {
+    token = (await server.freshUser()).token
+  })
 
   const add = async (note: Item, as = token) => {
     const answer = await server.post<{ info: NoteSaveAnswer }>('note/add', note, as)
@@ -123,7 +126,7 @@ describeOnEachDatabase('notes', (kind) => {
 
   it('lets others read a note only once its owner shared it, and never change it', async () => {
     const noteId = await newNote('私密', [text('t', 'secret')])
-    const other = (await server.login('13700000002')).token
+    const other = (await server.freshUser()).token
     for (const as of ['', other]) {
       expect(await info(noteId, as)).toMatchObject({ status: 500, message: '笔记不存在' })
       expect(await server.get('note/linkTitle', { noteId }, as)).toMatchObject({ status: 500 })
@@ -151,7 +154,7 @@ describeOnEachDatabase('notes', (kind) => {
 
   it('keeps each user to their own lists and categories', async () => {
     await newNote('mine', [text('t', '共同的词')])
-    const other = (await server.login('13700000002')).token
+    const other = (await server.freshUser()).token
     await newNote('theirs', [text('t', '共同的词')], 2, other)
     const mine = (await list({ page: 1, keyword: '共同' })).data.list
     expect(mine.data.map((n) => n.title)).toEqual(['mine'])

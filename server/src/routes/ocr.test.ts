@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import type { OcrSignAnswer, StoredFileAnswer } from '@chenglan/protocol/api-paths'
 import { printedLines, printedPicture } from '../ocr/test-support'
@@ -14,9 +14,13 @@ describeOnEachDatabase('OCR signing and the OCR service', (kind) => {
   let server: TestServer
   let token: string
   let pictureUrl: string
-  beforeEach(async () => {
+  // one server for the file; each test works as an account of its own
+  beforeAll(async () => {
     server = await startTestServer(kind)
-    const login = await server.login('13700000001')
+  })
+  afterAll(() => server.close())
+  beforeEach(async () => {
+    const login = await server.freshUser()
     token = login.token
     const form = new FormData()
     form.append('folder', `biji/${login.userId}/`)
@@ -31,7 +35,6 @@ describeOnEachDatabase('OCR signing and the OCR service', (kind) => {
     ).json()) as Envelope<StoredFileAnswer>
     pictureUrl = `${server.url}oss/${stored.data.path}`
   })
-  afterEach(() => server.close())
 
   const sign = async (url = pictureUrl, action = 'RecognizeHandwriting', as = token) =>
     server.post<OcrSignAnswer>('ocr/sign', { url, action }, as)

@@ -1,5 +1,5 @@
 import { createCanvas } from '@napi-rs/canvas'
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import type { StoredFileAnswer } from '@chenglan/protocol/api-paths'
 import { noteFileLimits } from '../services/note-files'
@@ -12,11 +12,14 @@ describeOnEachDatabase('note file upload', (kind) => {
   let server: TestServer
   let token: string
   let userId: number
-  beforeEach(async () => {
+  // one server for the file; each test works as an account of its own
+  beforeAll(async () => {
     server = await startTestServer(kind)
-    ;({ token, userId } = await server.login('13700000001'))
   })
-  afterEach(() => server.close())
+  afterAll(() => server.close())
+  beforeEach(async () => {
+    ;({ token, userId } = await server.freshUser())
+  })
 
   const upload = async (fields: Record<string, string>, file?: Buffer, as = token) => {
     const form = new FormData()
@@ -48,7 +51,7 @@ describeOnEachDatabase('note file upload', (kind) => {
   })
 
   it('refuses other folders, path tricks, other kinds of file and files too large', async () => {
-    const other = (await server.login('13700000002')).userId
+    const other = (await server.freshUser()).userId
     const refused: [Record<string, string>, Buffer | undefined, string][] = [
       [{ folder: `biji/${other}/` }, png, '上传目录不正确'],
       [{ folder: `biji/${userId}/../${other}/` }, png, '上传目录不正确'],
@@ -76,7 +79,11 @@ describeOnEachDatabase('note file upload', (kind) => {
       message: '文件过大，请重新上传',
     })
     expect(await upload({ folder: `biji/${userId}/` }, png, '')).toMatchObject({ status: 401 })
-    const stored = await server.app.ctx.db.selectFrom('files').select('storage_key').execute()
+    const stored = await server.app.ctx.db
+      .selectFrom('files')
+      .select('storage_key')
+      .where('user_id', '=', userId)
+      .execute()
     expect(stored).toEqual([])
   })
 })

@@ -3,12 +3,13 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
-import { describe } from 'vitest'
+import { afterAll, beforeAll, describe } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import type { LoginAnswer } from '@chenglan/protocol/account'
 import { buildApp, type AppDeps } from '../app'
 import type { ServerConfig } from '../config'
+import { createUser, loginAnswer } from '../services/accounts'
 import { smsCodeRules } from '../services/sms-codes'
 import { lastOutboxCode } from '../sms/dev-sms-provider'
 
@@ -53,7 +54,20 @@ export interface TestServer {
    * clock past the per-number send interval first, so that logins may follow each other.
    */
   login(mobile: string): Promise<LoginAnswer>
+  /**
+   * A new account under a number no test of this server used, logged in. Made directly, without an
+   * SMS code, so that many tests on one server stay clear of the send limits.
+   */
+  freshUser(): Promise<LoginAnswer & { mobile: string }>
   close(): Promise<void>
+}
+
+let numbersGiven = 0
+
+/** A mobile number no other call in this test process gave out (the 166 range, which tests keep to). */
+export function freshMobile(): string {
+  numbersGiven += 1
+  return `166${String(process.pid % 10000).padStart(4, '0')}${String(numbersGiven).padStart(4, '0')}`
 }
 
 /**
@@ -122,6 +136,11 @@ export async function startTestServer(
       if (answer.status !== 200) throw new Error(`login failed: ${answer.message}`)
       return answer.data
     },
+    async freshUser() {
+      const mobile = freshMobile()
+      const user = await createUser(app.ctx, { mobile, nick_name: `用户${mobile.slice(-4)}` })
+      return { ...(await loginAnswer(app.ctx, user)), mobile }
+    },
     async close() {
       if (kind === 'postgres') await sql`drop schema ${sql.id(schema)} cascade`.execute(app.ctx.db)
       await app.close()
@@ -129,6 +148,28 @@ export async function startTestServer(
     },
   }
   return server
+}
+
+/**
+ * One server for the whole suite: started before its first test, closed after its last. Give each
+ * test its own account with `freshUser`, so tests do not see each other's rows.
+ */
+export function useTestServer(
+  kind: DatabaseKind,
+  overrides: Partial<ServerConfig> = {},
+  deps: AppDeps = {},
+): { readonly server: TestServer } {
+  let server: TestServer | undefined
+  beforeAll(async () => {
+    server = await startTestServer(kind, overrides, deps)
+  })
+  afterAll(() => server?.close())
+  return {
+    get server() {
+      if (!server) throw new Error('the test server starts before the first test')
+      return server
+    },
+  }
 }
 
 /** Declares the suite once per database: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
