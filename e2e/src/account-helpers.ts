@@ -61,10 +61,36 @@ export async function phone(
   return { context, page }
 }
 
+/** The splash screen has closed: until then it covers the app and takes the taps. */
+export async function splashGone(page: Page): Promise<void> {
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 })
+}
+
+/** Two frames have been drawn: events the last action caused (a scroll's own event) have arrived. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  )
+}
+
+/** No transition or animation of the page that ends is running any more (slides, fades, a toast coming in). */
+export async function animationsSettled(page: Page): Promise<void> {
+  await nextFrames(page)
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        // a spinner turns for as long as it shows: only animations that end are waited for
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .every((animation) => animation.playState !== 'running'),
+    undefined,
+    { timeout: 10_000 },
+  )
+}
+
 export async function shoot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(artifacts, { recursive: true })
-  // let animations and the toast settle
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) })
 }
 

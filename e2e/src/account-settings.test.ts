@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startSystem, type RunningSystem } from './harness'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
+  nextFrames,
   api,
   homeRoute,
   openLoginPage,
@@ -158,10 +159,16 @@ describe('profile and account settings', () => {
     expect(Number(left?.[1])).toBeLessThanOrEqual(60)
     expect(smsCount(system, mobile)).toBe(2)
     await shoot(page, 'modify-password')
-    // a tap while the countdown runs sends nothing
+    // a tap while the countdown runs sends nothing; the person taps again after a moment, past the
+    // app's one-tap-per-500-ms throttle, so it is the countdown that refuses
     await page.waitForTimeout(600)
+    const sends: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('captcha/sendSmsCaptcha')) sends.push(request.url())
+    })
     await caption.click()
-    await page.waitForTimeout(300)
+    await nextFrames(page)
+    expect(sends).toEqual([])
     expect(smsCount(system, mobile)).toBe(2)
 
     await field('新密码:').fill('wxyz9876')
@@ -210,6 +217,9 @@ describe('profile and account settings', () => {
     await expect.poll(() => databaseRequests(page)).toContain('open')
     await page.goto(`${system.url}#/pages/mine/setUp/options`)
     await untilRoute(page, 'pages/mine/setUp/options')
+    // the home page beneath has read its notes (its list ends in the footer) before the account goes
+    const homeList = page.locator(`section.page[data-route="${homeRoute}"] .cl-ani__footer`)
+    await expect.poll(() => homeList.count()).toBe(1)
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBe(JSON.stringify(login.token))
     await page.getByText('注销账户').click()
     await expect.poll(() => page.getByText('账号信息将被永久删除').isVisible()).toBe(true)

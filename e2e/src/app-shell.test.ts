@@ -137,8 +137,13 @@ describe('dialog page', () => {
     const page = await loggedOutPhone()
     await showModal(page, { content: '返回键不会关闭我' })
     await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login', 'pages/modal/modal'])
+    // the app hears the back button in its popstate listener; a task after it, the key has been handled
+    const handled = page.evaluate(
+      () =>
+        new Promise<void>((done) => addEventListener('popstate', () => setTimeout(done, 0), { once: true })),
+    )
     await page.goBack()
-    await page.waitForTimeout(300)
+    await handled
     expect(await visibleRoutes(page)).toEqual(['pages/main/login/login', 'pages/modal/modal'])
     expect(await page.evaluate(() => (window as unknown as { __choice?: unknown }).__choice)).toBeUndefined()
 

@@ -100,6 +100,7 @@ describe('live strokes on the draw page', () => {
         const pen = (window as unknown as AppWindow).__virtualPen.pen
         pen.penDown(address, points[0])
         for (const point of points.slice(1)) {
+          // a hand's pace between two points of the stroke
           await new Promise((resolve) => setTimeout(resolve, 40))
           pen.penMove(point)
         }

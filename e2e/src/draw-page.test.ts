@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { findPaperPage, paperPenSize } from '@chenglan/protocol/paper'
 import type { PenDot } from '@chenglan/protocol/pen'
-import { api, phone, register, shoot, untilRoute } from './account-helpers'
+import { api, phone, register, shoot, splashGone, untilRoute } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 const drawRoute = 'pages/main/blepen/draw/draw'
@@ -82,8 +82,7 @@ describe('draw page in the browser', () => {
     expect([isBlue(paperPixel), paperPixel[3]]).toEqual([false, 255])
     const box = await drawPage(page).locator('.draw__page').boundingBox()
     expect((box?.height ?? 0) / (box?.width ?? 1)).toBeCloseTo(1.414, 2)
-    // the splash screen stays up to 1.6 s after the start
-    await page.waitForTimeout(1600)
+    await splashGone(page)
     await shoot(page, 'draw-page')
 
     await drawPage(page).locator('.draw__edit').click()

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { api, homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
+import { api, homeRoute, nextFrames, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 let system: RunningSystem
@@ -75,6 +75,23 @@ const onePixelPng = Buffer.from(
 const focusIn = (page: Page, selector: string) =>
   page.evaluate((s) => !!document.activeElement?.closest(s), selector)
 
+interface DebugWindow {
+  __app: {
+    router: { getCurrentPages(): { options: Record<string, string> }[] }
+    localNotes: { noteContentDB: new () => { getList(noteId: string): Promise<{ content?: string }[]> } }
+  }
+}
+
+/** The texts of the open note's items as the local database holds them. */
+const storedTexts = (page: Page) =>
+  page.evaluate(async () => {
+    const app = (window as unknown as DebugWindow).__app
+    const noteId = app.router.getCurrentPages().at(-1)?.options.clientNoteId
+    if (!noteId) return []
+    const rows = await new app.localNotes.noteContentDB().getList(noteId)
+    return rows.map((row) => row.content ?? '')
+  })
+
 describe('the note editor in the browser', () => {
   test('a new text note is typed, saved with the tick and listed; reopened it is in read mode', async () => {
     const login = await register(system, '13800138601')
@@ -129,7 +146,10 @@ describe('the note editor in the browser', () => {
     await editorPage(page).locator('[data-test="title"]').fill('没来得及保存')
     await newText(page).click()
     await page.keyboard.type('重新加载前写下的')
-    await page.waitForTimeout(800)
+    // the person pauses until the typing delay has passed and the text is in the local database
+    await expect
+      .poll(() => storedTexts(page), { timeout: 10_000 })
+      .toContainEqual(expect.stringContaining('重新加载前写下的'))
     await page.keyboard.type('最后几个字')
     await page.reload()
 
@@ -241,7 +261,9 @@ describe('the note editor in the browser', () => {
       const page = await editorAt(login, query)
       const editor = editorPage(page)
       await expect.poll(() => itemTexts(page)).toEqual([expect.stringContaining('看'), ''])
-      await page.waitForTimeout(300)
+      // a picture's error handler would have run once every picture has loaded or failed
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete))
+      await nextFrames(page)
       expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
       expect(await editor.locator('[onerror], script, [href^="javascript:"]').count()).toBe(0)
       // share mode: no bar, no pencil

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, phone, register, shoot, untilRoute } from './account-helpers'
+import { animationsSettled, api, nextFrames, phone, register, shoot, untilRoute } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 let system: RunningSystem
@@ -20,27 +20,31 @@ const drawer = (page: Page) => page.locator('.drawer')
 /** Once the middle button has turned into the add icon (2 s after showing, then a 1 s slide). */
 async function tabbarSettled(page: Page) {
   await home(page).locator('.tabbar__plus--in').waitFor()
-  await page.waitForTimeout(1100)
+  await animationsSettled(page)
 }
+
+/** How long a long press holds the finger down. */
+const holdMs = 700
 
 async function longPress(page: Page, text: string) {
   const record = home(page).locator('.cl-ani__record', { hasText: text })
   await record.scrollIntoViewIfNeeded()
   // the scroll's own event arrives a frame later, and the loading mask blocks touches until it is gone
-  await page.waitForTimeout(200)
+  await nextFrames(page)
   await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
   const box = await record.boundingBox()
   if (!box) throw new Error(`no record ${text}`)
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(700)
+  // the person holds the finger down this long: past the long-press time
+  await page.waitForTimeout(holdMs)
   await page.mouse.up()
 }
 
 /** The drawer's lines from top to bottom. */
 async function drawerLines(page: Page): Promise<string[]> {
   await drawer(page).getByText('应用设置').waitFor()
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   return drawer(page)
     .locator('.drawer__brand, .drawer__pen, .drawer__row, .drawer__section, .drawer__logout')
     .evaluateAll((rows) => rows.map((row) => row.textContent?.trim() ?? ''))

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, register, shoot, untilRoute } from './account-helpers'
+import { phone, register, shoot, splashGone, untilRoute } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 const penRoute = 'pages/main/blepen/blepen'
@@ -20,8 +20,7 @@ describe('pen pages in the browser', () => {
     const { page } = await phone(system, login)
     await page.goto(`${system.url}#/${penRoute}`)
     await untilRoute(page, penRoute)
-    // the splash screen stays up to 1.6 s after the start and takes the taps meanwhile
-    await page.waitForTimeout(1600)
+    await splashGone(page)
     const pen = section(page, penRoute)
     await expect.poll(() => pen.locator('.van-nav-bar__title').innerText()).toBe('智能笔详情')
     expect(await pen.locator('.pen__name').innerText()).toBe('智能笔')

@@ -10,6 +10,7 @@ import { installPageMembers } from '@/app/members'
 import { setOssUrl } from '@/app/oss-url'
 import { settings } from '@/app/settings'
 import { $getDefaultUsableHeight, $getUseableHeight, showModal } from '@/app/utilities'
+import { noteContentDB } from '@/db'
 import { exposeDebugHandle } from '@/platform/debug'
 import { installVirtualPen } from '@/platform/plugins/virtual-pen/install'
 import { feedbackPort, feedback } from '@/platform/feedback'
@@ -59,7 +60,8 @@ installPageMembers(app)
 // 6. the app-wide utilities, then start
 Object.assign(app.config.globalProperties, { $getUseableHeight, $getDefaultUsableHeight })
 app.mount(frame)
-exposeDebugHandle({ showModal, router: stack, store })
+// the note tables, so a browser test can see what has reached the local database
+exposeDebugHandle({ showModal, router: stack, store, localNotes: { noteContentDB } })
 // A browser has no Bluetooth: the pen there is the virtual pen, with its panel beside the app.
 if (system().info().platform === 'web') installVirtualPen()
 

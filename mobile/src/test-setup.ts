@@ -1,4 +1,8 @@
-import { afterAll } from 'vitest'
+import { afterAll, beforeEach } from 'vitest'
+import { throttleClick } from '@/app/throttle'
+
+// The tap throttle is app-wide: a tap of one test must not swallow the first tap of the next.
+beforeEach(() => throttleClick.reset())
 
 // Vant's nav bar (in every page's top bar) measures itself again up to 300 ms after it mounted.
 // Each test file waits that out while its document still exists; otherwise the measuring fails

@@ -6,7 +6,7 @@ import { getNoteList, notelist } from './note'
 import { info } from './user'
 import { createRequestLayer, setRequestLayer } from './request'
 import { envelope, startAnswerServer } from '@/platform/http/test-support/answer-server'
-import { fakeApp, settle } from './test-support/fake-app'
+import { fakeApp } from './test-support/fake-app'
 
 let server: Awaited<ReturnType<typeof startAnswerServer>>
 let app: ReturnType<typeof fakeApp>
@@ -18,7 +18,7 @@ afterAll(() => server.close())
 beforeEach(() => {
   server.seen.length = 0
   app = fakeApp(server.apiRoot)
-  setRequestLayer(createRequestLayer(app.deps))
+  setRequestLayer(createRequestLayer({ ...app.deps, later: app.later }))
 })
 afterEach(() => setRequestLayer(undefined))
 
@@ -43,14 +43,14 @@ describe('option sets', () => {
   ])('silent %s shows neither indicator nor message when it fails', async (_, call, path) => {
     server.answer(path, envelope(500, '服务器繁忙'))
     await expect(call()).rejects.toMatchObject({ statusCode: 0, errMsg: '服务器繁忙' })
-    await settle()
+    await app.settle()
     expect(app.screen).toEqual([])
   })
 
   it('notelist on the same path runs with the indicator and the message toast', async () => {
     server.answer('note/list', envelope(500, '服务器繁忙'))
     await expect(notelist({ page: 1, categoryId: 0 })).rejects.toMatchObject({ statusCode: 0 })
-    await settle()
+    await app.settle()
     expect(app.screen).toEqual([
       { kind: 'showLoading', title: '加载中', mask: true },
       { kind: 'hideLoading' },

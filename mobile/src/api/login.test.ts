@@ -8,7 +8,7 @@ import { appRequestDeps } from './app-request-deps'
 import { sendSmsCaptcha } from './captcha'
 import { info } from './user'
 import { createRequestLayer, setRequestLayer, type Rejection } from './request'
-import { fakeApp, settle } from './test-support/fake-app'
+import { fakeApp } from './test-support/fake-app'
 
 // The store's login actions and the request layer's store wiring, against the real app server.
 
@@ -25,7 +25,7 @@ beforeEach(() => {
   app = fakeApp(`${server.url}index.php?s=/api/`)
   // the app's own identity and log-out; the screen and the page stack are recorders
   const { identity, logout, transport } = appRequestDeps(useAppStore())
-  setRequestLayer(createRequestLayer({ ...app.deps, identity, logout, transport }))
+  setRequestLayer(createRequestLayer({ ...app.deps, later: app.later, identity, logout, transport }))
 })
 
 describe('login through the store', () => {
@@ -61,7 +61,7 @@ describe('login through the store', () => {
     expect(failure).toMatchObject({ statusCode: 0, result: { status: 500 } })
     expect(appGetters().token).toBe('')
     expect(appGetters().userId).toBeNull()
-    await settle()
+    await app.settle()
     expect(app.screen.filter((e) => e.kind === 'toast')).toEqual([
       { kind: 'toast', title: failure.errMsg, icon: 'none', duration: 2500 },
     ])

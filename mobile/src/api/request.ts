@@ -58,11 +58,17 @@ export interface RequestDeps {
   feedback(): Feedback
   router(): Pick<Router, 'navigateTo' | 'navigateBack' | 'getCurrentPages'>
   transport(): HttpTransport
+  /** Shows a toast of the layer a moment later (by default `toastDelay`); tests show them when they ask. */
+  later?(show: () => void): void
 }
 
 /** The dialog page may still be on the stack while its answer comes in; it is not a page to leave. */
 const dialogPage = modalRoute.replace(/^\//, '')
-const toastDelay = 10
+/**
+ * The layer's toasts wait this many ms, so that they come after the caller's own reaction to the
+ * answer (a page that closes its loading indicator would otherwise hide the toast with it).
+ */
+export const toastDelay = 10
 
 export interface RequestLayer {
   request<T = unknown>(call: RequestCall): Promise<Envelope<T>>
@@ -107,7 +113,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
   let promptOpen = false
   let root: string | undefined
 
-  const later = (show: () => void) => setTimeout(show, toastDelay)
+  const later = deps.later ?? ((show: () => void) => void setTimeout(show, toastDelay))
 
   const addressOf = (path: string) => {
     if (isAbsoluteAddress(path)) return path

@@ -6,7 +6,7 @@
 export function createThrottle(intervalMs: number) {
   let lastRun = Number.NEGATIVE_INFINITY
   let running = 0
-  return <A extends unknown[], R>(action: (...args: A) => R, ...args: A): R | undefined => {
+  const throttled = <A extends unknown[], R>(action: (...args: A) => R, ...args: A): R | undefined => {
     // a throttled action that calls another throttled step (the login guard, then opening a page)
     // is still the same tap, not a second one
     if (running > 0) return action(...args)
@@ -22,6 +22,12 @@ export function createThrottle(intervalMs: number) {
       running--
     }
   }
+  return Object.assign(throttled, {
+    /** Forgets the last run, so the next call runs (each test starts with a fresh app). */
+    reset() {
+      lastRun = Number.NEGATIVE_INFINITY
+    },
+  })
 }
 
 /** One throttle for all taps of the app: at most one throttled action per 500 ms. */

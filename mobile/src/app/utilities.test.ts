@@ -51,11 +51,9 @@ function fakeSystem(platform: 'android' | 'ios' | 'web', screenHeight = 812) {
 let feedback: ReturnType<typeof fakeFeedback>
 let router: TestRouter
 
-// the tap throttle is app-wide: each case starts well after the one before
-let clock = new Date(2024, 0, 1).getTime()
+const clock = new Date(2024, 0, 1).getTime()
 
 beforeEach(() => {
-  clock += 10_000
   vi.useFakeTimers({ now: clock })
   storagePort.set(createMemoryStorage())
   appStorePort.set(createAppStore({ platformTag: 'H5' }))

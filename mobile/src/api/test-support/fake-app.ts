@@ -16,6 +16,8 @@ export function fakeApp(apiRoot: string, pages: string[] = ['pages/main/home/ind
   const navigation: string[] = []
   const identity = { token: '' as string | null, platform: 'web' }
   let logouts = 0
+  // the layer's delayed toasts, shown when the test settles
+  const delayed: (() => void)[] = []
 
   const feedback: Feedback = {
     toast: ({ title, icon, duration }) => screen.push({ kind: 'toast', title, icon, duration }),
@@ -42,8 +44,11 @@ export function fakeApp(apiRoot: string, pages: string[] = ['pages/main/home/ind
     router: () => router,
     transport: () => transport,
   }
-  return { deps, screen, prompts, navigation, identity, logouts: () => logouts }
+  /** With `later` among its deps, the layer's toasts wait until the test settles. */
+  const later: RequestDeps['later'] = (show) => void delayed.push(show)
+  /** Shows the toasts the layer has put off so far. */
+  const settle = async () => {
+    for (const show of delayed.splice(0)) show()
+  }
+  return { deps, screen, prompts, navigation, identity, later, settle, logouts: () => logouts }
 }
-
-/** Lets the layer's 10 ms delayed toasts appear. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 40))

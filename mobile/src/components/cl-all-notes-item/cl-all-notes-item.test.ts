@@ -157,8 +157,6 @@ describe('paging', () => {
 })
 
 describe('tapping a record', () => {
-  // each tap on a clock of its own, so the app-wide double-tap throttle sees no earlier tap
-  let tapTime = Date.now() + 10_000
   afterEach(() => vi.useRealTimers())
 
   it.each([
@@ -195,7 +193,6 @@ describe('tapping a record', () => {
       'note/list': () => listPage(record ? [record] : [], 1),
     })
     const wrapper = await mountList()
-    vi.useFakeTimers({ toFake: ['Date'], now: (tapTime += 1000) })
     await wrapper.find('.cl-ani__record').trigger('click')
     await flushPromises()
     expect(router.navigation).toEqual([opened])

@@ -5,11 +5,9 @@ import ClPasswordInput from './cl-password-input.vue'
 import { passwordIcons } from './types'
 
 let toast: ReturnType<typeof vi.fn<Feedback['toast']>>
-// the app's tap throttle remembers its last run across tests: each test starts an hour later
-let clock = Date.UTC(2030, 0, 1)
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: (clock += 3_600_000) })
+  vi.useFakeTimers({ now: Date.UTC(2030, 0, 1) })
   toast = vi.fn<Feedback['toast']>()
   // the field reaches feedback only for its toast
   feedbackPort.set({ toast } as Partial<Feedback> as Feedback)

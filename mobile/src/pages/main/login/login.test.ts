@@ -9,15 +9,13 @@ import { installAccountApp, resetAccountApp, startAccountServer, type AccountScr
 
 let server: TestServer
 let screen: AccountScreen
-// the app's tap throttle remembers its last run across tests: each test starts an hour later
-let clock = Date.UTC(2030, 0, 1)
 
 beforeAll(async () => {
   server = await startAccountServer()
 })
 afterAll(() => server.close())
 beforeEach(() => {
-  vi.useFakeTimers({ now: (clock += 3_600_000), shouldAdvanceTime: true })
+  vi.useFakeTimers({ now: Date.UTC(2030, 0, 1), shouldAdvanceTime: true })
   screen = installAccountApp(server)
 })
 afterEach(() => {
