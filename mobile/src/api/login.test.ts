@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../../server/src/testing/test-server'
+import { startTestServer, type TestServer } from '@chenglan/server/src/testing/test-server'
 import { createMemoryStorage, storage, storagePort } from '@/platform/storage'
 import { appGetters, appStorePort, createAppStore, useAppStore } from '@/store'
 import { ACCESS_TOKEN, USER_ID } from '@/store/storage-keys'

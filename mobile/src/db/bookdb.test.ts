@@ -1,7 +1,7 @@
 import type { BookInfo } from '@chenglan/protocol/pen'
 import { expect, test } from 'vitest'
 import { bookDB } from './bookdb'
-import { useLocalDatabase } from './test-support'
+import { useLocalDatabase } from './local-database-fixture'
 
 useLocalDatabase()
 

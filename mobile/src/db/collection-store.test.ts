@@ -6,7 +6,7 @@ import {
   type CollectionStore,
   type CollectionTable,
 } from './collection-store'
-import { useLocalDatabase } from './test-support'
+import { useLocalDatabase } from './local-database-fixture'
 
 const db = useLocalDatabase()
 

@@ -4,7 +4,7 @@ import { describe, expect, test, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { closeDB, DataBase, openFailedText } from './database'
 import { noteDB } from './notedb'
-import { useLocalDatabase } from './test-support'
+import { useLocalDatabase } from './local-database-fixture'
 
 const db = useLocalDatabase()
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { noteContentDB } from './notecontentdb'
 import type { NoteContentRow } from './records'
-import { useLocalDatabase } from './test-support'
+import { useLocalDatabase } from './local-database-fixture'
 
 useLocalDatabase()
 

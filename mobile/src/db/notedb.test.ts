@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { noteDB } from './notedb'
-import { useLocalDatabase } from './test-support'
+import { useLocalDatabase } from './local-database-fixture'
 
 useLocalDatabase()
 

@@ -1,7 +1,7 @@
 import type { PageInfo } from '@chenglan/protocol/pen'
 import { expect, test } from 'vitest'
 import { pageDB } from './pagedb'
-import { useLocalDatabase } from './test-support'
+import { useLocalDatabase } from './local-database-fixture'
 
 useLocalDatabase()
 

@@ -1,7 +1,7 @@
 import type { PenDot } from '@chenglan/protocol/pen'
 import { describe, expect, test } from 'vitest'
 import { penDotDB, type DotBatchInput } from './pendotdb'
-import { useLocalDatabase } from './test-support'
+import { useLocalDatabase } from './local-database-fixture'
 
 useLocalDatabase()
 

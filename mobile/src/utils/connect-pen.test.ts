@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useLocalDatabase } from '@/db/test-support'
+import { useLocalDatabase } from '@/db/local-database-fixture'
 import { routerPort, type Router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { connectPen } from './connect-pen'

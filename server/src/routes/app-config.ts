@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import { AppError } from '../http/envelope'
 import { noInput } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
+import { qrCodeKey } from '../services/qr-codes'
 import { storageBase } from '../storage/public-base'
 
 /** Remote configuration and the service pictures: both open to visitors. */
@@ -21,14 +21,7 @@ export async function appConfigRoutes(app: FastifyInstance): Promise<void> {
     path: apiPaths.qrCode.info,
     auth: 'none',
     input: Type.Object({ type: Type.Integer({ minimum: 1, errorText: '二维码类型不正确' }) }),
-    handler: async ({ input, ctx, req }) => {
-      const row = await ctx.db
-        .selectFrom('qr_codes')
-        .select('storage_key')
-        .where('type', '=', input.type)
-        .executeTakeFirst()
-      if (!row) throw new AppError('暂无该二维码')
-      return ok({ url: storageBase(ctx, req) + row.storage_key })
-    },
+    handler: async ({ input, ctx, req }) =>
+      ok({ url: storageBase(ctx, req) + (await qrCodeKey(ctx, input.type)) }),
   })
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import type { OcrSignAnswer, StoredFileAnswer } from '@chenglan/protocol/api-paths'
-import { printedLines, printedPicture } from '../ocr/test-support'
+import { printedLines, printedPicture } from '../ocr/printed-picture-fixture'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
 interface OcrAnswer {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { useNoteTestSystem } from '@/pages/note/create-or-detail/test-support'
+import { useNoteTestSystem } from '@/pages/note/create-or-detail/note-editor-fixture'
 import { files } from '@/platform/files'
-import { printedLines, printedPicture } from '../../../../server/src/ocr/test-support'
+import { printedLines, printedPicture } from '@chenglan/server/src/ocr/printed-picture-fixture'
 import { OCRIdentify } from './ocr1'
 
 const system = useNoteTestSystem()

@@ -5,7 +5,7 @@ import { createRequestLayer, setRequestLayer } from '@/api/request'
 import { envelope, startAnswerServer } from '@/platform/http/test-support/answer-server'
 import { fakeApp } from '@/api/test-support/fake-app'
 import { pageDB, penDotDB } from '@/db'
-import { useLocalDatabase } from '@/db/test-support'
+import { useLocalDatabase } from '@/db/local-database-fixture'
 import { busPort, createEventBus } from '@/platform/bus'
 import { getPageInfo, getPageInfoFail, getPageInfoSuccess } from './dot_utils'
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TestServer } from '../../../../../server/src/testing/test-server'
+import type { TestServer } from '@chenglan/server/src/testing/test-server'
 import { oauthPort, type OAuth } from '@/platform/oauth'
 import { routerPort } from '@/platform/router'
 import { storage } from '@/platform/storage'
@@ -9,7 +9,7 @@ import { createBindPhoneForm } from './bind-phone/bind-phone-form'
 import { createForgetPasswordForm } from './forget-password/forget-password-form'
 import { createLoginForm } from './login-form'
 import { createSetPasswordForm } from './set-password/set-password-form'
-import { installAccountApp, resetAccountApp, startAccountServer, type AccountScreen } from './test-support'
+import { installAccountApp, resetAccountApp, startAccountServer, type AccountScreen } from './account-fixture'
 import { createVerityCodeForm } from './verity-code/verity-code-form'
 
 let server: TestServer

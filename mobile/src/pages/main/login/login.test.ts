@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { TestServer } from '../../../../../server/src/testing/test-server'
-import { lastOutboxCode } from '../../../../../server/src/sms/dev-sms-provider'
+import type { TestServer } from '@chenglan/server/src/testing/test-server'
+import { lastOutboxCode } from '@chenglan/server/src/sms/dev-sms-provider'
 import { storage } from '@/platform/storage'
 import { IS_PASSWORD } from '@/store/storage-keys'
 import Login from './login.vue'
-import { installAccountApp, resetAccountApp, startAccountServer, type AccountScreen } from './test-support'
+import { installAccountApp, resetAccountApp, startAccountServer, type AccountScreen } from './account-fixture'
 
 let server: TestServer
 let screen: AccountScreen

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { TestServer } from '../../../../../server/src/testing/test-server'
+import type { TestServer } from '@chenglan/server/src/testing/test-server'
 import { cropSuccess } from '@/app/constants'
 import { bus, busPort } from '@/platform/bus'
 import { useAppStore } from '@/store'
@@ -9,7 +9,7 @@ import {
   resetAccountApp,
   startAccountServer,
   type AccountScreen,
-} from '@/pages/main/login/test-support'
+} from '@/pages/main/login/account-fixture'
 import Info from './info.vue'
 import { createProfilePage } from './profile-page'
 

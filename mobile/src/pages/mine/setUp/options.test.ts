@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TestServer } from '../../../../../server/src/testing/test-server'
+import type { TestServer } from '@chenglan/server/src/testing/test-server'
 import * as db from '@/db'
 import { storage } from '@/platform/storage'
 import { useAppStore } from '@/store'
@@ -9,7 +9,7 @@ import {
   resetAccountApp,
   startAccountServer,
   type AccountScreen,
-} from '@/pages/main/login/test-support'
+} from '@/pages/main/login/account-fixture'
 import { deleteAccount, openPasswordChange, phoneRowText } from './options'
 import { openPhoneChange } from './options-phone'
 

@@ -5,7 +5,7 @@ import type { NoteContentRow } from '@/db/records'
 import { bus } from '@/platform/bus'
 import { applyOpening, initialDocumentState, itemKey } from './note-document'
 import { createNoteSave } from './note-save'
-import { useNoteTestSystem } from './test-support'
+import { useNoteTestSystem } from './note-editor-fixture'
 
 const system = useNoteTestSystem()
 const contents = () => new noteContentDB()

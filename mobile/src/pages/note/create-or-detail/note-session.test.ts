@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { noteContentDB, noteDB } from '@/db'
 import { bus } from '@/platform/bus'
 import { applyOpening, initialDocumentState, itemKey } from './note-document'
-import { useNoteTestSystem } from './test-support'
+import { useNoteTestSystem } from './note-editor-fixture'
 
 const system = useNoteTestSystem()
 const notes = () => new noteDB()

@@ -5,7 +5,7 @@ import { VirtualPen } from '@/platform/plugins/virtual-pen/virtual-pen'
 import { useAppStore } from '@/store'
 import type { PenEvents } from '@/platform/bus'
 import { createBlepenBridge } from './blepen-bridge'
-import { envelope, penDot, useBridge } from './test-support'
+import { envelope, penDot, useBridge } from './bridge-fixture'
 
 const h = useBridge()
 

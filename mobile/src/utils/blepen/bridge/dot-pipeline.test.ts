@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { bookDB, penDotDB } from '@/db'
 import { useAppStore } from '@/store'
 import { drawPageOpening } from '../draw-page-opening'
-import { A, B, S, envelope, penDot, plainBook, shiftedBook, unknownPage, useBridge } from './test-support'
+import { A, B, S, envelope, penDot, plainBook, shiftedBook, unknownPage, useBridge } from './bridge-fixture'
 
 const h = useBridge()
 

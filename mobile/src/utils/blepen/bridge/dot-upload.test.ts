@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { addDots } from '@/api/book'
 import { penDotDB } from '@/db'
 import { refusedRetryDelay, uploadChunkLimits, uploadChunks } from './dot-upload'
-import { A, B, pageOf, penDot, plainBook, refusal, shiftedBook, useBridge } from './test-support'
+import { A, B, pageOf, penDot, plainBook, refusal, shiftedBook, useBridge } from './bridge-fixture'
 
 const h = useBridge()
 

@@ -3,12 +3,12 @@ import { loadImage } from '@napi-rs/canvas'
 import type { BookInfo, PageInfo, PenDot } from '@chenglan/protocol/pen'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bookDB, pageDB, penDotDB } from '@/db'
-import { useLocalDatabase } from '@/db/test-support'
+import { useLocalDatabase } from '@/db/local-database-fixture'
 import { useAppStore } from '@/store'
 import { getPageInfoFail, getPageInfoSuccess } from '@/utils/blepen/dot_utils'
 import { dot as penDot } from '@/utils/blepen/strokes/test-page'
 import { checkColor, fitCanvas, pageRatio, pageTitle, type DrawPageDeps } from './draw-page-logic'
-import { drawHarness, ok, paintPicture } from './test-support'
+import { drawHarness, ok, paintPicture } from './draw-page-fixture'
 
 const db = useLocalDatabase()
 

@@ -2,9 +2,9 @@
 import type { PenState } from '@chenglan/protocol/pen'
 import { describe, expect, it } from 'vitest'
 import { bookDB, pageDB } from '@/db'
-import { A, penDot, plainBook, useBridge } from '@/utils/blepen/bridge/test-support'
+import { A, penDot, plainBook, useBridge } from '@/utils/blepen/bridge/bridge-fixture'
 import { drawPageOpening } from '@/utils/blepen/draw-page-opening'
-import { drawHarness, paintPicture } from './test-support'
+import { drawHarness, paintPicture } from './draw-page-fixture'
 
 const h = useBridge()
 

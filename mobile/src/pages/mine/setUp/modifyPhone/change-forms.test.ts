@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TestServer } from '../../../../../../server/src/testing/test-server'
+import type { TestServer } from '@chenglan/server/src/testing/test-server'
 import { SmsCaptchaType } from '@chenglan/protocol/account'
 import { useAppStore } from '@/store'
 import {
@@ -7,7 +7,7 @@ import {
   resetAccountApp,
   startAccountServer,
   type AccountScreen,
-} from '@/pages/main/login/test-support'
+} from '@/pages/main/login/account-fixture'
 import { changePhone, passwordChangeProblem, phoneChangeProblem, sendChangeCode } from './change-forms'
 
 describe('phone and password change, checks before sending', () => {
