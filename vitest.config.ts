@@ -20,7 +20,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue(), vantComponents()],
+        plugins: [vue(), vantComponents({ styles: false })],
         resolve: { alias: { '@': fileURLToPath(new URL('./mobile/src', import.meta.url)) } },
         test: {
           name: 'mobile',

@@ -34,8 +34,11 @@ import { appStorePort, createAppStore } from '@/store'
 const frame = installFrame()
 systemPort.set(createWebSystem())
 feedbackPort.set(createVantFeedback())
-// the service worker that keeps the shell for offline starts (built apps in a browser only)
-updaterPort.set(createWebUpdater(await shellWorker()))
+// The service worker that keeps the shell for offline starts (built apps in a browser only). It
+// registers once the first screen is up, so its downloads never hold that screen back.
+let launched = () => {}
+const launchDone = new Promise<void>((resolve) => (launched = resolve))
+updaterPort.set(createWebUpdater(shellWorker(), undefined, launchDone))
 // note pictures and recordings kept on the device; uploads read them from there
 filesPort.set(createWebFiles(getUUID))
 httpPort.set(createFetchTransport({ readFile: readAnyFile }))
@@ -73,3 +76,4 @@ await launch({
   userId: () => store.getters.userId,
   consentPrompt: consentPrompt(settings(), (url) => openUntilClosed(stack, url)),
 })
+launched()
