@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
 import { unixSeconds } from '../clock'
 import { AppError } from '../http/envelope'
-import { noInput } from '../http/fields'
+import { idField, integerField, integerRanges, noInput, pageField } from '../http/fields'
 import { defineRoute, ok, type RouteCall } from '../http/route'
 import type { BookPageRow } from '../db/schema-books'
 import {
@@ -22,20 +22,19 @@ import { storageBase } from '../storage/public-base'
 
 const paths = apiPaths.book
 
-const bookIdField = Type.Integer({ minimum: 1, errorText: bookMissing })
+const bookIdField = idField(bookMissing)
 const pageAddressField = Type.String({ minLength: 1, maxLength: 64, errorText: pageBookMissing })
-const pageField = Type.Optional(Type.Integer({ minimum: 1, default: 1, errorText: '页码不正确' }))
 // what the page calls take besides the page: the book it must belong to, and a pen time after which
 // the strokes answered ended
 const pageQuery = {
   bookId: Type.Optional(bookIdField),
-  time: Type.Optional(Type.Number({ errorText: '时间不正确' })),
+  time: Type.Optional(integerField(integerRanges.time, '时间不正确')),
 }
 
 const uploadItem = Type.Object({
-  bookId: Type.Integer({ errorText: badStrokes }),
+  bookId: idField(badStrokes),
   pageAddress: Type.String({ minLength: 1, maxLength: 64, errorText: badStrokes }),
-  time: Type.Integer({ errorText: badStrokes }),
+  time: integerField(integerRanges.time, badStrokes),
   dots: Type.String({ minLength: 2, maxLength: 4_000_000, errorText: badStrokes }),
 })
 
@@ -93,7 +92,7 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
     method: 'GET',
     path: paths.pageInfo,
     auth: 'user',
-    input: Type.Object({ pageId: Type.Integer({ minimum: 1, errorText: '页面不存在' }), ...pageQuery }),
+    input: Type.Object({ pageId: idField('页面不存在'), ...pageQuery }),
     handler: async (call) => pageAnswer(call, await pageById(call.ctx, call.input.pageId)),
   })
 
