@@ -11,11 +11,14 @@ function originOf(url: string | undefined): string[] {
   }
 }
 
+const uiKitIconFont = 'at.alicdn.com'
+
 /**
  * The Content-Security-Policy the built app runs under: scripts only from this server, plus the
  * WebAssembly of the local database (compiled in its worker), no inline script; styles may be inline
  * (the splash's, and the style attributes of the UI kit). Pictures and recordings come from storage,
- * which may be a bucket elsewhere; WeChat head pictures are absolute https addresses.
+ * which may be a bucket elsewhere; WeChat head pictures are absolute https addresses. The UI kit's
+ * icon font names its own address as a fallback behind the copy built into the stylesheet.
  */
 export function contentSecurityPolicy(config: ServerConfig): string {
   const storage = [...originOf(config.publicUrl), ...originOf(config.s3?.publicUrl)]
@@ -27,7 +30,7 @@ export function contentSecurityPolicy(config: ServerConfig): string {
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': [...media, 'https:'],
     'media-src': media,
-    'font-src': ["'self'", 'data:'],
+    'font-src': ["'self'", 'data:', uiKitIconFont],
     'connect-src': ["'self'", ...storage, ...originOf(config.ocrServiceUrl)],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
