@@ -19,7 +19,11 @@ interface PolicyWindow {
   __violations: string[]
   __virtualPen: {
     connect(): Promise<void>
-    write(pageAddress: string, strokes: { x: number; y: number }[][]): Promise<void>
+    pen: {
+      penDown(pageAddress: string, at: { x: number; y: number }): void
+      penMove(to: { x: number; y: number }): void
+      penUp(): void
+    }
   }
   __app: {
     router: { navigateTo(url: string): Promise<void> }
