@@ -10,6 +10,7 @@ import type { AppContext } from './context'
 import { migrate, openDatabase } from './db/database'
 import { frameworkErrorHandler, installErrorHandling } from './http/error-handler'
 import { rewriteApiUrl } from './http/api-url'
+import { defaultBodyLimit } from './http/route'
 import { installSecurityHeaders } from './http/security-headers'
 import { fetchHttpClient, type HttpClient } from './http/http-client'
 import { routeModules } from './routes/index'
@@ -58,6 +59,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const app = Fastify({
     logger: { level: config.logLevel ?? 'silent', ...(deps.logStream ? { stream: deps.logStream } : {}) },
     trustProxy: config.trustProxy ?? false,
+    bodyLimit: defaultBodyLimit,
     rewriteUrl: (req) => rewriteApiUrl(req.url ?? '/'),
     frameworkErrors: frameworkErrorHandler,
     // `verbose` hands the failing schema to the error handler, which takes the field's `errorText` from it.

@@ -49,6 +49,12 @@ export interface RouteDefinition<A extends AuthMode, S extends TSchema> {
   handler: (call: RouteCall<Static<S>, A>) => Promise<Answer<unknown>>
 }
 
+/**
+ * Largest JSON body of a call unless its route says more: a note with thousands of items fits; the
+ * parse of one body (synchronous, on the thread every user shares) stays short.
+ */
+export const defaultBodyLimit = 1024 * 1024
+
 /** The user of each request being answered, as its route's auth mode resolved it. */
 const callers = new WeakMap<FastifyRequest, number | null | undefined>()
 

@@ -31,19 +31,22 @@ const pageQuery = {
   time: Type.Optional(integerField(integerRanges.time, '时间不正确')),
 }
 
+/**
+ * Guards of one upload. The app sends a long offline session in requests of at most 500 strokes and
+ * 3 MiB, inside them; a request past them is refused as a whole, without a page list. A stroke's
+ * dots run to about 200 characters each, so 1 MiB is some 5000 dots: far past a minute of writing
+ * without lifting the pen.
+ */
+export const uploadBodyLimit = 4 * 1024 * 1024
+const uploadMaxItems = 5000
+const strokeMaxChars = 1024 * 1024
+
 const uploadItem = Type.Object({
   bookId: idField(badStrokes),
   pageAddress: Type.String({ minLength: 1, maxLength: 64, errorText: badStrokes }),
   time: integerField(integerRanges.time, badStrokes),
-  dots: Type.String({ minLength: 2, maxLength: 4_000_000, errorText: badStrokes }),
+  dots: Type.String({ minLength: 2, maxLength: strokeMaxChars, errorText: badStrokes }),
 })
-
-/**
- * Guards of one upload. The app sends a long offline session in requests of a few hundred strokes,
- * well inside them; a request past them is refused as a whole, without a page list.
- */
-const uploadBodyLimit = 64 * 1024 * 1024
-const uploadMaxItems = 5000
 
 export async function bookRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, {
