@@ -5,6 +5,7 @@ import { isPostgres } from './columns'
 export const advisoryLocks = {
   migration: 72_401_187,
   smsSend: 72_401_188,
+  seed: 72_401_189,
 } as const
 
 /**
@@ -13,4 +14,20 @@ export const advisoryLocks = {
  */
 export async function takeLock<DB>(trx: Transaction<DB> | Kysely<DB>, lock: number): Promise<void> {
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${lock})`.execute(trx)
+}
+
+/**
+ * Runs `work` holding `lock` on a connection of its own, so that `work` may use the database as it
+ * likes (transactions included) while other server processes wait for the lock. SQLite: `work` alone.
+ */
+export async function whileLocked<DB, T>(db: Kysely<DB>, lock: number, work: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work()
+  return db.connection().execute(async (held) => {
+    await sql`select pg_advisory_lock(${lock})`.execute(held)
+    try {
+      return await work()
+    } finally {
+      await sql`select pg_advisory_unlock(${lock})`.execute(held)
+    }
+  })
 }
