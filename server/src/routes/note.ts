@@ -41,11 +41,18 @@ const itemInput = Type.Object({
   delete: Type.Optional(nullable<number>('integer')),
 })
 
+/**
+ * Items one save may carry. A note of the editor holds tens of items, a long one a few hundred; a
+ * save of more would hold the database (SQLite has one writer) long enough for every other user to
+ * notice.
+ */
+export const noteMaxItems = 1000
+
 const noteFields = {
   clientNoteId: Type.Optional(nullable<string>('string', { maxLength: 64, errorText: '笔记编号不正确' })),
   category_id: Type.Optional(categoryField),
   title: Type.Optional(nullable<string>('string', { maxLength: 255, errorText: '标题不能超过255个字' })),
-  content: Type.Optional(Type.Array(itemInput, { maxItems: 5000, errorText: '笔记内容过多' })),
+  content: Type.Optional(Type.Array(itemInput, { maxItems: noteMaxItems, errorText: '笔记内容过多' })),
 }
 
 export async function noteRoutes(app: FastifyInstance): Promise<void> {
