@@ -30,7 +30,8 @@ import { appStorePort, createAppStore } from '@/store'
 
 // The runtime the app stands on, before any of its code asks for it.
 const frame = installFrame()
-systemPort.set(createWebSystem())
+const webSystem = createWebSystem()
+systemPort.set(webSystem)
 feedbackPort.set(createVantFeedback())
 updaterPort.set(createWebUpdater())
 // note pictures and recordings kept on the device; uploads read them from there
@@ -51,9 +52,10 @@ installPageMembers(app)
 // 6. the app-wide utilities, then start
 Object.assign(app.config.globalProperties, { $getUseableHeight, $getDefaultUsableHeight })
 app.mount(frame)
+webSystem.beforeQuit(() => app.unmount())
 exposeDebugHandle({ showModal, router: stack, store })
 // A browser has no Bluetooth: the pen there is the virtual pen, with its panel beside the app.
-if (system().info().platform === 'web') installVirtualPen()
+if (system().info().platform === 'web') webSystem.beforeQuit(installVirtualPen())
 
 await startWebRouter(stack)
 await launch({
