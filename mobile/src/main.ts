@@ -10,6 +10,7 @@ import { installPageMembers } from '@/app/members'
 import { setOssUrl } from '@/app/oss-url'
 import { settings } from '@/app/settings'
 import { $getDefaultUsableHeight, $getUseableHeight, showModal } from '@/app/utilities'
+import { noteContentDB } from '@/db'
 import { exposeDebugHandle } from '@/platform/debug'
 import { installVirtualPen } from '@/platform/plugins/virtual-pen/install'
 import { feedbackPort, feedback } from '@/platform/feedback'
@@ -61,7 +62,14 @@ installPageMembers(app)
 Object.assign(app.config.globalProperties, { $getUseableHeight, $getDefaultUsableHeight })
 app.mount(frame)
 webSystem.beforeQuit(() => app.unmount())
-exposeDebugHandle({ showModal, router: stack, store })
+exposeDebugHandle({
+  showModal,
+  router: stack,
+  store,
+  // the texts of a note as the local database holds them, for checking what survived a reload
+  localNoteTexts: async (id: string | number) =>
+    (await new noteContentDB().getList(id)).map((item) => item.content ?? ''),
+})
 // A browser has no Bluetooth: the pen there is the virtual pen, with its panel beside the app.
 if (system().info().platform === 'web') webSystem.beforeQuit(installVirtualPen())
 
