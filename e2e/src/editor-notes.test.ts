@@ -140,6 +140,12 @@ describe('a draft typed into a new note', () => {
     await page.reload()
     await untilRoute(page, editorRoute)
     await expect.poll(() => itemTexts(page)).toEqual(['草稿12345', ''])
+
+    // started again on its home page, the app lists the unsaved note at the top of 全部笔记
+    await page.goto(system.url)
+    await untilRoute(page, homeRoute)
+    await expect.poll(() => homeTitles(page)).toEqual(['未命名笔记'])
+    expect(await pageOf(page, homeRoute).locator('.record').first().innerText()).toContain('草稿12345')
   })
 })
 

@@ -203,3 +203,38 @@ describe('tapping a record', () => {
     wrapper.unmount()
   })
 })
+
+describe('notes only this phone has', () => {
+  it('head 全部笔记 until they are saved; one with nothing in it is left out', async () => {
+    logIn()
+    const notes = new noteDB()
+    await notes.add({ category_id: 1, clientNoteId: 'draft-1', title: '', synchronized: 0 })
+    await new noteContentDB().add({
+      type: 1,
+      sort: 1,
+      clientNoteId: 'draft-1',
+      content: '草稿12345',
+      synchronized: 0,
+    })
+    await notes.add({ category_id: 1, clientNoteId: 'draft-empty', title: '', synchronized: 0 })
+    // saved once: the server lists it
+    await notes.add({ category_id: 1, clientNoteId: 'sent', note_id: 1, title: '笔记1', synchronized: 0 })
+    useFakeServer({
+      'note/category': () => ({ list: [{ name: '文字笔记', total: 1, category_id: 1 }] }),
+      'note/list': () => listPage([note(1)], 1),
+    })
+    const wrapper = await mountList()
+    expect(shownTitles(wrapper)).toEqual(['未命名笔记', note(1).title])
+    expect(wrapper.findAll('.record')[0].text()).toContain('草稿12345')
+    wrapper.unmount()
+  })
+
+  it('show instead of the welcome note for a user without notes on the server', async () => {
+    logIn()
+    await new noteDB().add({ category_id: 1, clientNoteId: 'draft-2', title: '会议', synchronized: 0 })
+    useFakeServer({ 'note/category': () => ({ list: [{ name: '文字笔记', total: 0, category_id: 1 }] }) })
+    const wrapper = await mountList()
+    expect(shownTitles(wrapper)).toEqual(['会议'])
+    wrapper.unmount()
+  })
+})
