@@ -86,6 +86,19 @@ export async function tapCentre(page: Page, locator: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
+/** The app's accent colour, as the browser computes it. */
+export const accentColour = 'rgb(246, 182, 25)'
+
+/** The text colour of what `locator` finds. */
+export const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color)
+
+/** Waits until what `locator` finds has ended its enter or leave transition. */
+export async function untilStill(locator: Locator): Promise<void> {
+  await expect
+    .poll(() => locator.evaluate((el) => [...el.classList].some((c) => /-(enter|leave)-/.test(c))))
+    .toBe(false)
+}
+
 export async function untilRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
 }

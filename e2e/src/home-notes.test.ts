@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, phone, register, shoot, untilRoute } from './account-helpers'
+import {
+  accentColour,
+  api,
+  colourOf,
+  phone,
+  register,
+  shoot,
+  untilRoute,
+  untilStill,
+} from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 let system: RunningSystem
@@ -128,6 +137,14 @@ describe('the note tab', () => {
     // rename
     await longPress(page, '周会纪要')
     await tapAction(page, '重命名')
+    const dialog = page.locator('.van-dialog:visible')
+    await untilStill(dialog)
+    // the field stays inside the dialog; its confirm button wears the app's accent, not the kit's blue
+    const dialogBox = await dialog.boundingBox()
+    const fieldBox = await dialog.locator('.rename-field').boundingBox()
+    expect(fieldBox!.x + fieldBox!.width).toBeLessThanOrEqual(dialogBox!.x + dialogBox!.width)
+    expect(await colourOf(dialog.getByRole('button', { name: '确认' }))).toBe(accentColour)
+    await shoot(page, 'home-rename-dialog')
     const field = page.getByPlaceholder('请输入')
     await field.fill('周会纪要（改）')
     await page.getByRole('button', { name: '确认' }).click()
