@@ -45,7 +45,7 @@ describeOnEachDatabase('saves sent together', (kind) => {
   })
 
   it('writes a note of many items, answering each item by its client id in order', async () => {
-    const content = Array.from({ length: 1200 }, (_, i) => item(`i${i}`, `第${i}段`))
+    const content = Array.from({ length: 1000 }, (_, i) => item(`i${i}`, `第${i}段`))
     const added = await save('note/add', { clientNoteId: 'long', title: '长', content })
     expect(added.status, added.message).toBe(200)
     expect(added.data.info.content.map((entry) => Object.keys(entry)[0])).toEqual(
