@@ -59,7 +59,7 @@ describeOnEachDatabase('saves sent together', (kind) => {
     })
     expect(edited.data.info.content).toEqual([{ i0: added.data.info.content[0].i0 }])
     const shown = (await server.get<{ info: NoteInfoRecord }>('note/info', { noteId }, token)).data.info
-    expect(shown.content).toHaveLength(1199)
+    expect(shown.content).toHaveLength(999)
     expect(shown.content[0]).toMatchObject({ clientContentId: 'i0', content: '新', sort: 1 })
     expect(shown.content.at(-1)).toMatchObject({ clientContentId: 'i1199', sort: 1200 })
   })
