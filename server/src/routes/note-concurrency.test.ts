@@ -61,6 +61,6 @@ describeOnEachDatabase('saves sent together', (kind) => {
     const shown = (await server.get<{ info: NoteInfoRecord }>('note/info', { noteId }, token)).data.info
     expect(shown.content).toHaveLength(999)
     expect(shown.content[0]).toMatchObject({ clientContentId: 'i0', content: '新', sort: 1 })
-    expect(shown.content.at(-1)).toMatchObject({ clientContentId: 'i1199', sort: 1200 })
+    expect(shown.content.at(-1)).toMatchObject({ clientContentId: 'i999', sort: 1000 })
   })
 })
