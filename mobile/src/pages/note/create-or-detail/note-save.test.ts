@@ -4,7 +4,7 @@ import { noteContentDB, noteDB } from '@/db'
 import type { NoteContentRow } from '@/db/records'
 import { bus } from '@/platform/bus'
 import { applyOpening, initialDocumentState, itemKey } from './note-document'
-import { noteChange } from './note-session'
+import { noteChange } from './session/note-deletion'
 import { createNoteSave } from './note-save'
 import { useNoteTestSystem } from './test-support'
 
