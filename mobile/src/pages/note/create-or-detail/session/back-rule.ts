@@ -12,6 +12,7 @@ export function createBackRule({ state, deps, notes, contents, queue }: SessionC
     if (state.isShowDelete) {
       state.isShowDelete = false
       state.deleteCheckboxValues = []
+      state.isCheckAllValue = []
       closed = true
     }
     if (state.showAudioInput) {
