@@ -6,6 +6,8 @@ import type { EditorToolDeps } from './collaborators'
 
 export const cropperRoute = 'pages/main/cropperImage/cropperImage'
 export const linkNoteRoute = 'pages/note/link-note/link-note'
+/** Posted by the link page with the note chosen there. */
+export const noteLink = 'noteLink'
 
 /** What the cropping page answers with. */
 export interface CropAnswer {

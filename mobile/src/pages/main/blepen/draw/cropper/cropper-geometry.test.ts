@@ -39,7 +39,10 @@ describe('the crop matrix', () => {
     const tall = computeMatrix(startView({ width: 800, height: 3200 }, body), appOutput)
     expect([tall.tw, tall.th]).toEqual([320, 1280])
     // fixed mode takes the given size
-    const fixed = computeMatrix(startView({ width: 800, height: 3200 }, body), { ...appOutput, mode: 'fixed' })
+    const fixed = computeMatrix(startView({ width: 800, height: 3200 }, body), {
+      ...appOutput,
+      mode: 'fixed',
+    })
     expect([fixed.tw, fixed.th]).toEqual([200, 140])
   })
 
@@ -55,31 +58,40 @@ describe('the crop matrix', () => {
     [-90, { left: 0, top: 0, width: 100, height: 200 }, { sx: 100, sy: 0 }, { dx: -100, dy: 0 }],
     [-180, { left: 0, top: 0, width: 200, height: 100 }, { sx: 100, sy: 0 }, { dx: -100, dy: -100 }],
     [-270, { left: 0, top: 0, width: 100, height: 200 }, { sx: 0, sy: 0 }, { dx: 0, dy: -100 }],
-  ])('turned %i°: the part under the frame is found in the unturned picture', (rotate, image, source, dest) => {
-    const view: CropperView = {
-      real: { width: 200, height: 100 },
-      body,
-      image,
-      frame: { left: 0, top: 0, width: 100, height: 100 },
-      rotate,
-    }
-    expect(computeMatrix(view, appOutput)).toEqual({
-      tw: 100,
-      th: 100,
-      ...source,
-      sw: 100,
-      sh: 100,
-      ...dest,
-      dw: 100,
-      dh: 100,
-    })
-  })
+  ])(
+    'turned %i°: the part under the frame is found in the unturned picture',
+    (rotate, image, source, dest) => {
+      const view: CropperView = {
+        real: { width: 200, height: 100 },
+        body,
+        image,
+        frame: { left: 0, top: 0, width: 100, height: 100 },
+        rotate,
+      }
+      expect(computeMatrix(view, appOutput)).toEqual({
+        tw: 100,
+        th: 100,
+        ...source,
+        sw: 100,
+        sh: 100,
+        ...dest,
+        dw: 100,
+        dh: 100,
+      })
+    },
+  )
 })
 
 describe('rotating', () => {
   it('a picture the frame covers exactly grows to cover it again; the frame keeps its place', () => {
     const frame = { left: 50, top: 100, width: 300, height: 400 }
-    const view: CropperView = { real: { width: 600, height: 800 }, body, image: { ...frame }, frame, rotate: 0 }
+    const view: CropperView = {
+      real: { width: 600, height: 800 },
+      body,
+      image: { ...frame },
+      frame,
+      rotate: 0,
+    }
     const once = rotateAngle(view)
     expect(once.rotate).toBe(-90)
     expect(once.frame).toEqual(frame)

@@ -35,12 +35,20 @@ const noWait = async () => undefined
 
 async function cropped(view: CropperView, picture: string) {
   const ctx = createNodeCanvas().attach({ id: 'out', width: 1, height: 1 })
-  const file = await cropToFile(ctx, { picture, matrix: computeMatrix(view, output), rotate: view.rotate }, noWait)
+  const file = await cropToFile(
+    ctx,
+    { picture, matrix: computeMatrix(view, output), rotate: view.rotate },
+    noWait,
+  )
   const image = await loadImage(file)
   const copy = createCanvas(image.width, image.height)
   copy.getContext('2d').drawImage(image, 0, 0)
-  const corner = (x: number, y: number) => pixelAt(copy, x * (image.width - 6) + 3, y * (image.height - 6) + 3)
-  return { size: [image.width, image.height], corners: [corner(0, 0), corner(1, 0), corner(0, 1), corner(1, 1)] }
+  const corner = (x: number, y: number) =>
+    pixelAt(copy, x * (image.width - 6) + 3, y * (image.height - 6) + 3)
+  return {
+    size: [image.width, image.height],
+    corners: [corner(0, 0), corner(1, 0), corner(0, 1), corner(1, 1)],
+  }
 }
 
 describe('the cropped picture', () => {
