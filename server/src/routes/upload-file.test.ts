@@ -10,7 +10,10 @@ const wav = Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1')
 // the heads of what browsers' recorders write: WebM (EBML), Ogg pages and MP4 boxes
 const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]), Buffer.alloc(24)])
 const ogg = Buffer.concat([Buffer.from('OggS\x00\x02', 'latin1'), Buffer.alloc(26)])
-const m4a = Buffer.concat([Buffer.from('\x00\x00\x00\x1cftypM4A \x00\x00\x00\x00', 'latin1'), Buffer.alloc(16)])
+const m4a = Buffer.concat([
+  Buffer.from('\x00\x00\x00\x1cftypM4A \x00\x00\x00\x00', 'latin1'),
+  Buffer.alloc(16),
+])
 
 describeOnEachDatabase('note file upload', (kind) => {
   let server: TestServer
