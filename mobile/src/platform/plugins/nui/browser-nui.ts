@@ -148,7 +148,23 @@ export function createBrowserNui(now: () => number = () => performance.now()): N
     }
     starting = undefined
     if (cancelled) return stream.getTracks().forEach((track) => track.stop())
+    try {
+      begin(mode, stream, Recognition)
+    } catch (error) {
+      // no audio graph or no recorder in this browser: nothing runs, the microphone is let go
+      console.error('录音无法开始', error)
+      const failed = run as Run | undefined
+      if (failed) endRun(failed, false)
+      else stream.getTracks().forEach((track) => track.stop())
+      callbacks.toast(texts.noMicrophone)
+    }
+  }
 
+  function begin(
+    mode: Mode,
+    stream: MediaStream,
+    Recognition: SpeechRecognitionConstructor | undefined,
+  ): void {
     const audio = new AudioContext()
     void audio.resume()
     const analyser = audio.createAnalyser()
