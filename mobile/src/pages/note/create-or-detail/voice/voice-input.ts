@@ -131,19 +131,21 @@ export function createVoiceInput(doc: NoteDocumentState, voice: VoiceState, deps
     startRun(audioInputType.transcriber).startTranscriber()
   }
 
+  /** `getAliToken`; with a follow-up that runs only when a token was had */
+  async function fetchToken(followUp?: () => void): Promise<void> {
+    const id = await getAliToken(deps)
+    if (id === undefined) return
+    voice.AliToken = id
+    // a plugin loaded by a tap before the token came gets it now
+    plugin?.setToken(id)
+    followUp?.()
+  }
+
   return {
-    /** `getAliToken`; with a follow-up that runs only when a token was had */
-    async fetchToken(followUp?: () => void): Promise<void> {
-      const id = await getAliToken(deps)
-      if (id === undefined) return
-      voice.AliToken = id
-      followUp?.()
-    },
+    fetchToken,
 
     /** A new voice memo note: the memo starts as soon as there is a token. */
-    startMemoWithToken(): Promise<void> {
-      return this.fetchToken(startMemo)
-    },
+    startMemoWithToken: () => fetchToken(startMemo),
 
     /** `startOrStopAudio`: the microphone panel's big button. */
     startOrStopAudio(): void {
