@@ -40,6 +40,9 @@ const recordingKinds = [
   { mime: 'audio/mp4', ext: 'm4a' },
 ]
 
+/** A recognition that ends sooner than this after it started is not started again. */
+const minListening = 1000
+
 /** How often volume and time are reported while a run goes on. */
 export const reportInterval = 100
 
@@ -113,9 +116,17 @@ export function createBrowserNui(now: () => number = () => performance.now()): N
       callbacks.event(nuiEventJson(NuiEventCode.EVENT_ASR_ERROR, ''))
       current.recognition = undefined
     }
-    // the browser ends a recognition after a pause in speech; it goes on while the run does
+    // the browser ends a recognition after a pause in speech; it goes on while the run does, unless
+    // it ended at once (a recogniser that cannot work here would otherwise be restarted without end)
+    let listeningSince = now()
     recognition.onend = () => {
-      if (run === current && current.recognition === recognition) recognition.start()
+      if (run !== current || current.recognition !== recognition) return
+      if (now() - listeningSince < minListening) {
+        current.recognition = undefined
+        return
+      }
+      listeningSince = now()
+      recognition.start()
     }
     current.recognition = recognition
     recognition.start()
