@@ -236,3 +236,14 @@ describe('plugin reports', () => {
     expect(system.backs()).toBe(0)
   })
 })
+
+describe('the page closing', () => {
+  it('a token that arrives after the page closed starts no memo', async () => {
+    const page = voicePage(system)
+    const starting = page.input.startMemoWithToken()
+    page.input.release()
+    await starting
+    expect(page.seen.loads).toBe(0)
+    expect(page.nui.calls).toEqual([])
+  })
+})

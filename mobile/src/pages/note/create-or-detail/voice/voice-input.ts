@@ -56,6 +56,8 @@ function recognisedText(event: NuiEvent): string {
  */
 export function createVoiceInput(doc: NoteDocumentState, voice: VoiceState, deps: VoiceInputDeps) {
   let plugin: NuiPlugin | undefined
+  // a token that comes after the page closed starts nothing
+  let released = false
   const recording = () => voice.audioState === audioStateType.start
 
   function onEvent(json: string): void {
@@ -134,7 +136,7 @@ export function createVoiceInput(doc: NoteDocumentState, voice: VoiceState, deps
   /** `getAliToken`; with a follow-up that runs only when a token was had */
   async function fetchToken(followUp?: () => void): Promise<void> {
     const id = await getAliToken(deps)
-    if (id === undefined) return
+    if (id === undefined || released) return
     voice.AliToken = id
     // a plugin loaded by a tap before the token came gets it now
     plugin?.setToken(id)
@@ -199,6 +201,7 @@ export function createVoiceInput(doc: NoteDocumentState, voice: VoiceState, deps
 
     /** The page closes. */
     release(): void {
+      released = true
       plugin?.release()
       plugin = undefined
     },
