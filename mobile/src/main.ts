@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { createApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
+import '@/styles/vant-functions'
 import '@/styles/frame.css'
 import '@/styles/vant-theme.css'
 import App from './App.vue'
@@ -17,6 +16,7 @@ import { filesPort, readAnyFile } from '@/platform/files'
 import { createWebFiles } from '@/platform/files/web'
 import { httpPort } from '@/platform/http'
 import { createFetchTransport } from '@/platform/http/web'
+import { loginRoute } from '@/app/routes'
 import { getUUID } from '@/app/uuid'
 import { createVantFeedback } from '@/platform/feedback/web'
 import { installFrame } from '@/platform/rpx'
@@ -34,8 +34,11 @@ import { appStorePort, createAppStore } from '@/store'
 const frame = installFrame()
 systemPort.set(createWebSystem())
 feedbackPort.set(createVantFeedback())
-// the service worker that keeps the shell for offline starts (built apps in a browser only)
-updaterPort.set(createWebUpdater(await shellWorker()))
+// The service worker that keeps the shell for offline starts (built apps in a browser only). It
+// registers once the first screen is up, so its downloads never hold that screen back.
+let launched = () => {}
+const launchDone = new Promise<void>((resolve) => (launched = resolve))
+updaterPort.set(createWebUpdater(shellWorker(), undefined, launchDone))
 // note pictures and recordings kept on the device; uploads read them from there
 filesPort.set(createWebFiles(getUUID))
 httpPort.set(createFetchTransport({ readFile: readAnyFile }))
@@ -54,7 +57,7 @@ appStorePort.set(store)
 setOssUrl(settings().ossUrl)
 // 3. the UI kit with its defaults (the size unit and top-bar defaults are its theme, styles/vant-theme.css)
 // 4.–5. the app with the store; every page and component gets the shared members
-const app = createApp(App, { stack }).use(store).use(Vant)
+const app = createApp(App, { stack }).use(store)
 installPageMembers(app)
 // 6. the app-wide utilities, then start
 Object.assign(app.config.globalProperties, { $getUseableHeight, $getDefaultUsableHeight })
@@ -63,7 +66,7 @@ exposeDebugHandle({ showModal, router: stack, store })
 // A browser has no Bluetooth: the pen there is the virtual pen, with its panel beside the app.
 if (system().info().platform === 'web') installVirtualPen()
 
-await startWebRouter(stack)
+await startWebRouter(stack, window, store.getters.userId ? undefined : loginRoute)
 await launch({
   system: system(),
   router: stack,
@@ -73,3 +76,4 @@ await launch({
   userId: () => store.getters.userId,
   consentPrompt: consentPrompt(settings(), (url) => openUntilClosed(stack, url)),
 })
+launched()
