@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
+import { pageOf, register, shoot, untilRoute } from './account-helpers'
+import { editorOverHome, editorRoute } from './editor-pages'
 import { fakeMicrophone, startSystem, type RunningSystem } from './harness'
 
 let system: RunningSystem
@@ -11,7 +12,6 @@ afterAll(async () => {
   await system?.close()
 })
 
-const editorRoute = 'pages/note/create-or-detail/create-or-detail'
 const editor = (page: Page) => pageOf(page, editorRoute)
 const seconds = (hms: string) => hms.split(':').reduce((sum, part) => sum * 60 + Number(part), 0)
 
@@ -36,28 +36,6 @@ const say = (page: Page, text: string, isFinal: boolean) =>
     [text, isFinal] as const,
   )
 
-/** A logged-in phone on the home page with the editor opened over it, as the note inlet does. */
-async function editorOverHome(
-  login: { token: string; userId: number },
-  query: string,
-  speech = false,
-): Promise<Page> {
-  const { context, page } = await phone(system, login)
-  if (speech) await context.addInitScript(scriptedSpeech)
-  await page.goto(system.url)
-  await untilRoute(page, homeRoute)
-  await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
-  await page.evaluate(
-    (url) =>
-      (
-        window as unknown as { __app: { router: { navigateTo(url: string): Promise<void> } } }
-      ).__app.router.navigateTo(url),
-    `/${editorRoute}?${query}`,
-  )
-  await untilRoute(page, editorRoute)
-  return page
-}
-
 interface ServerItem {
   type: number
   url: string | null
@@ -74,7 +52,7 @@ async function serverItems(token: string, noteId: number): Promise<ServerItem[]>
 describe('voice memos in the browser', () => {
   test('a memo records, stops, shows its length, is uploaded on save and plays on another phone', async () => {
     const login = await register(system, '13800138701')
-    const page = await editorOverHome(login, 'type=2')
+    const page = await editorOverHome(system, login, 'type=2')
     const view = editor(page)
 
     // the voice memo note starts recording at once: the banner counts the time and draws the volume
@@ -113,7 +91,7 @@ describe('voice memos in the browser', () => {
     expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(1000)
 
     // another phone of the same user opens the note from the server and plays the recording
-    const other = await editorOverHome(login, `type=2&noteId=${noteId}`)
+    const other = await editorOverHome(system, login, `type=2&noteId=${noteId}`)
     await other.reload()
     await untilRoute(other, editorRoute)
     const otherItem = editor(other).locator('[data-test="audio-item"]')
@@ -131,7 +109,7 @@ describe('voice memos in the browser', () => {
 
   test('recognised speech: the memo banner shows it live and the audio item keeps it as its transcript', async () => {
     const login = await register(system, '13800138703')
-    const page = await editorOverHome(login, 'type=2', true)
+    const page = await editorOverHome(system, login, 'type=2', scriptedSpeech)
     const view = editor(page)
     const banner = view.locator('[data-test="recording-banner"]')
     await expect.poll(() => banner.isVisible(), { timeout: 10_000 }).toBe(true)
@@ -155,7 +133,7 @@ describe('voice memos in the browser', () => {
 
   test('voice typing writes what is recognised into the editor; its popup stops listening when closed', async () => {
     const login = await register(system, '13800138702')
-    const page = await editorOverHome(login, 'type=4', true)
+    const page = await editorOverHome(system, login, 'type=4', scriptedSpeech)
     const popup = page.locator('[data-test="voice-typing-popup"]')
     await expect.poll(() => popup.isVisible(), { timeout: 10_000 }).toBe(true)
     expect(await popup.innerText()).toContain('点击说话')
