@@ -6,6 +6,7 @@ import { goodsRoutes } from './goods'
 import { noteRoutes } from './note'
 import { ocrRoutes } from './ocr'
 import { passportRoutes } from './passport'
+import { speechRoutes } from './speech'
 import { uploadRoutes } from './upload'
 import { uploadFileRoutes } from './upload-file'
 import { userRoutes } from './user'
@@ -22,4 +23,5 @@ export const routeModules: FastifyPluginAsync[] = [
   goodsRoutes,
   ocrRoutes,
   bookRoutes,
+  speechRoutes,
 ]
