@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { appConfigRoutes } from './app-config'
 import { bookRoutes } from './book'
+import { calendarRoutes } from './calendar'
 import { captchaRoutes } from './captcha'
 import { goodsRoutes } from './goods'
 import { noteRoutes } from './note'
 import { ocrRoutes } from './ocr'
 import { passportRoutes } from './passport'
+import { todoRoutes } from './todo'
 import { uploadRoutes } from './upload'
 import { uploadFileRoutes } from './upload-file'
 import { userRoutes } from './user'
@@ -22,4 +24,6 @@ export const routeModules: FastifyPluginAsync[] = [
   goodsRoutes,
   ocrRoutes,
   bookRoutes,
+  todoRoutes,
+  calendarRoutes,
 ]

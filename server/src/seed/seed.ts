@@ -1,4 +1,5 @@
 import type { AppContext } from '../context'
+import { seedGoodsCategories } from './goods-categories'
 import { seedHomeShelf } from './home-shelf'
 import { seedPaperBooks } from './paper-books'
 import { seedServiceQrCode } from './service-qr-code'
@@ -7,7 +8,12 @@ import { seedServiceQrCode } from './service-qr-code'
  * First-start data. Each seeder checks what is there already, so running them at every start is
  * harmless; add an area's seeder to this list.
  */
-const seeders: ((ctx: AppContext) => Promise<void>)[] = [seedServiceQrCode, seedHomeShelf, seedPaperBooks]
+const seeders: ((ctx: AppContext) => Promise<void>)[] = [
+  seedServiceQrCode,
+  seedGoodsCategories,
+  seedHomeShelf,
+  seedPaperBooks,
+]
 
 export async function seed(ctx: AppContext): Promise<void> {
   for (const seeder of seeders) await seeder(ctx)
