@@ -82,7 +82,7 @@ describe('smart books', () => {
     for (const paper of [first, second]) {
       await page.evaluate(
         ([address, strokes]) => (window as unknown as AppWindow).__virtualPen.write(address, strokes),
-        [paper.page_address, [stroke]] as const,
+        [paper.page_address, [stroke]] as [string, Point[][]],
       )
       await untilRoute(page, drawRoute)
       await expect

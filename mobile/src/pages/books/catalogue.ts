@@ -102,10 +102,12 @@ export function createCatalogue(state: CatalogueState, deps: CatalogueDeps) {
       }, tabsDelayMs)
     },
     select,
-    /** The end of a tab's list was reached, or its reload was tapped. */
-    loadMore(index: number): Promise<void> {
+    /** The end of a tab's list was reached, or its reload was tapped (the list view clears `error` first). */
+    async loadMore(index: number): Promise<void> {
       const list = state.lists[index]
-      return loadPage(index, (list?.page ?? 0) + 1)
+      // the list view asks again while a page is on its way; the first load waits for its tab
+      if (!list || list.loading || list.finished) return
+      await loadPage(index, list.page + 1)
     },
   }
 }

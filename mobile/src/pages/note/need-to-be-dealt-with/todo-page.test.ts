@@ -114,6 +114,13 @@ describe('the to-do page', () => {
     expect(deps.processEdit.mock.calls[0][0]).toMatchObject({ time: '2026-01-22 18:05:00' })
   })
 
+  it('sends one save for two quick taps', async () => {
+    const { deps, page } = pageWith(stored)
+    await page.load(inApp)
+    await Promise.all([page.save(), page.save()])
+    expect(deps.processEdit).toHaveBeenCalledOnce()
+  })
+
   it.each([
     ['an empty title', { title: ' ' }, '请输入待办标题'],
     ['no time', { date: '' }, '请选择时间'],

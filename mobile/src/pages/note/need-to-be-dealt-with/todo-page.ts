@@ -50,6 +50,8 @@ type Query = Record<string, string | undefined>
 export function createTodoPage(state: TodoPageState, deps: TodoPageDeps) {
   /** the date picker reported a value on this page: its value is what a save sends */
   let pickerReported = false
+  /** a save is on its way: a second tap sends nothing */
+  let saving = false
 
   async function loadRecord(): Promise<void> {
     let answer: Envelope<{ info: TodoInfo }>
@@ -114,11 +116,15 @@ export function createTodoPage(state: TodoPageState, deps: TodoPageDeps) {
         deps.toast(problem)
         return
       }
+      if (saving) return
       const time = pickerReported && state.form.dateInfo ? state.form.dateInfo.time : info.time
+      saving = true
       try {
         await deps.processEdit({ noteId: info.note_id, ...todoFields(state.form, time) })
       } catch {
         return
+      } finally {
+        saving = false
       }
       emptyForm(state.form)
       deps.noteChange()
