@@ -1,4 +1,5 @@
 import type { PagedList } from './envelope'
+import type { NoteListRecord } from './note'
 
 /** One day of `note/calendarMonth` that has notes. */
 export interface CalendarMonthEntry {
@@ -15,7 +16,7 @@ export interface CalendarMonthAnswer {
  * `data` of `note/calendarDay` (sent `page` and `day` "YYYY-mm-dd"): the day's notes as the note
  * lists show them, and the server's time in seconds for their relative times.
  */
-export interface CalendarDayAnswer<NoteRecord> {
-  list: PagedList<NoteRecord>
+export interface CalendarDayAnswer {
+  list: PagedList<NoteListRecord>
   serverTime: number
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { CalendarDayAnswer, CalendarMonthAnswer } from '@chenglan/protocol/calendar'
-import type { NoteListRecord } from '../services/note-records'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
 describeOnEachDatabase('the calendar', (kind) => {
@@ -41,7 +40,7 @@ describeOnEachDatabase('the calendar', (kind) => {
       (e) => e.day,
     )
   const day = async (d: string, page = 1) =>
-    (await server.get<CalendarDayAnswer<NoteListRecord>>('note/calendarDay', { day: d, page }, token)).data
+    (await server.get<CalendarDayAnswer>('note/calendarDay', { day: d, page }, token)).data
 
   it('marks a note on its China day: 23:30 stays on that day, 00:10 is the next', async () => {
     await at('2026-03-03 23:30:00')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { PagedList } from '@chenglan/protocol/envelope'
 import type { TodoAddAnswer, TodoInfo } from '@chenglan/protocol/todo'
-import type { NoteListRecord } from '../services/note-records'
+import type { NoteListRecord } from '@chenglan/protocol/note'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
 // the test clock starts at 2026-01-15 12:00 China time

@@ -2,7 +2,7 @@ import type { PagedList } from '@chenglan/protocol/envelope'
 import { noteType } from '@chenglan/protocol/note-kinds'
 import { chinaDay, chinaDayStart } from '../china-time'
 import type { AppContext } from '../context'
-import type { NoteListRecord } from './note-records'
+import type { NoteListRecord } from '@chenglan/protocol/note'
 import { onePage, type NoteQuery } from './notes'
 
 /*

@@ -14,9 +14,6 @@ export const tabsDelayMs = 50
 /** A tab's list loads this long after the tab first became active, once the pager has moved. */
 export const firstLoadDelayMs = 100
 
-export const goodsDetailRoute = 'pages/goods-detail/goods-detail'
-export const checkoutRoute = 'pages/checkout/index'
-
 /** One tab's paging list. */
 export interface TabList {
   items: CatalogueEntry[]

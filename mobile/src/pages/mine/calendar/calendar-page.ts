@@ -45,7 +45,7 @@ export function createCalendarState(): CalendarState {
 
 export interface CalendarDeps {
   calendarMonth(data: { month: string }): Promise<Envelope<CalendarMonthAnswer>>
-  calendarDay(data: { page: number; day: string }): Promise<Envelope<CalendarDayAnswer<NoteListRecord>>>
+  calendarDay(data: { page: number; day: string }): Promise<Envelope<CalendarDayAnswer>>
   noteReply(data: { noteId: number | undefined }): Promise<Envelope<unknown>>
 }
 

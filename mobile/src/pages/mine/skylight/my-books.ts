@@ -1,8 +1,6 @@
 import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
 import type { MyBookEntry } from '@chenglan/protocol/pen'
 
-export const bookDetailsRoute = 'pages/main/smart-book-details/smart-book-details'
-
 export interface MyBooksState {
   list: MyBookEntry[]
   /** the next page to load */
