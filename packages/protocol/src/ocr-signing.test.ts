@@ -1,4 +1,3 @@
-import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import {
   computeSignature,
@@ -33,6 +32,27 @@ describe('percentEncode', () => {
   })
 })
 
+describe('computeSignature', () => {
+  it('gives the known answer of the worked example in the cloud service’s documentation', async () => {
+    const params: [string, string][] = [
+      ['Format', 'XML'],
+      ['AccessKeyId', 'testid'],
+      ['Action', 'DescribeRegions'],
+      ['SignatureMethod', 'HMAC-SHA1'],
+      ['SignatureNonce', '3ee8c1b8-83d3-44af-a94f-4e0ad82fd6cf'],
+      ['Version', '2014-05-26'],
+      ['SignatureVersion', '1.0'],
+      ['Timestamp', '2016-02-23T12:46:24Z'],
+    ]
+    expect(stringToSign(params)).toBe(
+      'GET&%2F&AccessKeyId%3Dtestid%26Action%3DDescribeRegions%26Format%3DXML%26SignatureMethod%3DHMAC-SHA1' +
+        '%26SignatureNonce%3D3ee8c1b8-83d3-44af-a94f-4e0ad82fd6cf%26SignatureVersion%3D1.0' +
+        '%26Timestamp%3D2016-02-23T12%253A46%253A24Z%26Version%3D2014-05-26',
+    )
+    expect(await computeSignature('testsecret', params)).toBe('OLeaidS1JvxuMvnyHOwuJ+uX5qY=')
+  })
+})
+
 describe('getRequestUrl', () => {
   it('signs the canonical query with HMAC-SHA1 of "<secret>&", Base64, added last', async () => {
     const address = await getRequestUrl({
@@ -40,17 +60,13 @@ describe('getRequestUrl', () => {
       pictureUrl: 'https://oss.test/biji/7/a*b.png',
       action: 'RecognizeHandwriting',
     })
+    // worked out apart from this code (openssl dgst -sha1 -hmac '<secret>&' | base64)
     const expectedToSign =
-      'GET&%2F&' +
-      percentEncode(
-        'AccessKeyId=LTAI5tAbCdEfGhIjKlMnOpQr&Action=RecognizeHandwriting&Format=JSON' +
-          '&SignatureMethod=HMAC-SHA1&SignatureNonce=0123456789abcdef0123456789abcdef' +
-          '&SignatureVersion=1.0&Timestamp=2023-09-26T08%3A15%3A30.123Z' +
-          '&Url=https%3A%2F%2Foss.test%2Fbiji%2F7%2Fa%2Ab.png&Version=2021-07-07',
-      )
-    const expectedSignature = createHmac('sha1', `${fixed.accessKeySecret}&`)
-      .update(expectedToSign)
-      .digest('base64')
+      'GET&%2F&AccessKeyId%3DLTAI5tAbCdEfGhIjKlMnOpQr%26Action%3DRecognizeHandwriting%26Format%3DJSON' +
+      '%26SignatureMethod%3DHMAC-SHA1%26SignatureNonce%3D0123456789abcdef0123456789abcdef' +
+      '%26SignatureVersion%3D1.0%26Timestamp%3D2023-09-26T08%253A15%253A30.123Z' +
+      '%26Url%3Dhttps%253A%252F%252Foss.test%252Fbiji%252F7%252Fa%252Ab.png%26Version%3D2021-07-07'
+    const expectedSignature = 'p7Rg3WBDUa+Ve8JOFnCEXjjuUsU='
 
     const params = queryOf(address)
     expect(stringToSign(params.filter(([n]) => n !== 'Signature'))).toBe(expectedToSign)

@@ -1,4 +1,4 @@
-import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
+import { paperBooks } from '@chenglan/protocol/paper'
 import type { PenDot } from '@chenglan/protocol/pen'
 import { flushPromises, mount } from '@vue/test-utils'
 import { expect, it, vi } from 'vitest'
@@ -28,12 +28,12 @@ it('writes with the pointer on the chosen page, in pen units of that page', asyn
   await paper.trigger('pointermove', { clientX: 100, clientY: 150, pointerId: 1 })
   await paper.trigger('pointerup', { pointerId: 1 })
 
-  const size = paperPenSize(book)
-  const shift = (mm: number) => (mm / 0.3) * 8 + mm
   expect(dots.map((d) => d.state)).toEqual([0, 1, 2])
   expect(dots[1].pageAddress).toBe(book.pages[2].page_address)
-  expect(dots[1].coordX).toBeCloseTo(size.width / 2 + shift(book.offsetX), 6)
-  expect(dots[1].coordY).toBeCloseTo(size.height / 2 + shift(book.offsetY), 6)
+  // the middle of a 176 × 250 mm page (4693.33 × 6666.67 pen units), shifted by 3 and 5 mm
+  // as the pen sees the dot field: 80 + 3 and 133.33 + 5 pen units
+  expect(dots[1].coordX).toBeCloseTo(2429.666667, 5)
+  expect(dots[1].coordY).toBeCloseTo(3471.666667, 5)
   expect(panel.findAll('polyline')).toHaveLength(1)
   panel.unmount()
 })

@@ -27,15 +27,16 @@ function setUp(options: ConstructorParameters<typeof VirtualPen>[0] = {}) {
 
 describe('virtual pen: writing', () => {
   it.each([
-    ['no offsets', plainBook, 0, 0],
-    ['offsets 3 and 5 mm', shiftedBook, 83, 5 * (8 / 0.3) + 5],
-  ])('adds the book offsets the way the pen sees the dot field (%s)', async (_, book, dx, dy) => {
+    ['no offsets', plainBook, 100, 200],
+    // 3 mm = 80 pen units, plus the 3 itself; 5 mm = 133.33 pen units, plus the 5
+    ['offsets 3 and 5 mm', shiftedBook, 183, 338.333333333],
+  ])('adds the book offsets the way the pen sees the dot field (%s)', async (_, book, x, y) => {
     const { pen, dots } = setUp()
     await pen.connect()
     await pen.write(book.pages[0].page_address, [[{ x: 100, y: 200 }]])
     expect(dots).toHaveLength(2)
-    expect(dots[0].coordX).toBeCloseTo(100 + dx, 9)
-    expect(dots[0].coordY).toBeCloseTo(200 + dy, 9)
+    expect(dots[0].coordX).toBeCloseTo(x, 8)
+    expect(dots[0].coordY).toBeCloseTo(y, 8)
   })
 
   it('makes down, moves and an up at the last point, counting strokes, with rising pen times', async () => {

@@ -111,17 +111,18 @@ describe('dot pipeline: offsets', () => {
     ({ ...plainBook, book_id: 90, offsetX: offset, offsetY: offset }) as unknown as BookInfo
 
   it.each([
-    ['3 and 5 mm (a book the server describes)', S, undefined, 83, (5 / 0.3) * 8 + 5],
-    ['0 mm (a book the server describes)', A, undefined, 0, 0],
-    ['null (a cached book)', 'cached.1', cached(null), 0, 0],
-    ['none (a cached book)', 'cached.2', cached(undefined), 0, 0],
-  ])('offsets of %s subtract both the pen units and the millimetres', async (_, page, book, dx, dy) => {
+    // 3 mm = 80 pen units, plus the 3 itself; 5 mm = 133.33 pen units, plus the 5
+    ['3 and 5 mm (a book the server describes)', S, undefined, 917, 1861.666666667],
+    ['0 mm (a book the server describes)', A, undefined, 1000, 2000],
+    ['null (a cached book)', 'cached.1', cached(null), 1000, 2000],
+    ['none (a cached book)', 'cached.2', cached(undefined), 1000, 2000],
+  ])('offsets of %s subtract both the pen units and the millimetres', async (_, page, book, x, y) => {
     if (book) await h.knowPage(page, book)
     const at = { pageAddress: page }
     await h.send(penDot(0, 1000, 2000, at), penDot(1, 1010, 2010, at), penDot(2, 1010, 2010, at))
     const [batch] = await h.batches(page)
-    expect(batch.dots[0].coordX).toBeCloseTo(1000 - dx, 9)
-    expect(batch.dots[0].coordY).toBeCloseTo(2000 - dy, 9)
+    expect(batch.dots[0].coordX).toBeCloseTo(x, 8)
+    expect(batch.dots[0].coordY).toBeCloseTo(y, 8)
   })
 })
 
@@ -198,7 +199,8 @@ describe('dot pipeline: pages and books', () => {
   it('keeps each page to its own strokes when the pen moves on while a book is looked up', async () => {
     const onP = (state: 0 | 1 | 2, x: number) => penDot(state, x, x, { pageAddress: A })
     const onQ = (state: 0 | 1 | 2, x: number) =>
-      penDot(state, x + 83, x + 5 * (8 / 0.3) + 5, { pageAddress: S })
+      // the pen's own numbers for a point x pen units in on the shifted book (3 and 5 mm)
+      penDot(state, x + 83, x + 138.333333333, { pageAddress: S })
     // all in one burst: both look-ups run at the same time
     await h.send(onP(0, 10), onP(1, 20), onP(2, 20), onP(0, 30), onP(1, 40), onQ(1, 50), onQ(2, 60))
     expect((await h.batches(A)).map((b) => b.dots.map((d) => d.coordX))).toEqual([[10, 20, 20]])
