@@ -16,6 +16,7 @@ function deps(options: { userId: number | null; consent?: boolean; platform?: st
     onUpdateReady: (l) => (updateReady = l),
     onUpdateFailed: (l) => (updateFailed = l),
     applyUpdate: () => events.push('apply update'),
+    install: async () => undefined,
   }
   return {
     system: createTestSystem({

@@ -90,6 +90,10 @@ export const apiPaths = {
   setInfo: {
     data: 'SetInfo/data',
   },
+  /** The newest build for a platform (`platform`: `AppPlatformCode`); answers `AppVersionAnswer`. */
+  appVersion: {
+    info: 'appVersion/info',
+  },
   upload: {
     /**
      * Multipart upload of one file (fields `folder`, `name`, `file`) into the caller's own folder;

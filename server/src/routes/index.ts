@@ -2,7 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import { appConfigRoutes } from './app-config'
 import { bookRoutes } from './book'
 import { captchaRoutes } from './captcha'
+import { appVersionRoutes } from './app-version'
 import { goodsRoutes } from './goods'
+import { messageRoutes } from './message'
 import { noteRoutes } from './note'
 import { ocrRoutes } from './ocr'
 import { passportRoutes } from './passport'
@@ -22,4 +24,6 @@ export const routeModules: FastifyPluginAsync[] = [
   goodsRoutes,
   ocrRoutes,
   bookRoutes,
+  messageRoutes,
+  appVersionRoutes,
 ]

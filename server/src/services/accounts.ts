@@ -3,6 +3,7 @@ import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import type { NewUser, UserRow } from '../db/schema'
 import { AppError } from '../http/envelope'
+import { sendWelcomeMessage } from './messages'
 import { hashPassword, verifyPassword } from './passwords'
 import { useSmsCode } from './sms-codes'
 import { issueToken } from './tokens'
@@ -18,7 +19,7 @@ export async function userByMobile(ctx: AppContext, mobile: string): Promise<Use
   return ctx.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
-/** Creates an account; the fields not given start empty. */
+/** Creates an account, whose message box starts with a welcome; the fields not given start empty. */
 export async function createUser(
   ctx: AppContext,
   fields: Partial<Omit<NewUser, 'id' | 'created_at'>> & { nick_name: string },
@@ -28,6 +29,7 @@ export async function createUser(
     .values({ ...fields, created_at: unixSeconds(ctx.clock) })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await sendWelcomeMessage(ctx, id)
   return userById(ctx, id)
 }
 

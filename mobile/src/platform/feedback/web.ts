@@ -36,6 +36,10 @@ export function createVantFeedback(): Feedback {
       loading?.close()
       loading = undefined
     },
+    hideToast() {
+      toast?.close()
+      toast = undefined
+    },
     async systemDialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       try {
         await showDialog({

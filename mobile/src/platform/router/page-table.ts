@@ -113,4 +113,14 @@ export const pageTable: readonly PageTableRow[] = [
   { route: 'pages/note/create-or-detail/create-or-detail', ...noBounceCustom, shrinkForKeyboard: true },
   { route: 'pages/note/need-to-be-dealt-with/need-to-be-dealt-with', title: '待办事项', ...custom },
   { route: 'pages/note/link-note/link-note', ...custom, pageScroll: false },
+  // the app-update package's own prompt page
+  {
+    route: 'pages/app-update/app-update',
+    ...noBounceCustom,
+    transparent: true,
+    pageScroll: false,
+    animation: 'fade-in',
+    animationDuration: 200,
+    transient: true,
+  },
 ]

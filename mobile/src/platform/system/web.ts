@@ -3,6 +3,7 @@ import { storage } from '../storage'
 import { frameWidth } from '../rpx'
 import type { NetworkType, PrivacyConsentPrompt, SafeArea, SystemPort } from './index'
 import './overlays.css'
+import { buildVersion } from './build-version'
 
 /** Storage key of the accepted privacy terms. */
 export const privacyConsentKey = 'privacy-consent'
@@ -83,7 +84,7 @@ export function createWebSystem(): SystemPort {
     },
 
     appVersion() {
-      return { name: '1.0.1', code: 2 }
+      return { ...buildVersion }
     },
 
     async networkType() {
