@@ -9,6 +9,7 @@ import { installPageMembers } from '@/app/members'
 import { setOssUrl } from '@/app/oss-url'
 import { settings } from '@/app/settings'
 import { $getDefaultUsableHeight, $getUseableHeight, showModal } from '@/app/utilities'
+import { bus } from '@/platform/bus'
 import { exposeDebugHandle } from '@/platform/debug'
 import { installVirtualPen } from '@/platform/plugins/virtual-pen/install'
 import { feedbackPort, feedback } from '@/platform/feedback'
@@ -51,7 +52,7 @@ installPageMembers(app)
 // 6. the app-wide utilities, then start
 Object.assign(app.config.globalProperties, { $getUseableHeight, $getDefaultUsableHeight })
 app.mount(frame)
-exposeDebugHandle({ showModal, router: stack, store })
+exposeDebugHandle({ showModal, router: stack, store, bus: bus() })
 // A browser has no Bluetooth: the pen there is the virtual pen, with its panel beside the app.
 if (system().info().platform === 'web') installVirtualPen()
 
