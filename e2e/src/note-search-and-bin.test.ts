@@ -63,7 +63,7 @@ async function tapUntilRoute(page: Page, target: ReturnType<Page['locator']>, ro
         if ((await topRoute(page)) !== route) await target.click()
         return topRoute(page)
       },
-      { timeout: 10_000, intervals: [600] },
+      { timeout: 10_000, interval: 600 },
     )
     .toBe(route)
 }
