@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { RunningSystem } from './harness'
 import { lastSmsCode } from './sms-outbox'
 
@@ -70,6 +70,19 @@ export async function shoot(page: Page, name: string): Promise<void> {
 
 export async function untilRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
+}
+
+/** Taps until the page opens: the app drops a tap that follows the previous one within 500 ms. */
+export async function tapUntilRoute(page: Page, target: Locator, route: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await topRoute(page)) !== route) await target.click()
+        return topRoute(page)
+      },
+      { timeout: 10_000, interval: 600 },
+    )
+    .toBe(route)
 }
 
 export const loginRoute = 'pages/main/login/login'

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, homeRoute, pageOf, phone, register, shoot, topRoute, untilRoute } from './account-helpers'
+import {
+  api,
+  homeRoute,
+  pageOf,
+  phone,
+  register,
+  shoot,
+  tapUntilRoute,
+  topRoute,
+  untilRoute,
+} from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 let system: RunningSystem
@@ -50,22 +60,6 @@ async function longPress(page: Page, selector: ReturnType<Page['locator']>) {
   // the gesture itself: a finger resting 700 ms, past the 500 ms a long press takes
   await page.waitForTimeout(700)
   await page.mouse.up()
-}
-
-/**
- * Taps until the page opens: the app drops a tap that follows the previous one within 500 ms,
- * which a test is quick enough to do.
- */
-async function tapUntilRoute(page: Page, target: ReturnType<Page['locator']>, route: string) {
-  await expect
-    .poll(
-      async () => {
-        if ((await topRoute(page)) !== route) await target.click()
-        return topRoute(page)
-      },
-      { timeout: 10_000, interval: 600 },
-    )
-    .toBe(route)
 }
 
 async function searchFor(page: Page, text: string) {
