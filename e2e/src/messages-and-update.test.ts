@@ -107,6 +107,25 @@ describe('the version page and the update check', () => {
     await tapUntilRoute(page, about.getByText('隐私政策'), 'pages/main/web/web')
   })
 
+  test('the feedback page sends what the user typed, which the server keeps', async () => {
+    const login = await register(system, '13800003004')
+    const { page } = await atHome(login)
+    await page.evaluate(() =>
+      (
+        window as unknown as { __app: { router: { navigateTo(u: string): Promise<void> } } }
+      ).__app.router.navigateTo('/pages/mine/setUp/feedback'),
+    )
+    await untilRoute(page, 'pages/mine/setUp/feedback')
+    const feedback = pageOf(page, 'pages/mine/setUp/feedback')
+    expect(await feedback.locator('.van-nav-bar__title').innerText()).toBe('意见反馈')
+    await feedback.locator('textarea').fill('希望能按标签整理笔记')
+    await feedback.getByText('提交').click()
+    await expect.poll(() => page.getByText('感谢您的反馈').isVisible()).toBe(true)
+    await untilRoute(page, homeRoute)
+    const kept = await server.ctx.db.selectFrom('feedback').select(['user_id', 'content']).execute()
+    expect(kept).toEqual([{ user_id: login.userId, content: '希望能按标签整理笔记' }])
+  })
+
   test('a published newer build prompts on the day’s first automatic check only; installing reloads', async () => {
     fs.writeFileSync(
       path.join(system.dataDir, releasesFileName),

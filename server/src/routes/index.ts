@@ -3,6 +3,7 @@ import { appConfigRoutes } from './app-config'
 import { bookRoutes } from './book'
 import { captchaRoutes } from './captcha'
 import { appVersionRoutes } from './app-version'
+import { feedbackRoutes } from './feedback'
 import { goodsRoutes } from './goods'
 import { messageRoutes } from './message'
 import { noteRoutes } from './note'
@@ -26,4 +27,5 @@ export const routeModules: FastifyPluginAsync[] = [
   bookRoutes,
   messageRoutes,
   appVersionRoutes,
+  feedbackRoutes,
 ]

@@ -1,8 +1,9 @@
 import type { Kysely, Migration } from 'kysely'
 import { withId } from '../columns'
 
-// The message box: every message belongs to one user, who reads and deletes it.
-export const messages: Migration = {
+// The message box (every message belongs to one user, who reads and deletes it) and the feedback
+// users send.
+export const messagesFeedback: Migration = {
   async up(db: Kysely<unknown>) {
     await withId(db, db.schema.createTable('messages'))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -15,6 +16,13 @@ export const messages: Migration = {
       .createIndex('messages_user_time')
       .on('messages')
       .columns(['user_id', 'created_at'])
+      .execute()
+
+    await withId(db, db.schema.createTable('feedback'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('contact', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute()
   },
 }
