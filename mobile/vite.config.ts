@@ -2,6 +2,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './build/precompress'
+import { vantComponents } from './build/vant-components'
 import postcssRpx from './build/postcss-rpx'
 import { buildVersion } from './src/platform/system/build-version'
 
@@ -25,6 +27,7 @@ export default defineConfig({
   plugins: [
     vue(),
     versionFile(),
+    vantComponents(),
     // installable, and opening without a network: the shell and the SQLite WASM are kept by a service
     // worker; API answers always come from the network
     VitePWA({
@@ -69,6 +72,8 @@ export default defineConfig({
         ],
       },
     }),
+    // last: the service worker and its manifest are compressed too
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

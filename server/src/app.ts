@@ -10,6 +10,7 @@ import type { AppContext } from './context'
 import { migrate, openDatabase } from './db/database'
 import { installErrorHandling } from './http/error-handler'
 import { rewriteApiUrl } from './http/api-url'
+import { webAppStaticOptions } from './http/web-app-files'
 import { fetchHttpClient, type HttpClient } from './http/http-client'
 import { routeModules } from './routes/index'
 import { seed } from './seed/seed'
@@ -86,6 +87,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
     })
   }
-  if (webRoot) await app.register(fastifyStatic, { root: webRoot })
+  if (webRoot) await app.register(fastifyStatic, webAppStaticOptions(webRoot))
   return app
 }

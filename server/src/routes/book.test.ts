@@ -6,6 +6,7 @@ import type {
   DotUploadItem,
   MyBookEntry,
   PageInfo,
+  PageWithStrokes,
   PenDot,
   RefusedPenPage,
 } from '@chenglan/protocol/pen'
@@ -33,7 +34,7 @@ function stroke(bookId: number, pageAddress: string, start: number, count = 3): 
 }
 
 interface PageAnswer {
-  list: { page_info?: PageInfo; dots_list: PenDot[][] }
+  list: PageWithStrokes
 }
 
 describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {

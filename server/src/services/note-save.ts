@@ -6,35 +6,7 @@ import type { NoteRow } from '../db/schema-notes'
 import { htmlToPlainText } from './note-html'
 import { noteContentItemType, noteType, untitledNote } from '@chenglan/protocol/note-kinds'
 import { ownNote } from './notes'
-
-/** A content item as note/add and note/edit carry it; members the server does not keep are ignored. */
-export interface SentItem {
-  type: number
-  sort?: number
-  content?: string | null
-  url?: string | null
-  localUrl?: string | null
-  link_id?: number | null
-  times?: number | null
-  content_id?: number | null
-  clientContentId?: string | null
-  /** 1: the item was deleted on the phone and goes. */
-  delete?: number | null
-}
-
-export interface SentNote {
-  note_id?: number
-  clientNoteId?: string | null
-  category_id?: number
-  title?: string | null
-  content?: SentItem[]
-}
-
-/** `data.info` of note/add and note/edit: the note's server id, and each sent item's. */
-export interface SaveAnswer {
-  note: { note_id: number }
-  content: Record<string, number>[]
-}
+import type { NoteSaveAnswer, NoteSaveItem, NoteSaveRequest } from '@chenglan/protocol/note'
 
 type Trx = Transaction<Database>
 
@@ -42,7 +14,11 @@ type Trx = Transaction<Database>
  * note/add. A note the phone already added under the same client id (its answer was lost, or the
  * tick was tapped twice) is saved again rather than made twice.
  */
-export async function addNote(ctx: AppContext, userId: number, sent: SentNote): Promise<SaveAnswer> {
+export async function addNote(
+  ctx: AppContext,
+  userId: number,
+  sent: NoteSaveRequest,
+): Promise<NoteSaveAnswer> {
   return ctx.db.transaction().execute(async (trx) => {
     const clientId = sent.clientNoteId || null
     const earlier = clientId
@@ -74,7 +50,11 @@ export async function addNote(ctx: AppContext, userId: number, sent: SentNote): 
 }
 
 /** note/edit: the owner's note only; a body with just `note_id` and `title` renames it. */
-export async function editNote(ctx: AppContext, userId: number, sent: SentNote): Promise<SaveAnswer> {
+export async function editNote(
+  ctx: AppContext,
+  userId: number,
+  sent: NoteSaveRequest,
+): Promise<NoteSaveAnswer> {
   return ctx.db
     .transaction()
     .execute(async (trx) => saveInto(ctx, trx, await ownNote(trx, userId, sent.note_id ?? 0), sent))
@@ -85,7 +65,12 @@ function titleOf(title: string | null | undefined): string {
   return text === '' ? untitledNote : text
 }
 
-async function saveInto(ctx: AppContext, trx: Trx, note: NoteRow, sent: SentNote): Promise<SaveAnswer> {
+async function saveInto(
+  ctx: AppContext,
+  trx: Trx,
+  note: NoteRow,
+  sent: NoteSaveRequest,
+): Promise<NoteSaveAnswer> {
   const answered: Record<string, number>[] = []
   for (const item of sent.content ?? []) {
     const id = await saveItem(ctx, trx, note.id, item)
@@ -105,7 +90,7 @@ async function saveInto(ctx: AppContext, trx: Trx, note: NoteRow, sent: SentNote
 }
 
 /** The stored row of `item` in this note: by server id, else by client id. */
-async function existingItem(trx: Trx, noteId: number, item: SentItem): Promise<number | undefined> {
+async function existingItem(trx: Trx, noteId: number, item: NoteSaveItem): Promise<number | undefined> {
   const query = trx.selectFrom('note_contents').select('id').where('note_id', '=', noteId)
   if (item.content_id) {
     const row = await query.where('id', '=', item.content_id).executeTakeFirst()
@@ -123,7 +108,7 @@ async function saveItem(
   ctx: AppContext,
   trx: Trx,
   noteId: number,
-  item: SentItem,
+  item: NoteSaveItem,
 ): Promise<number | undefined> {
   const existing = await existingItem(trx, noteId, item)
   if (item.delete === 1) {

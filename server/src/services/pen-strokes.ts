@@ -1,4 +1,4 @@
-import type { DotUploadItem, PageInfo, PenDot, RefusedPenPage } from '@chenglan/protocol/pen'
+import type { DotUploadItem, PageWithStrokes, PenDot, RefusedPenPage } from '@chenglan/protocol/pen'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import type { BookPageRow, NewPenStroke } from '../db/schema-books'
@@ -92,14 +92,6 @@ export async function addStrokes(
     })
   }
   return [...refused.values()]
-}
-
-/** `data.list` of the page-info calls. */
-export interface PageWithStrokes {
-  /** absent when the page is unknown or not a page of the book asked about */
-  page_info?: PageInfo
-  /** the user's strokes of the page, oldest first, each its list of dots */
-  dots_list: PenDot[][]
 }
 
 export interface PageQuery {

@@ -1,8 +1,9 @@
+import { routes } from '@/app/routes'
 import { router } from '@/platform/router'
 import type { UpdateOffer } from './update-check'
 
 /** The update package's own prompt page. */
-export const updatePromptRoute = '/pages/app-update/app-update'
+export const updatePromptRoute = routes.appUpdate
 
 let pending: UpdateOffer | undefined
 
