@@ -113,6 +113,12 @@ describe('note search', () => {
     // a chip fills the field without searching; a long press shows its delete mark
     await linkPage(page).locator('.link-note__chip', { hasText: '三体' }).click()
     expect(await linkPage(page).locator('.cl-search-input input').inputValue()).toBe('三体')
+    // edited, then the same chip again: its text comes back
+    await linkPage(page).locator('.cl-search-input input').fill('三体读后')
+    await linkPage(page).locator('.link-note__chip', { hasText: '三体' }).click()
+    await expect
+      .poll(() => linkPage(page).locator('.cl-search-input input').inputValue(), patient)
+      .toBe('三体')
     expect(await linkPage(page).locator('.link-note__results').count()).toBe(0)
     await longPress(page, linkPage(page).locator('.link-note__chip', { hasText: '预算' }))
     await linkPage(page).locator('.link-note__chip-delete').waitFor()
