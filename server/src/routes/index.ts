@@ -3,7 +3,10 @@ import { appConfigRoutes } from './app-config'
 import { bookRoutes } from './book'
 import { calendarRoutes } from './calendar'
 import { captchaRoutes } from './captcha'
+import { appVersionRoutes } from './app-version'
+import { feedbackRoutes } from './feedback'
 import { goodsRoutes } from './goods'
+import { messageRoutes } from './message'
 import { noteRoutes } from './note'
 import { ocrRoutes } from './ocr'
 import { passportRoutes } from './passport'
@@ -28,4 +31,7 @@ export const routeModules: FastifyPluginAsync[] = [
   speechRoutes,
   todoRoutes,
   calendarRoutes,
+  messageRoutes,
+  appVersionRoutes,
+  feedbackRoutes,
 ]
