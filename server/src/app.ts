@@ -12,9 +12,12 @@ import { installErrorHandling } from './http/error-handler'
 import { rewriteApiUrl } from './http/api-url'
 import { fetchHttpClient, type HttpClient } from './http/http-client'
 import { routeModules } from './routes/index'
+import { paymentSettlement } from './services/shop/sandbox'
 import { seed } from './seed/seed'
 import { devSmsProvider } from './sms/dev-sms-provider'
 import type { SmsProvider } from './sms/sms-provider'
+import type { PaymentProvider } from './payments/payment-provider'
+import { shopSandbox } from './services/shop/sandbox'
 import { diskStorage, diskStoragePrefix } from './storage/disk-storage'
 import { s3Storage } from './storage/s3-storage'
 import type { Storage } from './storage/storage'
@@ -25,6 +28,8 @@ export interface AppDeps {
   sms?: SmsProvider
   http?: HttpClient
   storage?: Storage
+  /** a real payment provider; the sandbox, which the server serves itself, when absent */
+  pay?: PaymentProvider
   /** Where the server's log lines (JSON, one per line) go; standard output when absent. */
   logStream?: { write(line: string): void }
 }
@@ -45,6 +50,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     storage: deps.storage ?? (config.s3 ? s3Storage(config.s3) : diskStorage(ossRoot, config.publicUrl)),
     sms: deps.sms ?? devSmsProvider(db, clock),
     http: deps.http ?? fetchHttpClient,
+    pay: deps.pay ?? shopSandbox(db),
   }
   try {
     await migrate(db, config)
@@ -75,6 +81,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   })
   await app.register(fastifyMultipart)
   for (const routes of routeModules) await app.register(routes)
+  ctx.pay.routes(app, paymentSettlement(ctx))
 
   if (onDisk) {
     fs.mkdirSync(ossRoot, { recursive: true })

@@ -2,6 +2,7 @@ import type { Clock } from './clock'
 import type { ServerConfig } from './config'
 import type { Db } from './db/database'
 import type { HttpClient } from './http/http-client'
+import type { PaymentProvider } from './payments/payment-provider'
 import type { SmsProvider } from './sms/sms-provider'
 import type { Storage } from './storage/storage'
 
@@ -13,6 +14,8 @@ export interface AppContext {
   storage: Storage
   sms: SmsProvider
   http: HttpClient
+  /** collects the shop's WeChat Pay and Alipay payments: the sandbox unless a deployment gives one */
+  pay: PaymentProvider
 }
 
 declare module 'fastify' {

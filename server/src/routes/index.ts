@@ -1,11 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { addressRoutes } from './address'
+import { adminShopRoutes } from './admin-shop'
 import { appConfigRoutes } from './app-config'
 import { bookRoutes } from './book'
 import { captchaRoutes } from './captcha'
+import { cartRoutes } from './cart'
+import { checkoutRoutes } from './checkout'
 import { goodsRoutes } from './goods'
 import { noteRoutes } from './note'
 import { ocrRoutes } from './ocr'
+import { orderRoutes } from './order'
 import { passportRoutes } from './passport'
+import { refundRoutes } from './refund'
 import { uploadRoutes } from './upload'
 import { uploadFileRoutes } from './upload-file'
 import { userRoutes } from './user'
@@ -22,4 +28,10 @@ export const routeModules: FastifyPluginAsync[] = [
   goodsRoutes,
   ocrRoutes,
   bookRoutes,
+  addressRoutes,
+  cartRoutes,
+  checkoutRoutes,
+  orderRoutes,
+  refundRoutes,
+  adminShopRoutes,
 ]

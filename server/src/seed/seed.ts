@@ -2,12 +2,18 @@ import type { AppContext } from '../context'
 import { seedHomeShelf } from './home-shelf'
 import { seedPaperBooks } from './paper-books'
 import { seedServiceQrCode } from './service-qr-code'
+import { seedShopGoods } from './shop-goods'
 
 /**
  * First-start data. Each seeder checks what is there already, so running them at every start is
  * harmless; add an area's seeder to this list.
  */
-const seeders: ((ctx: AppContext) => Promise<void>)[] = [seedServiceQrCode, seedHomeShelf, seedPaperBooks]
+const seeders: ((ctx: AppContext) => Promise<void>)[] = [
+  seedServiceQrCode,
+  seedHomeShelf,
+  seedPaperBooks,
+  seedShopGoods,
+]
 
 export async function seed(ctx: AppContext): Promise<void> {
   for (const seeder of seeders) await seeder(ctx)
