@@ -248,9 +248,7 @@ describeOnEachDatabase('the shop', (kind) => {
     const userId = (await server.get<{ userInfo: { user_id: number } }>('user/info', {}, token)).data.userInfo
       .user_id
     const grant = (body: Record<string, unknown>) =>
-      admin('coupon/grant', { userId, name: '券', days: 7, ...body }) as Promise<{
-        data: { userCouponId: number }
-      }>
+      admin('coupon/grant', { userId, name: '券', days: 7, ...body })
     const usable = (await grant({ couponType: 10, reducePriceFen: 500 })).data.userCouponId
     const tooBig = (await grant({ couponType: 10, reducePriceFen: 500, minPriceFen: 10_000_000 })).data
       .userCouponId
