@@ -79,7 +79,7 @@ export const pageTable: readonly PageTableRow[] = [
   { route: 'pages/main/blepen/blepen', ...custom },
   { route: 'pages/note-store/note-store', title: '国潮笔记本', barBackground: '#fff' },
   { route: 'pages/main/blepen/draw/draw', ...custom },
-  { route: 'pages/goods-detail/goods-detail', ...noBounceCustom, shrinkForKeyboard: true },
+  { route: 'pages/goods-detail/goods-detail', ...noBounceCustom, pageScroll: false, shrinkForKeyboard: true },
   { route: 'pages/checkout/index', title: '确认订单' },
   { route: 'pages/books/books', title: '精选书籍' },
   { route: 'pages/main/smart-book-details/smart-book-details', title: '' },
