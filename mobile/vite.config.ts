@@ -1,13 +1,63 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import postcssRpx from './build/postcss-rpx'
 
 const serverTarget = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8080'
 
+/** Paths the server answers itself: never the app's shell, never answered from the worker's cache. */
+const serverPaths = [/^\/api\//, /^\/index\.php/, /^\/oss\//, /^\/ocr\//]
+
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // installable, and opening without a network: the shell and the SQLite WASM are kept by a service
+    // worker; API answers always come from the network
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: '澄岚笔记',
+        short_name: '澄岚笔记',
+        description: '智能笔手写笔记',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#FFFFFF',
+        theme_color: '#F6B619',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,webp,ico,json}'],
+        // the SQLite WASM is close to 1 MB
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: serverPaths,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // stored pictures never change under their name: page pictures and note media stay visible offline
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/oss/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'stored-files',
+              expiration: { maxEntries: 500 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

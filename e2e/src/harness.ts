@@ -20,6 +20,10 @@ export interface RunningSystem {
   browser: Browser
   /** A fresh browser profile (another phone): its own storage and local database. */
   newPhone(): Promise<{ context: BrowserContext; page: Page }>
+  /** Stops the server (the phones stay open), as when the network or the server goes away. */
+  stopServer(): Promise<void>
+  /** Starts the server again on the same address, with the same data. */
+  startServer(): Promise<void>
   close(): Promise<void>
 }
 
@@ -41,12 +45,17 @@ export async function startSystem(
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-e2e-'))
   const config: ServerConfig = { port: 0, host: '127.0.0.1', dataDir, webRoot, ...overrides }
-  const app = await buildApp(config)
-  options.beforeListen?.(app)
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  const listen = async (port: number) => {
+    const server = await buildApp(config)
+    options.beforeListen?.(server)
+    await server.listen({ port, host: '127.0.0.1' })
+    return server
+  }
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined = await listen(0)
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('server has no port')
-  const url = `http://127.0.0.1:${address.port}/`
+  const port = address.port
+  const url = `http://127.0.0.1:${port}/`
 
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -79,10 +88,17 @@ export async function startSystem(
       const page = await context.newPage()
       return { context, page }
     },
+    async stopServer() {
+      await app?.close()
+      app = undefined
+    },
+    async startServer() {
+      app ??= await listen(port)
+    },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined)
       await browser.close()
-      await app.close()
+      await app?.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { createApp } from 'vue'
 import Vant from 'vant'
 import 'vant/lib/index.css'
@@ -26,18 +27,25 @@ import { system, systemPort } from '@/platform/system'
 import { createWebSystem } from '@/platform/system/web'
 import { updater, updaterPort } from '@/platform/updater'
 import { createWebUpdater } from '@/platform/updater/web'
+import { shellWorker } from '@/platform/updater/shell-worker'
 import { appStorePort, createAppStore } from '@/store'
 
 // The runtime the app stands on, before any of its code asks for it.
 const frame = installFrame()
 systemPort.set(createWebSystem())
 feedbackPort.set(createVantFeedback())
-updaterPort.set(createWebUpdater())
+// the service worker that keeps the shell for offline starts (built apps in a browser only)
+updaterPort.set(createWebUpdater(await shellWorker()))
 // note pictures and recordings kept on the device; uploads read them from there
 filesPort.set(createWebFiles(getUUID))
 httpPort.set(createFetchTransport({ readFile: readAnyFile }))
 const stack = createWebRouter(() => system().quit())
 routerPort.set(stack)
+// a phone build swaps in its native ports before anything reads them; a browser never loads them
+if (Capacitor.isNativePlatform()) {
+  const { installNativePlatform } = await import('@/platform/native/install')
+  await installNativePlatform(stack, getUUID)
+}
 
 // 1. the store, app-wide (it restores platform tag, token and user id as it is made)
 const store = createAppStore()

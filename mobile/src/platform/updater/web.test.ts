@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createWebUpdater, type ShellWorker } from './web'
+
+function fakeWorker() {
+  const listeners = new Map<string, (event: { isUpdate?: boolean }) => void>()
+  const worker: ShellWorker & { fire(event: string, isUpdate?: boolean): void } = {
+    register: vi.fn(async () => undefined),
+    addEventListener: (event, listener) => void listeners.set(event, listener),
+    messageSkipWaiting: vi.fn(),
+    fire: (event, isUpdate) => listeners.get(event)?.({ isUpdate }),
+  }
+  return worker
+}
+
+describe('the browser updater', () => {
+  it('says a new build is ready once its worker waits, and applying hands over to it before reloading', () => {
+    const worker = fakeWorker()
+    const reload = vi.fn()
+    const updater = createWebUpdater(worker, reload)
+    const ready = vi.fn()
+    updater.onUpdateReady(ready)
+    expect(worker.register).toHaveBeenCalledTimes(1)
+    // the first worker of a fresh install takes over the build that is already running
+    worker.fire('controlling', false)
+    expect(reload).not.toHaveBeenCalled()
+
+    worker.fire('waiting')
+    expect(ready).toHaveBeenCalledTimes(1)
+    updater.applyUpdate()
+    expect(worker.messageSkipWaiting).toHaveBeenCalledTimes(1)
+    expect(reload).not.toHaveBeenCalled()
+    worker.fire('controlling', true)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('reloads at once when no newer build waits, or when there is no worker at all', () => {
+    const worker = fakeWorker()
+    const reload = vi.fn()
+    createWebUpdater(worker, reload).applyUpdate()
+    createWebUpdater(undefined, reload).applyUpdate()
+    expect(worker.messageSkipWaiting).not.toHaveBeenCalled()
+    expect(reload).toHaveBeenCalledTimes(2)
+  })
+})
