@@ -416,3 +416,6 @@ export interface AddressForm {
   region: Record<'0' | '1' | '2', string>
   defaultValue: number
 }
+
+/** Where the server's own sandbox serves its payment pages, under the server's address. */
+export const sandboxPayPath = 'pay/sandbox/'

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { PayTypeEnum } from '@chenglan/protocol/shop'
+import { PayTypeEnum, sandboxPayPath } from '@chenglan/protocol/shop'
 import type { PaymentIntent, PaymentProvider, PaymentSettlement } from './payment-provider'
 import { sandboxPage, sandboxResultPage } from './sandbox-page'
 
 /** Where the sandbox serves its payment page; the app's web pay port opens it. */
-export const sandboxPrefix = '/pay/sandbox/'
+export const sandboxPrefix = `/${sandboxPayPath}`
 
 const tradeNoPattern = /^[0-9a-f]{32}$/
 
@@ -20,7 +20,7 @@ export function sandboxProvider(
   return {
     name: 'sandbox',
     async createPayment(intent: PaymentIntent) {
-      const payUrl = `${intent.publicBase}${sandboxPrefix.slice(1)}${intent.tradeNo}`
+      const payUrl = `${intent.publicBase}${sandboxPayPath}${intent.tradeNo}`
       // Alipay's SDK takes an order string, WeChat Pay's a record; here both lead to the same page
       return { trade_no: intent.tradeNo, body: payUrl, pay_url: payUrl, provider: 'sandbox' }
     },
