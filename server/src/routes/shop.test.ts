@@ -292,12 +292,18 @@ describeOnEachDatabase('the shop', (kind) => {
       (await server.post<{ cartTotal: number }>('cart/update', { cartId, goodsNum: 1 }, token)).data
         .cartTotal,
     ).toBe(1)
+    // the quantity of a cart order is the cart entry's, whatever else the request says
     const submitted = await server.post<PayAnswer>(
       'checkout/submit',
-      { mode: 'cart', cartIds: [cartId], payType: PayTypeEnum.ALIPAY.value },
+      { mode: 'cart', cartIds: [cartId], payType: PayTypeEnum.ALIPAY.value, goodsNum: 50, total_num: 50 },
       token,
     )
     expect(submitted.status).toBe(200)
+    const order = (
+      await server.get<OrderDetailAnswer>('order/detail', { orderId: submitted.data.order_id }, token)
+    ).data.order
+    expect(order.total_num).toBe(1)
+    expect(order.total_price).toBe(sku.goods_price)
     expect((await server.get<{ cartTotal: number }>('cart/total', {}, token)).data.cartTotal).toBe(0)
   })
 
