@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { OrderListAnswer } from '@chenglan/protocol/shop'
-import { api, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
+import { api, pageOf, phone, register, shoot, topRoute, untilRoute } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 const adminToken = 'e2e-admin-token'
@@ -203,5 +203,42 @@ describe('the shop', () => {
     await cart.getByText('去结算 (1)').tap()
     await untilRoute(page, route.checkout)
     await pageOf(page, route.checkout).getByText('×2').waitFor()
+  })
+
+  test('the goods page: a shared link shows neither bar, recommendations nor footer; the back key closes the share sheet first', async () => {
+    const shelf = await fetch(`${system.url}index.php?s=/api/goods/homeList`)
+    const goods = (
+      (await shelf.json()) as { data: { list: { list: { goods_id: number; goods_name: string }[] }[] } }
+    ).data.list
+      .flatMap((s) => s.list)
+      .find((g) => g.goods_name === '故宫红墙记事本')!
+    const link = `pages/goods-detail/goods-detail?goodsId=${goods.goods_id}&NavName=${encodeURIComponent(goods.goods_name)}`
+
+    const visitor = await phone(system)
+    await visitor.page.goto(`${system.url}#/${link}&share=1`)
+    const shared = pageOf(visitor.page, route.goods)
+    await shared.locator('.goods__name', { hasText: goods.goods_name }).waitFor()
+    expect(await shared.locator('.goods__footer').count()).toBe(0)
+    expect(await shared.getByText('猜你喜欢').count()).toBe(0)
+    expect(await shared.locator('.van-nav-bar').count()).toBe(0)
+    expect(await shared.locator('.van-tab').allInnerTexts()).toEqual(['商品', '评价', '详情', '推荐'])
+
+    const login = await register(system, '13700000003')
+    const { page } = await phone(system, login)
+    await page.goto(system.url)
+    await page.getByText(goods.goods_name).first().tap()
+    await untilRoute(page, route.goods)
+    const goodsPage = pageOf(page, route.goods)
+    await goodsPage.getByText('猜你喜欢').waitFor()
+    await goodsPage.getByText('客服', { exact: true }).tap()
+    await page.getByText('扫描二维码添加客服微信').waitFor()
+    await page.locator('.van-overlay:visible').tap({ position: { x: 10, y: 10 } })
+    await goodsPage.getByText('分享', { exact: true }).tap()
+    await page.getByText('微信好友').waitFor()
+    await page.goBack()
+    await expect.poll(() => page.getByText('微信好友').isVisible()).toBe(false)
+    expect(await topRoute(page)).toBe(route.goods)
+    await page.goBack()
+    await untilRoute(page, 'pages/main/home/index')
   })
 })
