@@ -272,6 +272,44 @@ describeOnEachDatabase('the shop', (kind) => {
     expect((await buyNow({ couponId: usable })).status).toBe(500)
   })
 
+  it('prices members at the member price and takes points as fen when asked', async () => {
+    const userId = (await server.get<{ userInfo: { user_id: number } }>('user/info', {}, token)).data.userInfo
+      .user_id
+    const sku = goods.skuList[0]
+    const price = async (isUsePoints: number) =>
+      (
+        await server.post<CheckoutAnswer>(
+          'checkout/order',
+          { mode: 'buyNow', goodsId: goods.goods_id, goodsSkuId: sku.goods_sku_id, goodsNum: 2, isUsePoints },
+          token,
+        )
+      ).data.order
+    const plain = await price(0)
+    expect(plain.goodsList[0]).toMatchObject({ is_user_grade: false, grade_goods_price: sku.goods_price })
+
+    const later = Math.floor(server.clock() / 1000) + 86_400
+    await server.app.ctx.db
+      .updateTable('users')
+      .set({ vip_type: 1, vip_expiration: later })
+      .where('id', '=', userId)
+      .execute()
+    await admin('user/recharge', { userId, points: 300 })
+    const member = await price(1)
+    expect(member.goodsList[0]).toMatchObject({ is_user_grade: true, grade_goods_price: sku.grade_price })
+    expect(member.orderTotalPrice).toBe((Number(sku.grade_price) * 2).toFixed(2))
+    expect(member).toMatchObject({ pointsNum: 300, pointsMoney: '3.00' })
+    expect(member.orderPayPrice).toBe((Number(sku.grade_price) * 2 - 3 + Number(goods.freight)).toFixed(2))
+
+    const { order_id: orderId } = (await buyNow({ goodsNum: 2, isUsePoints: 1 })).data
+    expect((await detail(orderId)).points_money).toBe('3.00')
+    // cancelling gives the points back
+    await server.post('order/cancel', { orderId }, token)
+    expect(
+      (await server.post<CheckoutAnswer>('checkout/order', { mode: 'cart', cartIds: [] }, token)).data
+        .personal.points,
+    ).toBe(300)
+  })
+
   it('keeps the cart: adding the same SKU adds up, quantities bounded by the stock, checkout empties it', async () => {
     const sku = goods.skuList[0]
     const add = (goodsNum: number) =>
