@@ -179,6 +179,22 @@ describe('the shop', () => {
     )
     await untilRoute(page, route.refunds)
     await pageOf(page, route.refunds).locator('[data-testid="refund-item"]', { hasText: '已完成' }).waitFor()
+    await shoot(page, 'shop-refund-list')
+
+    // the goods' comment list shows the comment written above, under 好评 too
+    await page.evaluate(
+      (id) =>
+        (
+          window as unknown as { __app: { router: { navigateTo(u: string): Promise<void> } } }
+        ).__app.router.navigateTo(`/pages/comment/index?goodsId=${id}`),
+      paid.goods[0].goods_id,
+    )
+    await untilRoute(page, 'pages/comment/index')
+    const comments = pageOf(page, 'pages/comment/index')
+    await comments.getByText('纸张很好，礼盒精致').waitFor()
+    await comments.getByText('好评', { exact: true }).tap()
+    await comments.getByText('纸张很好，礼盒精致').waitFor()
+    await shoot(page, 'shop-comment-list')
   })
 
   test('the cart: add from the SKU popup, the badge counts, settle the chosen entry', async () => {
