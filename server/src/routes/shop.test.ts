@@ -1,4 +1,6 @@
+import { createCanvas } from '@napi-rs/canvas'
 import { afterEach, beforeEach, expect, it } from 'vitest'
+import type { UploadImageAnswer } from '@chenglan/protocol/account'
 import type {
   AddressListAnswer,
   CartListAnswer,
@@ -343,6 +345,52 @@ describeOnEachDatabase('the shop', (kind) => {
     expect(order.total_num).toBe(1)
     expect(order.total_price).toBe(sku.goods_price)
     expect((await server.get<{ cartTotal: number }>('cart/total', {}, token)).data.cartTotal).toBe(0)
+  })
+
+  it('attaches only pictures the buyer uploaded to an after-sales request', async () => {
+    const upload = async (who: string) => {
+      const form = new FormData()
+      form.append(
+        'file',
+        new Blob([createCanvas(4, 4).toBuffer('image/png')], { type: 'image/png' }),
+        'a.png',
+      )
+      const answer = await fetch(`${server.url}index.php?s=/api/upload/image`, {
+        method: 'POST',
+        headers: { Authorization: who },
+        body: form,
+      })
+      return ((await answer.json()) as { data: UploadImageAnswer }).data.ids[0]
+    }
+    const userId = (await server.get<{ userInfo: { user_id: number } }>('user/info', {}, token)).data.userInfo
+      .user_id
+    await admin('user/recharge', { userId, balanceFen: 100_000 })
+    const orderId = (await buyNow({ payType: PayTypeEnum.BALANCE.value })).data.order_id
+    const line = (await detail(orderId)).goods[0]
+    const apply = (imageIds: number[]) =>
+      server.post<{ orderRefundId: number }>(
+        'refund/apply',
+        { orderGoodsId: line.order_goods_id, type: 20, content: '破损', imageIds },
+        token,
+      )
+    // not shipped yet: nothing to return
+    expect((await apply([])).message).toBe('该订单不能申请售后')
+    await admin('order/delivery', { orderId, expressName: '顺丰速运', expressNo: 'SF1' })
+    const others = await upload((await server.login('13900000009')).token)
+    expect((await apply([others])).message).toBe('图片不存在，请重新上传')
+    const mine = await upload(token)
+    const applied = await apply([mine])
+    expect(applied.status).toBe(200)
+    const refund = (
+      await server.get<RefundDetailAnswer>(
+        'refund/detail',
+        { orderRefundId: applied.data.orderRefundId },
+        token,
+      )
+    ).data.detail
+    expect(refund.images).toHaveLength(1)
+    expect((await fetch(refund.images[0].image_url)).status).toBe(200)
+    expect((await apply([])).message).toBe('该商品已申请过售后')
   })
 
   it('refuses admin calls without the admin token', async () => {
