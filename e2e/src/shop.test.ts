@@ -197,7 +197,7 @@ describe('the shop', () => {
     await shoot(page, 'shop-comment-list')
   })
 
-  test('the cart: add from the SKU popup, the badge counts, settle the chosen entry', async () => {
+  test('the cart: add from the SKU popup, the badge counts, settle the chosen entry, delete in edit mode down to the empty cart', async () => {
     const login = await register(system, '13700000002')
     const { page } = await phone(system, login)
     await page.goto(system.url)
@@ -219,6 +219,20 @@ describe('the shop', () => {
     await cart.getByText('去结算 (1)').tap()
     await untilRoute(page, route.checkout)
     await pageOf(page, route.checkout).getByText('×2').waitFor()
+
+    // back in the cart: edit mode deletes the chosen entries, and the empty cart says so
+    await page.goBack()
+    await untilRoute(page, route.cart)
+    await cart.getByText('编辑').tap()
+    // the entry is still chosen, so "全选" shows chosen; tapping it clears the choice and 删除 does nothing
+    await cart.getByText('全选').tap()
+    await cart.getByText('删除', { exact: true }).tap()
+    await cart.getByText('共2件商品').waitFor()
+    await cart.getByText('全选').tap()
+    await cart.getByText('删除', { exact: true }).tap()
+    await cart.getByText('您的购物车是空的, 快去逛逛吧').waitFor()
+    await cart.getByRole('button', { name: '去逛逛' }).tap()
+    await untilRoute(page, 'pages/main/home/index')
   })
 
   test('the goods page: a shared link shows neither bar, recommendations nor footer; the back key closes the share sheet first', async () => {
