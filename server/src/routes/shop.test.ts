@@ -13,6 +13,7 @@ import type {
 } from '@chenglan/protocol/shop'
 import { PayTypeEnum } from '@chenglan/protocol/shop'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
+import { onOrderPaid } from '../services/shop/orders'
 import { adminTokenHeader } from './admin-shop'
 
 const adminToken = 'test-admin-token'
@@ -391,6 +392,21 @@ describeOnEachDatabase('the shop', (kind) => {
     expect(refund.images).toHaveLength(1)
     expect((await fetch(refund.images[0].image_url)).status).toBe(200)
     expect((await apply([])).message).toBe('该商品已申请过售后')
+  })
+
+  it('runs the paid hooks in the paying transaction: the order, its lines with their user pack id', async () => {
+    const seen: { orderId: number; packs: (number | null)[] }[] = []
+    const stop = onOrderPaid('test-membership', async (_trx, order, lines) => {
+      seen.push({ orderId: order.id, packs: lines.map((line) => line.user_pack_id) })
+    })
+    try {
+      const { order_id: orderId, payment } = (await buyNow({ userPackId: 5 })).data
+      expect(seen).toEqual([])
+      await sandboxPay(payment!.pay_url, 'paid')
+      expect(seen).toEqual([{ orderId, packs: [5] }])
+    } finally {
+      stop()
+    }
   })
 
   it('refuses admin calls without the admin token', async () => {

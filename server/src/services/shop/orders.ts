@@ -42,11 +42,17 @@ type Trx = Transaction<Database>
 
 /** Something to do once an order is paid (a membership order grants its membership, for one). */
 export type OrderPaidHook = (trx: Trx, order: OrderRow, lines: OrderGoodsRow[]) => Promise<void>
-const orderPaidHooks: OrderPaidHook[] = []
+const orderPaidHooks = new Map<string, OrderPaidHook>()
 
-/** Registers work that runs in the transaction that marks an order paid. */
-export function onOrderPaid(hook: OrderPaidHook): void {
-  orderPaidHooks.push(hook)
+/**
+ * Registers work that runs in the transaction that marks an order paid, under a name: registering
+ * the same name again replaces the hook, so each area registers once however many apps are built.
+ */
+export function onOrderPaid(name: string, hook: OrderPaidHook): () => void {
+  orderPaidHooks.set(name, hook)
+  return () => {
+    if (orderPaidHooks.get(name) === hook) orderPaidHooks.delete(name)
+  }
 }
 
 function newOrderNo(now: number): string {
@@ -379,7 +385,7 @@ async function markPaid(ctx: AppContext, trx: Trx, order: OrderRow, payType: num
     return false
   const paidOrder = { ...fresh, pay_status: PayStatusEnum.SUCCESS.value, pay_type: payType, pay_time: paidAt }
   const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).execute()
-  for (const hook of orderPaidHooks) await hook(trx, paidOrder, lines)
+  for (const hook of orderPaidHooks.values()) await hook(trx, paidOrder, lines)
   return true
 }
 
