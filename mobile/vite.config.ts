@@ -7,7 +7,7 @@ import postcssRpx from './build/postcss-rpx'
 const serverTarget = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8080'
 
 /** Paths the server answers itself: never the app's shell, never answered from the worker's cache. */
-const serverPaths = [/^\/api\//, /^\/index\.php/, /^\/oss\//, /^\/ocr\//]
+const serverPaths = [/^\/api\//, /^\/index\.php/, /^\/oss\//, /^\/ocr\//, /^\/pay\//]
 
 export default defineConfig({
   base: './',
@@ -71,6 +71,8 @@ export default defineConfig({
       '/oss': serverTarget,
       // the server's own OCR service, which the signed OCR requests address by this origin
       '/ocr': serverTarget,
+      // the sandbox payment pages the shop's server serves itself
+      '/pay': serverTarget,
     },
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

@@ -244,16 +244,19 @@ describe('the shop', () => {
       .find((g) => g.goods_name === '故宫红墙记事本')!
     const link = `pages/goods-detail/goods-detail?goodsId=${goods.goods_id}&NavName=${encodeURIComponent(goods.goods_name)}`
 
-    const visitor = await phone(system)
+    const login = await register(system, '13700000003')
+    // a shared link opens on a phone that has the app and a login
+    const visitor = await phone(system, login)
     await visitor.page.goto(`${system.url}#/${link}&share=1`)
     const shared = pageOf(visitor.page, route.goods)
     await shared.locator('.goods__name', { hasText: goods.goods_name }).waitFor()
     expect(await shared.locator('.goods__footer').count()).toBe(0)
     expect(await shared.getByText('猜你喜欢').count()).toBe(0)
     expect(await shared.locator('.van-nav-bar').count()).toBe(0)
-    expect(await shared.locator('.van-tab').allInnerTexts()).toEqual(['商品', '评价', '详情', '推荐'])
+    await expect
+      .poll(() => shared.locator('.van-tab').allInnerTexts())
+      .toEqual(['商品', '评价', '详情', '推荐'])
 
-    const login = await register(system, '13700000003')
     const { page } = await phone(system, login)
     await page.goto(system.url)
     await page.getByText(goods.goods_name).first().tap()
