@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { PayTypeEnum, sandboxPayPath } from '@chenglan/protocol/shop'
+import { packagedAppOrigins } from '../config'
 import type { PaymentIntent, PaymentProvider, PaymentSettlement } from './payment-provider'
 import { sandboxPage, sandboxResultPage } from './sandbox-page'
 
@@ -7,6 +8,21 @@ import { sandboxPage, sandboxResultPage } from './sandbox-page'
 export const sandboxPrefix = `/${sandboxPayPath}`
 
 const tradeNoPattern = /^[0-9a-f]{32}$/
+
+/**
+ * The pages open in a frame over the app: framing is allowed to this server's own pages and the
+ * packaged app's origins, nothing else; the page itself loads nothing and posts only back here.
+ */
+function pageHeaders(reply: FastifyReply, appOrigins: string[]): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('X-Frame-Options', 'SAMEORIGIN')
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self' ${appOrigins.join(' ')}`,
+    )
+}
 
 /**
  * The built-in provider for deployments without merchant settings: a payment page this server serves
@@ -28,6 +44,7 @@ export function sandboxProvider(
       // no money moved, so none goes back
     },
     routes(app: FastifyInstance, settle: PaymentSettlement) {
+      const appOrigins = app.ctx.config.corsOrigins ?? packagedAppOrigins
       app.register(async (scope) => {
         scope.addContentTypeParser(
           'application/x-www-form-urlencoded',
@@ -36,7 +53,7 @@ export function sandboxProvider(
         )
         scope.get<{ Params: { tradeNo: string } }>(`${sandboxPrefix}:tradeNo`, async (req, reply) => {
           const trade = tradeNoPattern.test(req.params.tradeNo) ? await lookup(req.params.tradeNo) : undefined
-          reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
+          pageHeaders(reply, appOrigins)
           if (!trade) return reply.code(404).send(sandboxResultPage('missing', '支付单不存在'))
           if (!trade.open) return sandboxResultPage('closed', '该支付单已处理')
           return sandboxPage({
@@ -50,7 +67,7 @@ export function sandboxProvider(
         scope.post<{ Params: { tradeNo: string }; Body: { result?: string } }>(
           `${sandboxPrefix}:tradeNo`,
           async (req, reply) => {
-            reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
+            pageHeaders(reply, appOrigins)
             const trade = tradeNoPattern.test(req.params.tradeNo)
               ? await lookup(req.params.tradeNo)
               : undefined

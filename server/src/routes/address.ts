@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
 import type { AddressDefaultAnswer, AddressListAnswer } from '@chenglan/protocol/shop'
-import { noInput } from '../http/fields'
+import { idField, noInput } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import {
   addAddress,
@@ -17,7 +17,7 @@ import {
 
 const paths = apiPaths.address
 
-const addressId = Type.Object({ addressId: Type.Integer({ minimum: 1, errorText: addressMissing }) })
+const addressId = Type.Object({ addressId: idField(addressMissing) })
 const regionName = Type.String({ minLength: 1, maxLength: 32, errorText: '请选择省市区' })
 const regionCode = Type.String({ pattern: '^\\d{1,12}$', errorText: '请选择省市区' })
 const formFields = {

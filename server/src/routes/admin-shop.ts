@@ -4,11 +4,11 @@ import { Type } from 'typebox'
 import { CouponTypeEnum } from '@chenglan/protocol/shop'
 import { unixSeconds } from '../clock'
 import { NotLoggedInError } from '../http/envelope'
+import { idField } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { addBalance, changePoints } from '../services/shop/accounts'
 import { orderMissing, reviewCancel, shipOrder } from '../services/shop/orders'
 import { refundMissing, reviewRefund } from '../services/shop/refunds'
-import { idField } from './cart'
 
 /** Header the shop's back office sends its token in. */
 export const adminTokenHeader = 'x-admin-token'

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
 import type { CartListAnswer, CartTotalAnswer } from '@chenglan/protocol/shop'
-import { noInput } from '../http/fields'
+import { idField, noInput } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import {
   addToCart,
@@ -17,7 +17,6 @@ import { storageBase } from '../storage/public-base'
 
 const paths = apiPaths.cart
 
-export const idField = (errorText: string) => Type.Integer({ minimum: 1, maximum: 2_147_483_647, errorText })
 const numField = Type.Integer({ minimum: 1, maximum: cartEntryMax, errorText: '商品数量不正确' })
 export const idListField = (errorText: string) => Type.Array(idField(errorText), { maxItems: 200, errorText })
 

@@ -5,6 +5,7 @@ import { DeliveryTypeEnum, PayTypeEnum, type CheckoutAnswer, type PayAnswer } fr
 import { withTrailingSlash } from '../config'
 import type { AppContext } from '../context'
 import { AppError } from '../http/envelope'
+import { idField, integerField, integerRanges } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { shopAccount } from '../services/shop/accounts'
 import { cartEntryMax } from '../services/shop/cart'
@@ -13,7 +14,7 @@ import { yuan } from '../services/shop/money'
 import { startPayment, submitOrder } from '../services/shop/orders'
 import { pointsName, priceOrder, pricedOrderRecord, type PurchaseSource } from '../services/shop/pricing'
 import { storageBase } from '../storage/public-base'
-import { idField, idListField } from './cart'
+import { idListField } from './cart'
 
 const paths = apiPaths.checkout
 
@@ -27,12 +28,14 @@ const purchaseFields = {
   mode: Type.Union([Type.Literal('buyNow'), Type.Literal('cart')], { errorText: '请求参数错误' }),
   goodsId: Type.Optional(idField(goodsMissing)),
   // 0 is the goods' first specification
-  goodsSkuId: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647, errorText: goodsMissing })),
+  goodsSkuId: Type.Optional(integerField({ minimum: 0, maximum: integerRanges.id.maximum }, goodsMissing)),
   goodsNum: Type.Optional(Type.Integer({ minimum: 1, maximum: cartEntryMax, errorText: '商品数量不正确' })),
   cartIds: Type.Optional(idListField('请选择要结算的商品')),
-  userPackId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
+  userPackId: Type.Optional(idField('会员套餐不存在')),
   delivery: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
-  couponId: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647, default: 0 })),
+  couponId: Type.Optional(
+    integerField({ minimum: 0, maximum: integerRanges.id.maximum }, '优惠券不存在', { default: 0 }),
+  ),
   isUsePoints: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, default: 0 })),
 }
 const pricingInput = Type.Object(purchaseFields)

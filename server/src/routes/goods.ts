@@ -2,15 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
 import type { CommentListAnswer } from '@chenglan/protocol/shop'
-import { noInput } from '../http/fields'
+import { idField, noInput, pageField } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { homeShelf } from '../services/goods'
 import { goodsComments } from '../services/shop/comments'
 import { goodsDetail, goodsMissing, goodsSpecData, recommendedGoods } from '../services/shop/goods-catalogue'
 import { pagedList } from '../services/paging'
 import { storageBase } from '../storage/public-base'
-import { idField } from './cart'
-import { pageField } from './order'
 
 const goodsIdInput = Type.Object({ goodsId: idField(goodsMissing) })
 
@@ -28,7 +26,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     auth: 'none',
     input: Type.Object({
       goodsId: idField(goodsMissing),
-      userPackId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
+      userPackId: Type.Optional(idField('会员套餐不存在')),
     }),
     handler: async ({ input, ctx, req }) =>
       ok({ detail: await goodsDetail(ctx, storageBase(ctx, req), input.goodsId, input.userPackId ?? null) }),

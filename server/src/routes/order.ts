@@ -8,6 +8,7 @@ import {
   type OrderListAnswer,
   type PayAnswer,
 } from '@chenglan/protocol/shop'
+import { idField, pageField } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { commentOrder, linesToComment } from '../services/shop/comments'
 import {
@@ -20,15 +21,11 @@ import {
   startPayment,
 } from '../services/shop/orders'
 import { storageBase } from '../storage/public-base'
-import { idField } from './cart'
 import { payTypeField, publicBase, shopSetting } from './checkout'
 
 const paths = apiPaths.order
 
 const orderIdInput = Type.Object({ orderId: idField(orderMissing) })
-export const pageField = Type.Optional(
-  Type.Integer({ minimum: 1, maximum: 100_000, default: 1, errorText: '页码不正确' }),
-)
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, {

@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
 import type { RefundDetailAnswer, RefundListAnswer } from '@chenglan/protocol/shop'
+import { idField, pageField } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { applyRefund, refundDetail, refundGoods, refundList, refundMissing } from '../services/shop/refunds'
 import { storageBase } from '../storage/public-base'
-import { idField } from './cart'
-import { pageField } from './order'
 
 const paths = apiPaths.refund
 

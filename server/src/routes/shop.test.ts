@@ -57,6 +57,9 @@ describeOnEachDatabase('the shop', (kind) => {
   /** Pays through the sandbox's own page, as a person in the browser would. */
   const sandboxPay = async (payUrl: string, result: 'paid' | 'cancelled', expectPage = true) => {
     const page = await fetch(payUrl)
+    // the app shows it in a frame of its own origin; no other site may
+    expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
     if (expectPage) expect(await page.text()).toContain('沙箱支付')
     const answer = await fetch(payUrl, {
       method: 'POST',

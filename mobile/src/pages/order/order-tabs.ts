@@ -7,7 +7,3 @@ export const orderTabs: { name: string; value: OrderListType }[] = [
   { name: '待收货', value: 'received' },
   { name: '待评价', value: 'comment' },
 ]
-
-/** Posted after an order changed: (reload, sent by an order detail page). */
-export const syncRefreshEvent = 'syncRefresh'
-export type SyncRefresh = [reload: boolean, fromDetail: boolean]

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import { accounts } from './0001-accounts'
 import { notes } from './0002-notes'
 import { books } from './0003-books'
+import { hardening } from './0004-hardening'
 import { shop } from './0007-shop'
 
 /**
@@ -12,5 +13,6 @@ export const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
   '0002-notes': notes,
   '0003-books': books,
+  '0004-hardening': hardening,
   '0007-shop': shop,
 }
