@@ -28,7 +28,7 @@ describe('pictures through the cropper', () => {
       sizeType: ['original'],
     })
     expect(deps.navigateTo).toHaveBeenCalledWith(
-      'pages/main/cropperImage/cropperImage?imageSrc=blob%3Ax%2F1&requestCode=1',
+      '/pages/main/cropperImage/cropperImage?imageSrc=blob%3Ax%2F1&requestCode=1',
     )
   })
 

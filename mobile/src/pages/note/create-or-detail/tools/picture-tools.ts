@@ -3,9 +3,10 @@ import type { ImageSourceType } from '@/platform/media'
 import { cropType } from '../note-document'
 import type { NoteSession } from '../session/note-session'
 import type { EditorToolDeps } from './collaborators'
+import { routes } from '@/app/routes'
 
-export const cropperRoute = 'pages/main/cropperImage/cropperImage'
-export const linkNoteRoute = 'pages/note/link-note/link-note'
+export const cropperRoute = routes.cropperImage
+export const linkNoteRoute = routes.linkNote
 /** Posted by the link page with the note chosen there. */
 export const noteLink = 'noteLink'
 
