@@ -78,6 +78,15 @@ describe('voice memos in the browser', () => {
     expect(await view.locator('[data-test="microphone-panel"]').innerText()).toContain('点击说话')
     await shoot(page, 'voice-microphone-panel')
 
+    // it plays at once from the file kept on this phone, to its end
+    await item.locator('[data-test="audio-play"]').tap()
+    await expect
+      .poll(async () => seconds(await item.locator('[data-test="audio-position"]').innerText()), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThanOrEqual(1)
+    await expect.poll(() => item.locator('.van-icon-play-circle').count(), { timeout: 15_000 }).toBe(1)
+
     // the tick uploads the recording with the note
     await view.locator('[data-test="save"]').tap()
     await expect.poll(() => view.locator('[data-test="pencil"]').isVisible(), { timeout: 15_000 }).toBe(true)
