@@ -8,8 +8,10 @@ import { systemClock, type Clock } from './clock'
 import { packagedAppOrigins, type ServerConfig } from './config'
 import type { AppContext } from './context'
 import { migrate, openDatabase } from './db/database'
-import { installErrorHandling } from './http/error-handler'
+import { frameworkErrorHandler, installErrorHandling } from './http/error-handler'
 import { rewriteApiUrl } from './http/api-url'
+import { defaultBodyLimit } from './http/route'
+import { installSecurityHeaders } from './http/security-headers'
 import { webAppStaticOptions } from './http/web-app-files'
 import { fetchHttpClient, type HttpClient } from './http/http-client'
 import { routeModules } from './routes/index'
@@ -63,7 +65,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const app = Fastify({
     logger: { level: config.logLevel ?? 'silent', ...(deps.logStream ? { stream: deps.logStream } : {}) },
     trustProxy: config.trustProxy ?? false,
+    bodyLimit: defaultBodyLimit,
     rewriteUrl: (req) => rewriteApiUrl(req.url ?? '/'),
+    frameworkErrors: frameworkErrorHandler,
     // `verbose` hands the failing schema to the error handler, which takes the field's `errorText` from it.
     ajv: { customOptions: { verbose: true, keywords: ['errorText'] } },
   })
@@ -73,6 +77,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const webRoot =
     config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined
   installErrorHandling(app, webRoot !== undefined)
+  installSecurityHeaders(app, config)
   // The packaged app runs from an origin of its own; the token travels in a header, never a cookie.
   await app.register(fastifyCors, {
     origin: config.corsOrigins ?? packagedAppOrigins,
@@ -89,9 +94,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       prefix: diskStoragePrefix,
       decorateReply: false,
       index: false,
+      // stored files carry the kind read from their bytes (a .webm here is a recording, not a video)
       setHeaders: (reply, filePath) => {
-        reply.header('X-Content-Type-Options', 'nosniff')
-        // stored files carry the kind read from their bytes (a .webm here is a recording, not a video)
         const kind = storedKindOf(filePath)
         if (kind) reply.header('Content-Type', kind.mime)
       },

@@ -1,4 +1,4 @@
-import type { UpdaterPort } from './index'
+import type { UpdaterPort } from './types'
 
 /**
  * The part of workbox-window's Workbox the updater uses: the service worker that keeps the app's

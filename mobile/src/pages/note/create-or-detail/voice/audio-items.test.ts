@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { noteContentDB } from '@/db'
 import type { NoteItem } from '../note-document'
-import { inputDelay } from '../note-session'
+import { inputDelay } from '../session/note-typing'
 import { useNoteTestSystem } from '../test-support'
 import { createTranscriptInput } from './transcript-input'
 import { voicePage } from './voice-test-support'

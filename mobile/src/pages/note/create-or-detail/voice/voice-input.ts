@@ -8,7 +8,7 @@ import {
   type NuiResult,
 } from '@/platform/plugins/nui/nui-plugin'
 import { emptyEditorText, type NoteDocumentState, type NoteItem } from '../note-document'
-import type { NewItem } from '../note-session'
+import type { NewItem } from '../session/note-stamping'
 import { getAliToken, type SpeechTokenDeps } from './speech-token'
 import { audioInputType, audioStateType, type VoiceState } from './voice-state'
 import { pushVolume, volumeLevel } from './volume-level'

@@ -7,23 +7,26 @@ import { createAudioPlayer } from '@/platform/media/audio-player'
 import { requirePlugin } from '@/platform/plugins'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
-import type { NoteDocumentState } from '../note-document'
-import type { NoteSession } from '../note-session'
-import { createAudioPlayback } from './audio-playback'
-import { createTranscriptInput } from './transcript-input'
-import { createVoiceInput, type VoiceTypingEditor } from './voice-input'
-import { initialVoiceState } from './voice-state'
+import type { NoteDocumentState } from './note-document'
+import type { NoteSession } from './session/note-session'
+import { createAudioPlayback } from './voice/audio-playback'
+import { createTranscriptInput } from './voice/transcript-input'
+import { createVoiceInput, type VoiceTypingEditor } from './voice/voice-input'
+import { initialVoiceState } from './voice/voice-state'
 
 const toast = (title: string) => feedback().toast({ title, icon: 'none' })
 
-/** The editor page's voice input, playback and transcripts, wired to the app's plugin, player and dialogs. */
-export function useVoice(
+/**
+ * The page's voice work: voice memos (the microphone panel), voice typing (its popup), playing the
+ * recordings and editing their transcripts, over the speech plugin, the audio player and the dialogs.
+ */
+export function createEditorVoice(
   doc: NoteDocumentState,
   session: NoteSession,
   newTextEditor: () => VoiceTypingEditor | undefined,
 ) {
-  const voice = reactive(initialVoiceState())
-  const input = createVoiceInput(doc, voice, {
+  const state = reactive(initialVoiceState())
+  const input = createVoiceInput(doc, state, {
     storage,
     fetchToken: getSpeechToken,
     now: Date.now,
@@ -44,18 +47,30 @@ export function useVoice(
     appendItem: (item) => session.appendItem(item),
     pausePlayback: () => playback.pause(),
   })
-  const playback = createAudioPlayback(doc, voice, {
+  const playback = createAudioPlayback(doc, state, {
     createPlayer: createAudioPlayer,
     ossPath: $getOssPath,
     toast,
     recording: input.recording,
   })
   const transcripts = createTranscriptInput(session)
+
   return {
-    voice,
+    state,
     input,
     playback,
     transcripts,
+    /** The page is ready: fetch the speech token; for a new voice memo note, the memo then starts. */
+    ready(startMemo: boolean): void {
+      void (startMemo ? input.startMemoWithToken() : input.fetchToken())
+    },
+    /** "语音输入": the voice typing popup opens, unless a memo records. */
+    openVoiceTyping(): void {
+      input.openAudioInput()
+    },
+    /** The back rule and the tick: a memo being recorded stops; true when one did. */
+    stopRecording: (): boolean => input.stopRecording(),
+    /** The page closes: the plugin and the player are released. */
     release(): void {
       input.release()
       playback.release()
@@ -63,4 +78,4 @@ export function useVoice(
   }
 }
 
-export type PageVoice = ReturnType<typeof useVoice>
+export type EditorVoice = ReturnType<typeof createEditorVoice>
