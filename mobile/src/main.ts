@@ -10,6 +10,7 @@ import { setOssUrl } from '@/app/oss-url'
 import { settings } from '@/app/settings'
 import { $getDefaultUsableHeight, $getUseableHeight, showModal } from '@/app/utilities'
 import { noteContentDB } from '@/db'
+import { bus } from '@/platform/bus'
 import { exposeDebugHandle } from '@/platform/debug'
 import { installVirtualPen } from '@/platform/plugins/virtual-pen/install'
 import { feedbackPort, feedback } from '@/platform/feedback'
@@ -69,6 +70,7 @@ exposeDebugHandle({
   showModal,
   router: stack,
   store,
+  bus: bus(),
   // the texts of a note as the local database holds them, for checking what survived a reload
   localNoteTexts: async (id: string | number) =>
     (await new noteContentDB().getList(id)).map((item) => item.content ?? ''),

@@ -1,8 +1,8 @@
 import { noteContentDB } from '@/db'
 import { debounceWrite } from '../input-debounce'
 import type { NoteItem } from '../note-document'
-import type { NoteSession } from '../session/note-session'
 import { inputDelay } from '../session/note-typing'
+import type { NoteSession } from '../session/note-session'
 
 /**
  * Editing a recording's transcript: one 500 ms timer shared by all transcripts of the page; when it

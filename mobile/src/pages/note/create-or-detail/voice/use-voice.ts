@@ -7,26 +7,23 @@ import { createAudioPlayer } from '@/platform/media/audio-player'
 import { requirePlugin } from '@/platform/plugins'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
-import type { NoteDocumentState } from './note-document'
-import type { NoteSession } from './session/note-session'
-import { createAudioPlayback } from './voice/audio-playback'
-import { createTranscriptInput } from './voice/transcript-input'
-import { createVoiceInput, type VoiceTypingEditor } from './voice/voice-input'
-import { initialVoiceState } from './voice/voice-state'
+import type { NoteDocumentState } from '../note-document'
+import type { NoteSession } from '../session/note-session'
+import { createAudioPlayback } from './audio-playback'
+import { createTranscriptInput } from './transcript-input'
+import { createVoiceInput, type VoiceTypingEditor } from './voice-input'
+import { initialVoiceState } from './voice-state'
 
 const toast = (title: string) => feedback().toast({ title, icon: 'none' })
 
-/**
- * The page's voice work: voice memos (the microphone panel), voice typing (its popup), playing the
- * recordings and editing their transcripts, over the speech plugin, the audio player and the dialogs.
- */
-export function createEditorVoice(
+/** The editor page's voice input, playback and transcripts, wired to the app's plugin, player and dialogs. */
+export function useVoice(
   doc: NoteDocumentState,
   session: NoteSession,
   newTextEditor: () => VoiceTypingEditor | undefined,
 ) {
-  const state = reactive(initialVoiceState())
-  const input = createVoiceInput(doc, state, {
+  const voice = reactive(initialVoiceState())
+  const input = createVoiceInput(doc, voice, {
     storage,
     fetchToken: getSpeechToken,
     now: Date.now,
@@ -47,30 +44,18 @@ export function createEditorVoice(
     appendItem: (item) => session.appendItem(item),
     pausePlayback: () => playback.pause(),
   })
-  const playback = createAudioPlayback(doc, state, {
+  const playback = createAudioPlayback(doc, voice, {
     createPlayer: createAudioPlayer,
     ossPath: $getOssPath,
     toast,
     recording: input.recording,
   })
   const transcripts = createTranscriptInput(session)
-
   return {
-    state,
+    voice,
     input,
     playback,
     transcripts,
-    /** The page is ready: fetch the speech token; for a new voice memo note, the memo then starts. */
-    ready(startMemo: boolean): void {
-      void (startMemo ? input.startMemoWithToken() : input.fetchToken())
-    },
-    /** "语音输入": the voice typing popup opens, unless a memo records. */
-    openVoiceTyping(): void {
-      input.openAudioInput()
-    },
-    /** The back rule and the tick: a memo being recorded stops; true when one did. */
-    stopRecording: (): boolean => input.stopRecording(),
-    /** The page closes: the plugin and the player are released. */
     release(): void {
       input.release()
       playback.release()
@@ -78,4 +63,4 @@ export function createEditorVoice(
   }
 }
 
-export type EditorVoice = ReturnType<typeof createEditorVoice>
+export type PageVoice = ReturnType<typeof useVoice>
