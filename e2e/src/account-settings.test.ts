@@ -230,7 +230,7 @@ describe('profile and account settings', () => {
     await page.goto(`${system.url}#/pages/mine/setUp/options`)
     await untilRoute(page, 'pages/mine/setUp/options')
     // the home page beneath has read its notes (its list ends in the footer) before the account goes
-    const homeList = page.locator(`section.page[data-route="${homeRoute}"] .cl-ani__footer`)
+    const homeList = page.locator(`section.page[data-route="${homeRoute}"] .list-footer`)
     await expect.poll(() => homeList.count()).toBe(1)
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBe(JSON.stringify(login.token))
     await page.getByText('注销账户').click()
