@@ -16,6 +16,7 @@ import {
   untilTapsOpen,
 } from './account-helpers'
 import { lastSmsCode, smsCount } from './sms-outbox'
+import { openEditorOver } from './editor-pages'
 import { startSystem, type RunningSystem } from './harness'
 
 let system: RunningSystem
@@ -44,17 +45,7 @@ async function editorAt(login: { token: string; userId: number }, query: string)
   return page
 }
 
-/** Opens the editor over the page on top, as the app's own navigation does. */
-async function openOver(page: Page, query: string): Promise<void> {
-  await page.evaluate(
-    (url) =>
-      (
-        window as unknown as { __app: { router: { navigateTo(url: string): Promise<void> } } }
-      ).__app.router.navigateTo(url),
-    `/${editorRoute}?${query}`,
-  )
-  await untilRoute(page, editorRoute)
-}
+const openOver = openEditorOver
 
 /** A logged-in phone on the home page, with the editor opened over it. */
 async function editorOverHome(login: { token: string; userId: number }, query: string): Promise<Page> {

@@ -35,7 +35,12 @@ export interface RunningSystem {
 export interface SystemOptions {
   /** Runs on the server before it listens, while hooks can still be added (e.g. one that records requests). */
   beforeListen?(app: Awaited<ReturnType<typeof buildApp>>): void
+  /** further Chromium switches, e.g. a fake microphone */
+  chromiumArgs?: string[]
 }
+
+/** A microphone that plays a tone, granted without asking: for recording in a headless browser. */
+export const fakeMicrophone = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
 
 /**
  * Starts the real server on a loopback port with a fresh data folder, serving the built app,
@@ -71,6 +76,7 @@ export async function startSystem(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.chromiumArgs ?? []),
     ],
   })
   const contexts: BrowserContext[] = []

@@ -1,6 +1,6 @@
 import { createApp, h, nextTick, reactive } from 'vue'
 import { showDialog, Toast } from 'vant'
-import type { Feedback, ToastIcon } from './index'
+import type { Feedback, ToastIcon } from './types'
 import './toast.css'
 
 const toastType = {

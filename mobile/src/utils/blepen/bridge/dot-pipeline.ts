@@ -13,8 +13,8 @@ import { penEvents } from '../pen-events'
 import type { BookLookup } from './book-lookup'
 import { parsePayload, type BridgeState } from './bridge-state'
 import type { PenDotTable } from './collaborators'
+import { routes, stackRoute } from '@/app/routes'
 
-export const drawPageRoute = 'pages/main/blepen/draw/draw'
 export const unsavedStrokeText = '笔迹保存失败，将在下一笔时重试'
 
 /** Where a stroke is being collected: the bridge state for the current page, or a page the pen has left. */
@@ -181,7 +181,7 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
   function show(dot: PenDot, book: BookInfo, strokeSoFar: PenDot[]): void {
     const pages = deps.router.getCurrentPages()
     const top = pages[pages.length - 1]
-    const drawPageOnTop = top?.route === drawPageRoute
+    const drawPageOnTop = top?.route === stackRoute(routes.draw)
     if (dot.state === penStateDown && !drawPageOnTop) {
       // the page may be opening for an earlier stroke: the dot is kept for it like any other
       deps.opening.posted(dot)
@@ -192,7 +192,7 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
       deps.opening.begin()
       for (const earlier of strokeSoFar) deps.opening.posted(earlier)
       const url =
-        `/${drawPageRoute}?book=${encodeURIComponent(JSON.stringify(book))}` +
+        `${routes.draw}?book=${encodeURIComponent(JSON.stringify(book))}` +
         `&pageAddress=${encodeURIComponent(dot.pageAddress)}`
       void deps.router
         .navigateTo(url)
