@@ -31,11 +31,13 @@ export function contentSecurityPolicy(config: ServerConfig): string {
     'img-src': [...media, 'https:'],
     'media-src': media,
     'font-src': ["'self'", 'data:', uiKitIconFont],
-    'connect-src': ["'self'", ...storage, ...originOf(config.ocrServiceUrl)],
+    // blob: the app reads pictures it picked or made itself (the cropper fetches its picked picture)
+    'connect-src': ["'self'", 'blob:', ...storage, ...originOf(config.ocrServiceUrl)],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
+    // the app's web page shows this server's own pages (the agreements) in a frame; no other site may
+    'frame-ancestors': ["'self'"],
   }
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
@@ -47,7 +49,7 @@ export function installSecurityHeaders(app: FastifyInstance, config: ServerConfi
   const headers = {
     'Content-Security-Policy': contentSecurityPolicy(config),
     'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
+    'X-Frame-Options': 'SAMEORIGIN',
   }
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(headers)
