@@ -9,6 +9,7 @@ import { installPageMembers } from '@/app/members'
 import { setOssUrl } from '@/app/oss-url'
 import { settings } from '@/app/settings'
 import { $getDefaultUsableHeight, $getUseableHeight, showModal } from '@/app/utilities'
+import { bus } from '@/platform/bus'
 import { exposeDebugHandle } from '@/platform/debug'
 import { installVirtualPen } from '@/platform/plugins/virtual-pen/install'
 import { feedbackPort, feedback } from '@/platform/feedback'
@@ -68,8 +69,9 @@ exposeDebugHandle({
   showModal,
   router: stack,
   store,
-  // the texts of a note as the local database holds them, for checking what survived a reload; the
-  // database code loads only when asked, not with the first screen
+  bus: bus(),
+  // the texts of a note as the local database holds them, for checking what survived a reload
+  // the database module loads only when asked: a logged-out start carries none of it
   localNoteTexts: async (id: string | number) => {
     const { noteContentDB } = await import('@/db')
     return (await new noteContentDB().getList(id)).map((item) => item.content ?? '')

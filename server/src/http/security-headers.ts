@@ -31,12 +31,12 @@ export function contentSecurityPolicy(config: ServerConfig): string {
     'img-src': [...media, 'https:'],
     'media-src': media,
     'font-src': ["'self'", 'data:', uiKitIconFont],
-    // blob: the app reads pictures it picked or made itself (the cropper fetches its picked picture)
-    'connect-src': ["'self'", 'blob:', ...storage, ...originOf(config.ocrServiceUrl)],
+    // blob: and data: are the app's own pictures and recordings, read back before they are uploaded
+    'connect-src': ["'self'", 'blob:', 'data:', ...storage, ...originOf(config.ocrServiceUrl)],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
-    // the app's web page shows this server's own pages (the agreements) in a frame; no other site may
+    // the app's web page frames its own agreement pages; no other site may frame anything
     'frame-ancestors': ["'self'"],
   }
   return Object.entries(directives)

@@ -69,6 +69,9 @@ export function createVantFeedback(target: HTMLElement = document.body): Feedbac
     hideLoading() {
       loading.show = false
     },
+    hideToast() {
+      message.show = false
+    },
     async systemDialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       try {
         await showDialog({

@@ -3,6 +3,7 @@ import { storage } from '../storage'
 import { frameWidth } from '../rpx'
 import type { NetworkType, PrivacyConsentPrompt, SafeArea, SystemPort } from './types'
 import './overlays.css'
+import { buildVersion } from './build-version'
 
 /** Storage key of the accepted privacy terms. */
 export const privacyConsentKey = 'privacy-consent'
@@ -93,7 +94,7 @@ export function createWebSystem(): WebSystem {
     },
 
     appVersion() {
-      return { name: '1.0.1', code: 2 }
+      return { ...buildVersion }
     },
 
     async networkType() {
