@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely'
+import type { Generated, Insertable, Selectable } from 'kysely'
 
 /*
  * Tables of notes, the home shelf and the OCR service, added to the server's `Database` so that
@@ -104,3 +104,4 @@ export interface OcrNoncesTable {
 
 export type NoteRow = Selectable<NotesTable>
 export type NoteContentRow = Selectable<NoteContentsTable>
+export type NewNoteContent = Insertable<NoteContentsTable>

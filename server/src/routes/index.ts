@@ -3,10 +3,14 @@ import { appConfigRoutes } from './app-config'
 import { bookRoutes } from './book'
 import { calendarRoutes } from './calendar'
 import { captchaRoutes } from './captcha'
+import { appVersionRoutes } from './app-version'
+import { feedbackRoutes } from './feedback'
 import { goodsRoutes } from './goods'
+import { messageRoutes } from './message'
 import { noteRoutes } from './note'
 import { ocrRoutes } from './ocr'
 import { passportRoutes } from './passport'
+import { speechRoutes } from './speech'
 import { todoRoutes } from './todo'
 import { uploadRoutes } from './upload'
 import { uploadFileRoutes } from './upload-file'
@@ -24,6 +28,10 @@ export const routeModules: FastifyPluginAsync[] = [
   goodsRoutes,
   ocrRoutes,
   bookRoutes,
+  speechRoutes,
   todoRoutes,
   calendarRoutes,
+  messageRoutes,
+  appVersionRoutes,
+  feedbackRoutes,
 ]

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context'
+import { advisoryLocks, whileLocked } from '../db/locks'
 import { seedGoodsCategories } from './goods-categories'
 import { seedHomeShelf } from './home-shelf'
 import { seedPaperBooks } from './paper-books'
@@ -15,6 +16,9 @@ const seeders: ((ctx: AppContext) => Promise<void>)[] = [
   seedPaperBooks,
 ]
 
+/** Runs the seeders under a lock: servers starting together on one database seed once. */
 export async function seed(ctx: AppContext): Promise<void> {
-  for (const seeder of seeders) await seeder(ctx)
+  await whileLocked(ctx.db, advisoryLocks.seed, async () => {
+    for (const seeder of seeders) await seeder(ctx)
+  })
 }

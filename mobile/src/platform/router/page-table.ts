@@ -123,6 +123,16 @@ export const pages = {
   },
   todo: { route: 'pages/note/need-to-be-dealt-with/need-to-be-dealt-with', title: '待办事项', ...custom },
   linkNote: { route: 'pages/note/link-note/link-note', ...custom, pageScroll: false },
+  // the app-update package's own prompt page
+  appUpdate: {
+    route: 'pages/app-update/app-update',
+    ...noBounceCustom,
+    transparent: true,
+    pageScroll: false,
+    animation: 'fade-in',
+    animationDuration: 200,
+    transient: true,
+  },
 } as const satisfies Record<string, PageTableRow>
 
 export type PageName = keyof typeof pages
