@@ -141,5 +141,9 @@ describe('smart books', () => {
     await expect
       .poll(() => books.locator('.books-page__name:visible').allInnerTexts())
       .toEqual(paperBooks.filter((b) => b.category_id === 22).map((b) => b.book_name))
+
+    // 付款 goes straight to checkout for one piece, past the goods detail
+    await books.locator('.books-page__buy:visible').first().click()
+    await untilRoute(page, 'pages/checkout/index')
   })
 })
