@@ -47,6 +47,8 @@ export interface ServerConfig {
   trustProxy?: boolean
   /** Fastify log level; `silent` when absent (tests, embedded use). */
   logLevel?: string
+  /** The JSON file in which the deployment publishes its newest builds; DATA_DIR/app-releases.json when absent. */
+  releasesFile?: string
   /** Other origins whose pages may call the API: the packaged app's; `packagedAppOrigins` when absent. */
   corsOrigins?: string[]
 }
@@ -71,6 +73,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         ? { accessKeyId: env.OCR_ACCESS_KEY_ID, accessKeySecret: env.OCR_ACCESS_KEY_SECRET }
         : undefined,
     ocrServiceUrl: env.OCR_SERVICE_URL || undefined,
+    releasesFile: env.APP_RELEASES_FILE ? path.resolve(env.APP_RELEASES_FILE) : undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: env.LOG_LEVEL || 'info',
     corsOrigins: env.CORS_ORIGINS

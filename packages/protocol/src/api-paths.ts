@@ -90,6 +90,14 @@ export const apiPaths = {
   setInfo: {
     data: 'SetInfo/data',
   },
+  /** What a user writes on the feedback page; body `FeedbackRequest`. */
+  feedback: {
+    add: 'feedback/add',
+  },
+  /** The newest build for a platform (`platform`: `AppPlatformCode`); answers `AppVersionAnswer`. */
+  appVersion: {
+    info: 'appVersion/info',
+  },
   upload: {
     /**
      * Multipart upload of one file (fields `folder`, `name`, `file`) into the caller's own folder;
@@ -105,6 +113,10 @@ export const apiPaths = {
    */
   ocr: {
     sign: 'ocr/sign',
+  },
+  /** A token for the speech plugin (`SpeechTokenAnswer`), for the logged-in user. */
+  speech: {
+    token: 'speech/token',
   },
 } as const
 

@@ -79,6 +79,19 @@ export interface PageInfo {
   image: string
 }
 
+/**
+ * `data.list` of the page-info calls: the page and the user's strokes on it, oldest first. An answer
+ * holds a bounded number of dots; `more` says strokes are left, to be asked for with `time` set to
+ * the pen-up time of the last stroke answered.
+ */
+export interface PageWithStrokes {
+  /** absent when the page is unknown or not a page of the book asked about */
+  page_info?: PageInfo
+  /** the user's strokes of the page, oldest first, each its list of dots */
+  dots_list: PenDot[][]
+  more?: boolean
+}
+
 /** Millimetres (book sizes and offsets) to pen units: divide by 0.3, then multiply by 8. */
 export function mmToPenUnits(mm: number): number {
   return (mm / 0.3) * 8
@@ -89,17 +102,18 @@ export const penConnected = 1
 export const penConnectFailed = 2
 export const penDisconnected = 3
 
-/** The pen's state report; after a failure or a disconnection the app keeps an empty record. */
+/** The pen's state report; after a failure or a disconnection, and while no pen is connected, the app keeps an empty record. */
 export interface PenInfo {
+  /** 1 connected, 2 connection failed, 3 disconnected */
   state?: number
   /** the pen's Bluetooth name */
   name?: string
   /** the pen's address */
   mac?: string
-  /** battery left, shown as it comes */
-  batteryPercent?: number
+  /** battery left, shown as it comes (a pen may report it as text) */
+  batteryPercent?: number | string
   /** storage left, shown as it comes */
-  memoryPercent?: number
+  memoryPercent?: number | string
 }
 
 /** One pen found by a scan. */

@@ -1,11 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { appConfigRoutes } from './app-config'
 import { bookRoutes } from './book'
+import { calendarRoutes } from './calendar'
 import { captchaRoutes } from './captcha'
+import { appVersionRoutes } from './app-version'
+import { feedbackRoutes } from './feedback'
 import { goodsRoutes } from './goods'
+import { messageRoutes } from './message'
 import { noteRoutes } from './note'
 import { ocrRoutes } from './ocr'
 import { passportRoutes } from './passport'
+import { speechRoutes } from './speech'
+import { todoRoutes } from './todo'
 import { uploadRoutes } from './upload'
 import { uploadFileRoutes } from './upload-file'
 import { userRoutes } from './user'
@@ -22,4 +28,10 @@ export const routeModules: FastifyPluginAsync[] = [
   goodsRoutes,
   ocrRoutes,
   bookRoutes,
+  speechRoutes,
+  todoRoutes,
+  calendarRoutes,
+  messageRoutes,
+  appVersionRoutes,
+  feedbackRoutes,
 ]

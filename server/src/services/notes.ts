@@ -7,7 +7,8 @@ import type { Database } from '../db/schema'
 import type { NoteRow } from '../db/schema-notes'
 import { AppError } from '../http/envelope'
 import { noteCategories } from './note-kinds'
-import { infoRecord, listRecords, type NoteInfoRecord, type NoteListRecord } from './note-records'
+import type { NoteInfoRecord, NoteListRecord } from '@chenglan/protocol/note'
+import { infoRecord, listRecords } from './note-records'
 import { pagedList, pageOffset, perPage } from './paging'
 
 /** How long a deleted note stays in the recycle bin ("可查看1天内删除的文档"). */
@@ -18,7 +19,7 @@ export const allInBin = -1
 
 export const noteMissing = '笔记不存在'
 
-type NoteQuery = SelectQueryBuilder<Database, 'notes', object>
+export type NoteQuery = SelectQueryBuilder<Database, 'notes', object>
 
 /** The user's note, not in the bin, or the "笔记不存在" failure; `db` may be a running transaction. */
 export async function ownNote(db: Db, userId: number, noteId: number): Promise<NoteRow> {
@@ -33,7 +34,7 @@ export async function ownNote(db: Db, userId: number, noteId: number): Promise<N
   return note
 }
 
-async function onePage(
+export async function onePage(
   ctx: AppContext,
   query: NoteQuery,
   page: number,

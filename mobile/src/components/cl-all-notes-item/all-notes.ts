@@ -1,9 +1,10 @@
 import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
 import { noteType } from '@/app/constants'
 import { $navTo } from '@/app/shortcuts'
-import type { NoteListRecord } from '@/components/cl-note-item/types'
+import type { NoteListRecord } from '@chenglan/protocol/note'
 import { categoryTitle, type CategoryEntry } from '@/components/cl-all-notes-long-press/categories'
 import { noteNavToCreateOrDetail } from '@/utils/note-nav'
+import { routes } from '@/app/routes'
 
 /** What the list shows and how far it has loaded. */
 export interface AllNotesState {
@@ -24,11 +25,25 @@ export function createAllNotesState(): AllNotesState {
 
 export type NoteListAnswer = Envelope<{ list: PagedList<NoteListRecord> }>
 
-/** What the list needs from outside: the server's list call, the welcome note and the login state. */
+/**
+ * What the list needs from outside: the server's list call, the welcome note, the notes only this
+ * phone has (never saved) and the login state.
+ */
 export interface AllNotesDeps {
   fetchPage(query: { page: number; categoryId: number | '' }): Promise<NoteListAnswer>
   makeWelcomeNote(): Promise<NoteListRecord>
+  localDrafts(): Promise<NoteListRecord[]>
   isLoggedIn(): boolean
+}
+
+/** The unsaved notes of this phone, which head the first page of 全部笔记; none when they cannot be read. */
+async function draftsFor(state: AllNotesState, page: number, deps: AllNotesDeps): Promise<NoteListRecord[]> {
+  if (page !== 1 || state.categoryId !== '' || !deps.isLoggedIn()) return []
+  try {
+    return await deps.localDrafts()
+  } catch {
+    return []
+  }
 }
 
 /**
@@ -43,7 +58,8 @@ export async function loadPage(state: AllNotesState, page: number, deps: AllNote
     return
   }
   const list = answer.data.list
-  state.total = Number(list.total) || 0
+  const drafts = await draftsFor(state, page, deps)
+  state.total = (Number(list.total) || 0) + drafts.length
   state.page = Number(list.current_page) || page
   state.serverTime = answer.time
   if (state.total === 0) {
@@ -51,13 +67,14 @@ export async function loadPage(state: AllNotesState, page: number, deps: AllNote
     if (page === 1) state.noteList = []
     return
   }
-  state.noteList = page === 1 ? list.data : [...state.noteList, ...list.data]
+  state.noteList = page === 1 ? [...drafts, ...list.data] : [...state.noteList, ...list.data]
 }
 
 export const hasMore = (state: AllNotesState): boolean => state.noteList.length < state.total
 
 async function showWelcome(state: AllNotesState, deps: AllNotesDeps): Promise<void> {
-  state.noteList = [await deps.makeWelcomeNote()]
+  const drafts = await draftsFor(state, 1, deps)
+  state.noteList = drafts.length > 0 ? drafts : [await deps.makeWelcomeNote()]
 }
 
 /** A category was chosen: header, then its first page, or the welcome note when there is nothing to show. */
@@ -74,12 +91,10 @@ export async function selectCategory(
   return showWelcome(state, deps)
 }
 
-export const todoPageRoute = 'pages/note/need-to-be-dealt-with/need-to-be-dealt-with'
-
 /** Opens a record (the caller has passed the login guard): a to-do its page, any other note the editor. */
 export function openRecord(record: NoteListRecord): void {
   if (Number(record.category_id) === noteType.waitProcess) {
-    void $navTo(todoPageRoute, { type: 4, noteId: record.note_id, show: 'true' })
+    void $navTo(routes.todo, { type: 4, noteId: record.note_id, show: 'true' })
     return
   }
   // a note only on this phone (the welcome note) opens by its client id: the editor reads `noteId` as a server id

@@ -1,6 +1,6 @@
 import Quill from 'quill'
 import 'quill/dist/quill.core.css'
-import type { EditorFormats, EditorOptions, RichTextEditor } from './index'
+import type { EditorFormats, EditorOptions, RichTextEditor } from './types'
 
 // Font sizes are written as inline styles ("font-size: 14px"), as the note's HTML carries them; the
 // callers name the format "fontSize".

@@ -25,7 +25,7 @@ beforeEach(() => {
   setRequestLayer(createRequestLayer(fakeApp(server.apiRoot).deps))
   const bus = createEventBus()
   events = []
-  for (const name of [getPageInfoSuccess, getPageInfoFail])
+  for (const name of [getPageInfoSuccess, getPageInfoFail] as const)
     bus.on(name, (payload) => events.push([name, payload]))
   busPort.set(bus)
   db.login(42)
@@ -89,6 +89,30 @@ describe('getPageInfo', () => {
     await getPageInfo(3, address)
 
     expect(server.seen[0].query.get('time')).toBe('500')
+    expect(events).toEqual([[getPageInfoSuccess, address]])
+  })
+
+  it('asks again from the last stroke answered while the server says more are left, then reports once', async () => {
+    const answers: Record<string, { dots_list: PenDot[][]; more?: boolean }> = {
+      none: {
+        dots_list: [
+          [dot(100, 0), dot(110, 2)],
+          [dot(200, 0), dot(210, 2)],
+        ],
+        more: true,
+      },
+      '210': { dots_list: [[dot(300, 0), dot(310, 2)]], more: true },
+      '310': { dots_list: [[dot(400, 0), dot(410, 2)]] },
+    }
+    server.answer(path, (request) =>
+      envelope(200, '', { list: { page_info: pageInfo, ...answers[request.query.get('time') ?? 'none'] } }),
+    )
+
+    await getPageInfo(3, address)
+
+    expect(server.seen.map((request) => request.query.get('time'))).toEqual([null, '210', '310'])
+    const stored = await new penDotDB().getDotsByPageAddress(address)
+    expect(stored.map((b) => b.time)).toEqual([110, 210, 310, 410])
     expect(events).toEqual([[getPageInfoSuccess, address]])
   })
 

@@ -1,20 +1,16 @@
-import type { PageInfo, PenDot } from '@chenglan/protocol/pen'
+import type { PageWithStrokes } from '@chenglan/protocol/pen'
 import { getPageInfo as fetchPageInfo } from '@/api/book'
 import { pageDB, penDotDB } from '@/db'
-import { bus } from '@/platform/bus'
+import { bus, type AppEventName } from '@/platform/bus'
 
 /** Posted with the page address once the page row and its downloaded strokes are in the tables. */
-export const getPageInfoSuccess = 'getPageInfoSuccess'
+export const getPageInfoSuccess = 'getPageInfoSuccess' satisfies AppEventName
 /** Posted with the page address when the fetch failed; the tables are unchanged by it. */
-export const getPageInfoFail = 'getPageInfoFail'
+export const getPageInfoFail = 'getPageInfoFail' satisfies AppEventName
 
-/** What `book/pageInfoByPageAddress` answers in `data`. */
+/** What `book/pageInfoByPageAddress` answers in `data`: strokes newer than the `time` sent. */
 interface PageInfoAnswer {
-  list?: {
-    page_info?: PageInfo
-    /** strokes newer than the `time` sent, each a list of dots in order */
-    dots_list?: PenDot[][]
-  }
+  list?: Partial<PageWithStrokes>
 }
 
 /** Page addresses whose fetch is running, for the whole app: a second caller waits for the same event. */
@@ -36,21 +32,27 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
     const newest = await dots.getNoSynchronizedMaxTimeDot(pageAddress)
     if (newest?.time) params.time = newest.time
 
-    const { data } = await fetchPageInfo<PageInfoAnswer>(params)
-    const list = data?.list
-    if (list?.page_info) await new pageDB().addOrUpdate({ ...list.page_info, page_address: pageAddress })
-    // in list order and in one transaction (a page can hold thousands of strokes); all are stored
-    // before the event, so a listener reading the table finds them all
-    const strokes = (list?.dots_list ?? []).filter((stroke) => stroke.length > 0)
-    if (strokes.length > 0) {
-      await dots.addAll(
-        strokes.map((stroke) => ({
-          dots: stroke,
-          bookId,
-          pageAddress,
-          time: stroke[stroke.length - 1].time,
-        })),
-      )
+    // a page written full comes in several answers: each one's last stroke is where the next begins
+    for (let more = true; more;) {
+      const { data } = await fetchPageInfo<PageInfoAnswer>(params)
+      const list = data?.list
+      if (list?.page_info) await new pageDB().addOrUpdate({ ...list.page_info, page_address: pageAddress })
+      // in list order and in one transaction per answer (one can hold thousands of strokes); all are
+      // stored before the event, so a listener reading the table finds them all
+      const strokes = (list?.dots_list ?? []).filter((stroke) => stroke.length > 0)
+      if (strokes.length > 0) {
+        await dots.addAll(
+          strokes.map((stroke) => ({
+            dots: stroke,
+            bookId,
+            pageAddress,
+            time: stroke[stroke.length - 1].time,
+          })),
+        )
+      }
+      const last = strokes.at(-1)
+      more = list?.more === true && last !== undefined
+      if (last) params.time = last[last.length - 1].time
     }
     fetched = true
   } catch (error) {

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { bus } from '@/platform/bus'
-import { noteChange } from './note-deletion'
 import { twoParagraphs, useSessionFixtures } from './session-fixtures'
 
 const { system, openedServerNote, notes, contents } = useSessionFixtures()
@@ -11,9 +10,9 @@ describe('deleting the note', () => {
     const noteId = await system.serverNote(twoParagraphs)
     const { session } = await openedServerNote(noteId)
     const heard = vi.fn()
-    bus().on(noteChange, heard)
+    bus().on('noteChange', heard)
     await session.deleteWholeNote()
-    bus().off(noteChange, heard)
+    bus().off('noteChange', heard)
     expect(system.dialogs).toEqual(['确定删除确定要删除这条笔记吗？'])
     expect(heard).toHaveBeenCalledOnce()
     expect(system.db.feedback.toast).toHaveBeenCalledWith({ title: '删除成功', icon: 'none' })

@@ -2,8 +2,6 @@ import { noteKey } from '../note-document'
 import type { SessionContext } from './session-context'
 import type { Typing } from './note-typing'
 
-export const noteChange = 'noteChange'
-
 /** The "more" icon: deletes the whole note, on the server first when it is there. */
 export function createNoteDeletion({ state, deps, notes, contents, queue }: SessionContext, typing: Typing) {
   return async function deleteWholeNote(): Promise<void> {
@@ -23,7 +21,7 @@ export function createNoteDeletion({ state, deps, notes, contents, queue }: Sess
       }
       await contents.deleteNoteALlContent(state.noteId)
       await notes.deleteNote(state.noteId)
-      deps.bus.emit(noteChange)
+      deps.bus.emit('noteChange')
       deps.feedback.hideLoading()
     } else {
       await contents.deleteNoteALlContent(id)

@@ -1,0 +1,134 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
+import { homeRoute, pageOf, phone, register, untilRoute } from './account-helpers'
+import { startSystem, type RunningSystem } from './harness'
+
+let system: RunningSystem
+beforeAll(async () => {
+  system = await startSystem()
+})
+afterAll(() => system?.close())
+
+const drawRoute = 'pages/main/blepen/draw/draw'
+const editorRoute = 'pages/note/create-or-detail/create-or-detail'
+
+interface Point {
+  x: number
+  y: number
+}
+
+interface AppWindow {
+  __virtualPen: { connect(): Promise<void>; write(pageAddress: string, strokes: Point[][]): Promise<void> }
+  __app: { store: { getters: Record<string, unknown> }; router: { navigateTo(url: string): Promise<void> } }
+}
+
+const book = paperBooks[0]
+const paper = book.pages[0]
+const size = paperPenSize(book)
+/** A slanted line across the page at height `y` (a fraction of the page). */
+const line = (y: number): Point[] =>
+  Array.from({ length: 11 }, (_, i) => ({ x: size.width * (0.2 + 0.06 * i), y: size.height * y + i * 30 }))
+
+async function strokesOnServer(token: string): Promise<number> {
+  const query = new URLSearchParams({ pageAddress: paper.page_address })
+  const answer = await fetch(`${system.url}index.php?s=/api/book/pageInfoByPageAddress&${query}`, {
+    headers: { Authorization: token, platform: 'H5' },
+  })
+  const body = (await answer.json()) as { data: { list: { dots_list: unknown[] } } }
+  return body.data.list.dots_list.length
+}
+
+const write = (page: Page, strokes: Point[][]) =>
+  page.evaluate(([address, lines]) => (window as unknown as AppWindow).__virtualPen.write(address, lines), [
+    paper.page_address,
+    strokes,
+  ] as const)
+
+/** Strokes the draw page's canvas shows: the number of dark pixels, which only grows as strokes come. */
+const inkPixels = (page: Page) =>
+  pageOf(page, drawRoute)
+    .locator('#drawCanvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+      let dark = 0
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i + 3] > 200 && data[i] + data[i + 1] + data[i + 2] < 300) dark++
+      return dark
+    })
+
+describe('the web app without its server', () => {
+  test('a reload opens from the cached shell, a draft typed offline opens again, the pen writes and keeps; strokes go up once the server is back', async () => {
+    const login = await register(system, '13800000093')
+    const { page } = await phone(system, login)
+    await page.goto(system.url)
+    await untilRoute(page, homeRoute)
+    // the service worker has the whole shell once it controls the page
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+      .toBe(true)
+    await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))
+      .toBe(true)
+    // a first stroke while online makes the book known on this phone
+    await write(page, [line(0.3)])
+    await untilRoute(page, drawRoute)
+    await expect.poll(() => inkPixels(page)).toBeGreaterThan(0)
+    await pageOf(page, drawRoute).locator('.van-nav-bar__left').click()
+    await untilRoute(page, homeRoute)
+    await expect.poll(() => strokesOnServer(login.token), { timeout: 10_000 }).toBe(1)
+
+    // the browser reports each request the stopped server cannot answer
+    system.expectConsoleError(/net::ERR_CONNECTION_REFUSED/)
+    await system.stopServer()
+    await page.reload()
+    await untilRoute(page, homeRoute)
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+    // the worker keeps the shell, never the server's answers
+    const offlineAnswer = await page.evaluate(() =>
+      fetch('./index.php?s=/api/note/category').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    )
+    expect(offlineAnswer).toBe('failed')
+
+    // a note typed without the server stays on the phone and opens again after a reload
+    await page.evaluate(
+      (url) => (window as unknown as AppWindow).__app.router.navigateTo(url),
+      `/${editorRoute}?type=1`,
+    )
+    await untilRoute(page, editorRoute)
+    await pageOf(page, editorRoute).locator('[data-test="new-text"] .ql-editor').click()
+    await page.keyboard.type('断网时写下的草稿')
+    await expect.poll(() => new URL(page.url()).hash).toContain('clientNoteId=')
+    const draftAddress = page.url()
+    // saving writes what is waiting before it tries the server, which is away and says so
+    await pageOf(page, editorRoute).locator('[data-test="save"]').click()
+    await expect.poll(() => page.getByText('网络请求错误').isVisible()).toBe(true)
+    await page.goto(draftAddress)
+    await page.reload()
+    await untilRoute(page, editorRoute)
+    await expect
+      .poll(() => pageOf(page, editorRoute).locator('[data-test="items"] .ql-editor').allInnerTexts(), {
+        timeout: 10_000,
+      })
+      .toContainEqual(expect.stringContaining('断网时写下的草稿'))
+    await page.goto(system.url)
+    await untilRoute(page, homeRoute)
+
+    // the pen writes on the known book: the page opens with what was written before and the new stroke
+    await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
+    await write(page, [line(0.6)])
+    await untilRoute(page, drawRoute)
+    const before = await inkPixels(page)
+    await write(page, [line(0.8)])
+    await expect.poll(() => inkPixels(page)).toBeGreaterThan(before)
+
+    await system.startServer()
+    await pageOf(page, drawRoute).locator('.van-nav-bar__left').click()
+    await untilRoute(page, homeRoute)
+    await expect.poll(() => strokesOnServer(login.token), { timeout: 15_000 }).toBe(3)
+  })
+})

@@ -1,0 +1,15 @@
+package com.chenglan.notes;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // the app's own plugins are registered before the bridge starts
+        registerPlugin(BlePenPlugin.class);
+        registerPlugin(NuiPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
