@@ -27,6 +27,8 @@ export default defineConfig({
           root: './mobile',
           environment: 'happy-dom',
           testTimeout: 20_000,
+          // files that start the real server beside them wait for it longer on a busy machine
+          hookTimeout: 30_000,
           setupFiles: ['./src/test-setup.ts'],
         },
       },
