@@ -275,7 +275,7 @@ describe('the note editor in the browser', () => {
     expect(
       await items
         .nth(4)
-        .locator('div')
+        .locator('.editor-item__link')
         .evaluate((el) => getComputedStyle(el).color),
     ).toBe('rgb(246, 182, 25)')
     await shoot(page, 'editor-item-kinds')

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
-import { api, homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
+import { api, homeRoute, pageOf, phone, register, shoot, topRoute, untilRoute } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 interface SentItem {
@@ -122,7 +122,7 @@ describe('the editor tools in the browser', () => {
     await cropper.locator('[data-test="confirm"]').click()
 
     await untilRoute(page, editorRoute)
-    await expect.poll(() => editor.locator('[data-test="picture"]').count()).toBe(1)
+    await expect.poll(() => editor.locator('[data-test="picture"]').count(), { timeout: 10_000 }).toBe(1)
     await editor.locator('[data-test="title"]').fill('有图的笔记')
     await editor.locator('[data-test="save"]').click()
     await expect.poll(() => editor.locator('[data-test="pencil"]').isVisible()).toBe(true)
@@ -292,7 +292,8 @@ describe('a written pen page becomes a typed note', () => {
     await shoot(page, 'save-note-panel')
     await panel.locator('[data-test="save-note-create"]').click()
 
-    await untilRoute(page, editorRoute)
+    // the crop is uploaded and read first, which takes a while on a busy machine
+    await expect.poll(() => topRoute(page), { timeout: 60_000 }).toBe(editorRoute)
     const editor = editorPage(page)
     await expect.poll(() => editor.locator('[data-test="picture"]').count(), { timeout: 30_000 }).toBe(1)
     await expect

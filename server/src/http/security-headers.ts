@@ -31,7 +31,8 @@ export function contentSecurityPolicy(config: ServerConfig): string {
     'img-src': [...media, 'https:'],
     'media-src': media,
     'font-src': ["'self'", 'data:', uiKitIconFont],
-    'connect-src': ["'self'", ...storage, ...originOf(config.ocrServiceUrl)],
+    // blob: the app reads back the pictures and recordings it made itself (crops, page exports)
+    'connect-src': ["'self'", 'blob:', ...storage, ...originOf(config.ocrServiceUrl)],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
