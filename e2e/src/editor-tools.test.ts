@@ -234,15 +234,10 @@ describe('a written pen page becomes a typed note', () => {
             if (!inked(x, y)) continue
             let end = x
             while (end + 1 < canvas.width && inked(end + 1, y)) end += 1
-            // the pen keeps a dot only when it moved in both directions: the line zigzags by one unit
-            const at = (px: number, i: number) => ({
-              x: origin.x + px * unit,
-              y: origin.y + y * unit + (i % 2),
-            })
-            // the pen-down dot only starts a stroke: the ink begins at the next one
-            const points = [at(x - 0.2, 0), at(x, 1)]
-            for (let px = x + 3; px < end; px += 3) points.push(at(px, points.length))
-            points.push(at(end + 1, points.length))
+            const at = (px: number) => ({ x: origin.x + px * unit, y: origin.y + y * unit })
+            const points = [at(x)]
+            for (let px = x + 3; px < end; px += 3) points.push(at(px))
+            points.push(at(end + 1))
             strokes.push(points)
             x = end
           }
