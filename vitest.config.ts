@@ -27,7 +27,7 @@ export default defineConfig({
           root: './mobile',
           environment: 'happy-dom',
           testTimeout: 20_000,
-          // files that start the real server beside them wait for it longer on a busy machine
+          // some suites start the real server, which migrates and seeds a fresh database first
           hookTimeout: 30_000,
           setupFiles: ['./src/test-setup.ts'],
         },

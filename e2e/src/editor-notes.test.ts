@@ -282,6 +282,8 @@ describe('the note editor in the browser', () => {
   })
 
   test('HTML of a note does not run when it is shown, neither to its owner nor to others in share mode', async () => {
+    // the page's security policy refuses the handler of a picture parsed on the way to the editor
+    system.expectConsoleError(/inline event handler violates the following Content Security Policy/)
     const owner = await register(system, '13800138603')
     const noteId = await serverNote(owner.token, {
       category_id: 1,
