@@ -76,7 +76,7 @@ describe('to-dos and the calendar', () => {
     await tapUntil(form.getByLabel('完成'), async () => !(await form.isVisible()))
     await expect.poll(() => titles(page)).toEqual(['交周报'])
 
-    await tapUntil(home(page).locator('.cl-ani__record', { hasText: '交周报' }), routeIs(page, todoRoute))
+    await tapUntil(home(page).locator('.record', { hasText: '交周报' }), routeIs(page, todoRoute))
     const todo = pageOf(page, todoRoute)
     await expect.poll(() => todo.getByText('↓ 点击此处可以完成该待办事项').isVisible()).toBe(true)
     await todo.locator('[data-role="complete"]').click()
