@@ -10,7 +10,6 @@ import {
   tapUntilRoute,
   topRoute,
   untilRoute,
-  patient,
 } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 let system: RunningSystem
@@ -44,7 +43,7 @@ async function userWithNotes(mobile: string, notes: [string, string][]) {
   }
   const { page } = await phone(system, login)
   await page.goto(system.url)
-  await expect.poll(() => home(page).locator('.cl-note-item__title').count(), patient).toBe(notes.length)
+  await expect.poll(() => home(page).locator('.cl-note-item__title').count()).toBe(notes.length)
   await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
   return { page, ids, login }
 }
@@ -52,7 +51,7 @@ async function userWithNotes(mobile: string, notes: [string, string][]) {
 /** Rests the finger on the element long enough for a long press. */
 async function longPress(page: Page, selector: ReturnType<Page['locator']>) {
   await selector.scrollIntoViewIfNeeded()
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), patient).toBe(0)
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
   const box = await selector.boundingBox()
   if (!box) throw new Error('nothing to press')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -78,20 +77,14 @@ describe('note search', () => {
     ])
     await home(page).getByLabel('搜索').click()
     await untilRoute(page, linkRoute)
-    await expect
-      .poll(() => linkPage(page).locator('.van-nav-bar__title').innerText(), patient)
-      .toBe('搜索笔记')
+    await expect.poll(() => linkPage(page).locator('.van-nav-bar__title').innerText()).toBe('搜索笔记')
     // no history yet: the latest notes
-    await expect
-      .poll(() => linkPage(page).locator('.link-note__title').innerText(), patient)
-      .toBe('最近使用笔记')
-    await expect.poll(() => resultTitles(page), patient).toEqual(['读书笔记', '周会纪要'])
+    await expect.poll(() => linkPage(page).locator('.link-note__title').innerText()).toBe('最近使用笔记')
+    await expect.poll(() => resultTitles(page)).toEqual(['读书笔记', '周会纪要'])
 
     await searchFor(page, '  预算  ')
-    await expect
-      .poll(() => linkPage(page).locator('.link-note__title').innerText(), patient)
-      .toBe('共1条搜索结果')
-    await expect.poll(() => resultTitles(page), patient).toEqual(['周会纪要'])
+    await expect.poll(() => linkPage(page).locator('.link-note__title').innerText()).toBe('共1条搜索结果')
+    await expect.poll(() => resultTitles(page)).toEqual(['周会纪要'])
     expect(await page.evaluate(() => localStorage.getItem('search-note-history'))).toBe('["预算"]')
 
     await tapUntilRoute(page, linkPage(page).locator('.link-note__record').first(), editorRoute)
@@ -101,13 +94,13 @@ describe('note search', () => {
     await page.goBack()
     await untilRoute(page, linkRoute)
     await searchFor(page, '三体')
-    await expect.poll(() => resultTitles(page), patient).toEqual(['读书笔记'])
+    await expect.poll(() => resultTitles(page)).toEqual(['读书笔记'])
     await searchFor(page, '招聘')
     await page.goBack()
     await untilRoute(page, homeRoute)
     await tapUntilRoute(page, home(page).getByLabel('搜索'), linkRoute)
     const chips = () => linkPage(page).locator('.link-note__chip').allInnerTexts()
-    await expect.poll(chips, patient).toEqual(['招聘', '三体', '预算'])
+    await expect.poll(chips).toEqual(['招聘', '三体', '预算'])
     expect(await linkPage(page).locator('.link-note__title').innerText()).toBe('最近搜索')
 
     // a chip fills the field without searching; a long press shows its delete mark
@@ -116,22 +109,20 @@ describe('note search', () => {
     // edited, then the same chip again: its text comes back
     await linkPage(page).locator('.cl-search-input input').fill('三体读后')
     await linkPage(page).locator('.link-note__chip', { hasText: '三体' }).click()
-    await expect
-      .poll(() => linkPage(page).locator('.cl-search-input input').inputValue(), patient)
-      .toBe('三体')
+    await expect.poll(() => linkPage(page).locator('.cl-search-input input').inputValue()).toBe('三体')
     expect(await linkPage(page).locator('.link-note__results').count()).toBe(0)
     await longPress(page, linkPage(page).locator('.link-note__chip', { hasText: '预算' }))
     await linkPage(page).locator('.link-note__chip-delete').waitFor()
     await shoot(page, 'link-note-history')
     await linkPage(page).locator('.link-note__chip-delete').click()
-    await expect.poll(chips, patient).toEqual(['招聘', '三体'])
+    await expect.poll(chips).toEqual(['招聘', '三体'])
 
     // the trash asks first, then shows the latest notes
     await linkPage(page).getByLabel('清空').click()
     await page.getByText('确定清空最近搜索记录吗？').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => linkPage(page).locator('.link-note__title').innerText(), patient).toBe('最新记录')
-    await expect.poll(() => resultTitles(page), patient).toHaveLength(2)
+    await expect.poll(() => linkPage(page).locator('.link-note__title').innerText()).toBe('最新记录')
+    await expect.poll(() => resultTitles(page)).toHaveLength(2)
     expect(await page.evaluate(() => localStorage.getItem('search-note-history'))).toBeNull()
   })
 
@@ -177,14 +168,12 @@ describe('the recycle bin', () => {
     await longPress(page, home(page).locator('.cl-ani__record', { hasText: '旅行计划' }))
     await page.getByText('删除', { exact: true }).click()
     await page.getByRole('button', { name: '确定' }).click()
-    await expect.poll(listed, patient).toEqual(['购物清单'])
+    await expect.poll(listed).toEqual(['购物清单'])
 
     await home(page).locator('.tabbar__item[data-item="2"]').click()
     await tapUntilRoute(page, home(page).getByText('回收站', { exact: true }), binRoute)
     await bin(page).getByText('可查看1天内删除的文档').waitFor()
-    await expect
-      .poll(() => bin(page).locator('.cl-note-item__title').allInnerTexts(), patient)
-      .toEqual(['旅行计划'])
+    await expect.poll(() => bin(page).locator('.cl-note-item__title').allInnerTexts()).toEqual(['旅行计划'])
 
     // the sheet of the "more" icon
     await bin(page).locator('.cl-page__right-icon').click()
@@ -204,15 +193,15 @@ describe('the recycle bin', () => {
     await page.locator('.recovery__popup').getByText('恢复').click()
     await page.getByText('是否恢复该文件').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.getByText('恢复成功').isVisible(), patient).toBe(true)
-    await expect.poll(() => bin(page).locator('.cl-note-item__title').count(), patient).toBe(0)
+    await expect.poll(() => page.getByText('恢复成功').isVisible()).toBe(true)
+    await expect.poll(() => bin(page).locator('.cl-note-item__title').count()).toBe(0)
 
     await page.goBack()
     await untilRoute(page, homeRoute)
     await home(page).locator('.tabbar__item[data-item="0"]').click()
     // the restored note shows at the list's next reload
     await page.reload()
-    await expect.poll(listed, patient).toEqual(['旅行计划', '购物清单'])
+    await expect.poll(listed).toEqual(['旅行计划', '购物清单'])
     expect(await topRoute(page)).toBe(homeRoute)
   })
 })
