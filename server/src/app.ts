@@ -8,14 +8,18 @@ import { systemClock, type Clock } from './clock'
 import { packagedAppOrigins, type ServerConfig } from './config'
 import type { AppContext } from './context'
 import { migrate, openDatabase } from './db/database'
-import { installErrorHandling } from './http/error-handler'
+import { frameworkErrorHandler, installErrorHandling } from './http/error-handler'
 import { rewriteApiUrl } from './http/api-url'
+import { defaultBodyLimit } from './http/route'
+import { installSecurityHeaders } from './http/security-headers'
 import { webAppStaticOptions } from './http/web-app-files'
 import { fetchHttpClient, type HttpClient } from './http/http-client'
 import { routeModules } from './routes/index'
 import { seed } from './seed/seed'
+import { storedKindOf } from './services/media-kinds'
 import { devSmsProvider } from './sms/dev-sms-provider'
 import type { SmsProvider } from './sms/sms-provider'
+import { localSpeechTokens, type SpeechTokenIssuer } from './speech/speech-tokens'
 import { diskStorage, diskStoragePrefix } from './storage/disk-storage'
 import { s3Storage } from './storage/s3-storage'
 import type { Storage } from './storage/storage'
@@ -26,6 +30,8 @@ export interface AppDeps {
   sms?: SmsProvider
   http?: HttpClient
   storage?: Storage
+  /** the speech plugin's tokens; by default the server's own */
+  speechTokens?: SpeechTokenIssuer
   /** Where the server's log lines (JSON, one per line) go; standard output when absent. */
   logStream?: { write(line: string): void }
 }
@@ -46,6 +52,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     storage: deps.storage ?? (config.s3 ? s3Storage(config.s3) : diskStorage(ossRoot, config.publicUrl)),
     sms: deps.sms ?? devSmsProvider(db, clock),
     http: deps.http ?? fetchHttpClient,
+    speechTokens: deps.speechTokens ?? localSpeechTokens(clock),
   }
   try {
     await migrate(db, config)
@@ -58,7 +65,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const app = Fastify({
     logger: { level: config.logLevel ?? 'silent', ...(deps.logStream ? { stream: deps.logStream } : {}) },
     trustProxy: config.trustProxy ?? false,
+    bodyLimit: defaultBodyLimit,
     rewriteUrl: (req) => rewriteApiUrl(req.url ?? '/'),
+    frameworkErrors: frameworkErrorHandler,
     // `verbose` hands the failing schema to the error handler, which takes the field's `errorText` from it.
     ajv: { customOptions: { verbose: true, keywords: ['errorText'] } },
   })
@@ -68,6 +77,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const webRoot =
     config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined
   installErrorHandling(app, webRoot !== undefined)
+  installSecurityHeaders(app, config)
   // The packaged app runs from an origin of its own; the token travels in a header, never a cookie.
   await app.register(fastifyCors, {
     origin: config.corsOrigins ?? packagedAppOrigins,
@@ -84,7 +94,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       prefix: diskStoragePrefix,
       decorateReply: false,
       index: false,
-      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+      setHeaders: (reply, filePath) => {
+        // stored files carry the kind read from their bytes (a .webm here is a recording, not a video)
+        const kind = storedKindOf(filePath)
+        if (kind) reply.header('Content-Type', kind.mime)
+      },
     })
   }
   if (webRoot) await app.register(fastifyStatic, webAppStaticOptions(webRoot))

@@ -3,6 +3,7 @@ import type { ServerConfig } from './config'
 import type { Db } from './db/database'
 import type { HttpClient } from './http/http-client'
 import type { SmsProvider } from './sms/sms-provider'
+import type { SpeechTokenIssuer } from './speech/speech-tokens'
 import type { Storage } from './storage/storage'
 
 /** What every route and service works with; built once by buildApp and reachable as `app.ctx`. */
@@ -13,6 +14,7 @@ export interface AppContext {
   storage: Storage
   sms: SmsProvider
   http: HttpClient
+  speechTokens: SpeechTokenIssuer
 }
 
 declare module 'fastify' {

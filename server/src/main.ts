@@ -9,7 +9,10 @@ config.webRoot ??= path.resolve(here, '../../mobile/dist')
 
 const app = await buildApp(config)
 await app.listen({ port: config.port, host: config.host })
-console.log(`澄岚笔记 is running at http://${config.host}:${config.port}/`)
+// the port bound, which PORT=0 leaves to the system
+const address = app.server.address()
+const port = address !== null && typeof address === 'object' ? address.port : config.port
+console.log(`澄岚笔记 is running at http://${config.host}:${port}/`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -114,6 +114,10 @@ export const apiPaths = {
   ocr: {
     sign: 'ocr/sign',
   },
+  /** A token for the speech plugin (`SpeechTokenAnswer`), for the logged-in user. */
+  speech: {
+    token: 'speech/token',
+  },
 } as const
 
 /** `data` of `upload/file`. */

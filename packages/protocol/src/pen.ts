@@ -79,6 +79,19 @@ export interface PageInfo {
   image: string
 }
 
+/**
+ * `data.list` of the page-info calls: the page and the user's strokes on it, oldest first. An answer
+ * holds a bounded number of dots; `more` says strokes are left, to be asked for with `time` set to
+ * the pen-up time of the last stroke answered.
+ */
+export interface PageWithStrokes {
+  /** absent when the page is unknown or not a page of the book asked about */
+  page_info?: PageInfo
+  /** the user's strokes of the page, oldest first, each its list of dots */
+  dots_list: PenDot[][]
+  more?: boolean
+}
+
 /** Millimetres (book sizes and offsets) to pen units: divide by 0.3, then multiply by 8. */
 export function mmToPenUnits(mm: number): number {
   return (mm / 0.3) * 8
@@ -127,12 +140,4 @@ export interface DotUploadItem {
 export interface RefusedPenPage {
   bookId: number
   pageAddress: string
-}
-
-/** `data.list` of the page-info calls (`book/pageInfoByPageAddress`). */
-export interface PageWithStrokes {
-  /** absent when the page is unknown or not a page of the book asked about */
-  page_info?: PageInfo
-  /** the user's strokes of the page, oldest first, each its list of dots */
-  dots_list: PenDot[][]
 }

@@ -6,6 +6,7 @@ import type pg from 'pg'
 import { pgModule } from '../lazy-modules'
 import type { ServerConfig } from '../config'
 import { isPostgres } from './columns'
+import { advisoryLocks } from './locks'
 import { migrations } from './migrations/index'
 import type { Database } from './schema'
 
@@ -53,7 +54,7 @@ export async function migrate(db: Db, config: ServerConfig): Promise<void> {
     await sql`create schema if not exists ${sql.id(config.databaseSchema)}`.execute(db)
   }
   await db.transaction().execute(async (trx) => {
-    if (postgres) await sql`select pg_advisory_xact_lock(${migrationLock})`.execute(trx)
+    if (postgres) await sql`select pg_advisory_xact_lock(${advisoryLocks.migration})`.execute(trx)
     await trx.schema
       .createTable('schema_migrations')
       .ifNotExists()
@@ -74,6 +75,3 @@ export async function migrate(db: Db, config: ServerConfig): Promise<void> {
     }
   })
 }
-
-/** Any fixed number: the advisory lock that serialises migrations on one PostgreSQL server. */
-const migrationLock = 72_401_187

@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely'
+import type { Generated, Insertable, Selectable } from 'kysely'
 
 /*
  * Tables of notes, the home shelf and the OCR service, added to the server's `Database` so that
@@ -9,6 +9,7 @@ declare module './schema' {
     notes: NotesTable
     note_contents: NoteContentsTable
     goods: GoodsTable
+    goods_categories: GoodsCategoriesTable
     home_sections: HomeSectionsTable
     home_section_goods: HomeSectionGoodsTable
     ocr_nonces: OcrNoncesTable
@@ -69,6 +70,18 @@ export interface GoodsTable {
   tag: Generated<string>
   /** The smart book a "常用" goods opens. */
   book_id: number | null
+  /** One line the catalogue card shows under the name. */
+  selling_point: Generated<string>
+  /** Number of buyers. */
+  goods_sales: Generated<number>
+}
+
+/** A shop category; top categories have `parent_id` 0. */
+export interface GoodsCategoriesTable {
+  id: number
+  name: string
+  parent_id: Generated<number>
+  sort: Generated<number>
 }
 
 export interface HomeSectionsTable {
@@ -91,3 +104,4 @@ export interface OcrNoncesTable {
 
 export type NoteRow = Selectable<NotesTable>
 export type NoteContentRow = Selectable<NoteContentsTable>
+export type NewNoteContent = Insertable<NoteContentsTable>

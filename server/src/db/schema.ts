@@ -11,6 +11,7 @@ export interface Database {
   sms_outbox: SmsOutboxTable
   files: FilesTable
   qr_codes: QrCodesTable
+  attempt_counters: AttemptCountersTable
 }
 
 export interface UsersTable {
@@ -89,3 +90,10 @@ export interface QrCodesTable {
 export type UserRow = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type UserUpdate = Updateable<UsersTable>
+
+/** Attempts counted per key ("pwd-mobile:…", "pwd-address:…") within a window that began at `window_start`. */
+export interface AttemptCountersTable {
+  key: string
+  attempts: number
+  window_start: number
+}

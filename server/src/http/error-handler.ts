@@ -34,6 +34,18 @@ const requestProblems: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求数据格式错误',
 }
 
+/** What the multipart parser says of a body that is not well-formed multipart: the client's fault. */
+const malformedMultipart =
+  /^Multipart: Boundary not found|unexpected end of multipart data|^Malformed part header/i
+
+/** Bad input of any kind: a client error, logged as one (never as a failure of the server). */
+function clientProblem(error: FastifyError): string | undefined {
+  if (malformedMultipart.test(error.message)) return '上传数据格式错误'
+  const status = error.statusCode ?? 500
+  if (status < 400 || status >= 500) return undefined
+  return requestProblems[error.code] ?? (error instanceof SyntaxError ? '请求数据格式错误' : '请求无效')
+}
+
 /**
  * Every failure becomes an envelope with HTTP 200: AppError → 500 with its message, NotLoggedInError
  * → 401, bad input → 500 with a Chinese message. Nothing of an error's inside reaches the client.
@@ -48,17 +60,17 @@ export function installErrorHandling(app: FastifyInstance, spaFallback: boolean)
     if (error.validation) {
       return reply.code(200).send(failure(validationMessage(error.validation as ValidationIssue[]), clock))
     }
-    const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      const message =
-        requestProblems[error.code] ?? (error instanceof SyntaxError ? '请求数据格式错误' : '请求无效')
-      return reply.code(200).send(failure(message, clock))
+    const problem = clientProblem(error)
+    if (problem !== undefined) {
+      req.log.info({ err: error }, 'bad request')
+      return reply.code(200).send(failure(problem, clock))
     }
     req.log.error({ err: error }, 'request failed')
     return reply.code(200).send(failure('服务器繁忙，请稍后再试', clock))
   })
 
   app.setNotFoundHandler((req, reply) => {
+    req.log.info({ url: req.url }, 'unknown address')
     const path = req.url.split('?')[0]
     // Addresses of the app's own pages (history routing) get the app; API, storage and files never do.
     if (
@@ -71,4 +83,13 @@ export function installErrorHandling(app: FastifyInstance, spaFallback: boolean)
     }
     return reply.code(404).send(failure('接口不存在', app.ctx.clock))
   })
+}
+
+/**
+ * Fastify's own refusals before routing (a path with a bad percent-escape such as "/oss/%ff"):
+ * no route can have such a path, so it is an unknown address. Given to Fastify as `frameworkErrors`.
+ */
+export function frameworkErrorHandler(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  req.log.info({ err: error }, 'bad request')
+  void reply.code(404).send(failure('接口不存在', req.server.ctx.clock))
 }

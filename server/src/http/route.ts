@@ -4,6 +4,7 @@ import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import type { AppContext } from '../context'
 import { userIdFromToken } from '../services/tokens'
 import { envelope, NotLoggedInError } from './envelope'
+import { stripNul, withNumberRanges } from './input-rules'
 
 /**
  * 'user': a valid token is required (401 otherwise) and `userId` is its user.
@@ -43,10 +44,16 @@ export interface RouteDefinition<A extends AuthMode, S extends TSchema> {
   auth: A
   /** Typebox schema of the query (GET) or body (POST); give `noInput` when the call sends nothing. */
   input: S
-  /** Largest body in bytes, when a call may send more than Fastify's default 1 MiB. */
+  /** Largest body in bytes, when a call may send more than the server's default (`defaultBodyLimit`). */
   bodyLimit?: number
   handler: (call: RouteCall<Static<S>, A>) => Promise<Answer<unknown>>
 }
+
+/**
+ * Largest JSON body of a call unless its route says more: a note with thousands of items fits; the
+ * parse of one body (synchronous, on the thread every user shares) stays short.
+ */
+export const defaultBodyLimit = 1024 * 1024
 
 /** The user of each request being answered, as its route's auth mode resolved it. */
 const callers = new WeakMap<FastifyRequest, number | null | undefined>()
@@ -59,25 +66,29 @@ const callers = new WeakMap<FastifyRequest, number | null | undefined>()
  *     method: 'GET',
  *     path: 'note/info',
  *     auth: 'user',
- *     input: Type.Object({ noteId: Type.Integer({ minimum: 1, errorText: '笔记不存在' }) }),
+ *     input: Type.Object({ noteId: idField('笔记不存在') }),
  *     handler: async ({ input, userId, ctx }) => ok(await noteInfo(ctx, userId, input.noteId)),
  *   })
  *
  * The call answers at /api/note/info and at /index.php?s=/api/note/info. Give a field `errorText` to
- * choose the message a bad value gets; otherwise a generic "请求参数错误" names the field.
+ * choose the message a bad value gets; otherwise a generic "请求参数错误" names the field. Take numbers
+ * from http/fields (`idField`, `pageField`, `integerField` with a range); a number left without a
+ * range gets the 32-bit one, and NUL characters are taken out of every text before validation.
  */
 export function defineRoute<A extends AuthMode, S extends TSchema>(
   app: FastifyInstance,
   def: RouteDefinition<A, S>,
 ): void {
+  const input = withNumberRanges(def.input)
   app.route({
     method: def.method,
     url: `/api/${def.path}`,
-    schema: def.method === 'GET' ? { querystring: def.input } : { body: def.input },
+    schema: def.method === 'GET' ? { querystring: input } : { body: input },
     bodyLimit: def.bodyLimit,
     preValidation: async (req) => {
       // A POST without any body counts as an empty record, as the app sends for calls without data.
       if (def.method === 'POST' && req.body === undefined) req.body = {}
+      stripNul(def.method === 'GET' ? req.query : req.body)
       // The login is checked before the input, so a logged-out call answers 401 whatever it sends.
       callers.set(req, await resolveUser(app.ctx, req, def.auth))
     },

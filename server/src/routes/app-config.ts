@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
 import { AppError } from '../http/envelope'
-import { noInput } from '../http/fields'
+import { idField, noInput } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { storageBase } from '../storage/public-base'
 
@@ -20,7 +20,7 @@ export async function appConfigRoutes(app: FastifyInstance): Promise<void> {
     method: 'GET',
     path: apiPaths.qrCode.info,
     auth: 'none',
-    input: Type.Object({ type: Type.Integer({ minimum: 1, errorText: '二维码类型不正确' }) }),
+    input: Type.Object({ type: idField('二维码类型不正确') }),
     handler: async ({ input, ctx, req }) => {
       const row = await ctx.db
         .selectFrom('qr_codes')

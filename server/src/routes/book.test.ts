@@ -10,6 +10,7 @@ import type {
   PenDot,
   RefusedPenPage,
 } from '@chenglan/protocol/pen'
+import { pageAnswerDots } from '../services/pen-strokes'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
 const [a5, b5, a4] = paperBooks
@@ -47,6 +48,17 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
   const pageOf = async (token: string, query: Record<string, string | number>) =>
     (await server.get<PageAnswer>('book/pageInfoByPageAddress', query, token)).data.list
   const strokeTimes = (list: PageAnswer['list']) => list.dots_list.map((dots) => dots[dots.length - 1].time)
+  /** Every stroke of the page, asked for answer after answer as the app does. */
+  const wholePage = async (token: string, pageAddress: string) => {
+    const strokes: PenDot[][] = []
+    for (let more = true, time: number | undefined; more;) {
+      const list = await pageOf(token, time === undefined ? { pageAddress } : { pageAddress, time })
+      strokes.push(...list.dots_list)
+      time = strokeTimes(list).at(-1)
+      more = list.more === true
+    }
+    return strokes
+  }
 
   it('answers the seeded books by page address, by id and with their category', async () => {
     const { token } = await server.login('13800000001')
@@ -124,7 +136,64 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
     const uploads = Array.from({ length: 600 }, (_, i) => stroke(a4.book_id, page, 10_000 + i * 1000, 20))
     expect(JSON.stringify(uploads).length).toBeGreaterThan(2 * 1024 * 1024)
     expect(await server.post('book/addDots', uploads, token)).toMatchObject({ status: 200 })
-    expect((await pageOf(token, { pageAddress: page })).dots_list).toHaveLength(600)
+    expect(await wholePage(token, page)).toHaveLength(600)
+  })
+
+  it('answers a page full of strokes in bounded answers that, asked from the last time on, hold each once', async () => {
+    const { token } = await server.login('13800000021')
+    const page = address(a5, 5)
+    const perStroke = 400
+    const count = Math.ceil((2.5 * pageAnswerDots) / perStroke)
+    const uploads = Array.from({ length: count }, (_, i) =>
+      stroke(a5.book_id, page, 100_000 + i * 10_000, perStroke),
+    )
+    // a stroke ending where the first answer would end goes in that answer with it
+    const cut = Math.floor(pageAnswerDots / perStroke) - 1
+    const [down] = JSON.parse(uploads[cut].dots) as PenDot[]
+    const twin = JSON.parse(stroke(a5.book_id, page, down.time - 1, 2).dots) as PenDot[]
+    twin[1].time = uploads[cut].time
+    uploads.push({ ...uploads[cut], dots: JSON.stringify(twin) })
+    for (let i = 0; i < uploads.length; i += 20) {
+      expect((await server.post('book/addDots', uploads.slice(i, i + 20), token)).status).toBe(200)
+    }
+
+    const answers: PageAnswer['list'][] = []
+    let time: number | undefined
+    do {
+      const list = await pageOf(
+        token,
+        time === undefined ? { pageAddress: page } : { pageAddress: page, time },
+      )
+      answers.push(list)
+      time = strokeTimes(list).at(-1)
+    } while (answers.at(-1)?.more && answers.length < 10)
+    expect(answers.map((list) => list.more)).toEqual([true, true, false])
+    for (const list of answers) {
+      expect(list.dots_list.flat().length).toBeLessThanOrEqual(pageAnswerDots + 2)
+      expect(list.page_info?.page_address).toBe(page)
+    }
+    expect(strokeTimes(answers[0]).slice(-2)).toEqual([uploads[cut].time, uploads[cut].time])
+    const times = answers.flatMap(strokeTimes)
+    expect(times).toHaveLength(uploads.length)
+    expect(new Set(times).size).toBe(count)
+  })
+
+  it('refuses a request body past 4 MiB and a stroke past 1 MiB of dots, storing nothing', async () => {
+    const { token } = await server.login('13800000022')
+    const page = address(a5, 6)
+    const big = stroke(a5.book_id, page, 5000, 6500)
+    expect(big.dots.length).toBeGreaterThan(1024 * 1024)
+    expect(await server.post('book/addDots', [big], token)).toMatchObject({
+      status: 500,
+      message: '笔迹数据格式错误',
+    })
+    const many = Array.from({ length: 22 }, (_, i) => stroke(a5.book_id, page, 10_000 + i * 100_000, 1000))
+    expect(JSON.stringify(many).length).toBeGreaterThan(4 * 1024 * 1024)
+    expect(await server.post('book/addDots', many, token)).toMatchObject({
+      status: 500,
+      message: '请求数据过大',
+    })
+    expect((await pageOf(token, { pageAddress: page })).dots_list).toEqual([])
   })
 
   it('refuses an upload of more than 5000 strokes as a whole, without a page list', async () => {

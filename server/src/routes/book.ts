@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
 import { unixSeconds } from '../clock'
 import { AppError } from '../http/envelope'
-import { noInput } from '../http/fields'
+import { idField, integerField, integerRanges, noInput, pageField } from '../http/fields'
 import { defineRoute, ok, type RouteCall } from '../http/route'
 import type { BookPageRow } from '../db/schema-books'
 import {
@@ -22,29 +22,31 @@ import { storageBase } from '../storage/public-base'
 
 const paths = apiPaths.book
 
-const bookIdField = Type.Integer({ minimum: 1, errorText: bookMissing })
+const bookIdField = idField(bookMissing)
 const pageAddressField = Type.String({ minLength: 1, maxLength: 64, errorText: pageBookMissing })
-const pageField = Type.Optional(Type.Integer({ minimum: 1, default: 1, errorText: '页码不正确' }))
 // what the page calls take besides the page: the book it must belong to, and a pen time after which
 // the strokes answered ended
 const pageQuery = {
   bookId: Type.Optional(bookIdField),
-  time: Type.Optional(Type.Number({ errorText: '时间不正确' })),
+  time: Type.Optional(integerField(integerRanges.time, '时间不正确')),
 }
 
-const uploadItem = Type.Object({
-  bookId: Type.Integer({ errorText: badStrokes }),
-  pageAddress: Type.String({ minLength: 1, maxLength: 64, errorText: badStrokes }),
-  time: Type.Integer({ errorText: badStrokes }),
-  dots: Type.String({ minLength: 2, maxLength: 4_000_000, errorText: badStrokes }),
-})
-
 /**
- * Guards of one upload. The app sends a long offline session in requests of a few hundred strokes,
- * well inside them; a request past them is refused as a whole, without a page list.
+ * Guards of one upload. The app sends a long offline session in requests of at most 500 strokes and
+ * 3 MiB, inside them; a request past them is refused as a whole, without a page list. A stroke's
+ * dots run to about 200 characters each, so 1 MiB is some 5000 dots: far past a minute of writing
+ * without lifting the pen.
  */
-const uploadBodyLimit = 64 * 1024 * 1024
+export const uploadBodyLimit = 4 * 1024 * 1024
 const uploadMaxItems = 5000
+const strokeMaxChars = 1024 * 1024
+
+const uploadItem = Type.Object({
+  bookId: idField(badStrokes),
+  pageAddress: Type.String({ minLength: 1, maxLength: 64, errorText: badStrokes }),
+  time: integerField(integerRanges.time, badStrokes),
+  dots: Type.String({ minLength: 2, maxLength: strokeMaxChars, errorText: badStrokes }),
+})
 
 export async function bookRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, {
@@ -93,7 +95,7 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
     method: 'GET',
     path: paths.pageInfo,
     auth: 'user',
-    input: Type.Object({ pageId: Type.Integer({ minimum: 1, errorText: '页面不存在' }), ...pageQuery }),
+    input: Type.Object({ pageId: idField('页面不存在'), ...pageQuery }),
     handler: async (call) => pageAnswer(call, await pageById(call.ctx, call.input.pageId)),
   })
 

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
 import { SmsCaptchaType } from '@chenglan/protocol/account'
 import { AppError } from '../http/envelope'
-import { mobileField } from '../http/fields'
+import { integerField, mobileField } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { userByMobile } from '../services/accounts'
 import { sendSmsCode, type SmsPurpose } from '../services/sms-codes'
@@ -15,7 +15,7 @@ export async function captchaRoutes(app: FastifyInstance): Promise<void> {
     auth: 'none',
     input: Type.Object({
       mobile: mobileField,
-      type: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, errorText: '验证码类型不正确' })),
+      type: Type.Optional(integerField({ minimum: 0, maximum: 2 }, '验证码类型不正确')),
     }),
     handler: async ({ input, ctx, req }) => {
       const type = (input.type ?? 0) as SmsPurpose

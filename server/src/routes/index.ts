@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { appConfigRoutes } from './app-config'
 import { bookRoutes } from './book'
+import { calendarRoutes } from './calendar'
 import { captchaRoutes } from './captcha'
 import { appVersionRoutes } from './app-version'
 import { feedbackRoutes } from './feedback'
@@ -9,6 +10,8 @@ import { messageRoutes } from './message'
 import { noteRoutes } from './note'
 import { ocrRoutes } from './ocr'
 import { passportRoutes } from './passport'
+import { speechRoutes } from './speech'
+import { todoRoutes } from './todo'
 import { uploadRoutes } from './upload'
 import { uploadFileRoutes } from './upload-file'
 import { userRoutes } from './user'
@@ -25,6 +28,9 @@ export const routeModules: FastifyPluginAsync[] = [
   goodsRoutes,
   ocrRoutes,
   bookRoutes,
+  speechRoutes,
+  todoRoutes,
+  calendarRoutes,
   messageRoutes,
   appVersionRoutes,
   feedbackRoutes,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TUnsafe } from 'typebox'
+import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import { noInput } from '../http/fields'
+import { idField, integerField, integerRanges, noInput, nullable, pageField } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { addNote, editNote } from '../services/note-save'
 import { noteCategories } from '../services/note-kinds'
@@ -21,39 +21,38 @@ import {
 
 const paths = apiPaths.note
 
-/** A member the phone may send as null (its local rows hold null for "none"). */
-function nullable<T>(kind: 'integer' | 'string', extra: Record<string, unknown> = {}): TUnsafe<T | null> {
-  return Type.Unsafe<T | null>({ type: [kind, 'null'], ...extra })
-}
-
-const noteIdField = Type.Integer({ minimum: 1, errorText: noteMissing })
-const pageField = Type.Optional(Type.Integer({ minimum: 1, default: 1, errorText: '页码不正确' }))
-const categoryField = Type.Integer({
-  minimum: 1,
-  maximum: noteCategories.length,
-  errorText: '笔记分类不正确',
-})
+const noteIdField = idField(noteMissing)
+const categoryField = integerField({ minimum: 1, maximum: noteCategories.length }, '笔记分类不正确')
 
 const itemInput = Type.Object({
-  type: Type.Integer({ minimum: 1, maximum: 5, errorText: '笔记内容类型不正确' }),
-  sort: Type.Optional(Type.Integer({ errorText: '笔记内容顺序不正确' })),
+  type: integerField({ minimum: 1, maximum: 5 }, '笔记内容类型不正确'),
+  sort: Type.Optional(integerField(integerRanges.int32, '笔记内容顺序不正确')),
   content: Type.Optional(nullable<string>('string')),
   url: Type.Optional(nullable<string>('string', { maxLength: 512, errorText: '文件地址过长' })),
   localUrl: Type.Optional(nullable<string>('string', { maxLength: 1024, errorText: '文件地址过长' })),
-  link_id: Type.Optional(nullable<number>('integer')),
+  link_id: Type.Optional(nullable<number>('integer', { ...integerRanges.id, errorText: '链接的笔记不存在' })),
   times: Type.Optional(nullable<number>('integer', { minimum: 0, errorText: '录音时长不正确' })),
-  content_id: Type.Optional(nullable<number>('integer')),
+  content_id: Type.Optional(
+    nullable<number>('integer', { ...integerRanges.id, errorText: '笔记内容不存在' }),
+  ),
   clientContentId: Type.Optional(
     nullable<string>('string', { maxLength: 64, errorText: '笔记内容编号不正确' }),
   ),
   delete: Type.Optional(nullable<number>('integer')),
 })
 
+/**
+ * Items one save may carry. A note of the editor holds tens of items, a long one a few hundred; a
+ * save of more would hold the database (SQLite has one writer) long enough for every other user to
+ * notice.
+ */
+export const noteMaxItems = 1000
+
 const noteFields = {
   clientNoteId: Type.Optional(nullable<string>('string', { maxLength: 64, errorText: '笔记编号不正确' })),
   category_id: Type.Optional(categoryField),
   title: Type.Optional(nullable<string>('string', { maxLength: 255, errorText: '标题不能超过255个字' })),
-  content: Type.Optional(Type.Array(itemInput, { maxItems: 5000, errorText: '笔记内容过多' })),
+  content: Type.Optional(Type.Array(itemInput, { maxItems: noteMaxItems, errorText: '笔记内容过多' })),
 }
 
 export async function noteRoutes(app: FastifyInstance): Promise<void> {
@@ -137,7 +136,9 @@ export async function noteRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // a note's id, or -1 for every note in the bin
-  const binNoteId = Type.Object({ noteId: Type.Integer({ minimum: allInBin, errorText: noteMissing }) })
+  const binNoteId = Type.Object({
+    noteId: integerField({ ...integerRanges.id, minimum: allInBin }, noteMissing),
+  })
 
   defineRoute(app, {
     method: 'GET',

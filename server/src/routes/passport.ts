@@ -29,8 +29,11 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
     path: apiPaths.passport.loginPwd,
     auth: 'none',
     input: Type.Object({ mobile: mobileField, password: passwordField }),
-    handler: async ({ input, ctx }) =>
-      ok(await loginWithPassword(ctx, input.mobile, input.password), '登录成功'),
+    handler: async ({ input, ctx, req }) =>
+      ok(
+        await loginWithPassword(ctx, { mobile: input.mobile, password: input.password, clientIp: req.ip }),
+        '登录成功',
+      ),
   })
 
   defineRoute(app, {
@@ -38,11 +41,13 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
     path: apiPaths.passport.forgetPwd,
     auth: 'none',
     input: Type.Object({ mobile: mobileField, smsCode: smsCodeField, password: newPasswordField }),
-    handler: async ({ input, ctx }) =>
-      ok(
-        await resetPassword(ctx, { mobile: input.mobile, code: input.smsCode, password: input.password }),
-        '密码修改成功',
-      ),
+    // Open to the logged out (a forgotten password); the change-password page sends its token, which
+    // stays valid while the account's other logins end.
+    handler: async ({ input, ctx, req }) => {
+      const token = req.headers.authorization?.trim()
+      const request = { mobile: input.mobile, code: input.smsCode, password: input.password }
+      return ok(await resetPassword(ctx, { ...request, currentToken: token || undefined }), '密码修改成功')
+    },
   })
 
   defineRoute(app, {

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
 import { chinaDay } from '../china-time'
 import { unixSeconds } from '../clock'
-import { mobileField, noInput, smsCodeField } from '../http/fields'
+import { idField, integerField, mobileField, noInput, smsCodeField } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { deleteAccount, moveToMobile, updatePersonal, userInfo } from '../services/profile'
 import { storageBase } from '../storage/public-base'
@@ -12,11 +12,11 @@ const regionName = Type.String({ minLength: 1, maxLength: 64, errorText: '请选
 const regionCode = Type.String({ pattern: '^\\d{1,12}$', errorText: '请选择完整的省市区' })
 
 const personalInput = Type.Object({
-  avatarId: Type.Optional(Type.Integer({ minimum: 1, errorText: '头像图片不存在，请重新上传' })),
+  avatarId: Type.Optional(idField('头像图片不存在，请重新上传')),
   nickName: Type.Optional(
     Type.String({ minLength: 3, maxLength: 15, pattern: '\\S', errorText: '昵称长度为3-15个字符' }),
   ),
-  gender: Type.Optional(Type.Integer({ minimum: 1, maximum: 2, errorText: '请选择性别' })),
+  gender: Type.Optional(integerField({ minimum: 1, maximum: 2 }, '请选择性别')),
   birthday: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorText: '请选择正确的生日' })),
   province: Type.Optional(regionName),
   city: Type.Optional(regionName),

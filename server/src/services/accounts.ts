@@ -3,10 +3,20 @@ import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import type { NewUser, UserRow } from '../db/schema'
 import { AppError } from '../http/envelope'
+import { claimAttempt, clearAttempts, minutesText, type AttemptRule } from './attempts'
 import { sendWelcomeMessage } from './messages'
 import { hashPassword, verifyPassword } from './passwords'
 import { useSmsCode } from './sms-codes'
-import { issueToken } from './tokens'
+import { hashToken, issueToken } from './tokens'
+
+/**
+ * Password logins are counted before the password is checked: a number gets a few tries per window
+ * (as an SMS code gets 5), a client address more, as several people may share one.
+ */
+export const passwordLoginRules = {
+  perMobile: { limit: 5, windowSeconds: 15 * 60 },
+  perAddress: { limit: 30, windowSeconds: 15 * 60 },
+} satisfies Record<string, AttemptRule>
 
 export async function userById(ctx: AppContext, userId: number): Promise<UserRow> {
   const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
@@ -69,29 +79,56 @@ async function registerMobile(ctx: AppContext, mobile: string): Promise<UserRow>
 
 export async function loginWithPassword(
   ctx: AppContext,
-  mobile: string,
-  password: string,
+  request: { mobile: string; password: string; clientIp: string },
 ): Promise<LoginAnswer> {
+  const { mobile, password } = request
+  const now = unixSeconds(ctx.clock)
+  const fromAddress = await claimAttempt(
+    ctx.db,
+    `pwd-address:${request.clientIp}`,
+    passwordLoginRules.perAddress,
+    now,
+  )
+  if (!fromAddress.allowed) {
+    throw new AppError(`登录尝试过于频繁，请${minutesText(fromAddress.retryAfterSeconds)}后再试`)
+  }
   const user = await userByMobile(ctx, mobile)
   if (!user) throw new AppError('该手机号尚未注册，请使用验证码登录')
   if (user.password_hash === null || user.password_salt === null) {
     throw new AppError('该账号尚未设置密码，请使用验证码登录')
   }
+  const mobileKey = `pwd-mobile:${mobile}`
+  const forMobile = await claimAttempt(ctx.db, mobileKey, passwordLoginRules.perMobile, now)
+  if (!forMobile.allowed) {
+    throw new AppError(
+      `密码错误次数过多，请${minutesText(forMobile.retryAfterSeconds)}后再试，或使用验证码登录`,
+    )
+  }
   const matches = await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
   if (!matches) throw new AppError('手机号或密码错误')
+  await clearAttempts(ctx.db, mobileKey)
   return loginAnswer(ctx, user)
 }
 
-/** New password by SMS code (forgotten password, or the password change of a logged-in user); logs in. */
+/**
+ * New password by SMS code (forgotten password, or the password change of a logged-in user); logs in.
+ * Every other login of the account ends with the old password; `currentToken`, the token of the
+ * session that made the change, stays.
+ */
 export async function resetPassword(
   ctx: AppContext,
-  request: { mobile: string; code: string; password: string },
+  request: { mobile: string; code: string; password: string; currentToken?: string },
 ): Promise<LoginAnswer> {
   const user = await userByMobile(ctx, request.mobile)
   // Back to the login page, where an SMS-code login registers the number.
   if (!user) throw new AppError('该手机号尚未注册，请先使用验证码登录', { isBack: true })
   await useSmsCode(ctx, { mobile: request.mobile, code: request.code, purposes: [0, 1] })
   await storePassword(ctx, user.id, request.password)
+  let otherLogins = ctx.db.deleteFrom('tokens').where('user_id', '=', user.id)
+  if (request.currentToken)
+    otherLogins = otherLogins.where('token_hash', '!=', hashToken(request.currentToken))
+  await otherLogins.execute()
+  await clearAttempts(ctx.db, `pwd-mobile:${request.mobile}`)
   return loginAnswer(ctx, await userById(ctx, user.id))
 }
 

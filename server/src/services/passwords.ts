@@ -1,14 +1,26 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { AppError } from '../http/envelope'
+import { concurrencyLimit } from './concurrency-limit'
 
 const keyLength = 64
 const options: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 
+/**
+ * scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which file
+ * reads share: a burst of logins that filled it would stall every static file and upload. Two hashes
+ * at a time leave the rest of the pool free; a burst past the queue is turned away at once.
+ */
+export const hashSlots = concurrencyLimit(2, 64, () => new AppError('登录人数较多，请稍后再试'))
+
 function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    )
-  })
+  return hashSlots.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        )
+      }),
+  )
 }
 
 export interface PasswordHash {

@@ -1,4 +1,4 @@
-import type { DotUploadItem, PageWithStrokes, PenDot, RefusedPenPage } from '@chenglan/protocol/pen'
+import type { DotUploadItem, PenDot, PageWithStrokes, RefusedPenPage } from '@chenglan/protocol/pen'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import type { BookPageRow, NewPenStroke } from '../db/schema-books'
@@ -9,8 +9,18 @@ import { pageRecord } from './books'
 export const strokesRefused = '部分笔迹所在的页不属于该智能本，未保存'
 export const badStrokes = '笔迹数据格式错误'
 
-/** Rows per insert, well inside the bound-parameter limits of SQLite and PostgreSQL. */
-const insertChunk = 500
+/**
+ * One insert holds at most this many rows and this much dots text: inside the bound-parameter limits
+ * of SQLite and PostgreSQL, and short enough that other users' queries get their turn in between.
+ */
+const insertRows = 500
+const insertChars = 256 * 1024
+
+/**
+ * Dots one page answer holds at most (about 2 MB of JSON): a page written full over months goes to
+ * the app in several answers instead of one that would hold the server and the phone for seconds.
+ */
+export const pageAnswerDots = 10_000
 
 interface StrokeIdentity {
   startTime: number
@@ -78,20 +88,34 @@ export async function addStrokes(
     })
   }
 
-  if (rows.length > 0) {
-    await ctx.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < rows.length; i += insertChunk) {
-        await trx
-          .insertInto('pen_strokes')
-          .values(rows.slice(i, i + insertChunk))
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'page_id', 'start_time', 'time', 'dot_count']).doNothing(),
-          )
-          .execute()
-      }
-    })
+  // Not one transaction: each insert stands alone, so a large upload does not hold the database from
+  // everyone else, and one that fails half-way is sent again whole, the strokes stored adding nothing.
+  for (const part of insertParts(rows)) {
+    await ctx.db
+      .insertInto('pen_strokes')
+      .values(part)
+      .onConflict((oc) => oc.columns(['user_id', 'page_id', 'start_time', 'time', 'dot_count']).doNothing())
+      .execute()
   }
   return [...refused.values()]
+}
+
+/** The rows in inserts of at most `insertRows` rows and `insertChars` of dots text (one row at least). */
+function insertParts(rows: NewPenStroke[]): NewPenStroke[][] {
+  const parts: NewPenStroke[][] = []
+  let part: NewPenStroke[] = []
+  let chars = 0
+  for (const row of rows) {
+    if (part.length > 0 && (part.length === insertRows || chars + row.dots.length > insertChars)) {
+      parts.push(part)
+      part = []
+      chars = 0
+    }
+    part.push(row)
+    chars += row.dots.length
+  }
+  if (part.length > 0) parts.push(part)
+  return parts
 }
 
 export interface PageQuery {
@@ -101,7 +125,11 @@ export interface PageQuery {
   after?: number
 }
 
-/** The page and the user's own strokes on it. */
+/**
+ * The page and the user's own strokes on it, oldest first, up to `pageAnswerDots` dots (a single
+ * larger stroke whole). The answer ends between two pen-up times, so that asking again with the last
+ * one answered as `time` misses nothing.
+ */
 export async function pageWithStrokes(
   ctx: AppContext,
   userId: number,
@@ -110,15 +138,29 @@ export async function pageWithStrokes(
   base: string,
 ): Promise<PageWithStrokes> {
   if (!page || (bookId !== undefined && page.book_id !== bookId)) return { dots_list: [] }
-  let query = ctx.db
-    .selectFrom('pen_strokes')
-    .select('dots')
-    .where('user_id', '=', userId)
-    .where('page_id', '=', page.id)
+  let query = ctx.db.selectFrom('pen_strokes').where('user_id', '=', userId).where('page_id', '=', page.id)
   if (after !== undefined) query = query.where('time', '>', after)
-  const strokes = await query.orderBy('time').orderBy('id').execute()
+  const sizes = await query.select(['time', 'dot_count']).orderBy('time').orderBy('id').execute()
+  let dots = 0
+  let end = 0
+  while (end < sizes.length && (end === 0 || dots + sizes[end].dot_count <= pageAnswerDots)) {
+    dots += sizes[end].dot_count
+    end++
+  }
+  // strokes ending at the same pen time as the last one go along, so the next `time` skips none
+  while (end > 0 && end < sizes.length && sizes[end].time === sizes[end - 1].time) end++
+  const strokes =
+    end === 0
+      ? []
+      : await query
+          .select('dots')
+          .where('time', '<=', sizes[end - 1].time)
+          .orderBy('time')
+          .orderBy('id')
+          .execute()
   return {
     page_info: pageRecord(page, base),
     dots_list: strokes.map((stroke) => JSON.parse(stroke.dots) as PenDot[]),
+    more: end < sizes.length,
   }
 }

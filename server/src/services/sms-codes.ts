@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
+import { advisoryLocks, takeLock } from '../db/locks'
 import { AppError } from '../http/envelope'
 
 export const smsCodeRules = {
@@ -25,33 +26,35 @@ export async function sendSmsCode(
   ctx: AppContext,
   request: { mobile: string; type: SmsPurpose; clientIp: string },
 ): Promise<void> {
-  const { db } = ctx
   const now = unixSeconds(ctx.clock)
   const { mobile, type, clientIp } = request
-
-  const recent = await db
-    .selectFrom('sms_codes')
-    .select(['created_at'])
-    .where('mobile', '=', mobile)
-    .where('created_at', '>', now - 24 * 3600)
-    .orderBy('created_at', 'desc')
-    .execute()
-  if (recent.length > 0 && recent[0].created_at > now - smsCodeRules.numberIntervalSeconds) {
-    throw new AppError('验证码发送过于频繁，请稍后再试')
-  }
-  if (recent.length >= smsCodeRules.numberPerDay) throw new AppError('今日验证码发送次数已达上限，请明天再试')
-  const fromAddress = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('client_ip', '=', clientIp)
-    .where('created_at', '>', now - 3600)
-    .executeTakeFirstOrThrow()
-  if (Number(fromAddress.count) >= smsCodeRules.addressPerHour) {
-    throw new AppError('验证码发送过于频繁，请稍后再试')
-  }
-
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
-  await db.transaction().execute(async (trx) => {
+  // The limits are read and the code written under one lock, so sends arriving together (on any
+  // server process) are counted one after the other rather than all against the same count.
+  await ctx.db.transaction().execute(async (trx) => {
+    await takeLock(trx, advisoryLocks.smsSend)
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select(['created_at'])
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', now - 24 * 3600)
+      .orderBy('created_at', 'desc')
+      .execute()
+    if (recent.length > 0 && recent[0].created_at > now - smsCodeRules.numberIntervalSeconds) {
+      throw new AppError('验证码发送过于频繁，请稍后再试')
+    }
+    if (recent.length >= smsCodeRules.numberPerDay) {
+      throw new AppError('今日验证码发送次数已达上限，请明天再试')
+    }
+    const fromAddress = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('client_ip', '=', clientIp)
+      .where('created_at', '>', now - 3600)
+      .executeTakeFirstOrThrow()
+    if (Number(fromAddress.count) >= smsCodeRules.addressPerHour) {
+      throw new AppError('验证码发送过于频繁，请稍后再试')
+    }
     // A new code replaces any earlier one of the same purpose.
     await trx
       .updateTable('sms_codes')
@@ -97,17 +100,24 @@ export async function useSmsCode(
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (!row || row.tries >= smsCodeRules.maxTries) throw new AppError('验证码已失效，请重新获取')
+  if (!row) throw new AppError('验证码已失效，请重新获取')
+  // The try is counted before the code is compared, in one conditional update: however many guesses
+  // arrive together, at most maxTries of them are ever compared.
+  const counted = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('spent', '=', 0)
+    .where('tries', '<', smsCodeRules.maxTries)
+    .returning('tries')
+    .executeTakeFirst()
+  if (!counted) throw new AppError('验证码已失效，请重新获取')
 
   const stored = Buffer.from(row.code_hash, 'hex')
   if (!timingSafeEqual(stored, codeHash(request.mobile, request.code))) {
-    const tries = row.tries + 1
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute()
-    throw new AppError(tries >= smsCodeRules.maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    throw new AppError(
+      counted.tries >= smsCodeRules.maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误',
+    )
   }
   // Only one of two simultaneous uses of the same code gets through.
   const used = await db

@@ -9,6 +9,7 @@ import { system, systemPort } from '../system'
 import { nativeBlePen } from './blepen-plugin'
 import { createNativeFiles } from './files'
 import { createNativeMedia } from './media'
+import { nativeNui } from './nui-plugin'
 import { createNativeShare } from './share'
 import { openNativeDatabase } from './sqlite'
 import { loadPreferencesStorage } from './storage'
@@ -25,6 +26,6 @@ export async function installNativePlatform(stack: PageStack, unique: () => stri
   mediaPort.set(createNativeMedia(media()))
   sharePort.set(createNativeShare())
   sqlitePort.set(openNativeDatabase)
-  pluginsPort.set(createPluginHost({ 'blePen-plugin': nativeBlePen }))
+  pluginsPort.set(createPluginHost({ 'blePen-plugin': nativeBlePen, 'nui-plugin': nativeNui }))
   bindNativeBackKey(() => void stack.backKey())
 }

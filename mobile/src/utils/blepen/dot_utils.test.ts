@@ -92,6 +92,30 @@ describe('getPageInfo', () => {
     expect(events).toEqual([[getPageInfoSuccess, address]])
   })
 
+  it('asks again from the last stroke answered while the server says more are left, then reports once', async () => {
+    const answers: Record<string, { dots_list: PenDot[][]; more?: boolean }> = {
+      none: {
+        dots_list: [
+          [dot(100, 0), dot(110, 2)],
+          [dot(200, 0), dot(210, 2)],
+        ],
+        more: true,
+      },
+      '210': { dots_list: [[dot(300, 0), dot(310, 2)]], more: true },
+      '310': { dots_list: [[dot(400, 0), dot(410, 2)]] },
+    }
+    server.answer(path, (request) =>
+      envelope(200, '', { list: { page_info: pageInfo, ...answers[request.query.get('time') ?? 'none'] } }),
+    )
+
+    await getPageInfo(3, address)
+
+    expect(server.seen.map((request) => request.query.get('time'))).toEqual([null, '210', '310'])
+    const stored = await new penDotDB().getDotsByPageAddress(address)
+    expect(stored.map((b) => b.time)).toEqual([110, 210, 310, 410])
+    expect(events).toEqual([[getPageInfoSuccess, address]])
+  })
+
   it('serves two callers of one page with one request and one event', async () => {
     const held = server.hold(path, envelope(200, '', { list: { dots_list: [[dot(1), dot(2, 2)]] } }))
     const first = getPageInfo(3, address)

@@ -8,7 +8,7 @@ export const getPageInfoSuccess = 'getPageInfoSuccess' satisfies AppEventName
 /** Posted with the page address when the fetch failed; the tables are unchanged by it. */
 export const getPageInfoFail = 'getPageInfoFail' satisfies AppEventName
 
-/** What `book/pageInfoByPageAddress` answers in `data`; read without trusting `list` to be there. */
+/** What `book/pageInfoByPageAddress` answers in `data`: strokes newer than the `time` sent. */
 interface PageInfoAnswer {
   list?: Partial<PageWithStrokes>
 }
@@ -32,21 +32,27 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
     const newest = await dots.getNoSynchronizedMaxTimeDot(pageAddress)
     if (newest?.time) params.time = newest.time
 
-    const { data } = await fetchPageInfo<PageInfoAnswer>(params)
-    const list = data?.list
-    if (list?.page_info) await new pageDB().addOrUpdate({ ...list.page_info, page_address: pageAddress })
-    // in list order and in one transaction (a page can hold thousands of strokes); all are stored
-    // before the event, so a listener reading the table finds them all
-    const strokes = (list?.dots_list ?? []).filter((stroke) => stroke.length > 0)
-    if (strokes.length > 0) {
-      await dots.addAll(
-        strokes.map((stroke) => ({
-          dots: stroke,
-          bookId,
-          pageAddress,
-          time: stroke[stroke.length - 1].time,
-        })),
-      )
+    // a page written full comes in several answers: each one's last stroke is where the next begins
+    for (let more = true; more;) {
+      const { data } = await fetchPageInfo<PageInfoAnswer>(params)
+      const list = data?.list
+      if (list?.page_info) await new pageDB().addOrUpdate({ ...list.page_info, page_address: pageAddress })
+      // in list order and in one transaction per answer (one can hold thousands of strokes); all are
+      // stored before the event, so a listener reading the table finds them all
+      const strokes = (list?.dots_list ?? []).filter((stroke) => stroke.length > 0)
+      if (strokes.length > 0) {
+        await dots.addAll(
+          strokes.map((stroke) => ({
+            dots: stroke,
+            bookId,
+            pageAddress,
+            time: stroke[stroke.length - 1].time,
+          })),
+        )
+      }
+      const last = strokes.at(-1)
+      more = list?.more === true && last !== undefined
+      if (last) params.time = last[last.length - 1].time
     }
     fetched = true
   } catch (error) {

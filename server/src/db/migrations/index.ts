@@ -2,6 +2,8 @@ import type { Migration } from 'kysely'
 import { accounts } from './0001-accounts'
 import { notes } from './0002-notes'
 import { books } from './0003-books'
+import { hardening } from './0004-hardening'
+import { catalogue } from './0005-catalogue'
 import { messagesFeedback } from './0006-messages-feedback'
 
 /**
@@ -12,5 +14,7 @@ export const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
   '0002-notes': notes,
   '0003-books': books,
+  '0004-hardening': hardening,
+  '0005-catalogue': catalogue,
   '0006-messages-feedback': messagesFeedback,
 }

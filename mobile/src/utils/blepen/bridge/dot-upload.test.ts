@@ -229,19 +229,24 @@ describe('stroke upload of a long backlog', () => {
 })
 
 describe('upload requests', () => {
-  it('hold at most so many items and so much dots text; a larger batch goes alone', () => {
-    // dots texts of 2, 10 and 22 characters
+  it('hold at most so many items and so much request text, escapes counted; a larger batch goes alone', () => {
+    // each dot's quotes are escaped inside the request's dots text: 12 characters a dot there, and a comma
     const batch = (id: number, dotCount: number) => ({
       _id: id,
       pageAddress: A,
       bookId: 1,
       time: id,
       synchronized: 0 as const,
-      dots: Array.from({ length: dotCount }, () => ({}) as PenDot),
+      dots: Array.from({ length: dotCount }, () => ({ time: 1 }) as PenDot),
     })
-    const batches = [batch(1, 0), batch(2, 0), batch(3, 0), batch(4, 3), batch(5, 7), batch(6, 0)]
-    const requests = uploadChunks(batches, { items: 2, chars: 12 })
+    const sizeOf = (b: ReturnType<typeof batch>) =>
+      JSON.stringify({ bookId: 1, pageAddress: A, time: b.time, dots: JSON.stringify(b.dots) }).length
+    expect(sizeOf(batch(9, 3)) - sizeOf(batch(9, 0))).toBe(3 * 13 - 1)
+    const batches = [batch(1, 0), batch(2, 0), batch(3, 0), batch(4, 3), batch(5, 20), batch(6, 0)]
+    const chars = sizeOf(batch(3, 0)) + sizeOf(batch(4, 3))
+    const requests = uploadChunks(batches, { items: 2, chars })
     expect(requests.map((r) => r.batches.map((b) => b._id))).toEqual([[1, 2], [3, 4], [5], [6]])
+    expect(sizeOf(batches[4])).toBeGreaterThan(chars)
     expect(requests[2].items).toEqual([
       { bookId: 1, pageAddress: A, time: 5, dots: JSON.stringify(batches[4].dots) },
     ])

@@ -9,10 +9,11 @@ import type { BookApi, PenDotTable, TimerHandle, Timers } from './collaborators'
 export const defaultUploadDelay = 10_000
 export const refusedRetryDelay = 500
 /**
- * Bounds of one `book/addDots` request, well inside what the server takes (5000 items, a 64 MB
- * body): a long offline session goes up in several requests, one after the other.
+ * Bounds of one `book/addDots` request, inside what the server takes (5000 items, a 4 MiB body):
+ * `chars` counts each item as it is written into the request, escapes included. A long offline
+ * session goes up in several requests, one after the other.
  */
-export const uploadChunkLimits = { items: 500, chars: 16 * 1024 * 1024 }
+export const uploadChunkLimits = { items: 500, chars: 3 * 1024 * 1024 }
 
 export interface DotUploadDeps {
   penDotDB(): PenDotTable
@@ -52,8 +53,8 @@ export interface UploadChunk {
 }
 
 /**
- * The batches in order, in requests of at most `limits.items` items and `limits.chars` of dots text;
- * a batch larger than that goes in a request of its own.
+ * The batches in order, in requests of at most `limits.items` items and `limits.chars` of request
+ * text; a batch larger than that goes in a request of its own.
  */
 export function uploadChunks(batches: StoredDotBatch[], limits = uploadChunkLimits): UploadChunk[] {
   const result: UploadChunk[] = []
@@ -61,7 +62,8 @@ export function uploadChunks(batches: StoredDotBatch[], limits = uploadChunkLimi
   let chars = 0
   for (const batch of batches) {
     const item = uploadItem(batch)
-    const full = chunk.items.length === limits.items || chars + item.dots.length > limits.chars
+    const size = JSON.stringify(item).length
+    const full = chunk.items.length === limits.items || chars + size > limits.chars
     if (full && chunk.items.length > 0) {
       result.push(chunk)
       chunk = { batches: [], items: [] }
@@ -69,7 +71,7 @@ export function uploadChunks(batches: StoredDotBatch[], limits = uploadChunkLimi
     }
     chunk.batches.push(batch)
     chunk.items.push(item)
-    chars += item.dots.length
+    chars += size
   }
   if (chunk.items.length > 0) result.push(chunk)
   return result

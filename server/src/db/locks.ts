@@ -1,0 +1,33 @@
+import { sql, type Kysely, type Transaction } from 'kysely'
+import { isPostgres } from './columns'
+
+/** Fixed numbers of the PostgreSQL advisory locks the server takes; each serialises one kind of work. */
+export const advisoryLocks = {
+  migration: 72_401_187,
+  smsSend: 72_401_188,
+  seed: 72_401_189,
+} as const
+
+/**
+ * Holds `lock` until the transaction ends, on every server process sharing the PostgreSQL database.
+ * SQLite needs none: its one connection is held by the transaction for as long.
+ */
+export async function takeLock<DB>(trx: Transaction<DB> | Kysely<DB>, lock: number): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${lock})`.execute(trx)
+}
+
+/**
+ * Runs `work` holding `lock` on a connection of its own, so that `work` may use the database as it
+ * likes (transactions included) while other server processes wait for the lock. SQLite: `work` alone.
+ */
+export async function whileLocked<DB, T>(db: Kysely<DB>, lock: number, work: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work()
+  return db.connection().execute(async (held) => {
+    await sql`select pg_advisory_lock(${lock})`.execute(held)
+    try {
+      return await work()
+    } finally {
+      await sql`select pg_advisory_unlock(${lock})`.execute(held)
+    }
+  })
+}

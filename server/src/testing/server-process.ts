@@ -1,0 +1,76 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const mainFile = path.resolve(here, '../main.ts')
+
+export interface ServerProcess {
+  /** "http://127.0.0.1:<port>/" */
+  url: string
+  /** what the process printed so far, line by line */
+  output: string[]
+  /** the last code the development SMS provider printed for `mobile` */
+  smsCode(mobile: string): string | undefined
+  stop(): Promise<void>
+}
+
+/**
+ * Starts the server as `npm start` runs it (src/main.ts), in a process of its own with its own data
+ * folder, on a port of the system's choice; the settings in `env` are added to the environment.
+ */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-process-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_ROOT: path.join(dataDir, 'no-app'),
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    cwd: path.resolve(here, '../../..'),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const output: string[] = []
+  let buffered = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const take = (chunk: Buffer) => {
+      buffered += chunk.toString()
+      const lines = buffered.split('\n')
+      buffered = lines.pop() ?? ''
+      for (const line of lines) {
+        output.push(line)
+        const started = /is running at (http:\/\/\S+)/.exec(line)
+        if (started) resolve(started[1])
+      }
+    }
+    child.stdout?.on('data', take)
+    child.stderr?.on('data', take)
+    child.once('exit', (code) =>
+      reject(
+        new Error(`server process ended (${code}): ${output.filter((line) => line.length < 400).join('\n')}`),
+      ),
+    )
+  })
+  return {
+    url,
+    output,
+    smsCode(mobile) {
+      const sent = output.filter((line) => line.startsWith(`[sms] ${mobile} `)).at(-1)
+      return sent?.split(' ')[2]
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const ended = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await ended
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
