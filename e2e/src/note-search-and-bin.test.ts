@@ -11,6 +11,7 @@ import {
   topRoute,
   untilRoute,
 } from './account-helpers'
+import { editorRoute, openEditorOver } from './editor-pages'
 import { startSystem, type RunningSystem } from './harness'
 let system: RunningSystem
 
@@ -22,7 +23,6 @@ afterAll(async () => {
 })
 
 const linkRoute = 'pages/note/link-note/link-note'
-const editorRoute = 'pages/note/create-or-detail/create-or-detail'
 const binRoute = 'pages/mine/recovery/recovery'
 const home = (page: Page) => pageOf(page, homeRoute)
 const linkPage = (page: Page) => pageOf(page, linkRoute)
@@ -126,8 +126,8 @@ describe('note search', () => {
     expect(await page.evaluate(() => localStorage.getItem('search-note-history'))).toBeNull()
   })
 
-  test('in link mode a tapped note goes back to the editor as "noteLink" with its record', async () => {
-    const { page, ids } = await userWithNotes('13800002002', [
+  test('a note chosen in link mode is linked by the editor as "@" and its title, saved, and shown so on another phone', async () => {
+    const { page, ids, login } = await userWithNotes('13800002002', [
       ['项目计划', '里程碑'],
       ['参考资料', '论文列表'],
     ])
@@ -137,24 +137,38 @@ describe('note search', () => {
       ;(window as unknown as { linked: unknown[] }).linked = []
       app.bus.on('noteLink', (payload) => (window as unknown as { linked: unknown[] }).linked.push(payload))
     })
-    const navigate = (url: string) =>
-      page.evaluate(
-        (to) =>
-          (
-            window as unknown as { __app: { router: { navigateTo(u: string): Promise<void> } } }
-          ).__app.router.navigateTo(to),
-        url,
-      )
-    await navigate(`/${editorRoute}?type=1&noteId=${ids[0]}`)
-    await untilRoute(page, editorRoute)
-    // the editor's "关联笔记" opens the page without a query
-    await navigate(`/${linkRoute}`)
-    await untilRoute(page, linkRoute)
+    await openEditorOver(page, `type=1&noteId=${ids[0]}`)
+    const editor = pageOf(page, editorRoute)
+    await editor.locator('[data-test="pencil"]').click()
+    await editor.locator('[data-test="tool-more"]').click()
+    await tapUntilRoute(page, editor.locator('[data-test="more-link"]'), linkRoute)
     expect(await linkPage(page).locator('.van-nav-bar__title').innerText()).toBe('关联笔记')
-    await linkPage(page).locator('.link-note__record', { hasText: '参考资料' }).click()
-    await untilRoute(page, editorRoute)
+    await tapUntilRoute(
+      page,
+      linkPage(page).locator('.link-note__record', { hasText: '参考资料' }),
+      editorRoute,
+    )
     const linked = await page.evaluate(() => (window as unknown as { linked: unknown[] }).linked)
     expect(linked).toEqual([expect.objectContaining({ note_id: ids[1], title: '参考资料', category_id: 1 })])
+    await expect.poll(() => editor.locator('.editor-item__link').allInnerTexts()).toEqual(['@参考资料'])
+
+    // saved, the link reaches the server; the note opened on another phone shows the linked title
+    await editor.locator('[data-test="save"]').click()
+    await expect.poll(() => editor.locator('[data-test="pencil"]').isVisible()).toBe(true)
+    const info = await fetch(`${system.url}index.php?s=/api/note/info&noteId=${ids[0]}`, {
+      headers: { Authorization: login.token },
+    })
+    const saved = (await info.json()) as { data: { info: { content: { type: number; link_id: number }[] } } }
+    expect(saved.data.info.content.filter((item) => item.type === 5).map((item) => item.link_id)).toEqual([
+      ids[1],
+    ])
+    const other = await phone(system, login)
+    await other.page.goto(system.url)
+    await untilRoute(other.page, homeRoute)
+    await openEditorOver(other.page, `type=1&noteId=${ids[0]}`)
+    await expect
+      .poll(() => pageOf(other.page, editorRoute).locator('.editor-item__link').allInnerTexts())
+      .toEqual(['@参考资料'])
   })
 })
 
