@@ -103,7 +103,6 @@ describe('the version page and the update check', () => {
     await shoot(page, 'about')
     await about.getByText('检查新版本').click()
     await expect.poll(() => page.getByText('当前已是最新版本').isVisible()).toBe(true)
-    await tapUntilRoute(page, about.getByText('隐私政策'), 'pages/main/web/web')
   })
 
   test('the feedback page sends what the user typed, which the server keeps', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import {
   api,
   homeRoute,
@@ -49,16 +49,18 @@ async function userWithNotes(mobile: string, notes: [string, string][]) {
 }
 
 /** Rests the finger on the element long enough for a long press. */
-async function longPress(page: Page, selector: ReturnType<Page['locator']>) {
-  await selector.scrollIntoViewIfNeeded()
+/** Rests a finger on the element until what the long press opens shows, then lifts it. */
+async function longPress(page: Page, target: Locator, opened: Locator) {
+  await target.scrollIntoViewIfNeeded()
   await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-  const box = await selector.boundingBox()
+  const box = await target.boundingBox()
   if (!box) throw new Error('nothing to press')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  // the gesture itself: a finger resting 700 ms, past the 500 ms a long press takes
-  await page.waitForTimeout(700)
-  await page.mouse.up()
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
+  await opened.waitFor()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 async function searchFor(page: Page, text: string) {
@@ -111,8 +113,11 @@ describe('note search', () => {
     await linkPage(page).locator('.link-note__chip', { hasText: '三体' }).click()
     await expect.poll(() => linkPage(page).locator('.cl-search-input input').inputValue()).toBe('三体')
     expect(await linkPage(page).locator('.link-note__results').count()).toBe(0)
-    await longPress(page, linkPage(page).locator('.link-note__chip', { hasText: '预算' }))
-    await linkPage(page).locator('.link-note__chip-delete').waitFor()
+    await longPress(
+      page,
+      linkPage(page).locator('.link-note__chip', { hasText: '预算' }),
+      linkPage(page).locator('.link-note__chip-delete'),
+    )
     await shoot(page, 'link-note-history')
     await linkPage(page).locator('.link-note__chip-delete').click()
     await expect.poll(chips).toEqual(['招聘', '三体'])
@@ -178,8 +183,12 @@ describe('the recycle bin', () => {
       ['购物清单', '牛奶 面包'],
       ['旅行计划', '杭州三日'],
     ])
-    const listed = () => home(page).locator('.cl-ani__record .cl-note-item__title').allInnerTexts()
-    await longPress(page, home(page).locator('.cl-ani__record', { hasText: '旅行计划' }))
+    const listed = () => home(page).locator('.record .cl-note-item__title').allInnerTexts()
+    await longPress(
+      page,
+      home(page).locator('.record', { hasText: '旅行计划' }),
+      page.getByText('删除', { exact: true }),
+    )
     await page.getByText('删除', { exact: true }).click()
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(listed).toEqual(['购物清单'])
@@ -203,7 +212,7 @@ describe('the recycle bin', () => {
     // a plain tap does nothing; a long press offers 恢复 and 删除
     await bin(page).locator('.recovery__record').first().click()
     expect(await page.locator('.recovery__popup:visible').count()).toBe(0)
-    await longPress(page, bin(page).locator('.recovery__record').first())
+    await longPress(page, bin(page).locator('.recovery__record').first(), page.locator('.recovery__popup'))
     await page.locator('.recovery__popup').getByText('恢复').click()
     await page.getByText('是否恢复该文件').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
@@ -217,5 +226,37 @@ describe('the recycle bin', () => {
     await page.reload()
     await expect.poll(listed).toEqual(['旅行计划', '购物清单'])
     expect(await topRoute(page)).toBe(homeRoute)
+  })
+})
+
+describe('the notebook store', () => {
+  test('opens from 上新 of 国潮笔记本 with 全部 first; each tab lists its own notebooks', async () => {
+    const { page } = await userWithNotes('13800002004', [['随手记', '一行字']])
+    const storeRoute = 'pages/note-store/note-store'
+    const store = pageOf(page, storeRoute)
+    const section = home(page).locator('.note-page__section', { hasText: '国潮笔记本' })
+    await tapUntilRoute(page, section.getByText('上新'), storeRoute)
+    expect(await store.locator('.van-nav-bar__title').innerText()).toBe('国潮笔记本')
+    await expect.poll(() => store.locator('.van-tab').allInnerTexts()).toEqual(['全部', '国潮手账'])
+    const names = (tab: number) =>
+      store.locator('.note-list').nth(tab).locator('.note-list__name').allInnerTexts()
+    await expect.poll(async () => (await names(0)).length).toBeGreaterThan(0)
+    const all = await names(0)
+    expect(await store.locator('.note-list').nth(0).locator('.note-list__pay').first().innerText()).toBe(
+      '付款',
+    )
+    await shoot(page, 'note-store')
+
+    await store.locator('.van-tab', { hasText: '国潮手账' }).click()
+    await expect.poll(async () => (await names(1)).length).toBeGreaterThan(0)
+    const own = await names(1)
+    expect(own.every((name) => all.includes(name))).toBe(true)
+
+    // the goods picture opens the goods page
+    await tapUntilRoute(
+      page,
+      store.locator('.note-list').nth(1).locator('.note-list__image').first(),
+      'pages/goods-detail/goods-detail',
+    )
   })
 })
