@@ -20,7 +20,7 @@ function versionFile(): Plugin {
 }
 
 /** Paths the server answers itself: never the app's shell, never answered from the worker's cache. */
-const serverPaths = [/^\/api\//, /^\/index\.php/, /^\/oss\//, /^\/ocr\//]
+const serverPaths = [/^\/api\//, /^\/index\.php/, /^\/oss\//, /^\/ocr\//, /^\/pay\//]
 
 export default defineConfig({
   base: './',
@@ -88,6 +88,8 @@ export default defineConfig({
       '/oss': serverTarget,
       // the server's own OCR service, which the signed OCR requests address by this origin
       '/ocr': serverTarget,
+      // the sandbox payment pages the shop's server serves itself
+      '/pay': serverTarget,
     },
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

@@ -51,6 +51,8 @@ export interface ServerConfig {
   releasesFile?: string
   /** Other origins whose pages may call the API: the packaged app's; `packagedAppOrigins` when absent. */
   corsOrigins?: string[]
+  /** Token of the shop's admin calls (shipping orders, reviewing refunds); those calls are off when absent. */
+  adminToken?: string
 }
 
 /** The origins a Capacitor build loads the app from: iOS, then Android. */
@@ -81,6 +83,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
           .map((origin) => origin.trim())
           .filter(Boolean)
       : undefined,
+    adminToken: env.ADMIN_TOKEN || undefined,
   }
 }
 

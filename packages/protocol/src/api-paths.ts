@@ -56,6 +56,39 @@ export const apiPaths = {
     list: 'goods/list',
     detail: 'goods/detail',
     likeList: 'goods/likeList',
+    specData: 'goods/specData',
+  },
+  cart: {
+    list: 'cart/list',
+    total: 'cart/total',
+    add: 'cart/add',
+    update: 'cart/update',
+    clear: 'cart/clear',
+  },
+  checkout: {
+    /** prices an order (buy now or cart entries) */
+    order: 'checkout/order',
+    submit: 'checkout/submit',
+  },
+  order: {
+    list: 'order/list',
+    detail: 'order/detail',
+    cancel: 'order/cancel',
+    receipt: 'order/receipt',
+    pay: 'order/pay',
+    express: 'order/express',
+    /** the lines of an order still to comment, then their comments */
+    comment: 'order/comment',
+  },
+  comment: {
+    list: 'comment/list',
+  },
+  refund: {
+    list: 'refund/list',
+    detail: 'refund/detail',
+    /** the order line an after-sales request is for */
+    goods: 'refund/goods',
+    apply: 'refund/apply',
   },
   category: {
     list: 'category/list',

@@ -4,6 +4,7 @@ import { seedGoodsCategories } from './goods-categories'
 import { seedHomeShelf } from './home-shelf'
 import { seedPaperBooks } from './paper-books'
 import { seedServiceQrCode } from './service-qr-code'
+import { seedShopGoods } from './shop-goods'
 
 /**
  * First-start data. Each seeder checks what is there already, so running them at every start is
@@ -14,6 +15,7 @@ const seeders: ((ctx: AppContext) => Promise<void>)[] = [
   seedGoodsCategories,
   seedHomeShelf,
   seedPaperBooks,
+  seedShopGoods,
 ]
 
 /** Runs the seeders under a lock: servers starting together on one database seed once. */

@@ -80,7 +80,13 @@ export const pages = {
   blepen: { route: 'pages/main/blepen/blepen', ...custom },
   noteStore: { route: 'pages/note-store/note-store', title: '国潮笔记本', barBackground: '#fff' },
   draw: { route: 'pages/main/blepen/draw/draw', ...custom },
-  goodsDetail: { route: 'pages/goods-detail/goods-detail', ...noBounceCustom, shrinkForKeyboard: true },
+  goodsDetail: {
+    route: 'pages/goods-detail/goods-detail',
+    ...noBounceCustom,
+    // scrolls inside itself, above its footer bar
+    pageScroll: false,
+    shrinkForKeyboard: true,
+  },
   checkout: { route: 'pages/checkout/index', title: '确认订单' },
   books: { route: 'pages/books/books', title: '精选书籍' },
   smartBookDetails: { route: 'pages/main/smart-book-details/smart-book-details', title: '' },

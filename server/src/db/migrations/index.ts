@@ -5,6 +5,7 @@ import { books } from './0003-books'
 import { hardening } from './0004-hardening'
 import { catalogue } from './0005-catalogue'
 import { messagesFeedback } from './0006-messages-feedback'
+import { shop } from './0007-shop'
 
 /**
  * Every migration of the server, applied in the order of their names. Add a new area's tables as a
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0004-hardening': hardening,
   '0005-catalogue': catalogue,
   '0006-messages-feedback': messagesFeedback,
+  '0007-shop': shop,
 }
