@@ -3,12 +3,30 @@ import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
 import { noInput } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
-import { deleteMessage, listMessages, markAllRead, messageMissing } from '../services/messages'
+import { MessageType } from '@chenglan/protocol/message'
+import {
+  createMessage,
+  deleteMessage,
+  listMessages,
+  markAllRead,
+  messageMissing,
+  orderPaidMessage,
+} from '../services/messages'
+import { onOrderPaid } from '../services/shop/orders'
 
 const paths = apiPaths.message
 
-/** The message box of the logged-in user. */
+/** The message box of the logged-in user; a paid order leaves an order message in the buyer's. */
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
+  // in the payment's own transaction: the message goes with the payment or not at all
+  onOrderPaid('order-message', async (trx, order) => {
+    await createMessage(trx, order.user_id, {
+      type: MessageType.order,
+      content: orderPaidMessage(order.order_no),
+      sentAt: order.pay_time,
+    })
+  })
+
   defineRoute(app, {
     method: 'GET',
     path: paths.list,

@@ -13,6 +13,8 @@ import type {
 } from '@chenglan/protocol/shop'
 import { PayTypeEnum } from '@chenglan/protocol/shop'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
+import { MessageType, type MessageListAnswer } from '@chenglan/protocol/message'
+import { orderPaidMessage } from '../services/messages'
 import { onOrderPaid } from '../services/shop/orders'
 import { adminTokenHeader } from './admin-shop'
 
@@ -111,6 +113,11 @@ describeOnEachDatabase('the shop', (kind) => {
     )
     expect(await sandboxPay(again.data.payment!.pay_url, 'paid')).toContain('data-pay-result="paid"')
     expect((await detail(orderId)).state_text).toBe('待发货')
+    // the buyer's message box tells of it, once
+    const box = await server.get<MessageListAnswer>('message/list', {}, token)
+    expect(box.data.list.data.filter((m) => m.type === MessageType.order).map((m) => m.content)).toEqual([
+      orderPaidMessage((await detail(orderId)).order_no),
+    ])
     // a settled payment page cannot be paid twice
     expect(await sandboxPay(again.data.payment!.pay_url, 'paid', false)).toContain('data-pay-result="closed"')
 
