@@ -31,11 +31,13 @@ export function contentSecurityPolicy(config: ServerConfig): string {
     'img-src': [...media, 'https:'],
     'media-src': media,
     'font-src': ["'self'", 'data:', uiKitIconFont],
-    'connect-src': ["'self'", ...storage, ...originOf(config.ocrServiceUrl)],
+    // blob: and data: are the app's own pictures and recordings, read back before they are uploaded
+    'connect-src': ["'self'", 'blob:', 'data:', ...storage, ...originOf(config.ocrServiceUrl)],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
+    // the app's web page frames its own agreement pages; no other site may frame anything
+    'frame-ancestors': ["'self'"],
   }
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
@@ -47,7 +49,7 @@ export function installSecurityHeaders(app: FastifyInstance, config: ServerConfi
   const headers = {
     'Content-Security-Policy': contentSecurityPolicy(config),
     'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
+    'X-Frame-Options': 'SAMEORIGIN',
   }
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(headers)

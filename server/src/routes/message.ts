@@ -3,30 +3,12 @@ import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
 import { noInput } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
-import { MessageType } from '@chenglan/protocol/message'
-import {
-  createMessage,
-  deleteMessage,
-  listMessages,
-  markAllRead,
-  messageMissing,
-  orderPaidMessage,
-} from '../services/messages'
-import { onOrderPaid } from '../services/shop/orders'
+import { deleteMessage, listMessages, markAllRead, messageMissing } from '../services/messages'
 
 const paths = apiPaths.message
 
-/** The message box of the logged-in user; a paid order leaves an order message in the buyer's. */
+/** The message box of the logged-in user. */
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
-  // in the payment's own transaction: the message goes with the payment or not at all
-  onOrderPaid('order-message', async (trx, order) => {
-    await createMessage(trx, order.user_id, {
-      type: MessageType.order,
-      content: orderPaidMessage(order.order_no),
-      sentAt: order.pay_time,
-    })
-  })
-
   defineRoute(app, {
     method: 'GET',
     path: paths.list,

@@ -11,10 +11,9 @@ import type {
   PayAnswer,
   RefundDetailAnswer,
 } from '@chenglan/protocol/shop'
+import { MessageType } from '@chenglan/protocol/message'
 import { PayTypeEnum } from '@chenglan/protocol/shop'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
-import { MessageType, type MessageListAnswer } from '@chenglan/protocol/message'
-import { orderPaidMessage } from '../services/messages'
 import { onOrderPaid } from '../services/shop/orders'
 import { adminTokenHeader } from './admin-shop'
 
@@ -113,11 +112,6 @@ describeOnEachDatabase('the shop', (kind) => {
     )
     expect(await sandboxPay(again.data.payment!.pay_url, 'paid')).toContain('data-pay-result="paid"')
     expect((await detail(orderId)).state_text).toBe('待发货')
-    // the buyer's message box tells of it, once
-    const box = await server.get<MessageListAnswer>('message/list', {}, token)
-    expect(box.data.list.data.filter((m) => m.type === MessageType.order).map((m) => m.content)).toEqual([
-      orderPaidMessage((await detail(orderId)).order_no),
-    ])
     // a settled payment page cannot be paid twice
     expect(await sandboxPay(again.data.payment!.pay_url, 'paid', false)).toContain('data-pay-result="closed"')
 
@@ -233,6 +227,20 @@ describeOnEachDatabase('the shop', (kind) => {
     const balance = (
       await server.post<CheckoutAnswer>('checkout/order', { mode: 'cart', cartIds: [] }, token)
     ).data.personal.balance
+    // each step told the buyer in the message box
+    const messages = await server.get<{ list: { data: { type: number; content: string }[] } }>(
+      'message/list',
+      {},
+      token,
+    )
+    const orderNews = messages.data.list.data
+      .filter((m) => m.type === MessageType.order)
+      .map((m) => m.content)
+    expect(orderNews).toEqual([
+      expect.stringContaining('售后申请已通过'),
+      expect.stringContaining('已发货，顺丰速运运单号：SF1234'),
+      expect.stringContaining('已支付成功'),
+    ])
     // the goods' amount goes back, the freight of the parcel does not
     expect(balance).toBe((1000 - Number(goods.freight)).toFixed(2))
   })

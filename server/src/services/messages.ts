@@ -44,11 +44,6 @@ export async function createMessage(db: Db, userId: number, message: NewMessage)
   return id
 }
 
-/** What the buyer's message box says once an order is paid. */
-export function orderPaidMessage(orderNo: string): string {
-  return `您的订单${orderNo}已支付成功，我们会尽快为您发货。`
-}
-
 export async function sendWelcomeMessage(ctx: AppContext, userId: number): Promise<void> {
   await createMessage(ctx.db, userId, {
     type: MessageType.system,
