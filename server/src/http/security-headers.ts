@@ -20,7 +20,10 @@ const uiKitIconFont = 'at.alicdn.com'
  * which may be a bucket elsewhere; WeChat head pictures are absolute https addresses. The UI kit's
  * icon font names its own address as a fallback behind the copy built into the stylesheet.
  */
-export function contentSecurityPolicy(config: ServerConfig): string {
+export function contentSecurityPolicy(
+  config: ServerConfig,
+  framedBy: "'none'" | "'self'" = "'none'",
+): string {
   const storage = [...originOf(config.publicUrl), ...originOf(config.s3?.publicUrl)]
   const media = ["'self'", 'data:', 'blob:', ...storage]
   const directives: Record<string, string[]> = {
@@ -35,12 +38,15 @@ export function contentSecurityPolicy(config: ServerConfig): string {
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
+    'frame-ancestors': [framedBy],
   }
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
     .join('; ')
 }
+
+/** Pages the app itself shows in a frame (its web page shows the agreements); no other site may. */
+const framedByTheApp = /^\/agreement\//
 
 /** Adds the security headers to every answer: the app, its files, stored files and the API. */
 export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
@@ -49,7 +55,12 @@ export function installSecurityHeaders(app: FastifyInstance, config: ServerConfi
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
   }
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.headers(headers)
+  const framedHeaders = {
+    ...headers,
+    'Content-Security-Policy': contentSecurityPolicy(config, "'self'"),
+    'X-Frame-Options': 'SAMEORIGIN',
+  }
+  app.addHook('onRequest', async (req, reply) => {
+    reply.headers(framedByTheApp.test(req.url) ? framedHeaders : headers)
   })
 }
