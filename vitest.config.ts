@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { vantComponents } from './mobile/build/vant-components'
 
 // Unit and integration tests of every package; the browser suite in e2e/ runs on its own after a build.
 export default defineConfig({
@@ -19,7 +20,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue()],
+        plugins: [vue(), vantComponents({ styles: false })],
         resolve: { alias: { '@': fileURLToPath(new URL('./mobile/src', import.meta.url)) } },
         test: {
           name: 'mobile',

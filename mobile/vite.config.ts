@@ -2,6 +2,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './build/precompress'
+import { vantComponents } from './build/vant-components'
 import postcssRpx from './build/postcss-rpx'
 
 const serverTarget = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8080'
@@ -13,6 +15,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    vantComponents(),
     // installable, and opening without a network: the shell and the SQLite WASM are kept by a service
     // worker; API answers always come from the network
     VitePWA({
@@ -57,6 +60,8 @@ export default defineConfig({
         ],
       },
     }),
+    // last: the service worker and its manifest are compressed too
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
+import { loginRoute, phone, untilRoute } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 /** What the server saw of each API call: the address the app used and its identity headers. */
@@ -36,9 +37,13 @@ afterAll(async () => {
 })
 
 test('the built app loads from the server in Chromium; its first call carries the platform header', async () => {
-  const { page } = await system.newPhone()
+  const { page } = await phone(system)
   await page.goto(system.url)
   await expect.poll(() => page.title()).toBe('澄岚笔记')
+  // a logged-out start shows the login page, which asks the server nothing; a visitor's home page does
+  await untilRoute(page, loginRoute)
+  expect(apiCalls).toEqual([])
+  await page.getByText('游客进入').click()
 
   await expect.poll(() => apiCalls.length).toBeGreaterThan(0)
   // A desktop Chromium is neither Android nor iOS: the browser's tag. Nobody is logged in yet.

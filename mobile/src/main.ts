@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { createApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
+import '@/styles/vant-functions'
 import '@/styles/frame.css'
 import '@/styles/vant-theme.css'
 import App from './App.vue'
@@ -13,10 +12,9 @@ import { $getDefaultUsableHeight, $getUseableHeight, showModal } from '@/app/uti
 import { exposeDebugHandle } from '@/platform/debug'
 import { installVirtualPen } from '@/platform/plugins/virtual-pen/install'
 import { feedbackPort, feedback } from '@/platform/feedback'
-import { filesPort, readAnyFile } from '@/platform/files'
+import { filesPort } from '@/platform/files'
 import { createWebFiles } from '@/platform/files/web'
-import { httpPort } from '@/platform/http'
-import { createFetchTransport } from '@/platform/http/web'
+import { loginRoute } from '@/app/routes'
 import { getUUID } from '@/app/uuid'
 import { createVantFeedback } from '@/platform/feedback/web'
 import { installFrame } from '@/platform/rpx'
@@ -28,17 +26,21 @@ import { createWebSystem } from '@/platform/system/web'
 import { updater, updaterPort } from '@/platform/updater'
 import { createWebUpdater } from '@/platform/updater/web'
 import { shellWorker } from '@/platform/updater/shell-worker'
-import { appStorePort, createAppStore } from '@/store'
+import { useAppStore } from '@/store'
+import { appRequestDeps } from '@/api/app-request-deps'
+import { createRequestLayer, setRequestLayer } from '@/api/request'
 
 // The runtime the app stands on, before any of its code asks for it.
 const frame = installFrame()
 systemPort.set(createWebSystem())
 feedbackPort.set(createVantFeedback())
-// the service worker that keeps the shell for offline starts (built apps in a browser only)
-updaterPort.set(createWebUpdater(await shellWorker()))
+// The service worker that keeps the shell for offline starts (built apps in a browser only). It
+// registers once the first screen is up, so its downloads never hold that screen back.
+let launched = () => {}
+const launchDone = new Promise<void>((resolve) => (launched = resolve))
+updaterPort.set(createWebUpdater(shellWorker(), undefined, launchDone))
 // note pictures and recordings kept on the device; uploads read them from there
 filesPort.set(createWebFiles(getUUID))
-httpPort.set(createFetchTransport({ readFile: readAnyFile }))
 const stack = createWebRouter(() => system().quit())
 routerPort.set(stack)
 // a phone build swaps in its native ports before anything reads them; a browser never loads them
@@ -47,14 +49,15 @@ if (Capacitor.isNativePlatform()) {
   await installNativePlatform(stack, getUUID)
 }
 
-// 1. the store, app-wide (it restores platform tag, token and user id as it is made)
-const store = createAppStore()
-appStorePort.set(store)
+// 1. the store, app-wide (it restores platform tag, token and user id as it is made), and the
+// request layer over it: the layer reads the login from the store and logs out through it
+const store = useAppStore()
+setRequestLayer(createRequestLayer(appRequestDeps(store)))
 // 2. the object-storage base address
 setOssUrl(settings().ossUrl)
 // 3. the UI kit with its defaults (the size unit and top-bar defaults are its theme, styles/vant-theme.css)
 // 4.–5. the app with the store; every page and component gets the shared members
-const app = createApp(App, { stack }).use(store).use(Vant)
+const app = createApp(App, { stack }).use(store)
 installPageMembers(app)
 // 6. the app-wide utilities, then start
 Object.assign(app.config.globalProperties, { $getUseableHeight, $getDefaultUsableHeight })
@@ -63,7 +66,7 @@ exposeDebugHandle({ showModal, router: stack, store })
 // A browser has no Bluetooth: the pen there is the virtual pen, with its panel beside the app.
 if (system().info().platform === 'web') installVirtualPen()
 
-await startWebRouter(stack)
+await startWebRouter(stack, window, store.getters.userId ? undefined : loginRoute)
 await launch({
   system: system(),
   router: stack,
@@ -73,3 +76,4 @@ await launch({
   userId: () => store.getters.userId,
   consentPrompt: consentPrompt(settings(), (url) => openUntilClosed(stack, url)),
 })
+launched()

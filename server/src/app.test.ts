@@ -1,3 +1,4 @@
+import http from 'node:http'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -145,6 +146,11 @@ describe('serving the built app beside the API', () => {
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>澄岚笔记</title>')
     fs.mkdirSync(path.join(webRoot, 'assets'))
     fs.writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self')
+    // the build writes compressed copies beside each file; these hold telling text instead
+    fs.writeFileSync(path.join(webRoot, 'assets', 'big.js'), 'the file')
+    fs.writeFileSync(path.join(webRoot, 'assets', 'big.js.br'), 'brotli copy')
+    fs.writeFileSync(path.join(webRoot, 'assets', 'big.js.gz'), 'gzip copy')
     server = await startTestServer('sqlite', { webRoot })
   })
   afterEach(() => server.close())
@@ -179,6 +185,33 @@ describe('serving the built app beside the API', () => {
       expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
     },
   )
+
+  it.each([
+    ['assets/app.js', 'public, max-age=31536000, immutable'],
+    ['', 'no-cache'],
+    ['sw.js', 'no-cache'],
+  ])('GET /%s is kept by the browser as %s', async (address, cacheControl) => {
+    const answer = await fetch(`${server.url}${address}`)
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('cache-control')).toBe(cacheControl)
+  })
+
+  it.each([
+    ['br, gzip', 'brotli copy', 'br'],
+    ['gzip', 'gzip copy', 'gzip'],
+    ['identity', 'the file', undefined],
+  ])('asked with Accept-Encoding %s, sends %s', async (accept, body, encoding) => {
+    // node:http, which hands the body over as it came (fetch would decompress it)
+    const answer = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .get(`${server.url}assets/big.js`, { headers: { 'accept-encoding': accept } }, resolve)
+        .on('error', reject),
+    )
+    const chunks: Buffer[] = []
+    for await (const chunk of answer) chunks.push(chunk as Buffer)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(Buffer.concat(chunks).toString()).toBe(body)
+  })
 })
 
 describe('calls from the packaged app', () => {

@@ -12,6 +12,7 @@ import { frameworkErrorHandler, installErrorHandling } from './http/error-handle
 import { rewriteApiUrl } from './http/api-url'
 import { defaultBodyLimit } from './http/route'
 import { installSecurityHeaders } from './http/security-headers'
+import { webAppStaticOptions } from './http/web-app-files'
 import { fetchHttpClient, type HttpClient } from './http/http-client'
 import { routeModules } from './routes/index'
 import { seed } from './seed/seed'
@@ -90,6 +91,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       index: false,
     })
   }
-  if (webRoot) await app.register(fastifyStatic, { root: webRoot })
+  if (webRoot) await app.register(fastifyStatic, webAppStaticOptions(webRoot))
   return app
 }

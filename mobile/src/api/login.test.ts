@@ -24,7 +24,7 @@ beforeEach(() => {
   appStorePort.set(createAppStore({ platformTag: 'H5' }))
   app = fakeApp(`${server.url}index.php?s=/api/`)
   // the app's own identity and log-out; the screen and the page stack are recorders
-  const { identity, logout, transport } = appRequestDeps()
+  const { identity, logout, transport } = appRequestDeps(useAppStore())
   setRequestLayer(createRequestLayer({ ...app.deps, identity, logout, transport }))
 })
 

@@ -5,7 +5,6 @@ import type { Router } from '@/platform/router'
 import type { HttpResponse, HttpTransport, UploadFile } from '@/platform/http'
 import { createHttpClient, httpTimeout, isHttpFailure, noAnswerStatus } from '@/platform/http'
 import { loginRoute, modalRoute } from '@/app/routes'
-import { appRequestDeps } from './app-request-deps'
 
 /** Per-call options; `isPrompt` and `load` are on unless switched off. */
 export interface RequestOptions {
@@ -247,13 +246,13 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
 
 let appLayer: RequestLayer | undefined
 
-/** The app-wide layer, wired to the app's store, dialog and ports on first use. */
+/** The app-wide layer that the endpoint functions call; `main.ts` installs it once the store exists. */
 export function requestLayer(): RequestLayer {
-  appLayer ??= createRequestLayer(appRequestDeps())
+  if (!appLayer) throw new Error('request layer used before the app installed it')
   return appLayer
 }
 
-/** Replaces the app-wide layer (tests); `undefined` goes back to the app's own on next use. */
+/** Installs the app-wide layer (the set-up, tests); `undefined` takes it away again. */
 export function setRequestLayer(layer: RequestLayer | undefined): void {
   appLayer = layer
 }

@@ -1,8 +1,10 @@
+import type { AppEventName } from '@/platform/bus'
+
 export const sexMan = 1
 export const sexWoman = 2
 
 /** Event posted on the app-wide bus when an image crop has finished. */
-export const cropSuccess = 'cropSuccess'
+export const cropSuccess = 'cropSuccess' satisfies AppEventName
 
 /** Dot states reported by the pen. */
 export const penStateDown = 0

@@ -11,7 +11,12 @@ let updateReady: () => void
 let updateFailed: () => void
 let dialogAnswer: boolean
 
-function deps(options: { userId: number | null; consent?: boolean; platform?: string }): LaunchDeps {
+function deps(options: {
+  userId: number | null
+  consent?: boolean
+  platform?: string
+  pages?: string[]
+}): LaunchDeps {
   const updater: UpdaterPort = {
     onUpdateReady: (l) => (updateReady = l),
     onUpdateFailed: (l) => (updateFailed = l),
@@ -25,6 +30,7 @@ function deps(options: { userId: number | null; consent?: boolean; platform?: st
       closeSplash: () => void events.push(`splash closed at ${Date.now()}`),
     }),
     router: {
+      getCurrentPages: () => (options.pages ?? []).map((route) => ({ route, options: {} })),
       // the navigation takes 300 ms to complete
       reLaunch: (url) =>
         new Promise((resolve) =>
@@ -67,6 +73,22 @@ describe('launch', () => {
     ])
     expect(storage.get(runVibeKey)).toBeUndefined()
   })
+
+  test.each([
+    [['pages/main/login/login'], ['lock portrait-primary', 'splash closed at 500']],
+    [
+      ['pages/main/home/index', 'pages/main/login/login'],
+      ['lock portrait-primary', 'reLaunch /pages/main/login/login done at 300', 'splash closed at 800'],
+    ],
+  ])(
+    'logged out with the stack %o: the login page is opened only when it is not the whole stack',
+    async (pages, expected) => {
+      const run = launch(deps({ userId: null, pages }))
+      await vi.advanceTimersByTimeAsync(5000)
+      await run
+      expect(events).toEqual(expected)
+    },
+  )
 
   test.each([
     ['android', 'android'],

@@ -10,7 +10,7 @@ export const runVibeKey = 'run_vibe'
 
 export interface LaunchDeps {
   system: Pick<SystemPort, 'lockOrientation' | 'askPrivacyConsent' | 'closeSplash' | 'info'>
-  router: Pick<Router, 'reLaunch'>
+  router: Pick<Router, 'reLaunch' | 'getCurrentPages'>
   updater: UpdaterPort
   feedback: Pick<Feedback, 'systemDialog'>
   storage: Pick<KeyValueStorage, 'set'>
@@ -40,7 +40,10 @@ export async function launch(deps: LaunchDeps): Promise<void> {
 
   if (await system.askPrivacyConsent(deps.consentPrompt)) {
     if (!deps.userId()) {
-      await deps.router.reLaunch(loginRoute)
+      // the router opens the login page in place of the home page when nobody is logged in
+      const pages = deps.router.getCurrentPages()
+      const loginOnly = pages.length === 1 && `/${pages[0].route}` === loginRoute
+      if (!loginOnly) await deps.router.reLaunch(loginRoute)
       setTimeout(() => system.closeSplash(), 500)
       return
     }

@@ -1,14 +1,12 @@
 import { $navTo } from '@/app/shortcuts'
-import { loginRoute } from '@/app/routes'
+import { loginRoute, routes } from '@/app/routes'
 import { showModal, throttleClick } from '@/app/utilities'
 import { appGetters } from '@/store'
-
-export const penPageRoute = 'pages/main/blepen/blepen'
 
 /** The pen entry every "智能笔" place shares: the pen page for a user, the login offer for a visitor. */
 export function connectPen(): void {
   if (appGetters().userId) {
-    throttleClick(() => void $navTo(penPageRoute))
+    throttleClick(() => void $navTo(routes.blepen))
     return
   }
   void showModal({

@@ -1,5 +1,5 @@
 import catalogue from '../paper.json'
-import { mmToPenUnits } from './pen'
+import { mmToPenUnits, type BookInfo } from './pen'
 
 /**
  * The dot paper: the smart books the server seeds and the virtual pen writes on.
@@ -18,15 +18,11 @@ export interface PaperPage {
   picture: string
 }
 
-export interface PaperBook {
-  book_id: number
-  book_name: string
-  /** page size in millimetres */
-  width: number
-  height: number
-  /** shift of the dot field against the page, whole millimetres */
-  offsetX: number
-  offsetY: number
+/** A book of the dot paper: the book record the server answers (sizes and offsets in whole millimetres), and what it prints. */
+export interface PaperBook extends Pick<
+  BookInfo,
+  'book_id' | 'book_name' | 'width' | 'height' | 'offsetX' | 'offsetY'
+> {
   /** shop category the book is sold under */
   category_id: number
   /** what is printed on the pages, for drawing the page pictures */

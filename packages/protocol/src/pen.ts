@@ -87,7 +87,7 @@ export interface PageInfo {
 export interface PageWithStrokes {
   /** absent when the page is unknown or not a page of the book asked about */
   page_info?: PageInfo
-  /** each stroke its list of dots */
+  /** the user's strokes of the page, oldest first, each its list of dots */
   dots_list: PenDot[][]
   more?: boolean
 }
@@ -102,17 +102,18 @@ export const penConnected = 1
 export const penConnectFailed = 2
 export const penDisconnected = 3
 
-/** The pen's state report; after a failure or a disconnection the app keeps an empty record. */
+/** The pen's state report; after a failure or a disconnection, and while no pen is connected, the app keeps an empty record. */
 export interface PenInfo {
+  /** 1 connected, 2 connection failed, 3 disconnected */
   state?: number
   /** the pen's Bluetooth name */
   name?: string
   /** the pen's address */
   mac?: string
-  /** battery left, shown as it comes */
-  batteryPercent?: number
+  /** battery left, shown as it comes (a pen may report it as text) */
+  batteryPercent?: number | string
   /** storage left, shown as it comes */
-  memoryPercent?: number
+  memoryPercent?: number | string
 }
 
 /** One pen found by a scan. */

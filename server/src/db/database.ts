@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
+import { pgModule } from '../lazy-modules'
 import type { ServerConfig } from '../config'
 import { isPostgres } from './columns'
 import { advisoryLocks } from './locks'
@@ -15,7 +16,8 @@ export type Db = Kysely<Database>
 export function openDatabase(config: ServerConfig): Db {
   if (config.databaseUrl) {
     const schema = config.databaseSchema ?? 'public'
-    const pool = new pg.Pool({
+    const { Pool } = pgModule()
+    const pool = new Pool({
       connectionString: config.databaseUrl,
       // Quoted so that any schema name is taken as a name; the schema itself is created by migrate().
       options: `-c search_path="${schema.replaceAll('"', '""')}"`,
@@ -32,10 +34,10 @@ export function openDatabase(config: ServerConfig): Db {
 }
 
 // bigint columns hold Unix seconds and counts: well inside a JS number, so read them as numbers.
-const typeParser: typeof pg.types.getTypeParser = ((oid: number, format?: 'text' | 'binary') =>
-  oid === pg.types.builtins.INT8
-    ? Number
-    : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser
+const typeParser: typeof pg.types.getTypeParser = ((oid: number, format?: 'text' | 'binary') => {
+  const { types } = pgModule()
+  return oid === types.builtins.INT8 ? Number : types.getTypeParser(oid, format)
+}) as typeof pg.types.getTypeParser
 
 type MigrationsTable = {
   schema_migrations: { name: string; applied_at: number }

@@ -1,5 +1,3 @@
-import Ocr from '@gutenye/ocr-node'
-
 interface OcrEngine {
   // The library declares a file path; it hands the value to sharp, which takes the picture's bytes as well.
   detect(image: string | Buffer): Promise<{ text: string }[]>
@@ -7,9 +5,15 @@ interface OcrEngine {
 
 let engine: Promise<OcrEngine> | undefined
 
-/** The PaddleOCR models (Chinese and English) load once, on the first picture; a failed load is retried. */
+/**
+ * The PaddleOCR models (Chinese and English) load once, on the first picture; a failed load is
+ * retried. The library itself is imported then too: it costs the server's start half a second and
+ * about 90 MB that a server never asked to read a picture does not need.
+ */
 function loadEngine(): Promise<OcrEngine> {
-  engine ??= (Ocr.create() as Promise<OcrEngine>).catch((error: unknown) => {
+  engine ??= (
+    import('@gutenye/ocr-node').then(({ default: Ocr }) => Ocr.create()) as Promise<OcrEngine>
+  ).catch((error: unknown) => {
     engine = undefined
     throw error
   })

@@ -6,6 +6,7 @@ import type {
   DotUploadItem,
   MyBookEntry,
   PageInfo,
+  PageWithStrokes,
   PenDot,
   RefusedPenPage,
 } from '@chenglan/protocol/pen'
@@ -34,7 +35,7 @@ function stroke(bookId: number, pageAddress: string, start: number, count = 3): 
 }
 
 interface PageAnswer {
-  list: { page_info?: PageInfo; dots_list: PenDot[][]; more?: boolean }
+  list: PageWithStrokes
 }
 
 describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {

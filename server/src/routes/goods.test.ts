@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { paperBooks } from '@chenglan/protocol/paper'
-import type { ShelfSection } from '../services/goods'
+import type { ShelfSection } from '@chenglan/protocol/goods'
 import { smartBookTag } from '../seed/home-shelf'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 

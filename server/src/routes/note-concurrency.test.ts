@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { noteMaxItems } from './note'
 import type { NoteInfoRecord } from '../services/note-records'
-import type { SaveAnswer } from '../services/note-save'
+import type { NoteSaveAnswer } from '@chenglan/protocol/note'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
 describeOnEachDatabase('saves sent together', (kind) => {
@@ -19,7 +19,7 @@ describeOnEachDatabase('saves sent together', (kind) => {
     clientContentId,
     delete: 0,
   })
-  const save = (path: string, body: object) => server.post<{ info: SaveAnswer }>(path, body, token)
+  const save = (path: string, body: object) => server.post<{ info: NoteSaveAnswer }>(path, body, token)
 
   it('makes one note of 20 note/add of one phone note, every answer naming it', async () => {
     const body = { clientNoteId: 'same', title: '同一篇', content: [item('a', '甲')] }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { PagedList } from '@chenglan/protocol/envelope'
-import type { SaveAnswer } from '../services/note-save'
-import type { NoteInfoRecord, NoteListRecord } from '../services/note-records'
+import type { NoteInfoRecord, NoteListRecord, NoteSaveAnswer } from '@chenglan/protocol/note'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
 type Item = Record<string, unknown>
@@ -16,7 +15,7 @@ describeOnEachDatabase('notes', (kind) => {
   afterEach(() => server.close())
 
   const add = async (note: Item, as = token) => {
-    const answer = await server.post<{ info: SaveAnswer }>('note/add', note, as)
+    const answer = await server.post<{ info: NoteSaveAnswer }>('note/add', note, as)
     expect(answer.status, answer.message).toBe(200)
     return answer.data.info
   }
@@ -60,7 +59,7 @@ describeOnEachDatabase('notes', (kind) => {
     const ids = Object.fromEntries(saved.content.map((entry) => Object.entries(entry)[0]))
     expect(Object.keys(ids)).toEqual(['t1', 'p1', 'd1'])
 
-    const edited = await server.post<{ info: SaveAnswer }>(
+    const edited = await server.post<{ info: NoteSaveAnswer }>(
       'note/edit',
       {
         note_id: noteId,

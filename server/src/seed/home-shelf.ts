@@ -1,4 +1,4 @@
-import { createCanvas } from '@napi-rs/canvas'
+import { canvasModule } from '../lazy-modules'
 import { paperBooks } from '@chenglan/protocol/paper'
 import type { AppContext } from '../context'
 
@@ -81,7 +81,7 @@ export async function seedHomeShelf(ctx: AppContext): Promise<void> {
 function drawCover(name: string, colour: string): Buffer {
   const width = 240
   const height = 320
-  const canvas = createCanvas(width, height)
+  const canvas = canvasModule().createCanvas(width, height)
   const g = canvas.getContext('2d')
   g.fillStyle = colour
   g.fillRect(0, 0, width, height)

@@ -1,11 +1,11 @@
-import { createCanvas } from '@napi-rs/canvas'
+import { canvasModule } from '../lazy-modules'
 import type { PaperBook } from '@chenglan/protocol/paper'
 
 /** Pixels per millimetre of a page picture: an A4 page is 840 × 1188. */
 const pxPerMm = 4
 
 type Ruling = PaperBook['ruling']
-type Context = ReturnType<ReturnType<typeof createCanvas>['getContext']>
+type Context = ReturnType<ReturnType<typeof import('@napi-rs/canvas').createCanvas>['getContext']>
 
 /** What each ruling prints between the margins, `step` millimetres apart. */
 interface Ruled {
@@ -62,7 +62,7 @@ export async function drawPagePicture(
 ): Promise<Buffer> {
   const width = Math.round(book.width * pxPerMm)
   const height = Math.round(book.height * pxPerMm)
-  const canvas = createCanvas(width, height)
+  const canvas = canvasModule().createCanvas(width, height)
   const g = canvas.getContext('2d')
   g.fillStyle = '#ffffff'
   g.fillRect(0, 0, width, height)

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { createCanvas } from '@napi-rs/canvas'
+import { canvasModule } from '../lazy-modules'
 import type { AppContext } from '../context'
 
 export const serviceQrType = 1
@@ -25,7 +25,7 @@ function drawServiceCode(): Buffer {
   const cell = 16
   const margin = 32
   const size = modules * cell + margin * 2
-  const canvas = createCanvas(size, size + 56)
+  const canvas = canvasModule().createCanvas(size, size + 56)
   const g = canvas.getContext('2d')
   g.fillStyle = '#ffffff'
   g.fillRect(0, 0, canvas.width, canvas.height)

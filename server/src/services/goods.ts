@@ -1,20 +1,5 @@
+import type { ShelfSection } from '@chenglan/protocol/goods'
 import type { AppContext } from '../context'
-
-export interface ShelfGoods {
-  goods_id: number
-  goods_name: string
-  /** full address of the goods picture */
-  goods_image: string
-  goods_price: string
-  tag: string
-  /** the smart book a "常用" goods opens; null for other goods */
-  book_id: number | null
-}
-
-export interface ShelfSection {
-  title: string
-  list: ShelfGoods[]
-}
 
 /** The note tab's sections with their goods, in shelf order; pictures as full addresses under `base`. */
 export async function homeShelf(ctx: AppContext, base: string): Promise<ShelfSection[]> {

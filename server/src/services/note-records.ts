@@ -3,55 +3,7 @@ import type { AppContext } from '../context'
 import type { NoteContentRow, NoteRow } from '../db/schema-notes'
 import { escapeEntities } from './note-html'
 import { noteContentItemType, noteType } from '@chenglan/protocol/note-kinds'
-
-/** A note as the app's lists show it (home list, search, recycle bin). */
-export interface NoteListRecord {
-  note_id: number
-  title: string
-  category_id: number
-  type: number
-  /** The note's text, entity-escaped: the app unescapes it and shows it as plain text. */
-  content: string
-  /** Object-storage path of the note's first picture, "" when none. */
-  url: string
-  /** Seconds of the note's first recording, 0 when none. */
-  times: number
-  update_time: string
-  time?: string
-  status?: number
-  repeat_type?: number
-  important?: number
-  notes?: string
-}
-
-/** A content item as note/info answers it. */
-export interface NoteItemRecord {
-  content_id: number
-  clientContentId: string | null
-  note_id: number
-  clientNoteId: string | null
-  type: number
-  sort: number
-  content: string
-  url: string
-  localUrl: string
-  link_id: number | null
-  times: number
-  synchronized: 1
-  delete: 0
-}
-
-export interface NoteInfoRecord {
-  note_id: number
-  clientNoteId: string | null
-  category_id: number
-  title: string
-  synchronized: 1
-  update_time: string
-  content: NoteItemRecord[]
-}
-
-// the books service still takes its day formatting from here
+import type { NoteInfoRecord, NoteItemRecord, NoteListRecord } from '@chenglan/protocol/note'
 
 /** List records of `notes`, each with its first picture and first recording. */
 export async function listRecords(ctx: AppContext, notes: NoteRow[]): Promise<NoteListRecord[]> {

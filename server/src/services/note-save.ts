@@ -7,35 +7,7 @@ import { AppError } from '../http/envelope'
 import { htmlToPlainText } from './note-html'
 import { noteContentItemType, noteType, untitledNote } from '@chenglan/protocol/note-kinds'
 import { noteMissing } from './notes'
-
-/** A content item as note/add and note/edit carry it; members the server does not keep are ignored. */
-export interface SentItem {
-  type: number
-  sort?: number
-  content?: string | null
-  url?: string | null
-  localUrl?: string | null
-  link_id?: number | null
-  times?: number | null
-  content_id?: number | null
-  clientContentId?: string | null
-  /** 1: the item was deleted on the phone and goes. */
-  delete?: number | null
-}
-
-export interface SentNote {
-  note_id?: number
-  clientNoteId?: string | null
-  category_id?: number
-  title?: string | null
-  content?: SentItem[]
-}
-
-/** `data.info` of note/add and note/edit: the note's server id, and each sent item's. */
-export interface SaveAnswer {
-  note: { note_id: number }
-  content: Record<string, number>[]
-}
+import type { NoteSaveAnswer, NoteSaveRequest } from '@chenglan/protocol/note'
 
 type Trx = Transaction<Database>
 
@@ -48,7 +20,11 @@ const rowsPerStatement = 500
  * the unique index on (user, client note id) lets only one row be made. A note of that client id
  * in the recycle bin comes back out of it, since the phone is saving it.
  */
-export async function addNote(ctx: AppContext, userId: number, sent: SentNote): Promise<SaveAnswer> {
+export async function addNote(
+  ctx: AppContext,
+  userId: number,
+  sent: NoteSaveRequest,
+): Promise<NoteSaveAnswer> {
   return ctx.db.transaction().execute(async (trx) => {
     const clientId = sent.clientNoteId || null
     const now = unixSeconds(ctx.clock)
@@ -83,7 +59,11 @@ export async function addNote(ctx: AppContext, userId: number, sent: SentNote): 
 }
 
 /** note/edit: the owner's note only; a body with just `note_id` and `title` renames it. */
-export async function editNote(ctx: AppContext, userId: number, sent: SentNote): Promise<SaveAnswer> {
+export async function editNote(
+  ctx: AppContext,
+  userId: number,
+  sent: NoteSaveRequest,
+): Promise<NoteSaveAnswer> {
   return ctx.db.transaction().execute(async (trx) => {
     const now = unixSeconds(ctx.clock)
     const note = await trx
@@ -117,7 +97,12 @@ interface ItemChange {
  * one delete, and inserts of up to `rowsPerStatement` rows (stored rows upserted by id, new ones by
  * client id, so a save sent twice at once still stores each item once).
  */
-async function saveInto(trx: Trx, note: NoteRow, sent: SentNote, now: number): Promise<SaveAnswer> {
+async function saveInto(
+  trx: Trx,
+  note: NoteRow,
+  sent: NoteSaveRequest,
+  now: number,
+): Promise<NoteSaveAnswer> {
   const stored = await trx
     .selectFrom('note_contents')
     .select(['id', 'client_content_id', 'sort'])

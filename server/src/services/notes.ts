@@ -7,7 +7,8 @@ import type { Database } from '../db/schema'
 import type { NoteRow } from '../db/schema-notes'
 import { AppError } from '../http/envelope'
 import { noteCategories } from './note-kinds'
-import { infoRecord, listRecords, type NoteInfoRecord, type NoteListRecord } from './note-records'
+import type { NoteInfoRecord, NoteListRecord } from '@chenglan/protocol/note'
+import { infoRecord, listRecords } from './note-records'
 import { pagedList, pageOffset, perPage } from './paging'
 
 /** How long a deleted note stays in the recycle bin ("可查看1天内删除的文档"). */

@@ -1,18 +1,18 @@
-import {
-  DeleteObjectCommand,
-  DeleteObjectsCommand,
-  GetObjectCommand,
-  ListObjectsV2Command,
-  NoSuchKey,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3'
+import type { S3Client } from '@aws-sdk/client-s3'
 import type { S3Config } from '../config'
+import { s3Module } from '../lazy-modules'
 import { assertKey, type Storage } from './storage'
 
 /** Objects in an S3-compatible bucket, read by the app from the bucket's public address. */
 export function s3Storage(config: S3Config, client: S3Client = s3Client(config)): Storage {
   const Bucket = config.bucket
+  const {
+    DeleteObjectCommand,
+    DeleteObjectsCommand,
+    GetObjectCommand,
+    ListObjectsV2Command,
+    PutObjectCommand,
+  } = s3Module()
   return {
     async put(key, body, contentType) {
       assertKey(key)
@@ -24,7 +24,8 @@ export function s3Storage(config: S3Config, client: S3Client = s3Client(config))
         const answer = await client.send(new GetObjectCommand({ Bucket, Key: key }))
         return answer.Body ? Buffer.from(await answer.Body.transformToByteArray()) : null
       } catch (error) {
-        if (error instanceof NoSuchKey) return null
+        // by name: a client handed in may come from the library's other build (ESM or CommonJS)
+        if (error instanceof Error && error.name === 'NoSuchKey') return null
         throw error
       }
     },
@@ -51,7 +52,7 @@ export function s3Storage(config: S3Config, client: S3Client = s3Client(config))
 }
 
 function s3Client(config: S3Config): S3Client {
-  return new S3Client({
+  return new (s3Module().S3Client)({
     region: config.region,
     endpoint: config.endpoint,
     forcePathStyle: config.forcePathStyle,

@@ -1,9 +1,10 @@
 import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
 import { noteType } from '@/app/constants'
 import { $navTo } from '@/app/shortcuts'
-import type { NoteListRecord } from '@/components/cl-note-item/types'
+import type { NoteListRecord } from '@chenglan/protocol/note'
 import { categoryTitle, type CategoryEntry } from '@/components/cl-all-notes-long-press/categories'
 import { noteNavToCreateOrDetail } from '@/utils/note-nav'
+import { routes } from '@/app/routes'
 
 /** What the list shows and how far it has loaded. */
 export interface AllNotesState {
@@ -74,12 +75,10 @@ export async function selectCategory(
   return showWelcome(state, deps)
 }
 
-export const todoPageRoute = 'pages/note/need-to-be-dealt-with/need-to-be-dealt-with'
-
 /** Opens a record (the caller has passed the login guard): a to-do its page, any other note the editor. */
 export function openRecord(record: NoteListRecord): void {
   if (Number(record.category_id) === noteType.waitProcess) {
-    void $navTo(todoPageRoute, { type: 4, noteId: record.note_id, show: 'true' })
+    void $navTo(routes.todo, { type: 4, noteId: record.note_id, show: 'true' })
     return
   }
   // a note only on this phone (the welcome note) opens by its client id: the editor reads `noteId` as a server id

@@ -1,6 +1,6 @@
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { setRequestLayer, type RequestLayer } from '@/api/request'
-import type { NoteListRecord } from '@/components/cl-note-item/types'
+import type { NoteListRecord } from '@chenglan/protocol/note'
 
 export type Handler = (data: Record<string, unknown>) => unknown
 

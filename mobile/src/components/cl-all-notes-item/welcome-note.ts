@@ -1,5 +1,5 @@
 import { noteDB, noteContentDB } from '@/db'
-import type { NoteListRecord } from '@/components/cl-note-item/types'
+import type { NoteListRecord } from '@chenglan/protocol/note'
 
 export const welcomeNoteId = 'welcome-note-1'
 export const welcomeContentId = 'welcome-note-content-1'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { NoteListRecord } from '@/components/cl-note-item/types'
+import type { NoteListRecord } from '@chenglan/protocol/note'
 import { createDeleteNotice, shareContentFor } from './long-press'
 
 afterEach(() => vi.useRealTimers())

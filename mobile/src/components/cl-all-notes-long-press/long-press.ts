@@ -1,7 +1,8 @@
 import { ref, type Ref } from 'vue'
+import { routes, stackRoute } from '@/app/routes'
 import type { ShareContent } from '@/platform/share'
 import { isTodo } from '@/components/cl-note-item/note-item'
-import type { NoteListRecord } from '@/components/cl-note-item/types'
+import type { NoteListRecord } from '@chenglan/protocol/note'
 
 /** What was done to a record, as "doOperatelist" reports it. */
 export type OperateText = '删除' | '重命名' | '撤销'
@@ -16,7 +17,7 @@ export function shareContentFor(item: NoteListRecord, shareBase: string, imageUr
   if (isTodo(item)) {
     return {
       type: 0,
-      href: `${shareBase}pages/note/need-to-be-dealt-with/need-to-be-dealt-with?type=${item.category_id}&noteId=${item.note_id}&show=false`,
+      href: `${shareBase}${stackRoute(routes.todo)}?type=${item.category_id}&noteId=${item.note_id}&show=false`,
       title: item.title,
       summary: item.time ?? '',
       imageUrl,
@@ -24,7 +25,7 @@ export function shareContentFor(item: NoteListRecord, shareBase: string, imageUr
   }
   return {
     type: 0,
-    href: `${shareBase}pages/note/create-or-detail/create-or-detail?type=${item.category_id}&noteId=${item.note_id}&share=1`,
+    href: `${shareBase}${stackRoute(routes.noteEditor)}?type=${item.category_id}&noteId=${item.note_id}&share=1`,
     title: '澄岚笔记',
     summary: '',
     imageUrl,

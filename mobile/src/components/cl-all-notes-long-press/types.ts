@@ -1,4 +1,4 @@
-import type { NoteListRecord } from '@/components/cl-note-item/types'
+import type { NoteListRecord } from '@chenglan/protocol/note'
 import type { CategoryEntry } from './categories'
 import type { OperateText } from './long-press'
 

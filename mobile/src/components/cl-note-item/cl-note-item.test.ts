@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ClNoteItem from './cl-note-item.vue'
 import { durationText, monthHeader, updateText } from './note-item'
-import type { NoteListRecord } from './types'
+import type { NoteListRecord } from '@chenglan/protocol/note'
 
 const record = (extra: Partial<NoteListRecord> = {}): NoteListRecord => ({
   note_id: 1,

@@ -6,7 +6,7 @@ import notebookIcon from '@/static/images/home/kinds/notebook.svg'
 import ocrIcon from '@/static/images/home/kinds/ocr.svg'
 import textIcon from '@/static/images/home/kinds/text.svg'
 import todoIcon from '@/static/images/home/kinds/todo.svg'
-import type { NoteListRecord } from './types'
+import type { NoteListRecord } from '@chenglan/protocol/note'
 
 /** Lists whose server time is not known count from the app's start. */
 export const appStartSeconds = Math.floor(Date.now() / 1000)

@@ -1,4 +1,4 @@
-import type { CanvasImage, DrawingContext, ExportOptions, ImageSource } from './index'
+import type { CanvasImage, DrawingContext, ExportOptions, ImageSource } from './types'
 
 /**
  * The part of a real 2-D context that buffered commands are replayed onto. The browser's context and

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas'
 import { createBufferedContext, type Surface } from './buffered'
-import type { CanvasPort } from './index'
+import type { CanvasPort } from './types'
 
 // Canvas for Node (tests, benchmarks, server-side pictures). The app's browser bundle never imports it.
 

@@ -1,5 +1,5 @@
 import { createBufferedContext, type Surface } from './buffered'
-import type { CanvasPort } from './index'
+import type { CanvasPort } from './types'
 
 type WebImage = HTMLImageElement
 

@@ -1,6 +1,6 @@
 import Quill from 'quill'
 import 'quill/dist/quill.core.css'
-import type { EditorOptions, RichTextEditor } from './index'
+import type { EditorOptions, RichTextEditor } from './types'
 
 /** The rich-text editor element over Quill 2, without Quill's own toolbar (the page draws its tools). */
 export function createQuillEditor(host: HTMLElement, options: EditorOptions): RichTextEditor {

@@ -1,34 +1,8 @@
-import { definePort } from '../port'
+import { installedPort } from '../port'
+import type { Feedback } from './types'
 
-export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
-
-export interface ToastOptions {
-  title: string
-  icon?: ToastIcon
-  /** milliseconds; the kit's default when not given */
-  duration?: number
-  /** block touches while the toast shows */
-  mask?: boolean
-}
-
-export interface SystemDialogOptions {
-  title: string
-  content: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-}
-
-/** Toasts, the loading indicator with its touch-blocking mask, and the system dialog. */
-export interface Feedback {
-  toast(options: ToastOptions): void
-  showLoading(options: { title: string; mask?: boolean }): void
-  hideLoading(): void
-  systemDialog(options: SystemDialogOptions): Promise<{ confirm: boolean }>
-}
+export * from './types'
 
 // The web implementation (Vant) lives in ./web and is installed by the app's set-up.
-export const feedbackPort = definePort<Feedback>(() => {
-  throw new Error('feedback port used before the app installed it')
-})
+export const feedbackPort = installedPort<Feedback>('feedback port')
 export const feedback = (): Feedback => feedbackPort.get()

@@ -1,5 +1,5 @@
 import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import type { Feedback, ToastIcon } from './index'
+import type { Feedback, ToastIcon } from './types'
 
 const toastType = {
   none: 'text',

@@ -1,4 +1,5 @@
-import { createMemoryFiles, localPathFor, type FilesPort } from './index'
+import { createMemoryFiles, localPathFor } from './local-files'
+import type { FilesPort } from './types'
 
 const folderName = 'media'
 

@@ -1,10 +1,12 @@
+import { readAnyFile } from '../files'
 import { definePort } from '../port'
-import { createFetchTransport } from './web'
 import type { HttpResponse, HttpTransport } from './types'
+import { createFetchTransport } from './web'
 
 export * from './types'
 
-export const httpPort = definePort<HttpTransport>(() => createFetchTransport())
+// uploads read local files through the files port
+export const httpPort = definePort<HttpTransport>(() => createFetchTransport({ readFile: readAnyFile }))
 export const http = (): HttpTransport => httpPort.get()
 
 /** A plain GET, outside any hooks (the OCR request). */

@@ -1,4 +1,4 @@
-import type { ChooseImageOptions, ChosenImage, ImageSize, Media, PixelRect } from './index'
+import type { ChooseImageOptions, ChosenImage, ImageSize, Media, PixelRect } from './types'
 
 /** Longest edge of a picture chosen as "compressed". */
 const compressedEdge = 1600

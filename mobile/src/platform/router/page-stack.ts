@@ -1,5 +1,5 @@
 import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
-import type { PageEntry, Router } from './index'
+import type { PageEntry, Router } from './types'
 import type { BackPressEvent, PageContext, PageHookMap, PageHookName } from './page-hooks'
 import { windowDefaults, type PageTableRow, type PageAnimation } from './page-table'
 import { parsePageUrl, type PageUrl } from './url'

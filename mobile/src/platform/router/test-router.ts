@@ -1,4 +1,4 @@
-import type { PageEntry, Router } from './index'
+import type { PageEntry, Router } from './types'
 
 export interface TestRouter extends Router {
   /** what was asked, in order: "navigateTo /pages/a?x=1", "navigateBack 2", … */

@@ -11,7 +11,7 @@ let unbind = () => {}
 afterEach(() => unbind())
 
 /** A reload (or an opened link) with this address: which pages does the app start on? */
-async function startAt(hash: string) {
+async function startAt(hash: string, loggedOutPage?: string) {
   ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(
     `http://localhost/${hash}`,
   )
@@ -21,7 +21,7 @@ async function startAt(hash: string) {
     quit: () => undefined,
     wait: async () => undefined,
   })
-  unbind = await startWebRouter(stack, window)
+  unbind = await startWebRouter(stack, window, loggedOutPage)
   return stack.getCurrentPages()
 }
 
@@ -43,6 +43,18 @@ describe('the address opens its page', () => {
     ['an address that is not a page', '#section-2'],
   ])('%s opens the entry page', async (_case, hash) => {
     expect((await startAt(hash)).map((p) => p.route)).toEqual([entryRoute])
+  })
+
+  test.each([
+    ['no address', '', ['pages/main/login/login']],
+    ['the entry page', '#/pages/main/home/index', ['pages/main/login/login']],
+    [
+      'a shared link',
+      '#/pages/goods-detail/goods-detail?goodsId=12',
+      [entryRoute, 'pages/goods-detail/goods-detail'],
+    ],
+  ])('logged out, %s opens %o', async (_case, hash, routes) => {
+    expect((await startAt(hash, '/pages/main/login/login')).map((p) => p.route)).toEqual(routes)
   })
 
   test('the entry page named by the address opens alone, with its query', async () => {

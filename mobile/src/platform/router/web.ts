@@ -34,10 +34,18 @@ const isEntryPage = (url: string) => url === `/${entryRoute}` || url.startsWith(
  * Opens the entry page and, over it, the page the address names (a shared link, a reload), then
  * follows the address bar until the returned function unbinds it. The entry page stays at the
  * bottom of the stack for the whole run: it carries the pen bridge, so no page may open without it.
+ * A start that names no page and has nobody logged in opens `loggedOutPage` alone: the entry page,
+ * its data and the local database wait until someone logs in or enters as a visitor.
  */
-export async function startWebRouter(stack: PageStack, win: Window = window): Promise<() => void> {
+export async function startWebRouter(
+  stack: PageStack,
+  win: Window = window,
+  loggedOutPage?: string,
+): Promise<() => void> {
   const linked = pageFromHash(win.location.hash, openableFromAddress)
-  if (linked && isEntryPage(linked)) {
+  if (loggedOutPage && (!linked || isEntryPage(linked))) {
+    await stack.reLaunch(loggedOutPage)
+  } else if (linked && isEntryPage(linked)) {
     await stack.reLaunch(linked)
   } else {
     await stack.reLaunch(`/${entryRoute}`)

@@ -1,4 +1,4 @@
-import type { ShareContent, SharePort } from './index'
+import type { ShareContent, SharePort } from './types'
 
 /** Copies through a hidden text field, for browsers without the asynchronous clipboard (plain http). */
 function copyByCommand(doc: Document, text: string): void {

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlStatement, SqlValue } from './index'
+import type { SqlRow, SqlStatement, SqlValue } from './types'
 
 /** What the page asks of the database worker; `id` pairs each request with its answer. */
 export type WorkerRequest =

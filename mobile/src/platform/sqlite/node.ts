@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { OpenDatabase, SqlRow, SqlStatement, SqlValue } from './index'
-import { assertPlainFileName } from './index'
+import type { OpenDatabase, SqlRow, SqlStatement, SqlValue } from './types'
+import { assertPlainFileName } from './file-name'
 
 /**
  * The Node driver (tests, benchmarks): better-sqlite3 files in `directory`.

@@ -1,5 +1,5 @@
-import type { OpenDatabase, SqlRow, SqlDriver } from './index'
-import { assertPlainFileName } from './index'
+import type { OpenDatabase, SqlRow, SqlDriver } from './types'
+import { assertPlainFileName } from './file-name'
 import type { WorkerAnswer, WorkerRequest } from './messages'
 
 type Pending = { resolve: (answer: WorkerAnswer & { ok: true }) => void; reject: (error: Error) => void }

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
-import type { SqlRow, SqlStatement } from './index'
+import type { SqlRow, SqlStatement } from './types'
 import type { WorkerAnswer, WorkerRequest } from './messages'
 
 /** How long a start waits for pool files that another worker still holds, and how often it looks again. */

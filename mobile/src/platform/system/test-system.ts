@@ -1,4 +1,4 @@
-import type { SystemInfo, SystemPort } from './index'
+import type { SystemInfo, SystemPort } from './types'
 
 /** A phone-sized device that reports nothing happening, for tests. */
 export const testSystemInfo: SystemInfo = {

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { storage } from '../storage'
 import { frameWidth } from '../rpx'
-import type { NetworkType, PrivacyConsentPrompt, SafeArea, SystemPort } from './index'
+import type { NetworkType, PrivacyConsentPrompt, SafeArea, SystemPort } from './types'
 import './overlays.css'
 
 /** Storage key of the accepted privacy terms. */

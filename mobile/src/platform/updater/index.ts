@@ -1,14 +1,7 @@
-import { definePort } from '../port'
+import { installedPort } from '../port'
+import type { UpdaterPort } from './types'
 
-/** The platform's own update hooks: a build it fetched in the background is ready, or failed to arrive. */
-export interface UpdaterPort {
-  onUpdateReady(listener: () => void): void
-  onUpdateFailed(listener: () => void): void
-  /** restart into the build that is ready */
-  applyUpdate(): void
-}
+export * from './types'
 
-export const updaterPort = definePort<UpdaterPort>(() => {
-  throw new Error('updater port used before the app installed it')
-})
+export const updaterPort = installedPort<UpdaterPort>('updater port')
 export const updater = (): UpdaterPort => updaterPort.get()

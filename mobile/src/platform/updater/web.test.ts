@@ -13,13 +13,22 @@ function fakeWorker() {
 }
 
 describe('the browser updater', () => {
+  it('registers its worker only once the first screen is up', async () => {
+    const worker = fakeWorker()
+    let launched = () => {}
+    createWebUpdater(worker, vi.fn(), new Promise<void>((resolve) => (launched = resolve)))
+    await Promise.resolve()
+    expect(worker.register).not.toHaveBeenCalled()
+    launched()
+    await vi.waitFor(() => expect(worker.register).toHaveBeenCalledTimes(1))
+  })
+
   it('says a new build is ready once its worker waits, and applying hands over to it before reloading', () => {
     const worker = fakeWorker()
     const reload = vi.fn()
     const updater = createWebUpdater(worker, reload)
     const ready = vi.fn()
     updater.onUpdateReady(ready)
-    expect(worker.register).toHaveBeenCalledTimes(1)
     // the first worker of a fresh install takes over the build that is already running
     worker.fire('controlling', false)
     expect(reload).not.toHaveBeenCalled()

@@ -1,4 +1,4 @@
-import type { UpdaterPort } from './index'
+import type { UpdaterPort } from './types'
 
 /**
  * The part of workbox-window's Workbox the updater uses: the service worker that keeps the app's
@@ -19,6 +19,7 @@ export interface ShellWorker {
 export function createWebUpdater(
   worker?: ShellWorker,
   reload: () => void = () => window.location.reload(),
+  registerAfter: Promise<unknown> = Promise.resolve(),
 ): UpdaterPort {
   const ready: (() => void)[] = []
   let waiting = false
@@ -32,7 +33,9 @@ export function createWebUpdater(
     worker.addEventListener('controlling', (event) => {
       if (event.isUpdate) reload()
     })
-    void worker.register().catch((error: unknown) => console.warn('service worker not registered', error))
+    void registerAfter
+      .then(() => worker.register())
+      .catch((error: unknown) => console.warn('service worker not registered', error))
   }
   return {
     onUpdateReady: (listener) => void ready.push(listener),

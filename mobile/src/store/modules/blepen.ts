@@ -1,17 +1,8 @@
+import type { PenInfo } from '@chenglan/protocol/pen'
 import type { Module } from 'vuex'
 import { storage } from '@/platform/storage'
 import { BLEPEN_COLOR, BLEPEN_LINE_WIDTH } from '../storage-keys'
 import type { RootState } from '../types'
-
-/** Last state the pen reported; an empty record while no pen is connected. */
-export interface PenInfo {
-  /** 1 connected, 2 connection failed, 3 disconnected */
-  state?: number
-  name?: string
-  mac?: string
-  batteryPercent?: number | string
-  memoryPercent?: number | string
-}
 
 export interface BlepenState {
   penInfo: PenInfo

@@ -25,7 +25,7 @@ beforeEach(() => {
   setRequestLayer(createRequestLayer(fakeApp(server.apiRoot).deps))
   const bus = createEventBus()
   events = []
-  for (const name of [getPageInfoSuccess, getPageInfoFail])
+  for (const name of [getPageInfoSuccess, getPageInfoFail] as const)
     bus.on(name, (payload) => events.push([name, payload]))
   busPort.set(bus)
   db.login(42)

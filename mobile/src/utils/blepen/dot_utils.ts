@@ -1,14 +1,14 @@
 import type { PageWithStrokes } from '@chenglan/protocol/pen'
 import { getPageInfo as fetchPageInfo } from '@/api/book'
 import { pageDB, penDotDB } from '@/db'
-import { bus } from '@/platform/bus'
+import { bus, type AppEventName } from '@/platform/bus'
 
 /** Posted with the page address once the page row and its downloaded strokes are in the tables. */
-export const getPageInfoSuccess = 'getPageInfoSuccess'
+export const getPageInfoSuccess = 'getPageInfoSuccess' satisfies AppEventName
 /** Posted with the page address when the fetch failed; the tables are unchanged by it. */
-export const getPageInfoFail = 'getPageInfoFail'
+export const getPageInfoFail = 'getPageInfoFail' satisfies AppEventName
 
-/** What `book/pageInfoByPageAddress` answers in `data`: strokes newer than the `time` sent. */
+/** What `book/pageInfoByPageAddress` answers in `data` (strokes newer than the `time` sent); read without trusting `list` to be there. */
 interface PageInfoAnswer {
   list?: Partial<PageWithStrokes>
 }

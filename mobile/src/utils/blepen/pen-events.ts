@@ -1,6 +1,8 @@
+import type { PenEvents } from '@/platform/bus'
+
 /**
  * The pen's events on the app-wide bus, by name: the commands other pages post to the pen bridge,
- * and the news the bridge posts.
+ * and the news the bridge posts. What each carries is declared with the bus's events.
  */
 export const penEvents = {
   // commands, heard by the bridge
@@ -23,4 +25,4 @@ export const penEvents = {
   refreshBooks: 'refreshBooks',
   /** a name of the list that nothing posts and nothing hears */
   changeBookInfo: 'changeBookInfo',
-} as const
+} as const satisfies { [K in keyof PenEvents]: K }

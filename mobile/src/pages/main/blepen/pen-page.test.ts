@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createPenPage, penView, remainingTip, searchPenRoute } from './pen-page'
+import { routes } from '@/app/routes'
+import { createPenPage, penView, remainingTip } from './pen-page'
 
 function page() {
   const calls: string[] = []
@@ -85,8 +86,8 @@ describe('pen page: renaming', () => {
 
 describe('pen page: switching pens', () => {
   it.each([
-    [true, ['blepenDisconnect', `open ${searchPenRoute}`]],
-    [false, [`open ${searchPenRoute}`]],
+    [true, ['blepenDisconnect', `open ${routes.searchBlepen}`]],
+    [false, [`open ${routes.searchBlepen}`]],
   ])('connected %s: disconnects first, then opens the scan page', (connected, expected) => {
     const { page: p, calls } = page()
     p.switchPen(connected)

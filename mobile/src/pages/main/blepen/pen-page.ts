@@ -1,8 +1,8 @@
-import type { PenInfo } from '@/store/modules/blepen'
+import type { PenInfo } from '@chenglan/protocol/pen'
 import type { EventBus } from '@/platform/bus'
 import { penEvents } from '@/utils/blepen/pen-events'
+import { routes } from '@/app/routes'
 
-export const searchPenRoute = 'pages/main/blepen/search-blepen/search-blepen'
 export const penNameMaxLength = 15
 export const penNameMinLength = 3
 
@@ -94,7 +94,7 @@ export function createPenPage(deps: PenPageDeps) {
     /** "切换智能笔" / "连接": a connected pen is let go first, then the scan page opens. */
     switchPen(connected: boolean) {
       if (connected) deps.bus.emit(penEvents.blepenDisconnect)
-      return deps.navigate(searchPenRoute)
+      return deps.navigate(routes.searchBlepen)
     },
   }
 }

@@ -4,7 +4,8 @@ import type { RootState } from '@/store'
 
 export interface LogoutSteps {
   closeDB(): Promise<void>
-  emit(name: string): void
+  /** posts a pen command that carries nothing */
+  emit(name: 'blepenDisconnect' | 'blepenCheckVersion'): void
   store: Pick<Store<RootState>, 'dispatch'>
   closeDrawer(): void
   reLaunch(url: string): Promise<void>

@@ -1,3 +1,4 @@
+import type { UserInfo } from '@chenglan/protocol/account'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useLocalDatabase } from '@/db/test-support'
 import { routerPort } from '@/platform/router'
@@ -34,7 +35,7 @@ describe('my page refresh', () => {
       }
     const all: MineDeps = {
       checkLogin: () => true,
-      info: record('info', { data: { userInfo: { user_id: 7, nick_name: '小澄' } } }),
+      info: record('info', { data: { userInfo: { user_id: 7, nick_name: '小澄' } as UserInfo } }),
       qrCode: record('qrCode', { data: { url: 'https://x/kefu.png' } }),
       getVip: record('getVip', { data: { vip: 1 } }),
       nextTick: (run) => ticks.push(run),

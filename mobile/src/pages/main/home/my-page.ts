@@ -1,5 +1,7 @@
+import type { UserInfo } from '@chenglan/protocol/account'
 import { $navTo } from '@/app/shortcuts'
 import { askToLogin, showToast } from '@/app/utilities'
+import { routes } from '@/app/routes'
 
 export interface MineEntry {
   text: string
@@ -8,21 +10,21 @@ export interface MineEntry {
 
 /** The four grid entries. */
 export const gridEntries: readonly MineEntry[] = [
-  { text: '我的智能本', route: '/pages/mine/skylight/skylight' },
-  { text: '我的订单', route: '/pages/order/index' },
-  { text: '购物车', route: '/pages/cart/index' },
-  { text: '回收站', route: '/pages/mine/recovery/recovery' },
+  { text: '我的智能本', route: routes.skylight },
+  { text: '我的订单', route: routes.orders },
+  { text: '购物车', route: routes.cart },
+  { text: '回收站', route: routes.recovery },
 ]
 
 export const listEntries: readonly MineEntry[] = [
-  { text: '售后服务', route: '/pages/refund/index' },
-  { text: '我的消息', route: '/pages/mine/message/message' },
-  { text: '地址管理', route: '/pages/mine/address/index' },
+  { text: '售后服务', route: routes.refunds },
+  { text: '我的消息', route: routes.messages },
+  { text: '地址管理', route: routes.addresses },
 ]
 
 export const tileEntries: readonly (MineEntry & { caption: string })[] = [
-  { text: '我的日历', caption: '笔记记录', route: '/pages/mine/calendar/calendar' },
-  { text: '福利中心', caption: '活跃领积分', route: '/pages/mine/welfare/welfare' },
+  { text: '我的日历', caption: '笔记记录', route: routes.calendar },
+  { text: '福利中心', caption: '活跃领积分', route: routes.welfare },
 ]
 
 /** An entry that needs a user: the login dialog for a visitor, a notice for one not built. */
@@ -38,16 +40,10 @@ export function openEntry(entry: MineEntry, isLogin: boolean): void {
   void $navTo(entry.route)
 }
 
-export interface UserInfo {
-  user_id?: number
-  nick_name?: string
-  avatar_url?: string
-  [field: string]: unknown
-}
-
 export interface MineState {
   isLogin: boolean
-  userInfo: UserInfo
+  /** empty until `user/info` answers */
+  userInfo: Partial<UserInfo>
   isVip: boolean
   kefuQr: string
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { goodsTarget, sectionMoreRoute, type HomeGoods } from './note-page'
+import type { ShelfGoods } from '@chenglan/protocol/goods'
+import { goodsTarget, sectionMoreRoute } from './note-page'
 
 describe('the note tab shelves', () => {
   it.each([
@@ -9,12 +10,13 @@ describe('the note tab shelves', () => {
     expect(sectionMoreRoute(title)).toBe(route)
   })
 
-  const goods = (tag: string): HomeGoods => ({
+  const goods = (tag: string): ShelfGoods => ({
     goods_id: 8,
     goods_name: '澄岚A5方格笔记本',
     goods_image: 'x.png',
     tag,
-    book_id: tag === '常用' ? 3 : undefined,
+    goods_price: '29.90',
+    book_id: tag === '常用' ? 3 : null,
   })
 
   it.each([
@@ -22,14 +24,14 @@ describe('the note tab shelves', () => {
       'a smart book in use opens its pages',
       '常用',
       {
-        route: 'pages/main/smart-book-details/smart-book-details',
+        route: '/pages/main/smart-book-details/smart-book-details',
         query: { bookId: 3, bookName: '澄岚A5方格笔记本' },
       },
     ],
     [
       'any other goods opens its goods page',
       '热卖',
-      { route: 'pages/goods-detail/goods-detail', query: { goodsId: 8, NavName: '澄岚A5方格笔记本' } },
+      { route: '/pages/goods-detail/goods-detail', query: { goodsId: 8, NavName: '澄岚A5方格笔记本' } },
     ],
   ])('%s', (_, tag, target) => {
     expect(goodsTarget(goods(tag))).toEqual(target)

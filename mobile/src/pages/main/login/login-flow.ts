@@ -1,17 +1,11 @@
 import type { LoginFailureData } from '@chenglan/protocol/account'
 import type { Rejection } from '@/api/request'
-import { entryRoute } from '@/platform/router/page-table'
 import { feedback } from '@/platform/feedback'
 import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { IS_MOBILE, IS_PASSWORD, IS_WX, LOGIN_LIFETIME_SECONDS } from '@/store/storage-keys'
 import { timedStorage } from '@/store/timed-storage'
-
-export const homeUrl = `/${entryRoute}`
-export const setPasswordUrl = '/pages/main/login/set-password/set-password'
-export const forgetPasswordUrl = '/pages/main/login/forget-password/forget-password'
-export const bindPhoneUrl = '/pages/main/login/bind-phone/bind-phone'
-export const verityCodeUrl = '/pages/main/login/verity-code/verity-code'
+import { routes } from '@/app/routes'
 
 /** Time a success toast stays readable before the next page opens. */
 export const afterSuccessDelay = 2000
@@ -45,7 +39,7 @@ export function toastThen(message: string, next: () => unknown, delay = afterSuc
   setTimeout(() => void next(), delay)
 }
 
-export const goHome = (): Promise<void> => router().reLaunch(homeUrl)
+export const goHome = (): Promise<void> => router().reLaunch(routes.home)
 
 /**
  * After a failed login: the request layer has shown the server's message already; a failure that

@@ -9,17 +9,8 @@ import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { IS_MOBILE, IS_PASSWORD } from '@/store/storage-keys'
 import { accountTexts, checkPhone, passwordMinLength, smsCodeLength } from './account-rules'
-import {
-  afterLoginFailure,
-  bindPhoneUrl,
-  forgetPasswordUrl,
-  goHome,
-  setPasswordUrl,
-  storedFlag,
-  toast,
-  toastThen,
-  type AnswerMessage,
-} from './login-flow'
+import { afterLoginFailure, goHome, storedFlag, toast, toastThen, type AnswerMessage } from './login-flow'
+import { routes } from '@/app/routes'
 
 export const agreeValue = 'agree'
 export const wechatProvider = 'weixin'
@@ -115,7 +106,7 @@ export function createLoginForm(codeField: () => ClPasswordInputExpose | null | 
           smsCode: state.code,
         })
         toastThen(answer.message, () =>
-          storedFlag(IS_PASSWORD) ? goHome() : router().navigateTo(setPasswordUrl),
+          storedFlag(IS_PASSWORD) ? goHome() : router().navigateTo(routes.setPassword),
         )
       }
     } catch (error) {
@@ -145,7 +136,9 @@ export function createLoginForm(codeField: () => ClPasswordInputExpose | null | 
     }
     try {
       const answer: AnswerMessage = await useAppStore().dispatch('loginWx', { ...authorisation })
-      toastThen(answer.message, () => (storedFlag(IS_MOBILE) ? goHome() : router().navigateTo(bindPhoneUrl)))
+      toastThen(answer.message, () =>
+        storedFlag(IS_MOBILE) ? goHome() : router().navigateTo(routes.bindPhone),
+      )
     } catch (error) {
       afterLoginFailure(error)
     }
@@ -155,7 +148,7 @@ export function createLoginForm(codeField: () => ClPasswordInputExpose | null | 
     throttleClick(() => {
       const s = settings()
       void $navTo(
-        'pages/main/web/web',
+        routes.web,
         kind === 'user'
           ? { url: s.userAgreement, title: '用户服务协议' }
           : { url: s.privacyPermission, title: '隐私协议' },
@@ -179,6 +172,6 @@ export function createLoginForm(codeField: () => ClPasswordInputExpose | null | 
     openAgreement,
     toggleAgreement,
     visitor: goHome,
-    forgetPassword: () => router().navigateTo(forgetPasswordUrl),
+    forgetPassword: () => router().navigateTo(routes.forgetPassword),
   }
 }

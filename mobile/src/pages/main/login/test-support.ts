@@ -11,7 +11,7 @@ import { createTestRouter } from '@/platform/router/test-router'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
 import { systemPort } from '@/platform/system'
 import { createTestSystem } from '@/platform/system/test-system'
-import { appStorePort, createAppStore } from '@/store'
+import { appStorePort, createAppStore, useAppStore } from '@/store'
 
 /** Everything the account pages did to the screen and the page stack, in order. */
 export interface AccountScreen {
@@ -51,7 +51,7 @@ export function installAccountApp(server: TestServer): AccountScreen {
   })
   routerPort.set(router)
   const app = fakeApp(`${server.url}index.php?s=/api/`)
-  const { identity, logout, transport } = appRequestDeps()
+  const { identity, logout, transport } = appRequestDeps(useAppStore())
   setRequestLayer(
     createRequestLayer({ ...app.deps, feedback: () => feedbackPort.get(), identity, logout, transport }),
   )

@@ -11,7 +11,7 @@ import {
   type AccountScreen,
 } from '@/pages/main/login/test-support'
 import Info from './info.vue'
-import { createProfilePage, userUpdate } from './profile-page'
+import { createProfilePage } from './profile-page'
 
 let server: TestServer
 let screen: AccountScreen
@@ -46,7 +46,7 @@ describe('profile page, nickname', () => {
   it('2 characters are refused and the dialog stays; 3 are sent, the profile is read again and the my page told', async () => {
     const page = await loadedProfile()
     const heard = vi.fn()
-    bus().on(userUpdate, heard)
+    bus().on('userUpdate', heard)
     expect(page.confirmNickname('澄岚')).toBe(false)
     expect(screen.toasts).toEqual(['长度至少3个字符'])
 

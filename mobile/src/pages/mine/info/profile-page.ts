@@ -5,7 +5,7 @@ import { info, personal } from '@/api/user'
 import { cropSuccess } from '@/app/constants'
 import { $navTo } from '@/app/shortcuts'
 import type { RegionChoice } from '@/components/cl-city-picker'
-import { bus } from '@/platform/bus'
+import { bus, type CropAnswer } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { media } from '@/platform/media'
 import { openPhoneChange } from '../setUp/options-phone'
@@ -18,15 +18,10 @@ import {
   sexCodeOf,
   type ProfileUser,
 } from './profile'
+import { routes } from '@/app/routes'
 
 /** The request code the cropping page answers the avatar crop with. */
 export const avatarRequestCode = '1'
-export const userUpdate = 'userUpdate'
-
-export interface CropAnswer {
-  tempFilePath: string
-  requestCode: string | number
-}
 
 const toast = (title: string) => feedback().toast({ title, icon: 'none' })
 
@@ -70,20 +65,19 @@ export function createProfilePage(now = Date.now()) {
       return
     }
     const user = await load()
-    if (user) bus().emit(userUpdate, user)
+    if (user) bus().emit('userUpdate', user)
   }
 
   function pickAvatar() {
     media()
       .chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
       .then(([picture]) =>
-        $navTo('pages/main/cropImage/cropImage', { imageSrc: picture.path, requestCode: avatarRequestCode }),
+        $navTo(routes.cropImage, { imageSrc: picture.path, requestCode: avatarRequestCode }),
       )
       .catch(() => undefined)
   }
 
-  async function onCropped(payload: unknown) {
-    const { tempFilePath, requestCode } = (payload ?? {}) as Partial<CropAnswer>
+  async function onCropped({ tempFilePath, requestCode }: CropAnswer) {
     // other pages crop too; only the avatar crop is ours
     if (!tempFilePath || String(requestCode) !== avatarRequestCode) return
     state.avatarPreview = tempFilePath

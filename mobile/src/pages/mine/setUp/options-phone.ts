@@ -1,9 +1,7 @@
 import { $navTo } from '@/app/shortcuts'
 import { IS_MOBILE, IS_WX } from '@/store/storage-keys'
-import { bindPhoneUrl, storedFlag } from '@/pages/main/login/login-flow'
-
-export const modifyPhoneRoute = 'pages/mine/setUp/modifyPhone/modifyPhone'
-export const modifyPasswordRoute = 'pages/mine/setUp/modifyPassword/modifyPassword'
+import { storedFlag } from '@/pages/main/login/login-flow'
+import { routes } from '@/app/routes'
 
 /** A WeChat account that has no phone number yet: it binds one instead of changing it. */
 export function needsPhoneBinding(): boolean {
@@ -12,5 +10,5 @@ export function needsPhoneBinding(): boolean {
 
 /** The phone row of the profile and the settings: bind a number, or change it. */
 export function openPhoneChange(): Promise<void> {
-  return needsPhoneBinding() ? $navTo(bindPhoneUrl, { edit: 'true' }) : $navTo(modifyPhoneRoute)
+  return needsPhoneBinding() ? $navTo(routes.bindPhone, { edit: 'true' }) : $navTo(routes.modifyPhone)
 }

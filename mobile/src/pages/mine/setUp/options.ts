@@ -1,6 +1,6 @@
 import { deleteUser } from '@/api/user'
 import { showModal } from '@/app/modal'
-import { loginRoute } from '@/app/routes'
+import { loginRoute, routes } from '@/app/routes'
 import { $navTo } from '@/app/shortcuts'
 import { closeDB } from '@/db'
 import { feedback } from '@/platform/feedback'
@@ -8,7 +8,7 @@ import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { IS_MOBILE, IS_WX } from '@/store/storage-keys'
 import { storedFlag } from '@/pages/main/login/login-flow'
-import { modifyPasswordRoute, needsPhoneBinding } from './options-phone'
+import { needsPhoneBinding } from './options-phone'
 
 const toast = (title: string) => feedback().toast({ title, icon: 'none' })
 
@@ -22,7 +22,7 @@ export function openPasswordChange(): void {
     toast('请先绑定手机号')
     return
   }
-  void $navTo(modifyPasswordRoute)
+  void $navTo(routes.modifyPassword)
 }
 
 /** Deletes the account, then forgets everything of it on this phone, in this order. */

@@ -4,7 +4,6 @@ import { noteContentDB, noteDB } from '@/db'
 import type { NoteContentRow } from '@/db/records'
 import { bus } from '@/platform/bus'
 import { applyOpening, initialDocumentState, itemKey } from './note-document'
-import { noteChange } from './note-session'
 import { createNoteSave } from './note-save'
 import { useNoteTestSystem } from './test-support'
 
@@ -66,11 +65,11 @@ describe('a new note', () => {
   it('title and text go with note/add; the ids come back and every flag is 1', async () => {
     const { state, session, save, editor } = page({ type: '1' })
     const heard = vi.fn()
-    bus().on(noteChange, heard)
+    bus().on('noteChange', heard)
     session.titleInput('买菜')
     session.editorInput(state.addEditorKey, editor.type('土豆'))
     await save.saveNote()
-    bus().off(noteChange, heard)
+    bus().off('noteChange', heard)
 
     expect(sentBodies('note/add')).toMatchObject([
       { title: '买菜', clientNoteId: state.clientNoteId, content: [{ type: 1, content: '<p>土豆</p>' }] },

@@ -1,3 +1,4 @@
+import type { NoteSaveAnswer } from '@chenglan/protocol/note'
 import { untitledNote } from '@chenglan/protocol/note-kinds'
 import { addNote, updateNote } from '@/api/note'
 import { getOssUrl } from '@/app/oss-url'
@@ -9,17 +10,12 @@ import { feedback } from '@/platform/feedback'
 import { uploadFile } from '@/utils/ali/ocr1'
 import { noteKey, type NoteDocumentState } from './note-document'
 import { uploadNoteMedia, type MediaUploadDeps } from './note-media-upload'
-import { noteChange, recordOf, type NoteSession } from './note-session'
+import { recordOf, type NoteSession } from './note-session'
 
 export const appSaveDeps = (): MediaUploadDeps => ({ uploadFile, ossBase: getOssUrl })
 
-/** `data.info` of note/add and note/edit. */
-interface SaveReply {
-  /** one member; its value is the note's server id */
-  note?: Record<string, number | string>
-  /** per sent item: its client id → its new server id */
-  content?: Record<string, number | string>[]
-}
+/** `data.info` of note/add and note/edit, read without trusting every member to be there. */
+type SaveReply = Partial<NoteSaveAnswer>
 
 class SendFailed extends Error {}
 
@@ -82,7 +78,7 @@ export function createNoteSave(session: NoteSession, deps: MediaUploadDeps = app
     const id = noteKey(state) as number | string
     await notes.updateSynchronized(id, 1)
     await contents.updateSynchronized(id, 1)
-    bus().emit(noteChange)
+    bus().emit('noteChange')
     state.noteInfo.synchronized = 1
   }
 

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { noteContentDB, noteDB } from '@/db'
 import { bus } from '@/platform/bus'
 import { applyOpening, initialDocumentState, itemKey } from './note-document'
-import { noteChange } from './note-session'
 import { useNoteTestSystem } from './test-support'
 
 const system = useNoteTestSystem()
@@ -282,9 +281,9 @@ describe('deleting the note', () => {
     const noteId = await system.serverNote(twoParagraphs)
     const { session } = await openedServerNote(noteId)
     const heard = vi.fn()
-    bus().on(noteChange, heard)
+    bus().on('noteChange', heard)
     await session.deleteWholeNote()
-    bus().off(noteChange, heard)
+    bus().off('noteChange', heard)
     expect(system.dialogs).toEqual(['确定删除确定要删除这条笔记吗？'])
     expect(heard).toHaveBeenCalledOnce()
     expect(system.db.feedback.toast).toHaveBeenCalledWith({ title: '删除成功', icon: 'none' })

@@ -30,8 +30,6 @@ import {
 /** Text input is written this long after the last keystroke of its kind. */
 export const inputDelay = 500
 
-export const noteChange = 'noteChange'
-
 /** The new-text editor under the list, as the session needs it. */
 export interface NewTextEditor {
   getDetail(): EditorContents
@@ -343,7 +341,7 @@ export function createNoteSession(state: NoteDocumentState, deps: NoteSessionDep
         }
         await contents.deleteNoteALlContent(state.noteId)
         await notes.deleteNote(state.noteId)
-        bus().emit(noteChange)
+        bus().emit('noteChange')
         feedback().hideLoading()
       } else {
         await contents.deleteNoteALlContent(id)

@@ -115,7 +115,7 @@ export function useNoteTestSystem(): NoteTestSystem {
       },
     })
     const app = fakeApp(`${system.server.url}index.php?s=/api/`)
-    const { identity, logout, transport: appTransport } = appRequestDeps()
+    const { identity, logout, transport: appTransport } = appRequestDeps(useAppStore())
     setRequestLayer(createRequestLayer({ ...app.deps, identity, logout, transport: appTransport }))
   })
   system.backs = () => backs

@@ -3,6 +3,7 @@ import { paperBooks } from '@chenglan/protocol/paper'
 import { describe, expect, it, vi } from 'vitest'
 import { VirtualPen } from '@/platform/plugins/virtual-pen/virtual-pen'
 import { useAppStore } from '@/store'
+import type { PenEvents } from '@/platform/bus'
 import { createBlepenBridge } from './blepen-bridge'
 import { envelope, penDot, useBridge } from './test-support'
 
@@ -40,7 +41,7 @@ describe('pen bridge: load and commands', () => {
     expect(h.clock.pendingDelays()).toEqual(delays)
   })
 
-  it.each([
+  it.each<[keyof PenEvents, string | undefined, unknown[]]>([
     ['startScanBlePen', undefined, ['scanBlePen']],
     ['cancelScan', undefined, ['cancelScan']],
     ['blepenConnect', 'AA:BB', ['connect', 'AA:BB']],
@@ -49,10 +50,12 @@ describe('pen bridge: load and commands', () => {
     ['blepenCheckVersion', undefined, ['checkVersion', false]],
   ])('turns %s into the plugin call, until the home page unloads', (event, payload, call) => {
     h.pen.calls.length = 0
-    h.bus.emit(event, payload)
+    // the table mixes events with and without a payload
+    const emit = h.bus.emit as (name: keyof PenEvents, payload?: string) => void
+    emit(event, payload)
     expect(h.pen.calls).toEqual([call])
     h.bridge.unload()
-    h.bus.emit(event, payload)
+    emit(event, payload)
     expect(h.pen.calls).toEqual([call])
   })
 

@@ -1,5 +1,5 @@
 import type { PenScanResult } from '@chenglan/protocol/pen'
-import type { BusListener } from '@/platform/bus'
+import { listenAll, type BusListener, type PenEvents } from '@/platform/bus'
 import type { BlePenPlugin } from '@/platform/plugins'
 import { drawPageOpening } from '../draw-page-opening'
 import { penEvents } from '../pen-events'
@@ -98,18 +98,20 @@ export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
     showModal: deps.showModal,
   })
 
-  const commands: Record<(typeof penCommandEvents)[number], BusListener> = {
+  const commands: { [K in (typeof penCommandEvents)[number]]: BusListener<PenEvents[K]> } = {
     startScanBlePen: () => plugin().scanBlePen(),
     cancelScan: () => plugin().cancelScan(),
     blepenConnect: (mac) => {
       state.connecting = true
-      plugin().connect(mac as string)
+      plugin().connect(mac)
     },
     blepenDisconnect: () => plugin().disconnect(),
-    setBlepenName: (name) => plugin().setPenName(name as string),
+    setBlepenName: (name) => plugin().setPenName(name),
     blepenCheckVersion: () => plugin().checkVersion(false),
     uploadDots: () => upload.uploadDots(0),
   }
+
+  let stopHearing = (): void => undefined
 
   /** A plugin keeps calling what it was given until someone registers anew: an unloaded bridge ignores it. */
   const live =
@@ -145,12 +147,12 @@ export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
       state.loaded = true
       blePen.init()
       registerCallbacks(blePen)
-      for (const name of penCommandEvents) deps.bus.on(name, commands[name])
+      stopHearing = listenAll(deps.bus, commands)
       if (deps.store.getters.userId) upload.uploadDots(defaultUploadDelay)
     },
     unload() {
       state.loaded = false
-      for (const name of penCommandEvents) deps.bus.off(name, commands[name])
+      stopHearing()
       upload.cancel()
     },
     uploadDots: (delay) => upload.uploadDots(delay),

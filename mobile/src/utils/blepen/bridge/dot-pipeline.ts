@@ -13,8 +13,8 @@ import { penEvents } from '../pen-events'
 import type { BookLookup } from './book-lookup'
 import { parsePayload, type BridgeState } from './bridge-state'
 import type { PenDotTable } from './collaborators'
+import { routes, stackRoute } from '@/app/routes'
 
-export const drawPageRoute = 'pages/main/blepen/draw/draw'
 export const unsavedStrokeText = '笔迹保存失败，将在下一笔时重试'
 
 /** Where a stroke is being collected: the bridge state for the current page, or a page the pen has left. */
@@ -171,11 +171,11 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
   function show(dot: PenDot, book: BookInfo): void {
     const pages = deps.router.getCurrentPages()
     const top = pages[pages.length - 1]
-    if (top && top.route !== drawPageRoute && !state.isOpenDrawPage) {
+    if (top && top.route !== stackRoute(routes.draw) && !state.isOpenDrawPage) {
       state.isOpenDrawPage = true
       deps.opening.begin()
       const url =
-        `/${drawPageRoute}?book=${encodeURIComponent(JSON.stringify(book))}` +
+        `${routes.draw}?book=${encodeURIComponent(JSON.stringify(book))}` +
         `&pageAddress=${encodeURIComponent(dot.pageAddress)}`
       void deps.router
         .navigateTo(url)

@@ -196,7 +196,7 @@ export function usePenServer(): PenServerFixture {
       upload: (request) => transport.upload(request),
     })
     const app = fakeApp(`${s.server.url}index.php?s=/api/`)
-    const { identity, logout, transport: appTransport } = appRequestDeps()
+    const { identity, logout, transport: appTransport } = appRequestDeps(useAppStore())
     setRequestLayer(createRequestLayer({ ...app.deps, identity, logout, transport: appTransport }))
   })
   afterEach(() => setRequestLayer(undefined))
@@ -235,9 +235,9 @@ export function useBridge() {
     const bus = createEventBus()
     const events: [string, unknown][] = []
     const emit = bus.emit
-    bus.emit = (name, payload) => {
-      events.push([name, payload])
-      emit(name, payload)
+    bus.emit = (name, ...payload) => {
+      events.push([name, payload[0]])
+      emit(name, ...payload)
     }
     const api: BookApi = { getServerTime, getBookInfo, addDots }
     const stack: PageEntry[] = [{ route: 'pages/main/home/index', options: {} }]

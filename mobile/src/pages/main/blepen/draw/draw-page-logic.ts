@@ -2,12 +2,11 @@ import type { Envelope } from '@chenglan/protocol/envelope'
 import { mmToPenUnits, type BookInfo, type PageInfo, type PenDot } from '@chenglan/protocol/pen'
 import { noteType as noteTypes } from '@/app/constants'
 import type { StoredDotBatch } from '@/db/pendotdb'
-import type { EventBus } from '@/platform/bus'
+import { listenAll, type EventBus } from '@/platform/bus'
 import type { CanvasImage, DrawingContext } from '@/platform/canvas'
 import type { Feedback } from '@/platform/feedback'
 import { getBookInfoByPage } from '@/utils/blepen/bridge/book-lookup'
 import type { BookTable, PageTable } from '@/utils/blepen/bridge/collaborators'
-import { getPageInfoFail, getPageInfoSuccess } from '@/utils/blepen/dot_utils'
 import { penEvents } from '@/utils/blepen/pen-events'
 import { StrokeAssembly } from '@/utils/blepen/strokes/stroke-assembly'
 
@@ -117,7 +116,7 @@ export function noteTypeOfBookCategory(categoryId: number): number {
 }
 
 export interface DrawPageDeps {
-  bus: Pick<EventBus, 'emit' | 'on' | 'off'>
+  bus: EventBus
   feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>
   navigateBack(): unknown
   /** the screen's size in pixels */
@@ -208,7 +207,7 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
   }
 
   /** The fetch of this page ended either way; the page row in the table is what is drawn. */
-  async function pageInfoArrived(address: unknown) {
+  async function pageInfoArrived(address: string) {
     // another page's fetch (a book page below this one asks for its thumbnails) is none of ours
     if (!state.isGetPageInfoIng || address !== loadingAddress) return
     loadingAddress = undefined
@@ -302,8 +301,7 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     getPageInfo(dot.pageAddress)
   }
 
-  function coordDraw(payload: unknown) {
-    const dot = payload as PenDot
+  function coordDraw(dot: PenDot) {
     if (!dot || typeof dot.pageAddress !== 'string') return
     if (!state.isReady || busy()) {
       dots.push(dot)
@@ -316,11 +314,7 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     addDot(dot, true)
   }
 
-  const listeners: [string, (payload?: unknown) => void][] = [
-    [penEvents.blepenCoordDraw, coordDraw],
-    [getPageInfoSuccess, (address) => track(pageInfoArrived(address))],
-    [getPageInfoFail, (address) => track(pageInfoArrived(address))],
-  ]
+  let stopHearing = (): void => undefined
 
   return {
     /** The page opened with its query; false when the query is unusable (the page went back). */
@@ -341,7 +335,11 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
       // the live queue starts with what the pen wrote while this page opened
       dots = deps.openingDots()
       initCanvas()
-      for (const [name, listener] of listeners) deps.bus.on(name, listener)
+      stopHearing = listenAll(deps.bus, {
+        blepenCoordDraw: coordDraw,
+        getPageInfoSuccess: (address) => track(pageInfoArrived(address)),
+        getPageInfoFail: (address) => track(pageInfoArrived(address)),
+      })
       void getBookCategory()
       return true
     },
@@ -371,7 +369,7 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     },
 
     unload() {
-      for (const [name, listener] of listeners) deps.bus.off(name, listener)
+      stopHearing()
       deps.bus.emit(penEvents.uploadDots)
     },
 

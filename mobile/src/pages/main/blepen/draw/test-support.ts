@@ -45,7 +45,7 @@ export interface DrawHarness {
   /** the colour of the canvas pixel at (x, y), in pen units */
   rgba(x: number, y: number): number[]
   /** the page-info fetch ends; with a row, the row is stored first */
-  answer(address: string, row?: PageInfo, event?: string): Promise<void>
+  answer(address: string, row?: PageInfo, event?: 'getPageInfoSuccess' | 'getPageInfoFail'): Promise<void>
   /** the page loads with this book and address, and its canvas becomes ready */
   open(book: BookInfo, address: string): Promise<void>
 }

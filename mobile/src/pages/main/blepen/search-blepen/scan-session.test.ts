@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createEventBus } from '@/platform/bus'
+import { createEventBus, type EventBus } from '@/platform/bus'
 import { createScanSession, createScanState, scanDuration } from './scan-session'
 
-let bus: ReturnType<typeof createEventBus>
+let bus: EventBus
 let posted: string[]
 let deps: Parameters<typeof createScanSession>[1]
 let notice: (() => void) | undefined
@@ -11,7 +11,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   bus = createEventBus()
   posted = []
-  for (const name of ['startScanBlePen', 'cancelScan', 'blepenConnect'])
+  for (const name of ['startScanBlePen', 'cancelScan', 'blepenConnect'] as const)
     bus.on(name, (payload) => posted.push(payload === undefined ? name : `${name} ${String(payload)}`))
   notice = undefined
   deps = {

@@ -1,5 +1,5 @@
 import { penConnected, type PenInfo, type PenScanResult } from '@chenglan/protocol/pen'
-import type { EventBus } from '@/platform/bus'
+import { listenAll, type EventBus } from '@/platform/bus'
 import type { Timers } from '@/utils/blepen/bridge/collaborators'
 import { penEvents } from '@/utils/blepen/pen-events'
 
@@ -63,16 +63,16 @@ export function createScanSession(state: ScanState, deps: ScanSessionDeps) {
     timer = deps.timers.setTimeout(finish, scanDuration)
   }
 
-  function onScanning(result: unknown) {
-    const pen = result as PenScanResult | undefined
-    if (pen && typeof pen.mac === 'string') state.penList.push({ name: pen.name, mac: pen.mac })
+  function onScanning(pen: PenScanResult) {
+    // the record comes parsed from the plugin's text: it may lack the address
+    if (typeof pen?.mac === 'string') state.penList.push({ name: pen.name, mac: pen.mac })
   }
 
-  function onStateChange(info: unknown) {
-    if ((info as PenInfo | undefined)?.state === penConnected) deps.navigateBack()
+  function onStateChange(info: PenInfo) {
+    if (info?.state === penConnected) deps.navigateBack()
   }
 
-  function onPermissionReject(message: unknown) {
+  function onPermissionReject(message: string) {
     cancelTimer()
     state.penList = []
     state.status = 'finished'
@@ -83,16 +83,16 @@ export function createScanSession(state: ScanState, deps: ScanSessionDeps) {
     })
   }
 
-  const listeners: [string, (payload?: unknown) => void][] = [
-    [penEvents.blepenScanning, onScanning],
-    [penEvents.blepenScanFinished, finish],
-    [penEvents.blepenPermissionReject, onPermissionReject],
-    [penEvents.blepenStateChange, onStateChange],
-  ]
+  let stopHearing = (): void => undefined
 
   return {
     load() {
-      for (const [name, listener] of listeners) deps.bus.on(name, listener)
+      stopHearing = listenAll(deps.bus, {
+        blepenScanning: onScanning,
+        blepenScanFinished: finish,
+        blepenPermissionReject: onPermissionReject,
+        blepenStateChange: onStateChange,
+      })
       query()
     },
     query,
@@ -117,7 +117,7 @@ export function createScanSession(state: ScanState, deps: ScanSessionDeps) {
     },
     unload() {
       cancelTimer()
-      for (const [name, listener] of listeners) deps.bus.off(name, listener)
+      stopHearing()
     },
   }
 }

@@ -2,8 +2,9 @@ import { computed, reactive } from 'vue'
 import { sendSmsCaptcha } from '@/api/captcha'
 import { $navTo } from '@/app/shortcuts'
 import { accountTexts, checkPhone } from '../account-rules'
-import { goHome, toast, toastThen, verityCodeUrl } from '../login-flow'
+import { goHome, toast, toastThen } from '../login-flow'
 import { bindCodeRequest, rememberCodeSent } from '../verity-code/code-countdown'
+import { routes } from '@/app/routes'
 
 const toCodePageDelay = 1000
 
@@ -23,7 +24,7 @@ export function createBindPhoneForm(edit: boolean) {
       rememberCodeSent(mobile)
       toastThen(
         answer.message,
-        () => $navTo(verityCodeUrl, { phone: mobile, edit: edit ? 'true' : 'false' }),
+        () => $navTo(routes.verityCode, { phone: mobile, edit: edit ? 'true' : 'false' }),
         toCodePageDelay,
       )
     } catch {

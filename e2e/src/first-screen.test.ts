@@ -1,0 +1,26 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { loginRoute, phone, untilRoute } from './account-helpers'
+import { startSystem, type RunningSystem } from './harness'
+
+let system: RunningSystem
+beforeAll(async () => {
+  system = await startSystem()
+})
+afterAll(() => system?.close())
+
+describe('the first screen', () => {
+  test('a logged-out start loads what the login page needs: no local database, no WASM, no home data', async () => {
+    const { page } = await phone(system)
+    const requested: string[] = []
+    page.on('request', (request) => requested.push(new URL(request.url()).href.replace(system.url, '')))
+    await page.goto(system.url)
+    await untilRoute(page, loginRoute)
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+
+    expect(requested.some((url) => url.startsWith('assets/login-'))).toBe(true)
+    const notForLogin = requested.filter((url) =>
+      /\.wasm|sqlite|worker|goods\/homeList|note\/|passport\/getVip/.test(url),
+    )
+    expect(notForLogin).toEqual([])
+  })
+})

@@ -1,0 +1,10 @@
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+/**
+ * Vant's components are imported where a template uses them (`<van-button>`), each with its own
+ * styles, so a page loads only the parts of the UI kit it shows. Tests run without the styles.
+ */
+export function vantComponents(options: { styles: boolean } = { styles: true }) {
+  return Components({ resolvers: [VantResolver({ importStyle: options.styles })], dts: false, dirs: [] })
+}

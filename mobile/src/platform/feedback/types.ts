@@ -1,0 +1,26 @@
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** milliseconds; the kit's default when not given */
+  duration?: number
+  /** block touches while the toast shows */
+  mask?: boolean
+}
+
+export interface SystemDialogOptions {
+  title: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Toasts, the loading indicator with its touch-blocking mask, and the system dialog. */
+export interface Feedback {
+  toast(options: ToastOptions): void
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  systemDialog(options: SystemDialogOptions): Promise<{ confirm: boolean }>
+}

@@ -1,0 +1,92 @@
+/**
+ * Records of the note calls. The server builds them, the app reads them; the app's own welcome note
+ * (which the server does not know) is a list record too.
+ */
+
+/** One entry of a note list: the home list, search, the calendar and the recycle bin. */
+export interface NoteListRecord {
+  /** absent only on the welcome note */
+  note_id?: number
+  /** only the welcome note, which the server does not know */
+  clientNoteId?: string
+  title: string
+  /** the note's kind (`noteType`); 4 is a to-do */
+  category_id: number
+  type?: number | null
+  /** the note's text, entity-escaped: the app unescapes it and shows it as plain text */
+  content?: string | null
+  /** object-storage path of the note's first picture, "" when none */
+  url?: string | null
+  /** seconds of the note's first recording, 0 when none */
+  times?: number | null
+  /** a China date-time text; the welcome note carries milliseconds */
+  update_time: string | number
+  /** to-dos: when it is due, a date-time text */
+  time?: string | null
+  /** to-dos: 0 open, 1 done, 2 overdue */
+  status?: number | null
+  /** to-dos: 0 once, 1–4 repeating */
+  repeat_type?: number | null
+  /** to-dos: 1 flagged */
+  important?: number | null
+  /** to-dos: the remark */
+  notes?: string | null
+}
+
+/** A content item as `note/info` answers it. */
+export interface NoteItemRecord {
+  content_id: number
+  clientContentId: string | null
+  note_id: number
+  clientNoteId: string | null
+  type: number
+  sort: number
+  content: string
+  url: string
+  localUrl: string
+  link_id: number | null
+  times: number
+  synchronized: 1
+  delete: 0
+}
+
+/** `data` of `note/info`: the note with its items in order. */
+export interface NoteInfoRecord {
+  note_id: number
+  clientNoteId: string | null
+  category_id: number
+  title: string
+  synchronized: 1
+  update_time: string
+  content: NoteItemRecord[]
+}
+
+/** A content item as note/add and note/edit carry it; members the server does not keep are ignored. */
+export interface NoteSaveItem {
+  type: number
+  sort?: number
+  content?: string | null
+  url?: string | null
+  localUrl?: string | null
+  link_id?: number | null
+  times?: number | null
+  content_id?: number | null
+  clientContentId?: string | null
+  /** 1: the item was deleted on the phone and goes. */
+  delete?: number | null
+}
+
+/** The body of note/add and note/edit (note/edit with `note_id`). */
+export interface NoteSaveRequest {
+  note_id?: number
+  clientNoteId?: string | null
+  category_id?: number
+  title?: string | null
+  content?: NoteSaveItem[]
+}
+
+/** `data.info` of note/add and note/edit: the note's server id, and each sent item's. */
+export interface NoteSaveAnswer {
+  note: { note_id: number }
+  content: Record<string, number>[]
+}

@@ -1,0 +1,21 @@
+// Builds the server into one JavaScript file for `npm start`: the workspace's own TypeScript
+// packages are bundled in, every dependency from npm stays an import that Node resolves.
+import { readFileSync } from 'node:fs'
+import { build } from 'esbuild'
+
+const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
+const external = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
+  (name) => !name.startsWith('@chenglan/'),
+)
+
+await build({
+  entryPoints: [new URL('./src/main.ts', import.meta.url).pathname],
+  outfile: new URL('./dist/main.js', import.meta.url).pathname,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  external,
+  logLevel: 'warning',
+})
