@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { noteMaxItems } from './note'
-import type { NoteInfoRecord } from '../services/note-records'
+import type { NoteInfoRecord } from '@chenglan/protocol/note'
 import type { NoteSaveAnswer } from '@chenglan/protocol/note'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
