@@ -1,20 +1,32 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/precompress'
 import { vantComponents } from './build/vant-components'
 import postcssRpx from './build/postcss-rpx'
+import { buildVersion } from './src/platform/system/build-version'
 
 const serverTarget = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8080'
 
+/** Writes the build's version beside it, where the server reads which build it serves. */
+function versionFile(): Plugin {
+  return {
+    name: 'chenglan-version-file',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify(buildVersion) })
+    },
+  }
+}
+
 /** Paths the server answers itself: never the app's shell, never answered from the worker's cache. */
-const serverPaths = [/^\/api\//, /^\/index\.php/, /^\/oss\//, /^\/ocr\//]
+const serverPaths = [/^\/api\//, /^\/index\.php/, /^\/oss\//, /^\/ocr\//, /^\/pay\//]
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    versionFile(),
     vantComponents(),
     // installable, and opening without a network: the shell and the SQLite WASM are kept by a service
     // worker; API answers always come from the network
@@ -76,6 +88,8 @@ export default defineConfig({
       '/oss': serverTarget,
       // the server's own OCR service, which the signed OCR requests address by this origin
       '/ocr': serverTarget,
+      // the sandbox payment pages the shop's server serves itself
+      '/pay': serverTarget,
     },
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

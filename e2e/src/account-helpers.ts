@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { RunningSystem } from './harness'
 import { lastSmsCode } from './sms-outbox'
 
@@ -68,8 +68,55 @@ export async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) })
 }
 
+/** The page's own clock, which the app's tap throttle reads. */
+export const pageNow = (page: Page) => page.evaluate(() => Date.now())
+
+/** Waits until the app takes a new tap after one made at `tappedAt` (page time): taps throttle to one per 500 ms. */
+export async function untilTapsOpen(page: Page, tappedAt: number): Promise<void> {
+  await expect.poll(() => pageNow(page)).toBeGreaterThanOrEqual(tappedAt + 500)
+}
+
+/**
+ * A finger's tap at the centre of what `locator` finds, whatever lies over it: the browser's hit
+ * test decides what receives it, as on a phone (a locator's own tap waits until nothing covers it).
+ */
+export async function tapCentre(page: Page, locator: Locator): Promise<void> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('nothing to tap: the element is not on screen')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+/** The app's accent colour, as the browser computes it. */
+export const accentColour = 'rgb(246, 182, 25)'
+
+/** The text colour of what `locator` finds. */
+export const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color)
+
+/** Waits until what `locator` finds has ended its enter or leave transition. */
+export async function untilStill(locator: Locator): Promise<void> {
+  await expect
+    .poll(() => locator.evaluate((el) => [...el.classList].some((c) => /-(enter|leave)-/.test(c))))
+    .toBe(false)
+}
+
 export async function untilRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
+}
+
+/** Polls wait this long: a busy machine answers slowly, and each poll ends once it holds. */
+export const patient = { timeout: 10_000 }
+
+/** Taps until the page opens: the app drops a tap that follows the previous one within 500 ms. */
+export async function tapUntilRoute(page: Page, target: Locator, route: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await topRoute(page)) !== route) await target.click()
+        return topRoute(page)
+      },
+      { timeout: 10_000, interval: 600 },
+    )
+    .toBe(route)
 }
 
 export const loginRoute = 'pages/main/login/login'

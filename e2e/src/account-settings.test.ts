@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startSystem, type RunningSystem } from './harness'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
+  accentColour,
   api,
+  colourOf,
   homeRoute,
   openLoginPage,
   pageOf,
@@ -11,6 +13,7 @@ import {
   register,
   shoot,
   untilRoute,
+  untilStill,
   visibleRoutes,
 } from './account-helpers'
 import { allowNextSms, lastSmsCode, smsCount } from './sms-outbox'
@@ -89,6 +92,15 @@ describe('profile and account settings', () => {
     await expect.poll(() => page.getByText('设置昵称').isVisible()).toBe(true)
     await expect.poll(() => page.getByText('（剩余11个字符）').isVisible()).toBe(true)
     await shoot(page, 'profile-nickname-dialog')
+    await page.locator('section.page:visible .cl-bottom-dialog__cancel').click()
+
+    // the kit's picker in the app's colours
+    await rows.nth(3).click()
+    const picker = page.locator('section.page:visible .van-popup:has(.van-picker)')
+    await expect.poll(() => picker.getByText('选择生日').isVisible()).toBe(true)
+    await untilStill(picker)
+    expect(await colourOf(picker.locator('.van-picker__confirm'))).toBe(accentColour)
+    await shoot(page, 'profile-birthday-picker')
   })
 
   test('a new avatar: picked, cropped to a 500 × 500 square, uploaded; it stays after a reload', async () => {

@@ -107,6 +107,8 @@ describe('first start', () => {
     await page.goto(system.url)
     await page.getByRole('button', { name: '退出' }).click()
     await expect.poll(() => page.getByText('澄岚笔记已退出').isVisible()).toBe(true)
+    // the app and its pop-ups were taken down cleanly, not torn out from under Vue
+    expect(system.consoleErrors()).toEqual([])
   })
 })
 

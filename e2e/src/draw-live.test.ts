@@ -42,13 +42,10 @@ const line = (y: number, count: number): Point[] =>
   }))
 const strokes = [line(0.3, 12), line(0.6, 8)]
 
-/**
- * Where each stroke must show: the middles of its segments from the third dot on. A live stroke
- * shows from its second posted dot (the first only starts it), and the pen-down dot is never posted.
- */
-const samples = strokes.flatMap((points) =>
-  points.slice(2, -1).map((p, i) => ({ x: (p.x + points[i + 3].x) / 2, y: (p.y + points[i + 3].y) / 2 })),
-)
+/** Where a stroke must show: the middle of each of its segments, the first one too. */
+const middles = (points: Point[]): Point[] =>
+  points.slice(0, -1).map((p, i) => ({ x: (p.x + points[i + 1].x) / 2, y: (p.y + points[i + 1].y) / 2 }))
+const samples = strokes.flatMap(middles)
 /** between the two strokes: the page picture only */
 const blank = { x: size.width * 0.5, y: size.height * 0.45 }
 
@@ -83,7 +80,55 @@ async function strokesOnServer(token: string): Promise<PenDot[][]> {
   return ((await answer.json()) as Envelope<{ list: { dots_list: PenDot[][] } }>).data.list.dots_list
 }
 
+/** A new user's phone on the home page with the virtual pen connected. */
+async function penPhone(mobile: string) {
+  const login = await register(system, mobile)
+  const { page } = await phone(system, login)
+  await page.goto(system.url)
+  await untilRoute(page, homeRoute)
+  await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))
+    .toBe(true)
+  return { login, page }
+}
+
 describe('live strokes on the draw page', () => {
+  // a ruled line or the stroke of "一": one axis does not change at all
+  const straight = {
+    horizontal: Array.from({ length: 9 }, (_, i) => ({
+      x: size.width * (0.2 + 0.075 * i),
+      y: size.height * 0.4,
+    })),
+    vertical: Array.from({ length: 9 }, (_, i) => ({
+      x: size.width * 0.5,
+      y: size.height * (0.2 + 0.05 * i),
+    })),
+  }
+  test.each([
+    ['horizontal', '13800000051'],
+    ['vertical', '13800000052'],
+  ] as const)(
+    'a %s stroke as the first one opens the draw page, shows there and goes up',
+    async (direction, mobile) => {
+      const { login, page } = await penPhone(mobile)
+      const points: Point[] = straight[direction]
+      await page.evaluate(
+        ([address, lines]) => (window as unknown as AppWindow).__virtualPen.write(address, lines),
+        [paper.page_address, [points]] as [string, Point[][]],
+      )
+      await untilRoute(page, drawRoute)
+      await expect.poll(() => inkAt(page, middles(points))).toEqual(middles(points).map(() => true))
+
+      await drawPage(page).locator('.van-nav-bar__left').click()
+      await untilRoute(page, homeRoute)
+      await expect.poll(() => strokesOnServer(login.token), { timeout: 5000 }).toHaveLength(1)
+      const [stored] = await strokesOnServer(login.token)
+      // down, every point of the line as a move, up
+      expect(stored.map((dot) => dot.state)).toEqual([0, ...points.slice(1).map(() => 1), 2])
+    },
+  )
+
   test('written with the pen they show at once, go up on leaving, and show on the other phone', async () => {
     const login = await register(system, '13800000041')
     const { page } = await phone(system, login)

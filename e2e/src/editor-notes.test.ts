@@ -1,6 +1,22 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { api, homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
+import {
+  api,
+  homeRoute,
+  loginPageOf,
+  openLoginPage,
+  pageNow,
+  pageOf,
+  phone,
+  phoneField,
+  register,
+  secretField,
+  shoot,
+  untilRoute,
+  untilTapsOpen,
+} from './account-helpers'
+import { lastSmsCode, smsCount } from './sms-outbox'
+import { openEditorOver } from './editor-pages'
 import { startSystem, type RunningSystem } from './harness'
 
 let system: RunningSystem
@@ -29,17 +45,7 @@ async function editorAt(login: { token: string; userId: number }, query: string)
   return page
 }
 
-/** Opens the editor over the page on top, as the app's own navigation does. */
-async function openOver(page: Page, query: string): Promise<void> {
-  await page.evaluate(
-    (url) =>
-      (
-        window as unknown as { __app: { router: { navigateTo(url: string): Promise<void> } } }
-      ).__app.router.navigateTo(url),
-    `/${editorRoute}?${query}`,
-  )
-  await untilRoute(page, editorRoute)
-}
+const openOver = openEditorOver
 
 /** A logged-in phone on the home page, with the editor opened over it. */
 async function editorOverHome(login: { token: string; userId: number }, query: string): Promise<Page> {
@@ -74,6 +80,65 @@ const onePixelPng = Buffer.from(
 /** Whether the focus is in the element `selector` names (the soft keyboard is up while it is). */
 const focusIn = (page: Page, selector: string) =>
   page.evaluate((s) => !!document.activeElement?.closest(s), selector)
+
+/** A first login by SMS code on a fresh phone, as a new user makes it; ends on the home page. */
+async function firstLogin(mobile: string): Promise<Page> {
+  const page = await openLoginPage(system)
+  await phoneField(page).fill(mobile)
+  await loginPageOf(page).locator('.send-code-caption').click()
+  const tappedAt = await pageNow(page)
+  await expect.poll(() => smsCount(system, mobile)).toBe(1)
+  await secretField(page).fill(lastSmsCode(system, mobile) ?? '')
+  await untilTapsOpen(page, tappedAt)
+  await loginPageOf(page).locator('.login__confirm').click()
+  await untilRoute(page, 'pages/main/login/set-password/set-password')
+  await page.getByRole('button', { name: '跳过' }).click()
+  await untilRoute(page, homeRoute)
+  return page
+}
+
+describe('a draft typed into a new note', () => {
+  test.each([
+    ['right after the first login', () => firstLogin('13800138611')],
+    [
+      'on a later start, with the database open',
+      async () => {
+        const { page } = await phone(system, await register(system, '13800138612'))
+        await page.goto(system.url)
+        await untilRoute(page, homeRoute)
+        return page
+      },
+    ],
+  ])('is there after a reload %s', async (_, start) => {
+    const page = await start()
+    await openOver(page, 'type=1')
+    await newText(page).click()
+    await page.keyboard.type('草稿12345')
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/clientNoteId=/)
+    const clientNoteId = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('clientNoteId')
+    // written where the app keeps it (the typing is written 500 ms after the last key)
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (id) =>
+            (
+              window as unknown as { __app: { localNoteTexts(id: string): Promise<string[]> } }
+            ).__app.localNoteTexts(id as string),
+          clientNoteId,
+        ),
+      )
+      .toEqual([expect.stringContaining('草稿12345')])
+    await page.reload()
+    await untilRoute(page, editorRoute)
+    await expect.poll(() => itemTexts(page)).toEqual(['草稿12345', ''])
+
+    // started again on its home page, the app lists the unsaved note at the top of 全部笔记
+    await page.goto(system.url)
+    await untilRoute(page, homeRoute)
+    await expect.poll(() => homeTitles(page)).toEqual(['未命名笔记'])
+    expect(await pageOf(page, homeRoute).locator('.record').first().innerText()).toContain('草稿12345')
+  })
+})
 
 describe('the note editor in the browser', () => {
   test('a new text note is typed, saved with the tick and listed; reopened it is in read mode', async () => {

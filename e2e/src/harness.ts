@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '@chenglan/server/src/app'
 import type { ServerConfig } from '@chenglan/server/src/config'
@@ -20,6 +21,10 @@ export interface RunningSystem {
   browser: Browser
   /** A fresh browser profile (another phone): its own storage and local database. */
   newPhone(): Promise<{ context: BrowserContext; page: Page }>
+  /** A console error or page error a test provokes on purpose; anything else fails the file at close. */
+  expectConsoleError(pattern: RegExp): void
+  /** Unexpected console and page errors seen so far. */
+  consoleErrors(): string[]
   /** Stops the server (the phones stay open), as when the network or the server goes away. */
   stopServer(): Promise<void>
   /** Starts the server again on the same address, with the same data. */
@@ -30,7 +35,12 @@ export interface RunningSystem {
 export interface SystemOptions {
   /** Runs on the server before it listens, while hooks can still be added (e.g. one that records requests). */
   beforeListen?(app: Awaited<ReturnType<typeof buildApp>>): void
+  /** further Chromium switches, e.g. a fake microphone */
+  chromiumArgs?: string[]
 }
+
+/** A microphone that plays a tone, granted without asking: for recording in a headless browser. */
+export const fakeMicrophone = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
 
 /**
  * Starts the real server on a loopback port with a fresh data folder, serving the built app,
@@ -66,9 +76,17 @@ export async function startSystem(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.chromiumArgs ?? []),
     ],
   })
   const contexts: BrowserContext[] = []
+  const expected: RegExp[] = []
+  const unexpected: string[] = []
+  const record = (kind: string, text: string, where: string): void => {
+    if (expected.some((pattern) => pattern.test(text))) return
+    const during = expect.getState().currentTestName ?? 'set-up'
+    unexpected.push(`${kind} during "${during}" on ${where}: ${text}`)
+  }
 
   return {
     url,
@@ -85,8 +103,21 @@ export async function startSystem(
         hasTouch: true,
       })
       contexts.push(context)
+      // Every page of the phone, pop-ups too: an error the app logs is a fault unless a test expects it.
+      context.on('console', (message) => {
+        if (message.type() === 'error') record('console.error', message.text(), message.page()?.url() ?? '?')
+      })
+      context.on('weberror', (error) =>
+        record('page error', error.error().stack ?? error.error().message, error.page()?.url() ?? '?'),
+      )
       const page = await context.newPage()
       return { context, page }
+    },
+    expectConsoleError(pattern) {
+      expected.push(pattern)
+    },
+    consoleErrors() {
+      return [...unexpected]
     },
     async stopServer() {
       await app?.close()
@@ -100,6 +131,9 @@ export async function startSystem(
       await browser.close()
       await app?.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
+      if (unexpected.length > 0) {
+        throw new Error(`The app logged errors no test expected:\n${unexpected.join('\n')}`)
+      }
     },
   }
 }

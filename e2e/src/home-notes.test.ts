@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, phone, register, shoot, untilRoute } from './account-helpers'
+import {
+  accentColour,
+  api,
+  colourOf,
+  phone,
+  register,
+  shoot,
+  untilRoute,
+  untilStill,
+} from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 let system: RunningSystem
@@ -13,7 +22,7 @@ afterAll(async () => {
 })
 
 const home = (page: Page) => page.locator('section.page[data-route="pages/main/home/index"]')
-const header = (page: Page) => home(page).locator('.cl-ani__title')
+const header = (page: Page) => home(page).locator('.list-title')
 const titles = (page: Page) => home(page).locator('.cl-note-item__title').allInnerTexts()
 const drawer = (page: Page) => page.locator('.drawer')
 
@@ -23,18 +32,47 @@ async function tabbarSettled(page: Page) {
   await page.waitForTimeout(1100)
 }
 
+/** Two frames of the page: what a frame's events and transitions started has been rendered. */
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+
+const noteMenu = (page: Page) => home(page).locator('.note-menu')
+
+/**
+ * A finger rests on the record until its menu opens, then lifts: real touch events, as on a phone,
+ * where the lift is followed by the browser's own click.
+ */
 async function longPress(page: Page, text: string) {
-  const record = home(page).locator('.cl-ani__record', { hasText: text })
+  const record = home(page).locator('.record', { hasText: text })
   await record.scrollIntoViewIfNeeded()
   // the scroll's own event arrives a frame later, and the loading mask blocks touches until it is gone
-  await page.waitForTimeout(200)
+  await frames(page)
   await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
   const box = await record.boundingBox()
   if (!box) throw new Error(`no record ${text}`)
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
+  await expect.poll(() => noteMenu(page).isVisible()).toBe(true)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await frames(page)
+  // still open once the finger is off the screen, and not on its way out
+  expect(await menuMotion(page)).not.toMatch(/leave/)
+  await expect.poll(() => menuMotion(page)).toBe('')
+  expect(await noteMenu(page).isVisible()).toBe(true)
+}
+
+/** The menu's running transition ("…-enter-active …", "…-leave-active …"), or '' once it stands still. */
+const menuMotion = (page: Page) =>
+  noteMenu(page).evaluate((menu) => [...menu.classList].filter((c) => /enter|leave/.test(c)).join(' '))
+
+/** A finger's tap on what `text` names in the open menu. */
+async function tapAction(page: Page, text: string) {
+  const action = noteMenu(page).getByText(text, { exact: true })
+  const box = await action.boundingBox()
+  if (!box) throw new Error(`no action ${text}`)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
 /** The drawer's lines from top to bottom. */
@@ -98,7 +136,15 @@ describe('the note tab', () => {
 
     // rename
     await longPress(page, '周会纪要')
-    await page.getByText('重命名', { exact: true }).click()
+    await tapAction(page, '重命名')
+    const dialog = page.locator('.van-dialog:visible')
+    await untilStill(dialog)
+    // the field stays inside the dialog; its confirm button wears the app's accent, not the kit's blue
+    const dialogBox = await dialog.boundingBox()
+    const fieldBox = await dialog.locator('.rename-field').boundingBox()
+    expect(fieldBox!.x + fieldBox!.width).toBeLessThanOrEqual(dialogBox!.x + dialogBox!.width)
+    expect(await colourOf(dialog.getByRole('button', { name: '确认' }))).toBe(accentColour)
+    await shoot(page, 'home-rename-dialog')
     const field = page.getByPlaceholder('请输入')
     await field.fill('周会纪要（改）')
     await page.getByRole('button', { name: '确认' }).click()
@@ -106,7 +152,7 @@ describe('the note tab', () => {
 
     // share: the seven targets; 复制 copies the link; the sheet's picture is served
     await longPress(page, '周会纪要（改）')
-    await page.getByText('分享', { exact: true }).click()
+    await tapAction(page, '分享')
     const sheet = page.locator('.van-share-sheet')
     await expect
       .poll(() => sheet.locator('.van-share-sheet__name').allInnerTexts())
@@ -120,7 +166,7 @@ describe('the note tab', () => {
 
     // delete, then undo within the notice's 3 s
     await longPress(page, '录音：产品评审')
-    await page.getByText('删除', { exact: true }).click()
+    await tapAction(page, '删除')
     await page.getByText('你确定要删除这条笔记吗？~').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByText('已删除1条笔记到回收站').isVisible()).toBe(true)
@@ -131,7 +177,7 @@ describe('the note tab', () => {
 
     // the picker narrows the list to one category
     await header(page).click()
-    await page.locator('.cl-anlp__category').nth(2).click()
+    await page.locator('.category-entry').nth(2).click()
     await expect.poll(() => titles(page)).toEqual(['录音：产品评审'])
     expect(await page.evaluate(() => localStorage.getItem('categoryType'))).toBe('2')
 
@@ -164,7 +210,7 @@ describe('the note tab', () => {
     // a tap on a listed note opens it in the editor
     await page.locator('.van-overlay:visible').click({ position: { x: 350, y: 200 } })
     await drawer(page).waitFor({ state: 'hidden' })
-    await home(page).locator('.cl-ani__record', { hasText: '录音：产品评审' }).click()
+    await home(page).locator('.record', { hasText: '录音：产品评审' }).click()
     await untilRoute(page, 'pages/note/create-or-detail/create-or-detail')
   })
 })

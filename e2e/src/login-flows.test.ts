@@ -6,13 +6,16 @@ import {
   loginPageOf,
   loginRoute,
   openLoginPage,
+  pageNow,
   pageOf,
   passwordLogin,
   phoneField,
   register,
   secretField,
   shoot,
+  tapCentre,
   untilRoute,
+  untilTapsOpen,
   visibleRoutes,
 } from './account-helpers'
 import { allowNextSms, lastSmsCode, smsCount } from './sms-outbox'
@@ -34,8 +37,20 @@ const webRoute = 'pages/main/web/web'
 async function sendCode(page: Page, mobile: string) {
   const before = smsCount(system, mobile)
   await loginPageOf(page).locator('.send-code-caption').click()
+  const tappedAt = await pageNow(page)
   await expect.poll(() => smsCount(system, mobile)).toBe(before + 1)
+  // the next tap of the user's is a new one, not the same tap twice
+  await untilTapsOpen(page, tappedAt)
   return lastSmsCode(system, mobile) ?? ''
+}
+
+/** Counts the requests the phone sends to an API path. */
+function requestsTo(page: Page, apiPath: string): () => number {
+  let count = 0
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/api/${apiPath}`)) count++
+  })
+  return () => count
 }
 
 describe('login page', () => {
@@ -91,6 +106,52 @@ describe('login page', () => {
     await passwordLogin(page, mobile, 'abcd1234')
     await untilRoute(page, homeRoute)
     expect(await page.evaluate(() => localStorage.getItem('is_password'))).toBe('true')
+  })
+})
+
+describe('a toast over 确定', () => {
+  const confirm = (page: Page) => loginPageOf(page).locator('.login__confirm')
+
+  test.each([
+    {
+      toast: '验证码已发送',
+      apiPath: 'passport/login',
+      async before(page: Page) {
+        const mobile = newNumber()
+        await phoneField(page).fill(mobile)
+        await secretField(page).fill(await sendCode(page, mobile))
+      },
+    },
+    {
+      toast: '手机号或密码错误',
+      apiPath: 'passport/loginPwd',
+      async before(page: Page) {
+        const mobile = newNumber()
+        await register(system, mobile, 'abcd1234')
+        await passwordLogin(page, mobile, 'wrong1234')
+        const tappedAt = await pageNow(page)
+        await untilTapsOpen(page, tappedAt)
+        await secretField(page).fill('abcd1234')
+      },
+    },
+  ])('a tap on 确定 while "$toast" shows sends the request', async ({ toast, apiPath, before }) => {
+    const page = await loginPage()
+    const sent = requestsTo(page, apiPath)
+    await before(page)
+    const shown = page.locator('.van-toast').filter({ hasText: toast })
+    await expect.poll(() => shown.isVisible()).toBe(true)
+    const already = sent()
+    // the toast lies over the button's centre: the finger lands on the toast first
+    const toastBox = await shown.boundingBox()
+    const buttonBox = await confirm(page).boundingBox()
+    const centreY = (buttonBox?.y ?? 0) + (buttonBox?.height ?? 0) / 2
+    expect(toastBox && toastBox.y < centreY && centreY < toastBox.y + toastBox.height).toBe(true)
+    await tapCentre(page, confirm(page))
+    await expect.poll(sent).toBe(already + 1)
+    await untilRoute(
+      page,
+      toast === '验证码已发送' ? 'pages/main/login/set-password/set-password' : homeRoute,
+    )
   })
 })
 

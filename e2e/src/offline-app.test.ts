@@ -79,6 +79,8 @@ describe('the web app without its server', () => {
     await untilRoute(page, homeRoute)
     await expect.poll(() => strokesOnServer(login.token), { timeout: 10_000 }).toBe(1)
 
+    // the browser reports each request the stopped server cannot answer
+    system.expectConsoleError(/net::ERR_CONNECTION_REFUSED/)
     await system.stopServer()
     await page.reload()
     await untilRoute(page, homeRoute)

@@ -9,6 +9,8 @@ import { installPageMembers } from '@/app/members'
 import { setOssUrl } from '@/app/oss-url'
 import { settings } from '@/app/settings'
 import { $getDefaultUsableHeight, $getUseableHeight, showModal } from '@/app/utilities'
+import { noteContentDB } from '@/db'
+import { bus } from '@/platform/bus'
 import { exposeDebugHandle } from '@/platform/debug'
 import { installVirtualPen } from '@/platform/plugins/virtual-pen/install'
 import { feedbackPort, feedback } from '@/platform/feedback'
@@ -32,7 +34,8 @@ import { createRequestLayer, setRequestLayer } from '@/api/request'
 
 // The runtime the app stands on, before any of its code asks for it.
 const frame = installFrame()
-systemPort.set(createWebSystem())
+const webSystem = createWebSystem()
+systemPort.set(webSystem)
 feedbackPort.set(createVantFeedback())
 // The service worker that keeps the shell for offline starts (built apps in a browser only). It
 // registers once the first screen is up, so its downloads never hold that screen back.
@@ -62,9 +65,18 @@ installPageMembers(app)
 // 6. the app-wide utilities, then start
 Object.assign(app.config.globalProperties, { $getUseableHeight, $getDefaultUsableHeight })
 app.mount(frame)
-exposeDebugHandle({ showModal, router: stack, store })
+webSystem.beforeQuit(() => app.unmount())
+exposeDebugHandle({
+  showModal,
+  router: stack,
+  store,
+  bus: bus(),
+  // the texts of a note as the local database holds them, for checking what survived a reload
+  localNoteTexts: async (id: string | number) =>
+    (await new noteContentDB().getList(id)).map((item) => item.content ?? ''),
+})
 // A browser has no Bluetooth: the pen there is the virtual pen, with its panel beside the app.
-if (system().info().platform === 'web') installVirtualPen()
+if (system().info().platform === 'web') webSystem.beforeQuit(installVirtualPen())
 
 await startWebRouter(stack, window, store.getters.userId ? undefined : loginRoute)
 await launch({

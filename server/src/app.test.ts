@@ -173,19 +173,6 @@ describe('serving the built app beside the API', () => {
     expect((await server.get('SetInfo/data')).status).toBe(200)
   })
 
-  it.each(['', 'assets/app.js', 'oss/seed/service-qr.png', 'index.php?s=/api/SetInfo/data', 'api/nothing'])(
-    'sends the security headers with /%s',
-    async (address) => {
-      const answer = await fetch(`${server.url}${address}`)
-      expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
-      expect(answer.headers.get('x-frame-options')).toBe('DENY')
-      const policy = answer.headers.get('content-security-policy') ?? ''
-      expect(policy).toContain("frame-ancestors 'none'")
-      expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
-      expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
-    },
-  )
-
   it.each([
     ['assets/app.js', 'public, max-age=31536000, immutable'],
     ['', 'no-cache'],
@@ -212,6 +199,19 @@ describe('serving the built app beside the API', () => {
     expect(answer.headers['content-encoding']).toBe(encoding)
     expect(Buffer.concat(chunks).toString()).toBe(body)
   })
+
+  it.each(['', 'assets/app.js', 'oss/seed/service-qr.png', 'index.php?s=/api/SetInfo/data', 'api/nothing'])(
+    'sends the security headers with /%s',
+    async (address) => {
+      const answer = await fetch(`${server.url}${address}`)
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(answer.headers.get('x-frame-options')).toBe('DENY')
+      const policy = answer.headers.get('content-security-policy') ?? ''
+      expect(policy).toContain("frame-ancestors 'none'")
+      expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
+      expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
+    },
+  )
 })
 
 describe('calls from the packaged app', () => {

@@ -15,9 +15,14 @@ import { installSecurityHeaders } from './http/security-headers'
 import { webAppStaticOptions } from './http/web-app-files'
 import { fetchHttpClient, type HttpClient } from './http/http-client'
 import { routeModules } from './routes/index'
+import { paymentSettlement } from './services/shop/sandbox'
 import { seed } from './seed/seed'
+import { storedKindOf } from './services/media-kinds'
 import { devSmsProvider } from './sms/dev-sms-provider'
 import type { SmsProvider } from './sms/sms-provider'
+import { localSpeechTokens, type SpeechTokenIssuer } from './speech/speech-tokens'
+import type { PaymentProvider } from './payments/payment-provider'
+import { shopSandbox } from './services/shop/sandbox'
 import { diskStorage, diskStoragePrefix } from './storage/disk-storage'
 import { s3Storage } from './storage/s3-storage'
 import type { Storage } from './storage/storage'
@@ -28,6 +33,10 @@ export interface AppDeps {
   sms?: SmsProvider
   http?: HttpClient
   storage?: Storage
+  /** the speech plugin's tokens; by default the server's own */
+  speechTokens?: SpeechTokenIssuer
+  /** a real payment provider; the sandbox, which the server serves itself, when absent */
+  pay?: PaymentProvider
   /** Where the server's log lines (JSON, one per line) go; standard output when absent. */
   logStream?: { write(line: string): void }
 }
@@ -48,6 +57,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     storage: deps.storage ?? (config.s3 ? s3Storage(config.s3) : diskStorage(ossRoot, config.publicUrl)),
     sms: deps.sms ?? devSmsProvider(db, clock),
     http: deps.http ?? fetchHttpClient,
+    speechTokens: deps.speechTokens ?? localSpeechTokens(clock),
+    pay: deps.pay ?? shopSandbox(db),
   }
   try {
     await migrate(db, config)
@@ -81,6 +92,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   })
   await app.register(fastifyMultipart)
   for (const routes of routeModules) await app.register(routes)
+  ctx.pay.routes(app, paymentSettlement(ctx))
 
   if (onDisk) {
     fs.mkdirSync(ossRoot, { recursive: true })
@@ -89,6 +101,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       prefix: diskStoragePrefix,
       decorateReply: false,
       index: false,
+      setHeaders: (reply, filePath) => {
+        // stored files carry the kind read from their bytes (a .webm here is a recording, not a video)
+        const kind = storedKindOf(filePath)
+        if (kind) reply.header('Content-Type', kind.mime)
+      },
     })
   }
   if (webRoot) await app.register(fastifyStatic, webAppStaticOptions(webRoot))

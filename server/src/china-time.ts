@@ -10,3 +10,8 @@ export function chinaDateTime(unixSeconds: number): string {
 export function chinaDay(unixSeconds: number): string {
   return chinaDateTime(unixSeconds).slice(0, 10)
 }
+
+/** Unix seconds at which the China day "YYYY-MM-DD" begins (months and days past their end roll over). */
+export function chinaDayStart(year: number, month: number, day: number): number {
+  return (Date.UTC(year, month - 1, day) - chinaOffsetMs) / 1000
+}

@@ -47,8 +47,12 @@ export interface ServerConfig {
   trustProxy?: boolean
   /** Fastify log level; `silent` when absent (tests, embedded use). */
   logLevel?: string
+  /** The JSON file in which the deployment publishes its newest builds; DATA_DIR/app-releases.json when absent. */
+  releasesFile?: string
   /** Other origins whose pages may call the API: the packaged app's; `packagedAppOrigins` when absent. */
   corsOrigins?: string[]
+  /** Token of the shop's admin calls (shipping orders, reviewing refunds); those calls are off when absent. */
+  adminToken?: string
 }
 
 /** The origins a Capacitor build loads the app from: iOS, then Android. */
@@ -71,6 +75,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         ? { accessKeyId: env.OCR_ACCESS_KEY_ID, accessKeySecret: env.OCR_ACCESS_KEY_SECRET }
         : undefined,
     ocrServiceUrl: env.OCR_SERVICE_URL || undefined,
+    releasesFile: env.APP_RELEASES_FILE ? path.resolve(env.APP_RELEASES_FILE) : undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: env.LOG_LEVEL || 'info',
     corsOrigins: env.CORS_ORIGINS
@@ -78,6 +83,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
           .map((origin) => origin.trim())
           .filter(Boolean)
       : undefined,
+    adminToken: env.ADMIN_TOKEN || undefined,
   }
 }
 

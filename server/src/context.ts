@@ -2,7 +2,9 @@ import type { Clock } from './clock'
 import type { ServerConfig } from './config'
 import type { Db } from './db/database'
 import type { HttpClient } from './http/http-client'
+import type { PaymentProvider } from './payments/payment-provider'
 import type { SmsProvider } from './sms/sms-provider'
+import type { SpeechTokenIssuer } from './speech/speech-tokens'
 import type { Storage } from './storage/storage'
 
 /** What every route and service works with; built once by buildApp and reachable as `app.ctx`. */
@@ -13,6 +15,9 @@ export interface AppContext {
   storage: Storage
   sms: SmsProvider
   http: HttpClient
+  speechTokens: SpeechTokenIssuer
+  /** collects the shop's WeChat Pay and Alipay payments: the sandbox unless a deployment gives one */
+  pay: PaymentProvider
 }
 
 declare module 'fastify' {

@@ -21,6 +21,7 @@ function deps(options: {
     onUpdateReady: (l) => (updateReady = l),
     onUpdateFailed: (l) => (updateFailed = l),
     applyUpdate: () => events.push('apply update'),
+    install: async () => undefined,
   }
   return {
     system: createTestSystem({

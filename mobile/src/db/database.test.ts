@@ -35,10 +35,8 @@ describe('whose database', () => {
   test("after closeDB and a login as another user, a new instance opens that user's database", async () => {
     db.login(1)
     await new noteDB().add(note('first-user'))
-    // logging in elsewhere while open does not switch databases
-    db.login(2)
-    expect(await new noteDB().getNoteByClientNoteId('first-user')).toBeDefined()
     await closeDB()
+    db.login(2)
     const second = new noteDB()
     expect(await second.getNoteByClientNoteId('first-user')).toBeUndefined()
     await second.add(note('second-user'))
@@ -47,6 +45,21 @@ describe('whose database', () => {
     const again = new noteDB()
     expect(await again.getNoteByClientNoteId('first-user')).toMatchObject({ title: 'first-user' })
     expect(await again.getNoteByClientNoteId('second-user')).toBeUndefined()
+  })
+
+  test("a login while a visitor's database is open: the user's next note goes to the user's own database", async () => {
+    // the visitor's home page opened it (the welcome note); the login does not close it
+    await new noteDB().add(note('visitor'))
+    db.login(7)
+    await new noteDB().add(note('typed-after-login'))
+    // what the next start of the app opens
+    await closeDB()
+    const mine = new noteDB()
+    expect(await mine.getNoteByClientNoteId('typed-after-login')).toMatchObject({
+      title: 'typed-after-login',
+    })
+    expect(await mine.getNoteByClientNoteId('visitor')).toBeUndefined()
+    expect(db.opened).toEqual(['none.clNoteDB', '7.clNoteDB', '7.clNoteDB'])
   })
 
   test('an instance opened before closeDB fails with the store error afterwards', async () => {

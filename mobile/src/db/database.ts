@@ -8,32 +8,47 @@ import { currentVersion, databaseName, tableSchemas, versionKey, type TableName 
 export const openFailedText = '数据库出现建设性错误，请反馈该问题：10001'
 const quitDelayMs = 1600
 
-/** The app-wide handle: the one open (or opening) database; empty until the first `init` and after `closeDB`. */
-let shared: Promise<CollectionStore> | undefined
+/**
+ * The app-wide handle: the one open (or opening) database and the user key it was opened for; empty
+ * until the first `init` and after `closeDB`.
+ */
+let shared: { key: string; store: Promise<CollectionStore> } | undefined
 /** Stores whose indexes are in place, so later instances skip that step. */
 const indexed = new WeakSet<CollectionStore>()
 
 /** Upgrade steps by the version they start from; version 1 is the only schema so far. */
 const upgrades: Record<number, (store: CollectionStore) => Promise<void>> = {}
 
-async function openShared(): Promise<CollectionStore> {
-  const store = await openCollectionStore(currentUserKey(), databaseName)
+async function openShared(key: string): Promise<CollectionStore> {
+  const store = await openCollectionStore(key, databaseName)
   if (store) return store
   feedback().toast({ title: openFailedText, icon: 'none' })
   setTimeout(() => system().quit(), quitDelayMs)
   throw new Error('本地数据库无法打开')
 }
 
+/**
+ * The current user's database. One opened for someone else (a visitor's, before the login) is
+ * closed and the user's own opened instead: what the user writes must land where their next start
+ * looks for it.
+ */
 function sharedStore(): Promise<CollectionStore> {
+  const key = currentUserKey()
+  if (shared && shared.key !== key) {
+    const previous = shared.store
+    shared = undefined
+    void previous.then((store) => store.close()).catch(() => undefined)
+  }
   if (!shared) {
-    const opening = openShared()
-    shared = opening
+    const opening = openShared(key)
+    const entry = { key, store: opening }
+    shared = entry
     // a failed open is not kept, so a later `init` tries again
     opening.catch(() => {
-      if (shared === opening) shared = undefined
+      if (shared === entry) shared = undefined
     })
   }
-  return shared
+  return shared.store
 }
 
 async function upgrade(store: CollectionStore): Promise<void> {
@@ -86,7 +101,7 @@ export class DataBase {
 
 /** Closes the database at log-out: the handle is emptied first, so the next `init` opens afresh. */
 export async function closeDB(): Promise<void> {
-  const opening = shared
+  const opening = shared?.store
   shared = undefined
   if (!opening) return
   const store = await opening.catch(() => undefined)

@@ -37,6 +37,11 @@ export class noteDB extends DataBase {
     return (await this._init()).where({ clientNoteId }).getOne<Stored<NoteRow>>()
   }
 
+  /** Notes made on this phone and never sent: no server id yet, changed here. */
+  async getLocalOnly(): Promise<Stored<NoteRow>[]> {
+    return (await this._init()).where({ note_id: null, synchronized: 0 }).get<Stored<NoteRow>>()
+  }
+
   /** Sets the flag of the note whatever it held. */
   async updateSynchronized(id: number | string, flag: SyncFlag): Promise<number | false> {
     const table = await this._init()

@@ -16,7 +16,7 @@ export interface LocalDatabaseFixture {
   dir: string
   /** opens of database files so far, by file name */
   opened: string[]
-  feedback: { [K in keyof Feedback]: Mock<Feedback[K]> }
+  feedback: { [K in keyof Feedback]-?: Mock<NonNullable<Feedback[K]>> }
   system: { quit: Mock<SystemPort['quit']> }
   /** what the store's login leaves behind: the user id (null = logged out) */
   login(userId: number | null): void
@@ -45,6 +45,7 @@ export function useLocalDatabase(): LocalDatabaseFixture {
       toast: vi.fn(),
       showLoading: vi.fn(),
       hideLoading: vi.fn(),
+      hideToast: vi.fn(),
       systemDialog: vi.fn(async () => ({ confirm: true })),
     }
     feedbackPort.set(fixture.feedback)

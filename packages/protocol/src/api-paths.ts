@@ -56,6 +56,39 @@ export const apiPaths = {
     list: 'goods/list',
     detail: 'goods/detail',
     likeList: 'goods/likeList',
+    specData: 'goods/specData',
+  },
+  cart: {
+    list: 'cart/list',
+    total: 'cart/total',
+    add: 'cart/add',
+    update: 'cart/update',
+    clear: 'cart/clear',
+  },
+  checkout: {
+    /** prices an order (buy now or cart entries) */
+    order: 'checkout/order',
+    submit: 'checkout/submit',
+  },
+  order: {
+    list: 'order/list',
+    detail: 'order/detail',
+    cancel: 'order/cancel',
+    receipt: 'order/receipt',
+    pay: 'order/pay',
+    express: 'order/express',
+    /** the lines of an order still to comment, then their comments */
+    comment: 'order/comment',
+  },
+  comment: {
+    list: 'comment/list',
+  },
+  refund: {
+    list: 'refund/list',
+    detail: 'refund/detail',
+    /** the order line an after-sales request is for */
+    goods: 'refund/goods',
+    apply: 'refund/apply',
   },
   category: {
     list: 'category/list',
@@ -90,6 +123,14 @@ export const apiPaths = {
   setInfo: {
     data: 'SetInfo/data',
   },
+  /** What a user writes on the feedback page; body `FeedbackRequest`. */
+  feedback: {
+    add: 'feedback/add',
+  },
+  /** The newest build for a platform (`platform`: `AppPlatformCode`); answers `AppVersionAnswer`. */
+  appVersion: {
+    info: 'appVersion/info',
+  },
   upload: {
     /**
      * Multipart upload of one file (fields `folder`, `name`, `file`) into the caller's own folder;
@@ -105,6 +146,10 @@ export const apiPaths = {
    */
   ocr: {
     sign: 'ocr/sign',
+  },
+  /** A token for the speech plugin (`SpeechTokenAnswer`), for the logged-in user. */
+  speech: {
+    token: 'speech/token',
   },
 } as const
 

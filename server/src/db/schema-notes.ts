@@ -9,6 +9,7 @@ declare module './schema' {
     notes: NotesTable
     note_contents: NoteContentsTable
     goods: GoodsTable
+    goods_categories: GoodsCategoriesTable
     home_sections: HomeSectionsTable
     home_section_goods: HomeSectionGoodsTable
     ocr_nonces: OcrNoncesTable
@@ -69,6 +70,18 @@ export interface GoodsTable {
   tag: Generated<string>
   /** The smart book a "常用" goods opens. */
   book_id: number | null
+  /** One line the catalogue card shows under the name. */
+  selling_point: Generated<string>
+  /** Number of buyers. */
+  goods_sales: Generated<number>
+}
+
+/** A shop category; top categories have `parent_id` 0. */
+export interface GoodsCategoriesTable {
+  id: number
+  name: string
+  parent_id: Generated<number>
+  sort: Generated<number>
 }
 
 export interface HomeSectionsTable {

@@ -1,11 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { addressRoutes } from './address'
+import { adminShopRoutes } from './admin-shop'
 import { appConfigRoutes } from './app-config'
 import { bookRoutes } from './book'
+import { calendarRoutes } from './calendar'
 import { captchaRoutes } from './captcha'
+import { appVersionRoutes } from './app-version'
+import { feedbackRoutes } from './feedback'
+import { cartRoutes } from './cart'
+import { checkoutRoutes } from './checkout'
 import { goodsRoutes } from './goods'
+import { messageRoutes } from './message'
 import { noteRoutes } from './note'
 import { ocrRoutes } from './ocr'
+import { orderRoutes } from './order'
 import { passportRoutes } from './passport'
+import { speechRoutes } from './speech'
+import { todoRoutes } from './todo'
+import { refundRoutes } from './refund'
 import { uploadRoutes } from './upload'
 import { uploadFileRoutes } from './upload-file'
 import { userRoutes } from './user'
@@ -22,4 +34,16 @@ export const routeModules: FastifyPluginAsync[] = [
   goodsRoutes,
   ocrRoutes,
   bookRoutes,
+  speechRoutes,
+  todoRoutes,
+  calendarRoutes,
+  messageRoutes,
+  appVersionRoutes,
+  feedbackRoutes,
+  addressRoutes,
+  cartRoutes,
+  checkoutRoutes,
+  orderRoutes,
+  refundRoutes,
+  adminShopRoutes,
 ]

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { noteMaxItems } from './note'
-import type { NoteInfoRecord } from '@chenglan/protocol/note'
-import type { NoteSaveAnswer } from '@chenglan/protocol/note'
+import type { NoteInfoRecord, NoteSaveAnswer } from '@chenglan/protocol/note'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
 describeOnEachDatabase('saves sent together', (kind) => {

@@ -7,6 +7,13 @@ import { describeOnEachDatabase, startTestServer, type TestServer } from '../tes
 
 const png = createCanvas(4, 4).toBuffer('image/png')
 const wav = Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), Buffer.alloc(28)])
+// the heads of what browsers' recorders write: WebM (EBML), Ogg pages and MP4 boxes
+const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]), Buffer.alloc(24)])
+const ogg = Buffer.concat([Buffer.from('OggS\x00\x02', 'latin1'), Buffer.alloc(26)])
+const m4a = Buffer.concat([
+  Buffer.from('\x00\x00\x00\x1cftypM4A \x00\x00\x00\x00', 'latin1'),
+  Buffer.alloc(16),
+])
 
 describeOnEachDatabase('note file upload', (kind) => {
   let server: TestServer
@@ -33,6 +40,9 @@ describeOnEachDatabase('note file upload', (kind) => {
   it.each([
     ['a picture', 'biji', png, 'png', 'image/png'],
     ['a recording', 'biji', wav, 'wav', 'audio/wav'],
+    ['a WebM recording', 'biji', webm, 'webm', 'audio/webm'],
+    ['an Ogg recording', 'biji', ogg, 'ogg', 'audio/ogg'],
+    ['an M4A recording', 'biji', m4a, 'm4a', 'audio/mp4'],
     ['into the test folder', 'testbiji', png, 'png', 'image/png'],
   ])('stores %s in the user folder under a fresh name, served at /oss/', async (_, root, body, ext, mime) => {
     const folder = `${root}/${userId}/`
@@ -70,13 +80,18 @@ describeOnEachDatabase('note file upload', (kind) => {
     for (const [fields, body, message] of refused) {
       expect(await upload(fields, body), message).toMatchObject({ status: 500, message })
     }
-    const tooLong = Buffer.concat([wav, Buffer.alloc(noteFileLimits.audio)])
-    expect(await upload({ folder: `biji/${userId}/` }, tooLong)).toMatchObject({
-      status: 500,
-      message: '文件过大，请重新上传',
-    })
+    for (const recording of [wav, webm]) {
+      const tooLong = Buffer.concat([recording, Buffer.alloc(noteFileLimits.audio)])
+      expect(await upload({ folder: `biji/${userId}/` }, tooLong)).toMatchObject({
+        status: 500,
+        message: '文件过大，请重新上传',
+      })
+    }
+    // a recording larger than a picture may be, within the recording limit, is kept
+    const longMemo = Buffer.concat([webm, Buffer.alloc(noteFileLimits.image)])
+    expect(await upload({ folder: `biji/${userId}/` }, longMemo)).toMatchObject({ status: 200 })
     expect(await upload({ folder: `biji/${userId}/` }, png, '')).toMatchObject({ status: 401 })
     const stored = await server.app.ctx.db.selectFrom('files').select('storage_key').execute()
-    expect(stored).toEqual([])
+    expect(stored).toHaveLength(1)
   })
 })

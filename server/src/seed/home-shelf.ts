@@ -12,6 +12,8 @@ interface SeedGoods {
   tag: string
   bookId: number | null
   colour: string
+  sellingPoint: string
+  sales: number
 }
 
 /** Shop category of the seeded 国潮 notebooks. */
@@ -27,15 +29,49 @@ const sections: { title: string; goods: SeedGoods[] }[] = [
       tag: smartBookTag,
       bookId: book.book_id,
       colour: ['#3b6ea5', '#4f8a6b', '#a5673b'][i % 3],
+      sellingPoint: [
+        '点阵纸书写，笔迹实时同步到手机',
+        '会议要点随手记，回看不遗漏',
+        '大开本点阵手账，随写随存',
+      ][i % 3],
+      sales: [1268, 536, 742][i % 3],
     })),
   },
   {
     title: '国潮笔记本',
     goods: [
-      { name: '千里江山手账本', price: '68.00', tag: '新品', colour: '#2f6f73' },
-      { name: '敦煌飞天笔记本', price: '58.00', tag: '热卖', colour: '#b5523b' },
-      { name: '故宫红墙记事本', price: '48.00', tag: '热卖', colour: '#9e2a2b' },
-      { name: '青花瓷线装本', price: '52.00', tag: '新品', colour: '#27408b' },
+      {
+        name: '千里江山手账本',
+        price: '68.00',
+        tag: '新品',
+        colour: '#2f6f73',
+        sellingPoint: '青绿山水封面，内页米黄护眼',
+        sales: 320,
+      },
+      {
+        name: '敦煌飞天笔记本',
+        price: '58.00',
+        tag: '热卖',
+        colour: '#b5523b',
+        sellingPoint: '飞天壁画烫金，送书签',
+        sales: 985,
+      },
+      {
+        name: '故宫红墙记事本',
+        price: '48.00',
+        tag: '热卖',
+        colour: '#9e2a2b',
+        sellingPoint: '宫墙红布面精装',
+        sales: 1543,
+      },
+      {
+        name: '青花瓷线装本',
+        price: '52.00',
+        tag: '新品',
+        colour: '#27408b',
+        sellingPoint: '手工线装，可平摊书写',
+        sales: 211,
+      },
     ].map((goods) => ({ ...goods, categoryId: chinaChicCategory, bookId: null })),
   },
 ]
@@ -65,6 +101,8 @@ export async function seedHomeShelf(ctx: AppContext): Promise<void> {
             category_id: goods.categoryId,
             tag: goods.tag,
             book_id: goods.bookId,
+            selling_point: goods.sellingPoint,
+            goods_sales: goods.sales,
           })
           .returning('id')
           .executeTakeFirstOrThrow()

@@ -4,6 +4,7 @@ import type { AppContext } from '../context'
 import type { NewUser, UserRow } from '../db/schema'
 import { AppError } from '../http/envelope'
 import { claimAttempt, clearAttempts, minutesText, type AttemptRule } from './attempts'
+import { sendWelcomeMessage } from './messages'
 import { hashPassword, verifyPassword } from './passwords'
 import { useSmsCode } from './sms-codes'
 import { hashToken, issueToken } from './tokens'
@@ -28,7 +29,7 @@ export async function userByMobile(ctx: AppContext, mobile: string): Promise<Use
   return ctx.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
-/** Creates an account; the fields not given start empty. */
+/** Creates an account, whose message box starts with a welcome; the fields not given start empty. */
 export async function createUser(
   ctx: AppContext,
   fields: Partial<Omit<NewUser, 'id' | 'created_at'>> & { nick_name: string },
@@ -38,6 +39,7 @@ export async function createUser(
     .values({ ...fields, created_at: unixSeconds(ctx.clock) })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await sendWelcomeMessage(ctx, id)
   return userById(ctx, id)
 }
 

@@ -54,3 +54,8 @@ export const mediaKinds: readonly MediaKind[] = [
 export function mediaKindOf(body: Buffer): MediaKind | undefined {
   return mediaKinds.find((kind) => kind.matches(body))
 }
+
+/** The kind of a stored file, from the extension the server gave it when it read the bytes. */
+export function storedKindOf(fileName: string): MediaKind | undefined {
+  return mediaKinds.find((kind) => fileName.endsWith(`.${kind.ext}`))
+}

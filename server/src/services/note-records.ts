@@ -1,13 +1,16 @@
 import { chinaDateTime } from '../china-time'
+import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import type { NoteContentRow, NoteRow } from '../db/schema-notes'
 import { escapeEntities } from './note-html'
+import { todoStatusAt } from './todo-status'
 import { noteContentItemType, noteType } from '@chenglan/protocol/note-kinds'
 import type { NoteInfoRecord, NoteItemRecord, NoteListRecord } from '@chenglan/protocol/note'
 
 /** List records of `notes`, each with its first picture and first recording. */
 export async function listRecords(ctx: AppContext, notes: NoteRow[]): Promise<NoteListRecord[]> {
   if (notes.length === 0) return []
+  const nowChina = chinaDateTime(unixSeconds(ctx.clock))
   const media = await ctx.db
     .selectFrom('note_contents')
     .select(['note_id', 'type', 'url', 'times'])
@@ -35,7 +38,7 @@ export async function listRecords(ctx: AppContext, notes: NoteRow[]): Promise<No
     if (note.category_id === noteType.waitProcess) {
       Object.assign(record, {
         time: note.todo_time ?? '',
-        status: note.todo_status,
+        status: todoStatusAt(note, nowChina),
         repeat_type: note.repeat_type,
         important: note.important,
         notes: note.remark,

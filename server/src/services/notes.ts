@@ -19,7 +19,7 @@ export const allInBin = -1
 
 export const noteMissing = '笔记不存在'
 
-type NoteQuery = SelectQueryBuilder<Database, 'notes', object>
+export type NoteQuery = SelectQueryBuilder<Database, 'notes', object>
 
 /** The user's note, not in the bin, or the "笔记不存在" failure; `db` may be a running transaction. */
 export async function ownNote(db: Db, userId: number, noteId: number): Promise<NoteRow> {
@@ -34,7 +34,7 @@ export async function ownNote(db: Db, userId: number, noteId: number): Promise<N
   return note
 }
 
-async function onePage(
+export async function onePage(
   ctx: AppContext,
   query: NoteQuery,
   page: number,

@@ -25,11 +25,25 @@ export function createAllNotesState(): AllNotesState {
 
 export type NoteListAnswer = Envelope<{ list: PagedList<NoteListRecord> }>
 
-/** What the list needs from outside: the server's list call, the welcome note and the login state. */
+/**
+ * What the list needs from outside: the server's list call, the welcome note, the notes only this
+ * phone has (never saved) and the login state.
+ */
 export interface AllNotesDeps {
   fetchPage(query: { page: number; categoryId: number | '' }): Promise<NoteListAnswer>
   makeWelcomeNote(): Promise<NoteListRecord>
+  localDrafts(): Promise<NoteListRecord[]>
   isLoggedIn(): boolean
+}
+
+/** The unsaved notes of this phone, which head the first page of 全部笔记; none when they cannot be read. */
+async function draftsFor(state: AllNotesState, page: number, deps: AllNotesDeps): Promise<NoteListRecord[]> {
+  if (page !== 1 || state.categoryId !== '' || !deps.isLoggedIn()) return []
+  try {
+    return await deps.localDrafts()
+  } catch {
+    return []
+  }
 }
 
 /**
@@ -44,7 +58,8 @@ export async function loadPage(state: AllNotesState, page: number, deps: AllNote
     return
   }
   const list = answer.data.list
-  state.total = Number(list.total) || 0
+  const drafts = await draftsFor(state, page, deps)
+  state.total = (Number(list.total) || 0) + drafts.length
   state.page = Number(list.current_page) || page
   state.serverTime = answer.time
   if (state.total === 0) {
@@ -52,13 +67,14 @@ export async function loadPage(state: AllNotesState, page: number, deps: AllNote
     if (page === 1) state.noteList = []
     return
   }
-  state.noteList = page === 1 ? list.data : [...state.noteList, ...list.data]
+  state.noteList = page === 1 ? [...drafts, ...list.data] : [...state.noteList, ...list.data]
 }
 
 export const hasMore = (state: AllNotesState): boolean => state.noteList.length < state.total
 
 async function showWelcome(state: AllNotesState, deps: AllNotesDeps): Promise<void> {
-  state.noteList = [await deps.makeWelcomeNote()]
+  const drafts = await draftsFor(state, 1, deps)
+  state.noteList = drafts.length > 0 ? drafts : [await deps.makeWelcomeNote()]
 }
 
 /** A category was chosen: header, then its first page, or the welcome note when there is nothing to show. */

@@ -31,8 +31,8 @@ async function mountList() {
 
 const shownTitles = (wrapper: Awaited<ReturnType<typeof mountList>>) =>
   wrapper.findAll('.cl-note-item__title').map((t) => t.text())
-const header = (wrapper: Awaited<ReturnType<typeof mountList>>) => wrapper.find('.cl-ani__title').text()
-const footer = (wrapper: Awaited<ReturnType<typeof mountList>>) => wrapper.find('.cl-ani__footer').text()
+const header = (wrapper: Awaited<ReturnType<typeof mountList>>) => wrapper.find('.list-title').text()
+const footer = (wrapper: Awaited<ReturnType<typeof mountList>>) => wrapper.find('.list-footer').text()
 
 describe('the welcome note', () => {
   it('is all a visitor sees, under 全部笔记(1), and is stored locally', async () => {
@@ -87,8 +87,8 @@ describe('categories', () => {
     })
     const wrapper = await mountList()
     expect(header(wrapper)).toBe('全部笔记(12)')
-    await wrapper.find('.cl-ani__header').trigger('click')
-    const entries = document.querySelectorAll<HTMLElement>('.cl-anlp__category')
+    await wrapper.find('.list-header').trigger('click')
+    const entries = document.querySelectorAll<HTMLElement>('.category-entry')
     expect([...entries].map((e) => e.textContent?.replace(/\s+/g, ''))).toEqual([
       '全部笔记12',
       '文字笔记4',
@@ -119,7 +119,7 @@ describe('paging', () => {
     expect(shownTitles(wrapper)).toHaveLength(15)
     expect(footer(wrapper)).toBe('加载中')
 
-    const list = wrapper.find('.cl-ani__list')
+    const list = wrapper.find('.records')
     await list.trigger('scroll')
     await flushPromises()
     expect(shownTitles(wrapper)).toHaveLength(17)
@@ -196,10 +196,45 @@ describe('tapping a record', () => {
     })
     const wrapper = await mountList()
     vi.useFakeTimers({ toFake: ['Date'], now: (tapTime += 1000) })
-    await wrapper.find('.cl-ani__record').trigger('click')
+    await wrapper.find('.record').trigger('click')
     await flushPromises()
     expect(router.navigation).toEqual([opened])
     routerPort.reset()
+    wrapper.unmount()
+  })
+})
+
+describe('notes only this phone has', () => {
+  it('head 全部笔记 until they are saved; one with nothing in it is left out', async () => {
+    logIn()
+    const notes = new noteDB()
+    await notes.add({ category_id: 1, clientNoteId: 'draft-1', title: '', synchronized: 0 })
+    await new noteContentDB().add({
+      type: 1,
+      sort: 1,
+      clientNoteId: 'draft-1',
+      content: '草稿12345',
+      synchronized: 0,
+    })
+    await notes.add({ category_id: 1, clientNoteId: 'draft-empty', title: '', synchronized: 0 })
+    // saved once: the server lists it
+    await notes.add({ category_id: 1, clientNoteId: 'sent', note_id: 1, title: '笔记1', synchronized: 0 })
+    useFakeServer({
+      'note/category': () => ({ list: [{ name: '文字笔记', total: 1, category_id: 1 }] }),
+      'note/list': () => listPage([note(1)], 1),
+    })
+    const wrapper = await mountList()
+    expect(shownTitles(wrapper)).toEqual(['未命名笔记', note(1).title])
+    expect(wrapper.findAll('.record')[0].text()).toContain('草稿12345')
+    wrapper.unmount()
+  })
+
+  it('show instead of the welcome note for a user without notes on the server', async () => {
+    logIn()
+    await new noteDB().add({ category_id: 1, clientNoteId: 'draft-2', title: '会议', synchronized: 0 })
+    useFakeServer({ 'note/category': () => ({ list: [{ name: '文字笔记', total: 0, category_id: 1 }] }) })
+    const wrapper = await mountList()
+    expect(shownTitles(wrapper)).toEqual(['会议'])
     wrapper.unmount()
   })
 })

@@ -29,6 +29,14 @@ export function createLongPress(onLongPress: () => void) {
       if (start && Math.hypot(x - start.x, y - start.y) > moveTolerancePx) cancel()
     },
     up: cancel,
+    /**
+     * The finger lifts. After a long press the browser would follow with a click where the finger
+     * was, which now is the menu's overlay: that click would close the menu it just opened.
+     */
+    touchEnd(event: { preventDefault(): void }) {
+      cancel()
+      if (fired) event.preventDefault()
+    },
     /** true when the tap should open the record */
     takeTap(): boolean {
       const wasLongPress = fired

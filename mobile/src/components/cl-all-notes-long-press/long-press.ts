@@ -14,20 +14,27 @@ export const deleteNoticeMs = 3000
 
 /** The share of a listed note or to-do: a link to its page for anyone who opens it. */
 export function shareContentFor(item: NoteListRecord, shareBase: string, imageUrl: string): ShareContent {
-  if (isTodo(item)) {
-    return {
-      type: 0,
-      href: `${shareBase}${stackRoute(routes.todo)}?type=${item.category_id}&noteId=${item.note_id}&show=false`,
-      title: item.title,
-      summary: item.time ?? '',
-      imageUrl,
-    }
-  }
+  if (isTodo(item)) return todoShareContent(item, shareBase, imageUrl)
   return {
     type: 0,
     href: `${shareBase}${stackRoute(routes.noteEditor)}?type=${item.category_id}&noteId=${item.note_id}&share=1`,
     title: '澄岚笔记',
     summary: '',
+    imageUrl,
+  }
+}
+
+/** The share of a to-do: its page in the read-only view, for anyone who opens the link. */
+export function todoShareContent(
+  todo: Pick<NoteListRecord, 'category_id' | 'note_id' | 'title' | 'time'>,
+  shareBase: string,
+  imageUrl: string,
+): ShareContent {
+  return {
+    type: 0,
+    href: `${shareBase}${stackRoute(routes.todo)}?type=${todo.category_id}&noteId=${todo.note_id}&show=false`,
+    title: todo.title,
+    summary: todo.time ?? '',
     imageUrl,
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import ClTextOverFlow from './cl-text-over-flow.vue'
-import { editEndDelay } from './types'
+import { editEndDelay, remeasureDelay } from './types'
 
 afterEach(() => vi.useRealTimers())
 
@@ -15,7 +15,7 @@ function mountText(props: Record<string, unknown> = {}) {
 describe('cl-text-over-flow editing', () => {
   it('a tap on the text opens a focused text area that reports every input', async () => {
     const wrapper = mountText()
-    await wrapper.find('.cl-text-over-flow').trigger('click')
+    await wrapper.find('.text-over-flow__text').trigger('click')
     await wrapper.vm.$nextTick()
     const area = wrapper.find('textarea')
     expect((area.element as HTMLTextAreaElement).value).toBe('今天的会议纪要')
@@ -27,7 +27,7 @@ describe('cl-text-over-flow editing', () => {
 
   it('is not editable when isCanEdit is off', async () => {
     const wrapper = mountText({ isCanEdit: false })
-    await wrapper.find('.cl-text-over-flow').trigger('click')
+    await wrapper.find('.text-over-flow__text').trigger('click')
     expect(wrapper.find('textarea').exists()).toBe(false)
     wrapper.unmount()
   })
@@ -38,7 +38,7 @@ describe('cl-text-over-flow editing', () => {
   ])('%s', async (_, refocus, editing) => {
     vi.useFakeTimers()
     const wrapper = mountText()
-    await wrapper.find('.cl-text-over-flow').trigger('click')
+    await wrapper.find('.text-over-flow__text').trigger('click')
     await wrapper.vm.$nextTick()
     await wrapper.find('textarea').trigger('blur')
     vi.advanceTimersByTime(editEndDelay - 50)
@@ -57,12 +57,75 @@ describe('cl-text-over-flow editing', () => {
   })
 })
 
+/**
+ * Layout for the measuring: 20 px a line, the whole text as many lines as it holds line breaks
+ * plus one. happy-dom lays nothing out, so the two measured boxes get their heights here.
+ */
+function layOutLines() {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const lines = this.classList.contains('text-over-flow__line')
+      ? this.textContent === ''
+        ? 0
+        : 1
+      : (this.textContent ?? '').split('\n').length
+    return { height: lines * 20 } as DOMRect
+  })
+}
+
+const fiveLines = '第一行\n第二行\n第三行\n第四行\n第五行'
+
 describe('cl-text-over-flow folding', () => {
-  it('with the button off the text is cut to its lines and no unfold button is offered', () => {
-    const wrapper = mountText({ enableButton: false, dt: '很长的文字'.repeat(50) })
-    const text = wrapper.find('.cl-text-over-flow__text--clamped')
-    expect((text.element as HTMLElement).style.getPropertyValue('--cl-text-lines')).toBe('3')
-    expect(wrapper.text()).not.toContain('展开')
+  afterEach(() => vi.restoreAllMocks())
+
+  it('a five-line text folds to three lines with 展开; after 展开 the whole text shows with 收起', async () => {
+    layOutLines()
+    const wrapper = mountText({ dt: fiveLines, isCanEdit: false })
+    await flushPromises()
+    const text = () => wrapper.find('.text-over-flow > .text-over-flow__text')
+    expect(text().classes()).toContain('text-over-flow__text--folded')
+    expect((text().element as HTMLElement).style.getPropertyValue('--text-over-flow-lines')).toBe('3')
+    const action = () => wrapper.find('.text-over-flow__action')
+    expect(action().text()).toBe('展开')
+
+    await action().trigger('click')
+    expect(text().classes()).not.toContain('text-over-flow__text--folded')
+    expect(action().text()).toBe('收起')
+    await action().trigger('click')
+    expect(action().text()).toBe('展开')
+    wrapper.unmount()
+  })
+
+  it('the unfold button is no tap on the text: it does not start editing', async () => {
+    layOutLines()
+    const wrapper = mountText({ dt: fiveLines })
+    await flushPromises()
+    await wrapper.find('.text-over-flow__action').trigger('click')
+    expect(wrapper.find('textarea').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a text within its lines', { dt: '第一行\n第二行' }],
+    ['the button off, however long the text', { dt: fiveLines.repeat(10), enableButton: false }],
+  ])('offers no unfold button for %s', async (_, props) => {
+    layOutLines()
+    const wrapper = mountText(props)
+    await flushPromises()
+    expect(wrapper.find('.text-over-flow__action').exists()).toBe(false)
+    expect(wrapper.find('.text-over-flow__measure').exists()).toBe(!('enableButton' in props))
+    wrapper.unmount()
+  })
+
+  it('measures a changed text again 100 ms later', async () => {
+    layOutLines()
+    vi.useFakeTimers()
+    const wrapper = mountText({ dt: '一行' })
+    await flushPromises()
+    expect(wrapper.find('.text-over-flow__action').exists()).toBe(false)
+    await wrapper.setProps({ dt: fiveLines })
+    expect(wrapper.find('.text-over-flow__action').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(remeasureDelay)
+    expect(wrapper.find('.text-over-flow__action').text()).toBe('展开')
     wrapper.unmount()
   })
 })

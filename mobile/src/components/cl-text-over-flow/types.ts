@@ -2,9 +2,8 @@ import type { FieldInputDetail } from '../cl-phone-input/types'
 
 export type { FieldInputDetail } from '../cl-phone-input/types'
 
-export interface ClTextOverFlowProps {
-  /** a tap on the text switches to editing */
-  isCanEdit?: boolean
+/** What the folding text and its inner view share. */
+interface FoldingProps {
   /** lines shown while folded */
   line?: number
   /** the text */
@@ -16,10 +15,30 @@ export interface ClTextOverFlowProps {
   foldHint?: string
 }
 
+export interface ClTextOverFlowProps extends FoldingProps {
+  /** a tap on the text switches to editing */
+  isCanEdit?: boolean
+}
+
 export interface ClTextOverFlowEmits {
   /** every change while editing */
   input: [detail: FieldInputDetail]
 }
 
+export interface TextOverFlowProps extends FoldingProps {
+  /** folded */
+  isHide?: boolean
+}
+
+export interface TextOverFlowEmits {
+  /** the unfold button (false) or the fold link (true) */
+  showOrHide: [hide: boolean]
+  /** a tap on the text itself */
+  click: []
+}
+
 /** Leaving the text area ends editing this long after, unless the area gets the focus back. */
 export const editEndDelay = 200
+
+/** A changed text is measured again this long after, once it is laid out. */
+export const remeasureDelay = 100

@@ -1,6 +1,19 @@
 import Quill from 'quill'
 import 'quill/dist/quill.core.css'
-import type { EditorOptions, RichTextEditor } from './types'
+import type { EditorFormats, EditorOptions, RichTextEditor } from './types'
+
+// Font sizes are written as inline styles ("font-size: 14px"), as the note's HTML carries them; the
+// callers name the format "fontSize".
+const SizeStyle = Quill.import('attributors/style/size') as { whitelist: string[] | undefined }
+SizeStyle.whitelist = ['9px', '11px', '12px', '14px', '16px', '18px']
+Quill.register(SizeStyle as never, true)
+
+const formatName = (name: string) => (name === 'fontSize' ? 'size' : name)
+
+function callerFormats(formats: Record<string, unknown>): EditorFormats {
+  const { size, ...rest } = formats
+  return size === undefined ? rest : { ...rest, fontSize: size }
+}
 
 /** The rich-text editor element over Quill 2, without Quill's own toolbar (the page draws its tools). */
 export function createQuillEditor(host: HTMLElement, options: EditorOptions): RichTextEditor {
@@ -11,7 +24,7 @@ export function createQuillEditor(host: HTMLElement, options: EditorOptions): Ri
   })
   const contents = () => ({ html: quill.root.innerHTML, text: quill.getText() })
   const reportStatus = () => {
-    if (quill.getSelection()) options.onStatusChange(quill.getFormat())
+    if (quill.getSelection()) options.onStatusChange(callerFormats(quill.getFormat()))
   }
 
   quill.on('text-change', (_delta, _old, source) => {
@@ -33,7 +46,7 @@ export function createQuillEditor(host: HTMLElement, options: EditorOptions): Ri
     },
     format(name, value) {
       // left is Quill's default alignment, which it writes as no alignment
-      quill.format(name, name === 'align' && value === 'left' ? false : value, 'user')
+      quill.format(formatName(name), name === 'align' && value === 'left' ? false : value, 'user')
       reportStatus()
     },
     setReadOnly(readOnly) {

@@ -22,5 +22,7 @@ export interface Feedback {
   toast(options: ToastOptions): void
   showLoading(options: { title: string; mask?: boolean }): void
   hideLoading(): void
+  /** hides a toast still showing; a runtime without it lets the toast run out */
+  hideToast?(): void
   systemDialog(options: SystemDialogOptions): Promise<{ confirm: boolean }>
 }

@@ -1,5 +1,7 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { createApp, h, nextTick, reactive } from 'vue'
+import { showDialog, Toast } from 'vant'
 import type { Feedback, ToastIcon } from './types'
+import './toast.css'
 
 const toastType = {
   none: 'text',
@@ -8,33 +10,59 @@ const toastType = {
   loading: 'loading',
 } as const satisfies Record<ToastIcon, string>
 
+interface ToastState {
+  show: boolean
+  message: string
+  type: (typeof toastType)[ToastIcon]
+  forbidClick: boolean
+  duration?: number
+}
+
 /**
- * Feedback through Vant. The toast and the loading indicator are separate toasts, so hiding the
- * loading indicator never takes a message the user has not read yet with it; a new toast replaces
- * the previous one.
+ * Shows a toast in place of the one showing: it is closed for one render first, so the kit starts
+ * the new toast's timer even when its text repeats the last one's.
  */
-export function createVantFeedback(): Feedback {
-  allowMultipleToast()
-  let toast: ToastWrapperInstance | undefined
-  let loading: ToastWrapperInstance | undefined
+function replace(state: ToastState, next: Omit<ToastState, 'show'>): void {
+  state.show = false
+  void nextTick(() => Object.assign(state, next, { show: true }))
+}
+
+/**
+ * Feedback through Vant. The toast and the loading indicator are two toasts of one host that stays
+ * mounted for the app's life, so hiding the loading indicator never takes a message the user has
+ * not read yet with it, and no toast ever unmounts a node of its own beside the app's. A new toast
+ * replaces the previous one.
+ */
+export function createVantFeedback(target: HTMLElement = document.body): Feedback {
+  const message = reactive<ToastState>({ show: false, message: '', type: 'text', forbidClick: false })
+  const loading = reactive<ToastState>({ show: false, message: '', type: 'loading', forbidClick: true })
+  const toastOf = (state: ToastState) =>
+    h(Toast, {
+      show: state.show,
+      message: state.message,
+      type: state.type,
+      forbidClick: state.forbidClick,
+      duration: state.duration,
+      'onUpdate:show': (show: boolean) => (state.show = show),
+    })
+  const host = document.createElement('div')
+  host.className = 'feedback-host'
+  target.appendChild(host)
+  createApp({ render: () => [toastOf(message), toastOf(loading)] }).mount(host)
 
   return {
     toast({ title, icon = 'none', duration, mask = false }) {
-      toast?.close()
-      toast = showToast({
-        message: title,
-        type: toastType[icon],
-        forbidClick: mask,
-        ...(duration === undefined ? {} : { duration }),
-      })
+      replace(message, { message: title, type: toastType[icon], forbidClick: mask, duration })
     },
     showLoading({ title, mask = true }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      // it has no timer: a new text replaces the old in place
+      Object.assign(loading, { show: true, message: title, forbidClick: mask, duration: 0 })
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      loading.show = false
+    },
+    hideToast() {
+      message.show = false
     },
     async systemDialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       try {

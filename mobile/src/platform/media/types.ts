@@ -33,6 +33,15 @@ export interface Media {
   imageInfo(path: string): Promise<ImageSize>
   /** The part `rect` of the picture, scaled to `output`, as a new picture file; gives its path. */
   cropImage(path: string, rect: PixelRect, output: ImageSize): Promise<string>
+  /** A smaller copy of the picture at the given quality (0–100); gives its path. */
+  compressImage(path: string, quality: number): Promise<string>
+  /** The full-screen previewer over the pictures, starting at `current`. */
+  previewImage(urls: string[], current: number): void
+  /**
+   * Asks an Android user for a permission: 1 granted, 0 refused this time, −1 refused for good.
+   * Other platforms ask for their permissions themselves and have none to ask for here.
+   */
+  requestAndroidPermission(permission: string): Promise<number>
   /** Opens the system's permission settings page of this app, where the user grants what was refused. */
   openAppSettings(): Promise<void>
 }

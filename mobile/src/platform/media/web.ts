@@ -1,3 +1,4 @@
+import { showImagePreview } from 'vant'
 import type { ChooseImageOptions, ChosenImage, ImageSize, Media, PixelRect } from './types'
 
 /** Longest edge of a picture chosen as "compressed". */
@@ -13,17 +14,23 @@ function loadImage(path: string): Promise<HTMLImageElement> {
   })
 }
 
-function canvasToPath(canvas: HTMLCanvasElement, type: string): Promise<string> {
+function canvasToPath(canvas: HTMLCanvasElement, type: string, quality = jpegQuality): Promise<string> {
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('picture not written'))),
       type,
-      jpegQuality,
+      quality,
     ),
   )
 }
 
-async function draw(path: string, rect: PixelRect, output: ImageSize, type: string): Promise<string> {
+async function draw(
+  path: string,
+  rect: PixelRect,
+  output: ImageSize,
+  type: string,
+  quality?: number,
+): Promise<string> {
   const image = await loadImage(path)
   const canvas = document.createElement('canvas')
   canvas.width = Math.round(output.width)
@@ -32,7 +39,7 @@ async function draw(path: string, rect: PixelRect, output: ImageSize, type: stri
   if (!context) throw new Error('no 2-D canvas')
   context.imageSmoothingQuality = 'high'
   context.drawImage(image, rect.x, rect.y, rect.width, rect.height, 0, 0, canvas.width, canvas.height)
-  return canvasToPath(canvas, type)
+  return canvasToPath(canvas, type, quality)
 }
 
 async function compress(file: File): Promise<ChosenImage> {
@@ -93,6 +100,16 @@ export function createWebMedia(): Media {
       return { width: image.naturalWidth, height: image.naturalHeight }
     },
     cropImage: (path, rect, output) => draw(path, rect, output, 'image/jpeg'),
+    async compressImage(path, quality) {
+      const image = await loadImage(path)
+      const size = { width: image.naturalWidth, height: image.naturalHeight }
+      return draw(path, { x: 0, y: 0, ...size }, size, 'image/jpeg', quality / 100)
+    },
+    previewImage(urls, current) {
+      showImagePreview({ images: urls, startPosition: current, closeable: true })
+    },
+    // the browser asks for each permission itself when a picture is chosen
+    requestAndroidPermission: async () => 1,
     // a browser has no settings page per app: it asks for each permission itself when it is next used
     openAppSettings: async () => undefined,
   }

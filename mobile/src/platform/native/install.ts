@@ -1,5 +1,6 @@
 import { filesPort } from '../files'
 import { media, mediaPort } from '../media'
+import { pay, payPort } from '../pay'
 import { createPluginHost, pluginsPort } from '../plugins'
 import type { PageStack } from '../router/page-stack'
 import { sharePort } from '../share'
@@ -9,6 +10,8 @@ import { system, systemPort } from '../system'
 import { nativeBlePen } from './blepen-plugin'
 import { createNativeFiles } from './files'
 import { createNativeMedia } from './media'
+import { nativeNui } from './nui-plugin'
+import { createNativePay } from './pay'
 import { createNativeShare } from './share'
 import { openNativeDatabase } from './sqlite'
 import { loadPreferencesStorage } from './storage'
@@ -24,7 +27,8 @@ export async function installNativePlatform(stack: PageStack, unique: () => stri
   filesPort.set(createNativeFiles(unique))
   mediaPort.set(createNativeMedia(media()))
   sharePort.set(createNativeShare())
+  payPort.set(createNativePay(pay()))
   sqlitePort.set(openNativeDatabase)
-  pluginsPort.set(createPluginHost({ 'blePen-plugin': nativeBlePen }))
+  pluginsPort.set(createPluginHost({ 'blePen-plugin': nativeBlePen, 'nui-plugin': nativeNui }))
   bindNativeBackKey(() => void stack.backKey())
 }

@@ -1,12 +1,16 @@
 import { definePort } from '../port'
 import type { BlePenPlugin } from './blepen-plugin'
+import { createBrowserNui } from './nui/browser-nui'
+import type { NuiPlugin } from './nui/nui-plugin'
 import { virtualPen } from './virtual-pen/virtual-pen'
 
 export type { BlePenPlugin } from './blepen-plugin'
+export type { NuiPlugin } from './nui/nui-plugin'
 
 /** Native plugins by name; a further plugin adds its name and type here and its factory below. */
 export interface PluginTypes {
   'blePen-plugin': BlePenPlugin
+  'nui-plugin': NuiPlugin
 }
 
 export type PluginName = keyof PluginTypes
@@ -29,9 +33,9 @@ export function createPluginHost(factories: PluginFactories): PluginHost {
   }
 }
 
-// The web build has no Bluetooth: the pen is the virtual pen.
+// The web build has no Bluetooth: the pen is the virtual pen. Speech goes through the browser.
 export const pluginsPort = definePort<PluginHost>(() =>
-  createPluginHost({ 'blePen-plugin': () => virtualPen().plugin }),
+  createPluginHost({ 'blePen-plugin': () => virtualPen().plugin, 'nui-plugin': () => createBrowserNui() }),
 )
 
 export function requirePlugin<N extends PluginName>(name: N): PluginTypes[N] {

@@ -80,7 +80,13 @@ export const pages = {
   blepen: { route: 'pages/main/blepen/blepen', ...custom },
   noteStore: { route: 'pages/note-store/note-store', title: '国潮笔记本', barBackground: '#fff' },
   draw: { route: 'pages/main/blepen/draw/draw', ...custom },
-  goodsDetail: { route: 'pages/goods-detail/goods-detail', ...noBounceCustom, shrinkForKeyboard: true },
+  goodsDetail: {
+    route: 'pages/goods-detail/goods-detail',
+    ...noBounceCustom,
+    // scrolls inside itself, above its footer bar
+    pageScroll: false,
+    shrinkForKeyboard: true,
+  },
   checkout: { route: 'pages/checkout/index', title: '确认订单' },
   books: { route: 'pages/books/books', title: '精选书籍' },
   smartBookDetails: { route: 'pages/main/smart-book-details/smart-book-details', title: '' },
@@ -123,6 +129,16 @@ export const pages = {
   },
   todo: { route: 'pages/note/need-to-be-dealt-with/need-to-be-dealt-with', title: '待办事项', ...custom },
   linkNote: { route: 'pages/note/link-note/link-note', ...custom, pageScroll: false },
+  // the app-update package's own prompt page
+  appUpdate: {
+    route: 'pages/app-update/app-update',
+    ...noBounceCustom,
+    transparent: true,
+    pageScroll: false,
+    animation: 'fade-in',
+    animationDuration: 200,
+    transient: true,
+  },
 } as const satisfies Record<string, PageTableRow>
 
 export type PageName = keyof typeof pages

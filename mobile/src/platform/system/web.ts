@@ -3,6 +3,7 @@ import { storage } from '../storage'
 import { frameWidth } from '../rpx'
 import type { NetworkType, PrivacyConsentPrompt, SafeArea, SystemPort } from './types'
 import './overlays.css'
+import { buildVersion } from './build-version'
 
 /** Storage key of the accepted privacy terms. */
 export const privacyConsentKey = 'privacy-consent'
@@ -49,12 +50,22 @@ function element(tag: string, className: string, text?: string): HTMLElement {
   return el
 }
 
+export interface WebSystem extends SystemPort {
+  /** Runs before the closed screen replaces the page: the apps on it unmount here, while their nodes still exist. */
+  beforeQuit(teardown: () => void): void
+}
+
 /**
  * The browser's system. The splash is the `#splash` element of index.html; the privacy prompt is
  * an overlay over it.
  */
-export function createWebSystem(): SystemPort {
-  const sys: SystemPort = {
+export function createWebSystem(): WebSystem {
+  const teardowns: Array<() => void> = []
+  const sys: WebSystem = {
+    beforeQuit(teardown) {
+      teardowns.push(teardown)
+    },
+
     info() {
       const insets = safeAreaInsets()
       const width = frameWidth()
@@ -83,7 +94,7 @@ export function createWebSystem(): SystemPort {
     },
 
     appVersion() {
-      return { name: '1.0.1', code: 2 }
+      return { ...buildVersion }
     },
 
     async networkType() {
@@ -128,6 +139,9 @@ export function createWebSystem(): SystemPort {
     },
 
     quit() {
+      // Unmounting first lets Vue remove its own nodes (popups teleported to the body among them);
+      // clearing the body under a live app leaves it removing nodes that are gone.
+      for (const teardown of teardowns.splice(0)) teardown()
       const closed = element('div', 'app-closed')
       closed.append(
         element('p', 'app-closed-title', '澄岚笔记已退出'),

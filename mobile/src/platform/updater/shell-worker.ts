@@ -24,6 +24,9 @@ export function shellWorker(): ShellWorker | undefined {
       listeners.push([event, listener])
       workbox?.addEventListener(event, listener)
     },
+    async update() {
+      await workbox?.update()
+    },
     messageSkipWaiting() {
       workbox?.messageSkipWaiting()
     },

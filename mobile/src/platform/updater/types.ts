@@ -4,4 +4,9 @@ export interface UpdaterPort {
   onUpdateFailed(listener: () => void): void
   /** restart into the build that is ready */
   applyUpdate(): void
+  /**
+   * Fetches and installs the build at `downUrl` (the update package's download), reporting its
+   * progress in percent; resolves once the install has been handed to the system.
+   */
+  install(downUrl: string, onProgress: (percent: number) => void): Promise<void>
 }

@@ -5,6 +5,7 @@ function fakeWorker() {
   const listeners = new Map<string, (event: { isUpdate?: boolean }) => void>()
   const worker: ShellWorker & { fire(event: string, isUpdate?: boolean): void } = {
     register: vi.fn(async () => undefined),
+    update: vi.fn(async () => undefined),
     addEventListener: (event, listener) => void listeners.set(event, listener),
     messageSkipWaiting: vi.fn(),
     fire: (event, isUpdate) => listeners.get(event)?.({ isUpdate }),
@@ -49,5 +50,37 @@ describe('the browser updater', () => {
     createWebUpdater(undefined, reload).applyUpdate()
     expect(worker.messageSkipWaiting).not.toHaveBeenCalled()
     expect(reload).toHaveBeenCalledTimes(2)
+  })
+
+  it('installing an offer asks the worker for the new build and hands over to it when it waits', async () => {
+    const worker = fakeWorker()
+    const reload = vi.fn()
+    const updater = createWebUpdater(worker, reload)
+    const ready = vi.fn()
+    updater.onUpdateReady(ready)
+    // the worker finds the new build while asked
+    vi.mocked(worker.update).mockImplementation(async () => worker.fire('waiting'))
+    const progress: number[] = []
+    await updater.install('./', (percent) => progress.push(percent))
+    expect(worker.update).toHaveBeenCalledTimes(1)
+    expect(worker.messageSkipWaiting).toHaveBeenCalled()
+    expect(ready).not.toHaveBeenCalled()
+    expect(progress).toEqual([100])
+    worker.fire('controlling', true)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the worker has no newer build yet', true],
+    ['there is no worker', false],
+  ])('installing reloads at once when %s', async (_, withWorker) => {
+    const worker = fakeWorker()
+    const reload = vi.fn()
+    await createWebUpdater(withWorker ? worker : undefined, reload).install(
+      'https://elsewhere.example/app',
+      () => undefined,
+    )
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(worker.messageSkipWaiting).not.toHaveBeenCalled()
   })
 })

@@ -6,6 +6,8 @@ import type { UpdaterPort } from './types'
  */
 export interface ShellWorker {
   register(): Promise<unknown>
+  /** asks the server at once for a newer worker, and with it a newer build */
+  update(): Promise<unknown>
   addEventListener(event: 'waiting' | 'controlling', listener: (event: { isUpdate?: boolean }) => void): void
   messageSkipWaiting(): void
 }
@@ -15,6 +17,11 @@ export interface ShellWorker {
  * is fetched in the background: once it is installed and waiting, "ready" fires and applying the
  * update hands control to it and reloads into it. Without a worker (development, old browsers) the
  * newest build loads on every start and applying is a plain reload.
+ *
+ * Installing an offered build is the same hand-over: the server serves the new build itself, so the
+ * offer's address is not followed (a browser has nothing to download, and no other site's code is
+ * loaded). The worker is asked for the new build first; when it is not waiting yet the app reloads,
+ * and the worker offers it again through "ready" once it has it.
  */
 export function createWebUpdater(
   worker?: ShellWorker,
@@ -23,10 +30,12 @@ export function createWebUpdater(
 ): UpdaterPort {
   const ready: (() => void)[] = []
   let waiting = false
+  let installing = false
   if (worker) {
     worker.addEventListener('waiting', () => {
       waiting = true
-      for (const listener of ready) listener()
+      if (installing) worker.messageSkipWaiting()
+      else for (const listener of ready) listener()
     })
     // a new build has taken over this page: its files are the ones the server has now (the first
     // worker of a fresh install takes over too, but serves the build already running)
@@ -37,13 +46,26 @@ export function createWebUpdater(
       .then(() => worker.register())
       .catch((error: unknown) => console.warn('service worker not registered', error))
   }
+  const applyUpdate = () => {
+    if (worker && waiting) worker.messageSkipWaiting()
+    else reload()
+  }
   return {
     onUpdateReady: (listener) => void ready.push(listener),
     // a worker whose download failed keeps the running build; the next start tries again
     onUpdateFailed: () => undefined,
-    applyUpdate() {
-      if (worker && waiting) worker.messageSkipWaiting()
-      else reload()
+    applyUpdate,
+    async install(_downUrl, onProgress) {
+      if (worker && waiting) {
+        onProgress(100)
+        worker.messageSkipWaiting()
+        return
+      }
+      installing = true
+      if (worker) await worker.update().catch(() => undefined)
+      onProgress(100)
+      // a worker that found the build while asked has started the hand-over from its "waiting" event
+      if (!waiting) reload()
     },
   }
 }

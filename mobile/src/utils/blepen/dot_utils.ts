@@ -8,7 +8,7 @@ export const getPageInfoSuccess = 'getPageInfoSuccess' satisfies AppEventName
 /** Posted with the page address when the fetch failed; the tables are unchanged by it. */
 export const getPageInfoFail = 'getPageInfoFail' satisfies AppEventName
 
-/** What `book/pageInfoByPageAddress` answers in `data` (strokes newer than the `time` sent); read without trusting `list` to be there. */
+/** What `book/pageInfoByPageAddress` answers in `data`: strokes newer than the `time` sent. */
 interface PageInfoAnswer {
   list?: Partial<PageWithStrokes>
 }

@@ -3,6 +3,9 @@ import { accounts } from './0001-accounts'
 import { notes } from './0002-notes'
 import { books } from './0003-books'
 import { hardening } from './0004-hardening'
+import { catalogue } from './0005-catalogue'
+import { messagesFeedback } from './0006-messages-feedback'
+import { shop } from './0007-shop'
 
 /**
  * Every migration of the server, applied in the order of their names. Add a new area's tables as a
@@ -13,4 +16,7 @@ export const migrations: Record<string, Migration> = {
   '0002-notes': notes,
   '0003-books': books,
   '0004-hardening': hardening,
+  '0005-catalogue': catalogue,
+  '0006-messages-feedback': messagesFeedback,
+  '0007-shop': shop,
 }

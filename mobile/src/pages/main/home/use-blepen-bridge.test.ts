@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bus, busPort, createEventBus } from '@/platform/bus'
 import { createPluginHost, pluginsPort } from '@/platform/plugins'
+import { createScriptedNui } from '@/platform/plugins/nui/scripted-nui'
 import { VirtualPen } from '@/platform/plugins/virtual-pen/virtual-pen'
 import { routerPort } from '@/platform/router'
 import PageStackView from '@/platform/router/PageStackView.vue'
@@ -46,7 +47,9 @@ let posted: string[]
 
 beforeEach(async () => {
   pen = new VirtualPen({ latency: 0 })
-  pluginsPort.set(createPluginHost({ 'blePen-plugin': () => pen.plugin }))
+  pluginsPort.set(
+    createPluginHost({ 'blePen-plugin': () => pen.plugin, 'nui-plugin': () => createScriptedNui().plugin }),
+  )
   busPort.set(createEventBus())
   posted = []
   bus().on('blepenCoordDraw', (dot) => posted.push((dot as PenDot).uuid as string))

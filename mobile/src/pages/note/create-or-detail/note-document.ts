@@ -29,7 +29,13 @@ export interface NoteDocumentState {
   noteDataList: NoteItem[]
   isShowDelete: boolean
   deleteCheckboxValues: (number | string)[]
+  /** [1] while the select-all box of delete mode is ticked */
+  isCheckAllValue: number[]
+  /** the list was scrolled since the finger last went down: a long press then is no press */
+  isPageScroll: boolean
   checkToolType: number
+  /** the format panel's headings, sizes and colours are shown */
+  isShowSizeAndColor: boolean
   showAudioInput: boolean
 }
 
@@ -45,7 +51,10 @@ export function initialDocumentState(): NoteDocumentState {
     noteDataList: [],
     isShowDelete: false,
     deleteCheckboxValues: [],
+    isCheckAllValue: [],
+    isPageScroll: false,
     checkToolType: 0,
+    isShowSizeAndColor: false,
     showAudioInput: false,
   }
 }

@@ -10,7 +10,8 @@ import { feedback } from '@/platform/feedback'
 import { uploadFile } from '@/utils/ali/ocr1'
 import { noteKey, type NoteDocumentState } from './note-document'
 import { uploadNoteMedia, type MediaUploadDeps } from './note-media-upload'
-import { recordOf, type NoteSession } from './note-session'
+import { recordOf } from './session/note-stamping'
+import type { NoteSession } from './session/note-session'
 
 export const appSaveDeps = (): MediaUploadDeps => ({ uploadFile, ossBase: getOssUrl })
 

@@ -11,7 +11,9 @@ import { httpPort, noAnswerStatus, type HttpFailure } from '@/platform/http'
 import { createFetchTransport } from '@/platform/http/web'
 import { useAppStore } from '@/store'
 import { initialDocumentState, type NoteDocumentState } from './note-document'
-import { createNoteSession, type NewTextEditor, type NoteSessionDeps } from './note-session'
+import { appSessionDeps } from './session/app-session-deps'
+import type { NewTextEditor, NoteSessionDeps } from './session/collaborators'
+import { createNoteSession } from './session/note-session'
 
 /** The new-text editor as a test types into it. */
 export function fakeNewTextEditor() {
@@ -122,13 +124,12 @@ export function useNoteTestSystem(): NoteTestSystem {
   system.session = (state = initialDocumentState()) => {
     const editor = fakeNewTextEditor()
     const deps: NoteSessionDeps = {
+      ...appSessionDeps(() => editor),
       confirm: async (content) => {
         system.dialogs.push(content)
         return system.answers.shift() ?? true
       },
       goBack: async () => void (backs += 1),
-      newId: getUUID,
-      newTextEditor: () => editor,
     }
     return { state, session: createNoteSession(state, deps), editor }
   }

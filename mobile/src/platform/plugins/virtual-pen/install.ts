@@ -21,8 +21,11 @@ declare global {
   }
 }
 
-/** Mounts the "虚拟智能笔" panel beside the app and exposes the pen as `window.__virtualPen`. */
-export function installVirtualPen(target: HTMLElement = document.body): void {
+/**
+ * Mounts the "虚拟智能笔" panel beside the app and exposes the pen as `window.__virtualPen`.
+ * Returns the panel's unmount.
+ */
+export function installVirtualPen(target: HTMLElement = document.body): () => void {
   const pen = virtualPen()
   window.__virtualPen = {
     connect: () => pen.connect(),
@@ -34,5 +37,7 @@ export function installVirtualPen(target: HTMLElement = document.body): void {
   const host = document.createElement('div')
   host.className = 'virtual-pen-host'
   target.appendChild(host)
-  createApp(VirtualPenPanel).mount(host)
+  const panel = createApp(VirtualPenPanel)
+  panel.mount(host)
+  return () => panel.unmount()
 }

@@ -38,22 +38,31 @@ describe('dot pipeline: strokes', () => {
   })
 
   it.each([
-    ['horizontal', [penDot(1, 30, 20.4), penDot(1, 40, 20.5)]],
-    ['vertical', [penDot(1, 20.5, 30), penDot(1, 20.2, 40)]],
+    ['jitter on both axes', [penDot(1, 20.4, 20.3), penDot(1, 20, 20.5)]],
     // each dot is compared with the one before it, dropped or not: a slow drift never adds up
     ['a slow drift', [penDot(1, 20.4, 20.4), penDot(1, 20.8, 20.8), penDot(1, 21.2, 21.2)]],
-  ])(
-    'drops move dots that change by 0.5 or less on one axis (%s); the pen-up dot is kept',
-    async (_, moves) => {
-      await h.send(penDot(0, 10, 10), penDot(1, 20, 20), ...moves, penDot(2, 21.2, 21.2))
-      const [batch] = await h.batches()
-      expect(coords(batch.dots)).toEqual([
-        [0, 10, 10],
-        [1, 20, 20],
-        [2, 21.2, 21.2],
-      ])
-    },
-  )
+  ])('drops move dots that moved 0.5 or less on both axes (%s); the pen-up dot is kept', async (_, moves) => {
+    await h.send(penDot(0, 10, 10), penDot(1, 20, 20), ...moves, penDot(2, 21.2, 21.2))
+    const [batch] = await h.batches()
+    expect(coords(batch.dots)).toEqual([
+      [0, 10, 10],
+      [1, 20, 20],
+      [2, 21.2, 21.2],
+    ])
+  })
+
+  it.each([
+    ['horizontal', [penDot(1, 21, 20), penDot(1, 22, 20), penDot(1, 23, 20)]],
+    ['vertical', [penDot(1, 20, 21), penDot(1, 20, 22), penDot(1, 20, 23)]],
+    [
+      'horizontal with a quiver under half a unit',
+      [penDot(1, 21, 20.3), penDot(1, 22, 20), penDot(1, 23, 20.4)],
+    ],
+  ])('keeps every dot of a straight %s line', async (_, moves) => {
+    await h.send(penDot(0, 20, 20), ...moves, penDot(2, 23, 20))
+    const [batch] = await h.batches()
+    expect(coords(batch.dots).slice(1, -1)).toEqual(moves.map((d) => [1, d.coordX, d.coordY]))
+  })
 
   it('keeps strokes apart when they arrive faster than they are written', async () => {
     await h.knowPage(A, plainBook)
@@ -204,7 +213,8 @@ describe('dot pipeline: showing', () => {
     await h.knowPage(A, plainBook)
     const first = penDot(1, 20, 20)
     const during = penDot(1, 30, 30)
-    await h.send(penDot(0, 10, 10), first)
+    const down = penDot(0, 10, 10)
+    await h.send(down, first)
     expect(h.router.navigateTo).toHaveBeenCalledTimes(1)
     const url = h.router.navigateTo.mock.calls[0][0]
     expect(url.startsWith('/pages/main/blepen/draw/draw?')).toBe(true)
@@ -215,8 +225,8 @@ describe('dot pipeline: showing', () => {
     expect(query.get('pageAddress')).toBe(A)
     await h.send(during)
     expect(h.posted('blepenCoordDraw')).toEqual([expect.objectContaining({ time: during.time })])
-    // kept for the page, which hears the bus only once it has loaded
-    expect(drawPageOpening.take().map((d) => d.time)).toEqual([during.time])
+    // kept for the page, which hears the bus only once it has loaded: the stroke from its pen-down on
+    expect(drawPageOpening.take().map((d) => d.time)).toEqual([down.time, first.time, during.time])
 
     h.finishNavigation()
     await Promise.resolve()
@@ -242,7 +252,7 @@ describe('dot pipeline: showing', () => {
     expect(drawPageOpening.take()).toEqual([])
   })
 
-  it('never posts pen-down dots, and stores offline dots without posting them or opening a page', async () => {
+  it('posts pen-down dots to an open draw page only, and stores offline dots without posting them or opening a page', async () => {
     await h.knowPage(A, plainBook)
     const offline = { offline: true }
     await h.send(penDot(0, 10, 10, offline), penDot(1, 20, 20, offline), penDot(2, 20, 20, offline))
@@ -251,8 +261,8 @@ describe('dot pipeline: showing', () => {
 
     h.stack.push({ route: 'pages/main/blepen/draw/draw', options: {} })
     await h.send(penDot(0, 10, 10), penDot(1, 20, 20), penDot(2, 20, 20))
-    expect(h.posted('blepenCoordDraw').map((d) => (d as PenDot).state)).toEqual([1, 2])
-    expect(h.events.filter(([name]) => name === 'blepenCoordDraw')).toHaveLength(2)
+    expect(h.posted('blepenCoordDraw').map((d) => (d as PenDot).state)).toEqual([0, 1, 2])
+    expect(h.events.filter(([name]) => name === 'blepenCoordDraw')).toHaveLength(3)
   })
 
   it('posts without opening a page while the page stack is empty', async () => {

@@ -52,9 +52,13 @@ function corrected(coord: number, offsetMm: number | null | undefined): number {
   return coord - mmToPenUnits(offsetMm) - offsetMm
 }
 
-/** Far enough from the previous dot on both axes to be worth keeping. */
+/**
+ * Far enough from the previous dot on either axis to be worth keeping. Along a straight line one
+ * axis hardly changes (and pen units are whole steps), so asking for movement on both would drop
+ * nearly every dot of a ruled line or of "一"; a dot that moved on neither axis is pen jitter.
+ */
 const moved = (dot: PenDot, last: PenDot) =>
-  Math.abs(dot.coordX - last.coordX) > 0.5 && Math.abs(dot.coordY - last.coordY) > 0.5
+  Math.abs(dot.coordX - last.coordX) > 0.5 || Math.abs(dot.coordY - last.coordY) > 0.5
 
 /**
  * The dot pipeline: each dot is assigned to its page's book, corrected, styled, thinned and collected
@@ -133,6 +137,7 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
     context.lastDot = dot
     if (last && dot.state !== penStateUp && !moved(dot, last)) return
     context.currentDots.push(dot)
+    const strokeSoFar = context.currentDots
 
     if (dot.state === penStateUp) {
       context.lastDot = undefined
@@ -150,8 +155,8 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
     }
 
     // an unloaded bridge opens no page: the stack it would open it on belongs to the next session
-    if (dot.offline || dot.state === penStateDown || !state.loaded) return
-    show(dot, book)
+    if (dot.offline || !state.loaded) return
+    show(dot, book, [...strokeSoFar])
   }
 
   async function store(batch: DotBatch): Promise<void> {
@@ -168,12 +173,24 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
     }
   }
 
-  function show(dot: PenDot, book: BookInfo): void {
+  /**
+   * Posts the dot to the draw page, or opens the page for it. A pen-down posts (it starts the line
+   * there) but opens nothing: a tap is not writing. The page opened mid-stroke gets the stroke so far
+   * as the head of its live dots, so the stroke shows from its first dot.
+   */
+  function show(dot: PenDot, book: BookInfo, strokeSoFar: PenDot[]): void {
     const pages = deps.router.getCurrentPages()
     const top = pages[pages.length - 1]
-    if (top && top.route !== stackRoute(routes.draw) && !state.isOpenDrawPage) {
+    const drawPageOnTop = top?.route === stackRoute(routes.draw)
+    if (dot.state === penStateDown && !drawPageOnTop) {
+      // the page may be opening for an earlier stroke: the dot is kept for it like any other
+      deps.opening.posted(dot)
+      return
+    }
+    if (top && !drawPageOnTop && !state.isOpenDrawPage) {
       state.isOpenDrawPage = true
       deps.opening.begin()
+      for (const earlier of strokeSoFar) deps.opening.posted(earlier)
       const url =
         `${routes.draw}?book=${encodeURIComponent(JSON.stringify(book))}` +
         `&pageAddress=${encodeURIComponent(dot.pageAddress)}`

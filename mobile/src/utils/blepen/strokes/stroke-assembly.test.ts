@@ -57,6 +57,25 @@ describe('live strokes', () => {
   })
 })
 
+describe('a stroke is visible from its first dot', () => {
+  // the pen touches at (100, 100) px; the halfway points of the first and of the only segment
+  it.each([
+    ['one move dot, live', [down(1000, 1000), dot(2000, 1000), up(2000, 1000)], true, [150, 100]],
+    ['one move dot, replayed', [down(1000, 1000), dot(1000, 2000), up(1000, 2000)], false, [100, 150]],
+    [
+      'the first segment of a longer live stroke',
+      [down(1000, 1000), dot(1500, 1000), dot(2000, 1000)],
+      true,
+      [125, 100],
+    ],
+  ])('%s', async (_, dots, drawNow, [x, y]) => {
+    const { ctx, feed, inked } = setUp()
+    feed(dots, drawNow)
+    await ctx.draw(true)
+    expect(inked(x, y)).toBe(true)
+  })
+})
+
 describe('replayed batches', () => {
   // two stored strokes that would touch if joined: the second starts 5 px from where the first ended
   const first = [dot(1000, 1000), dot(2000, 1000), dot(2000, 1500)]

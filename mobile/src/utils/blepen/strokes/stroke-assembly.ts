@@ -34,6 +34,9 @@ export class StrokeAssembly {
   addDot(dot: PenDot, drawNow = true): void {
     if (dot.state === penStateDown) {
       this.startStroke()
+      // the line starts where the pen touched: the first move dot draws a segment from here, so
+      // a stroke is visible from its first dot and one with a single move dot is not blank
+      this.curStroke.push(dot)
     } else if (dot.state === penStateUp) {
       this.curStroke.push(dot)
       this.draw(drawNow)

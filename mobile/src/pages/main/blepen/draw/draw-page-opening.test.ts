@@ -40,8 +40,7 @@ describe('the draw page the pen bridge opens', () => {
     h.finishNavigation()
 
     const inked = (x: number) => draw.rgba(x, 1000 + x / 100).join() !== [0, 128, 0, 255].join()
-    expect([1750, 2250, 2750].map(inked)).toEqual([true, true, true])
-    // the dot that opened the page comes back from storage the next time the page loads
-    expect(inked(1250)).toBe(false)
+    // from the pen-down on: the stroke so far when the page was opened is the head of its live dots
+    expect([750, 1250, 1750, 2250, 2750].map(inked)).toEqual([true, true, true, true, true])
   })
 })

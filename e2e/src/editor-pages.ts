@@ -1,0 +1,37 @@
+import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { homeRoute, phone, untilRoute } from './account-helpers'
+import type { RunningSystem } from './harness'
+
+export const editorRoute = 'pages/note/create-or-detail/create-or-detail'
+
+/**
+ * A logged-in phone on the home page with the editor opened over it by the app's own navigation, as
+ * the note inlet does. `initScript` runs in the page before the app (e.g. a stand-in browser API).
+ */
+export async function editorOverHome(
+  system: RunningSystem,
+  login: { token: string; userId: number },
+  query: string,
+  initScript?: string,
+): Promise<Page> {
+  const { context, page } = await phone(system, login)
+  if (initScript) await context.addInitScript(initScript)
+  await page.goto(system.url)
+  await untilRoute(page, homeRoute)
+  await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+  await openEditorOver(page, query)
+  return page
+}
+
+/** Opens the editor over the page on top, as the app's own navigation does. */
+export async function openEditorOver(page: Page, query: string): Promise<void> {
+  await page.evaluate(
+    (url) =>
+      (
+        window as unknown as { __app: { router: { navigateTo(url: string): Promise<void> } } }
+      ).__app.router.navigateTo(url),
+    `/${editorRoute}?${query}`,
+  )
+  await untilRoute(page, editorRoute)
+}

@@ -1,0 +1,30 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { pageOf, register, shoot, untilRoute } from './account-helpers'
+import { editorOverHome, editorRoute } from './editor-pages'
+import { startSystem, type RunningSystem } from './harness'
+
+// a microphone is there, but nobody grants it: the browser refuses as a person who said no would
+let system: RunningSystem
+beforeAll(async () => {
+  system = await startSystem({}, { chromiumArgs: ['--use-fake-device-for-media-stream'] })
+})
+afterAll(async () => {
+  await system?.close()
+})
+
+test('a refused microphone: the dialog says so and offers "去设置"; no recording starts', async () => {
+  const login = await register(system, '13800138711')
+  // a new voice memo note starts recording as soon as it opens
+  const page = await editorOverHome(system, login, 'type=2')
+  const dialog = pageOf(page, 'pages/modal/modal')
+  await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(1)
+  expect(await dialog.innerText()).toContain('麦克风权限未开启')
+  expect(await dialog.getByText('去设置').count()).toBe(1)
+  expect(await dialog.getByText('取消').count()).toBe(0)
+  await shoot(page, 'voice-permission-refused')
+  await dialog.getByText('去设置').tap()
+  await untilRoute(page, editorRoute)
+  const editor = pageOf(page, editorRoute)
+  expect(await editor.locator('[data-test="recording-banner"]').count()).toBe(0)
+  expect(await editor.locator('[data-test="microphone-panel"]').innerText()).toContain('点击说话')
+})

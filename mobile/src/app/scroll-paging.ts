@@ -1,0 +1,21 @@
+/** How close to its end a list counts as scrolled to the end, in pixels. */
+const endSlackPx = 20
+
+/**
+ * A scroll handler for a paged list: once the list is scrolled to its end it loads the next page,
+ * one load at a time, until `finished` says there is none.
+ */
+export function loadMoreOnScroll(loadNext: () => Promise<void>, finished: () => boolean) {
+  let loading = false
+  return async (event: Event): Promise<void> => {
+    const list = event.target as HTMLElement
+    if (list.scrollTop + list.clientHeight < list.scrollHeight - endSlackPx) return
+    if (loading || finished()) return
+    loading = true
+    try {
+      await loadNext()
+    } finally {
+      loading = false
+    }
+  }
+}

@@ -1,0 +1,1 @@
+export { default as ClPicturePicker } from './cl-picture-picker.vue'

@@ -1,0 +1,2 @@
+export { default as Cropper } from './cropper.vue'
+export * from './types'

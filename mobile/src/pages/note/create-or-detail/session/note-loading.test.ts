@@ -1,0 +1,102 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest'
+import { itemKey } from '../note-document'
+import { twoParagraphs, useSessionFixtures } from './session-fixtures'
+
+const { system, opened, openedServerNote, notes, contents } = useSessionFixtures()
+
+describe('opening', () => {
+  it('a query with only a client id and no type shows "参数错误" and goes back', async () => {
+    const { session } = system.session()
+    expect(await session.open({ clientNoteId: 'abc-1' })).toBe(false)
+    expect(system.db.feedback.toast).toHaveBeenCalledWith({ title: '参数错误', icon: 'none' })
+    expect(system.backs()).toBe(1)
+  })
+})
+
+describe('loading', () => {
+  it('a server note: text unescaped in one pass, items stored, link titles fetched', async () => {
+    const linked = await system.serverNote({ category_id: 1, title: '被关联的', content: [] })
+    const noteId = await system.serverNote({
+      ...twoParagraphs,
+      content: [...twoParagraphs.content, { type: 5, sort: 3, link_id: linked, clientContentId: 'srv-l' }],
+    })
+    const { state } = await openedServerNote(noteId)
+    expect(state.isEdit).toBe(false)
+    expect(state.noteInfo).toMatchObject({ note_id: noteId, title: '周会', synchronized: 1 })
+    // the server sends text with its entities escaped once more; they come back as they were written
+    const raw = await system.server.get<{ info: { content: { content: string }[] } }>(
+      'note/info',
+      { noteId },
+      system.token,
+    )
+    expect(raw.data.info.content[0].content).toBe('&lt;p&gt;第一段 &amp;amp; 1 &amp;lt; 2&lt;/p&gt;')
+    expect(state.noteDataList[0].content).toBe('<p>第一段 &amp; 1 &lt; 2</p>')
+    expect(await contents().getList(noteId)).toHaveLength(3)
+    await vi.waitFor(() => expect(state.noteDataList[2].linkTitle).toBe('被关联的'))
+  })
+
+  it('a shared note is shown but its items are not stored', async () => {
+    const noteId = await system.serverNote(twoParagraphs)
+    const page = opened({ noteId: String(noteId), share: '1' })
+    await page.session.load()
+    expect(page.state.noteDataList).toHaveLength(2)
+    expect(await contents().getList(noteId)).toEqual([])
+  })
+
+  it.each([
+    ['the editor closes', {}, 1],
+    ['a shared note stays open', { share: '1' }, 0],
+  ])('a failed load shows "加载失败"; %s', async (_, extra, backs) => {
+    system.failing.path = 'note/info'
+    const page = opened({ noteId: '12345', ...extra })
+    await page.session.load()
+    expect(system.db.feedback.toast).toHaveBeenCalledWith({ title: '加载失败', icon: 'none' })
+    expect(system.db.feedback.hideLoading).toHaveBeenCalled()
+    expect(system.backs()).toBe(backs)
+  })
+})
+
+describe('after a reload or a crash', () => {
+  it('a server note keeps the changes made here over the server version', async () => {
+    const noteId = await system.serverNote(twoParagraphs)
+    const { state, session } = await openedServerNote(noteId)
+    session.editorInput(itemKey(state.noteDataList[0]), { html: '<p>没保存</p>', text: '没保存\n' })
+    session.titleInput('没保存的标题')
+    await session.flushInputs()
+
+    const reopened = await openedServerNote(noteId)
+    expect(reopened.state.noteDataList[0].content).toBe('<p>没保存</p>')
+    expect(reopened.state.noteInfo).toMatchObject({ title: '没保存的标题', synchronized: 0 })
+  })
+
+  it('a new note reopened by its client id shows the pending text as an item; new typing does not replace it', async () => {
+    const first = opened({ type: '1' })
+    first.session.editorInput(first.state.addEditorKey, first.editor.type('打了一半'))
+    await first.session.flushInputs()
+    const clientNoteId = first.state.clientNoteId as string
+
+    const { state, session, editor } = opened({ type: '1', clientNoteId })
+    await session.load()
+    expect(state.noteDataList).toMatchObject([{ content: '<p>打了一半</p>', synchronized: 0 }])
+    expect(state.noteDataList[0].clientContentId).not.toBe(state.addEditorKey)
+    session.editorInput(state.addEditorKey, editor.type('接着写'))
+    await session.flushInputs()
+    expect((await contents().getList(clientNoteId)).map((row) => row.content)).toEqual([
+      '<p>打了一半</p>',
+      '<p>接着写</p>',
+    ])
+  })
+  it('a client id whose note row was never written gets it, under that id, at the first change', async () => {
+    const { state, session, editor } = opened({ type: '1', clientNoteId: 'lost-row-1' })
+    await session.load()
+    session.editorInput(state.addEditorKey, editor.type('接着写'))
+    await session.flushInputs()
+    expect(await notes().getNoteByClientNoteId('lost-row-1')).toMatchObject({
+      clientNoteId: 'lost-row-1',
+      category_id: 1,
+      synchronized: 0,
+    })
+    expect(await contents().getList('lost-row-1')).toMatchObject([{ clientContentId: 'lost-row-1-1' }])
+  })
+})

@@ -1,0 +1,64 @@
+import { OcrAction } from '@chenglan/protocol/ocr-signing'
+import type { Envelope } from '@chenglan/protocol/envelope'
+import { shareNote } from '@/api/note'
+import { getOssUrl } from '@/app/oss-url'
+import { settings } from '@/app/settings'
+import { isAndroid, showModal } from '@/app/utilities'
+import { defaultShareImageUrl } from '@/components/cl-share-sheet'
+import { feedback, type Feedback } from '@/platform/feedback'
+import { files, isLocalPath, readAnyFile } from '@/platform/files'
+import { media, type Media } from '@/platform/media'
+import { router } from '@/platform/router'
+import type { ShareContent } from '@/platform/share'
+import { OCRIdentify, type OcrResult } from '@/utils/ali/ocr1'
+
+/** What the editor's tools need beyond the note session. */
+export interface EditorToolDeps {
+  media: Pick<Media, 'chooseImage' | 'previewImage' | 'requestAndroidPermission' | 'openAppSettings'>
+  isAndroid(): boolean
+  /** handwriting recognition of a local picture, which is uploaded on the way */
+  recognise(localPath: string): Promise<OcrResult>
+  /** the object-storage base address; stored `url`s are relative to it */
+  ossBase(): string
+  /** a picture handed over by another page, kept as a local file of the app so it survives a restart */
+  keepPicture(path: string): Promise<string>
+  /** an address an `<img>` can show for a kept local file */
+  displayUrl(path: string): Promise<string>
+  navigateTo(url: string): Promise<void>
+  /** the app's own dialog; true on confirm */
+  modal(content: string, confirmText?: string): Promise<boolean>
+  shareNote(noteId: number): Promise<Envelope<unknown>>
+  shareBase(): string
+  defaultShareImage(): string
+  openShareSheet(content: ShareContent): void
+  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>
+}
+
+async function keepPicture(path: string): Promise<string> {
+  if (isLocalPath(path)) return path
+  const blob = await readAnyFile(path)
+  const extension = blob.type === 'image/png' ? 'png' : 'jpg'
+  return files().save(blob, `picture.${extension}`)
+}
+
+/** The tools' collaborators in the running app; the page's share sheet opens the share. */
+export function appEditorToolDeps(openShareSheet: (content: ShareContent) => void): EditorToolDeps {
+  return {
+    media: media(),
+    isAndroid,
+    recognise: (localPath) => OCRIdentify(localPath, OcrAction.handwriting),
+    ossBase: getOssUrl,
+    keepPicture,
+    displayUrl: (path) => (isLocalPath(path) ? files().displayUrl(path) : Promise.resolve(path)),
+    navigateTo: (url) => router().navigateTo(url),
+    modal: (content, confirmText) =>
+      new Promise((resolve) => {
+        void showModal({ content, confirmText, success: (answer) => resolve(!!answer.confirm) })
+      }),
+    shareNote: (noteId) => shareNote(noteId),
+    shareBase: () => settings().shareBaseUrl,
+    defaultShareImage: defaultShareImageUrl,
+    openShareSheet,
+    feedback: feedback(),
+  }
+}

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify'
+import type { PaymentRecord } from '@chenglan/protocol/shop'
+
+/** A payment the server asks a provider to collect. */
+export interface PaymentIntent {
+  /** the server's own unique number for this attempt; the provider reports back with it */
+  tradeNo: string
+  amountFen: number
+  /** what the buyer sees on the provider's page, e.g. the first goods name */
+  subject: string
+  /** `PayTypeEnum` value: WeChat Pay or Alipay */
+  payType: number
+  /** public address of this server, ending with "/", for return and notify addresses */
+  publicBase: string
+}
+
+/**
+ * How a provider tells the server a payment's outcome. The server settles only through this,
+ * called from the provider's own verified callback; nothing the app says about a payment counts.
+ */
+export interface PaymentSettlement {
+  paid(tradeNo: string, amountFen: number): Promise<void>
+  /** the buyer gave up; the order stays unpaid and can be paid again */
+  cancelled(tradeNo: string): Promise<void>
+}
+
+/**
+ * A payment service behind the server: the sandbox by default, a real merchant account when a
+ * deployment configures one. It prepares what the app hands to the platform's payment SDK, answers
+ * its own callbacks (verifying them its own way) and refunds.
+ */
+export interface PaymentProvider {
+  /** stored with each payment, so a refund goes back through the same provider */
+  readonly name: string
+  createPayment(intent: PaymentIntent): Promise<PaymentRecord>
+  refund(tradeNo: string, amountFen: number): Promise<void>
+  /** registers the provider's callback routes; `settle` is how it reports outcomes */
+  routes(app: FastifyInstance, settle: PaymentSettlement): void
+}
