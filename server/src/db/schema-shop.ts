@@ -23,8 +23,6 @@ declare module './schema-notes' {
   interface GoodsTable {
     line_price_fen: Generated<number>
     freight_fen: Generated<number>
-    goods_sales: Generated<number>
-    selling_point: Generated<string>
     content: Generated<string>
     sort: Generated<number>
   }

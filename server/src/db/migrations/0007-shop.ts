@@ -5,12 +5,10 @@ import { withId } from '../columns'
 // cart, coupons, orders with their lines, payments, after-sales requests and comments. Money in fen.
 export const shop: Migration = {
   async up(db: Kysely<unknown>) {
-    // SQLite adds one column per statement
+    // SQLite adds one column per statement; the catalogue's migration added the selling point and sales
     const goodsColumns: [string, 'integer' | 'text', number | string][] = [
       ['line_price_fen', 'integer', 0],
       ['freight_fen', 'integer', 0],
-      ['goods_sales', 'integer', 0],
-      ['selling_point', 'text', ''],
       ['content', 'text', ''],
       ['sort', 'integer', 100],
     ]
