@@ -27,6 +27,8 @@ export default defineConfig({
           root: './mobile',
           environment: 'happy-dom',
           testTimeout: 20_000,
+          // some suites start the real server, which migrates and seeds a fresh database first
+          hookTimeout: 30_000,
           setupFiles: ['./src/test-setup.ts'],
         },
       },

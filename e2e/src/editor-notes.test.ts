@@ -275,13 +275,15 @@ describe('the note editor in the browser', () => {
     expect(
       await items
         .nth(4)
-        .locator('div')
+        .locator('.editor-item__link')
         .evaluate((el) => getComputedStyle(el).color),
     ).toBe('rgb(246, 182, 25)')
     await shoot(page, 'editor-item-kinds')
   })
 
   test('HTML of a note does not run when it is shown, neither to its owner nor to others in share mode', async () => {
+    // the page's security policy refuses the handler of a picture parsed on the way to the editor
+    system.expectConsoleError(/inline event handler violates the following Content Security Policy/)
     const owner = await register(system, '13800138603')
     const noteId = await serverNote(owner.token, {
       category_id: 1,

@@ -173,8 +173,8 @@ describe('the recycle bin', () => {
       ['购物清单', '牛奶 面包'],
       ['旅行计划', '杭州三日'],
     ])
-    const listed = () => home(page).locator('.cl-ani__record .cl-note-item__title').allInnerTexts()
-    await longPress(page, home(page).locator('.cl-ani__record', { hasText: '旅行计划' }))
+    const listed = () => home(page).locator('.record .cl-note-item__title').allInnerTexts()
+    await longPress(page, home(page).locator('.record', { hasText: '旅行计划' }))
     await page.getByText('删除', { exact: true }).click()
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(listed, patient).toEqual(['购物清单'])

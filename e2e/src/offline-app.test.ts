@@ -82,6 +82,8 @@ describe('the web app without its server', () => {
     // the browser reports each request the stopped server cannot answer
     system.expectConsoleError(/net::ERR_CONNECTION_REFUSED/)
     await system.stopServer()
+    // the editor asks for its speech token and logs that it could not have it
+    system.expectConsoleError(/获取语音识别凭证失败/)
     await page.reload()
     await untilRoute(page, homeRoute)
     await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
@@ -104,9 +106,19 @@ describe('the web app without its server', () => {
     await page.keyboard.type('断网时写下的草稿')
     await expect.poll(() => new URL(page.url()).hash).toContain('clientNoteId=')
     const draftAddress = page.url()
-    // saving writes what is waiting before it tries the server, which is away and says so
-    await pageOf(page, editorRoute).locator('[data-test="save"]').click()
-    await expect.poll(() => page.getByText('网络请求错误').isVisible()).toBe(true)
+    const clientNoteId = new URLSearchParams(new URL(draftAddress).hash.split('?')[1]).get('clientNoteId')
+    // written where the app keeps it, 500 ms after the last key
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (id) =>
+            (
+              window as unknown as { __app: { localNoteTexts(id: string): Promise<string[]> } }
+            ).__app.localNoteTexts(id as string),
+          clientNoteId,
+        ),
+      )
+      .toEqual([expect.stringContaining('断网时写下的草稿')])
     await page.goto(draftAddress)
     await page.reload()
     await untilRoute(page, editorRoute)

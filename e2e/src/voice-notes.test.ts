@@ -40,7 +40,11 @@ interface ServerItem {
   type: number
   url: string | null
   times: number | null
+  content: string | null
 }
+
+/** The server id of the note the editor shows, from the address it names once saved. */
+const noteIdOf = (page: Page) => Number(new URL(page.url().replace('#/', '')).searchParams.get('noteId'))
 
 async function serverItems(token: string, noteId: number): Promise<ServerItem[]> {
   const answer = await fetch(`${system.url}index.php?s=/api/note/info&noteId=${noteId}`, {
@@ -78,10 +82,19 @@ describe('voice memos in the browser', () => {
     expect(await view.locator('[data-test="microphone-panel"]').innerText()).toContain('点击说话')
     await shoot(page, 'voice-microphone-panel')
 
+    // it plays at once from the file kept on this phone, to its end
+    await item.locator('[data-test="audio-play"]').tap()
+    await expect
+      .poll(async () => seconds(await item.locator('[data-test="audio-position"]').innerText()), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThanOrEqual(1)
+    await expect.poll(() => item.locator('.van-icon-play-circle').count(), { timeout: 15_000 }).toBe(1)
+
     // the tick uploads the recording with the note
     await view.locator('[data-test="save"]').tap()
     await expect.poll(() => view.locator('[data-test="pencil"]').isVisible(), { timeout: 15_000 }).toBe(true)
-    const noteId = Number(new URL(page.url().replace('#/', '')).searchParams.get('noteId'))
+    const noteId = noteIdOf(page)
     expect(noteId).toBeGreaterThan(0)
     const [stored] = await serverItems(login.token, noteId)
     expect(stored).toMatchObject({ type: 3, times: seconds(length) })
@@ -129,6 +142,17 @@ describe('voice memos in the browser', () => {
     const transcript = view.locator('[data-test="audio-item"] [data-test="audio-transcript"]')
     await expect.poll(() => transcript.innerText(), { timeout: 10_000 }).toBe('明天上午十点开会。带上')
     await shoot(page, 'voice-audio-item-edit')
+
+    // the transcript is edited in place and saved with the note
+    await transcript.tap()
+    const area = transcript.locator('textarea')
+    await expect.poll(() => area.isVisible()).toBe(true)
+    await area.press('End')
+    await page.keyboard.type('电脑')
+    await view.locator('[data-test="save"]').tap()
+    await expect.poll(() => view.locator('[data-test="pencil"]').isVisible(), { timeout: 15_000 }).toBe(true)
+    const [stored] = await serverItems(login.token, noteIdOf(page))
+    expect(stored).toMatchObject({ type: 3, content: '明天上午十点开会。带上电脑' })
   })
 
   test('voice typing writes what is recognised into the editor; its popup stops listening when closed', async () => {

@@ -22,7 +22,7 @@ test('a refused microphone: the dialog says so and offers "去设置"; no record
   expect(await dialog.getByText('去设置').count()).toBe(1)
   expect(await dialog.getByText('取消').count()).toBe(0)
   await shoot(page, 'voice-permission-refused')
-  await dialog.getByText('去设置').tap()
+  await dialog.getByRole('button', { name: '去设置' }).tap()
   await untilRoute(page, editorRoute)
   const editor = pageOf(page, editorRoute)
   expect(await editor.locator('[data-test="recording-banner"]').count()).toBe(0)

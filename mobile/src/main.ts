@@ -9,7 +9,6 @@ import { installPageMembers } from '@/app/members'
 import { setOssUrl } from '@/app/oss-url'
 import { settings } from '@/app/settings'
 import { $getDefaultUsableHeight, $getUseableHeight, showModal } from '@/app/utilities'
-import { noteContentDB } from '@/db'
 import { bus } from '@/platform/bus'
 import { exposeDebugHandle } from '@/platform/debug'
 import { installVirtualPen } from '@/platform/plugins/virtual-pen/install'
@@ -72,8 +71,11 @@ exposeDebugHandle({
   store,
   bus: bus(),
   // the texts of a note as the local database holds them, for checking what survived a reload
-  localNoteTexts: async (id: string | number) =>
-    (await new noteContentDB().getList(id)).map((item) => item.content ?? ''),
+  // the database module loads only when asked: a logged-out start carries none of it
+  localNoteTexts: async (id: string | number) => {
+    const { noteContentDB } = await import('@/db')
+    return (await new noteContentDB().getList(id)).map((item) => item.content ?? '')
+  },
 })
 // A browser has no Bluetooth: the pen there is the virtual pen, with its panel beside the app.
 if (system().info().platform === 'web') webSystem.beforeQuit(installVirtualPen())

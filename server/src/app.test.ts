@@ -205,9 +205,9 @@ describe('serving the built app beside the API', () => {
     async (address) => {
       const answer = await fetch(`${server.url}${address}`)
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
-      expect(answer.headers.get('x-frame-options')).toBe('DENY')
+      expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN')
       const policy = answer.headers.get('content-security-policy') ?? ''
-      expect(policy).toContain("frame-ancestors 'none'")
+      expect(policy).toContain("frame-ancestors 'self'")
       expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
       expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
     },

@@ -13,7 +13,7 @@ describe('contentSecurityPolicy', () => {
     expect(directive('img-src')).toContain('https://cdn.example.com')
     expect(directive('media-src')).toContain('https://cdn.example.com')
     expect(directive('connect-src')).toBe(
-      "connect-src 'self' https://cdn.example.com https://ocr.example.com",
+      "connect-src 'self' blob: data: https://cdn.example.com https://ocr.example.com",
     )
   })
 })

@@ -20,10 +20,7 @@ const uiKitIconFont = 'at.alicdn.com'
  * which may be a bucket elsewhere; WeChat head pictures are absolute https addresses. The UI kit's
  * icon font names its own address as a fallback behind the copy built into the stylesheet.
  */
-export function contentSecurityPolicy(
-  config: ServerConfig,
-  framedBy: "'none'" | "'self'" = "'none'",
-): string {
+export function contentSecurityPolicy(config: ServerConfig): string {
   const storage = [...originOf(config.publicUrl), ...originOf(config.s3?.publicUrl)]
   const media = ["'self'", 'data:', 'blob:', ...storage]
   const directives: Record<string, string[]> = {
@@ -34,33 +31,27 @@ export function contentSecurityPolicy(
     'img-src': [...media, 'https:'],
     'media-src': media,
     'font-src': ["'self'", 'data:', uiKitIconFont],
-    'connect-src': ["'self'", ...storage, ...originOf(config.ocrServiceUrl)],
+    // blob: and data: are the app's own pictures and recordings, read back before they are uploaded
+    'connect-src': ["'self'", 'blob:', 'data:', ...storage, ...originOf(config.ocrServiceUrl)],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
-    'frame-ancestors': [framedBy],
+    // the app's web page frames its own agreement pages; no other site may frame anything
+    'frame-ancestors': ["'self'"],
   }
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
     .join('; ')
 }
 
-/** Pages the app itself shows in a frame (its web page shows the agreements); no other site may. */
-const framedByTheApp = /^\/agreement\//
-
 /** Adds the security headers to every answer: the app, its files, stored files and the API. */
 export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const headers = {
     'Content-Security-Policy': contentSecurityPolicy(config),
     'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
-  }
-  const framedHeaders = {
-    ...headers,
-    'Content-Security-Policy': contentSecurityPolicy(config, "'self'"),
     'X-Frame-Options': 'SAMEORIGIN',
   }
-  app.addHook('onRequest', async (req, reply) => {
-    reply.headers(framedByTheApp.test(req.url) ? framedHeaders : headers)
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(headers)
   })
 }

@@ -10,6 +10,7 @@ import { feedbackRoutes } from './feedback'
 import { cartRoutes } from './cart'
 import { checkoutRoutes } from './checkout'
 import { goodsRoutes } from './goods'
+import { membershipRoutes } from './membership'
 import { messageRoutes } from './message'
 import { noteRoutes } from './note'
 import { ocrRoutes } from './ocr'
@@ -38,6 +39,7 @@ export const routeModules: FastifyPluginAsync[] = [
   todoRoutes,
   calendarRoutes,
   messageRoutes,
+  membershipRoutes,
   appVersionRoutes,
   feedbackRoutes,
   addressRoutes,

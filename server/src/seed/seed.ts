@@ -5,6 +5,7 @@ import { seedHomeShelf } from './home-shelf'
 import { seedPaperBooks } from './paper-books'
 import { seedServiceQrCode } from './service-qr-code'
 import { seedShopGoods } from './shop-goods'
+import { seedVipPacks } from './vip-packs'
 
 /**
  * First-start data. Each seeder checks what is there already, so running them at every start is
@@ -16,6 +17,8 @@ const seeders: ((ctx: AppContext) => Promise<void>)[] = [
   seedHomeShelf,
   seedPaperBooks,
   seedShopGoods,
+  // after the shop's goods, which would give every goods without SKUs a notebook's
+  seedVipPacks,
 ]
 
 /** Runs the seeders under a lock: servers starting together on one database seed once. */

@@ -6,6 +6,7 @@ import { hardening } from './0004-hardening'
 import { catalogue } from './0005-catalogue'
 import { messagesFeedback } from './0006-messages-feedback'
 import { shop } from './0007-shop'
+import { membership } from './0008-membership'
 
 /**
  * Every migration of the server, applied in the order of their names. Add a new area's tables as a
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0005-catalogue': catalogue,
   '0006-messages-feedback': messagesFeedback,
   '0007-shop': shop,
+  '0008-membership': membership,
 }

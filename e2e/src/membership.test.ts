@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
+import { startSystem, type RunningSystem } from './harness'
+
+let system: RunningSystem
+beforeAll(async () => {
+  system = await startSystem()
+})
+afterAll(() => system?.close())
+
+const route = {
+  vip: 'pages/mine/vipPurchase/vipPurchase',
+  goods: 'pages/goods-detail/goods-detail',
+  checkout: 'pages/checkout/index',
+  orders: 'pages/order/index',
+  welfare: 'pages/mine/welfare/welfare',
+  points: 'pages/mine/welfare/info/info',
+}
+
+/** Opens a page over the home page, as the app's own navigation does. */
+async function open(page: Page, at: string) {
+  await page.evaluate(
+    (url) =>
+      (
+        window as unknown as { __app: { router: { navigateTo(url: string): Promise<void> } } }
+      ).__app.router.navigateTo(url),
+    `/${at}`,
+  )
+  await untilRoute(page, at)
+}
+
+async function loggedInHome(mobile: string) {
+  const login = await register(system, mobile)
+  const { page } = await phone(system, login)
+  await page.goto(system.url)
+  await untilRoute(page, homeRoute)
+  await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+  return { login, page }
+}
+
+describe('membership and welfare', () => {
+  test('a VIP pack bought in the payment sandbox makes the user a member on the VIP page', async () => {
+    const { login, page } = await loggedInHome('13700000051')
+    const address = {
+      name: '王五',
+      phone: '13800138000',
+      detail: '长安街1号',
+      address: ['北京市', '北京市', '东城区'],
+      region: { 0: '110000', 1: '110100', 2: '110101' },
+      defaultValue: 1,
+    }
+    expect((await api(system, 'address/addCode', address, login.token)).status).toBe(200)
+
+    await open(page, route.vip)
+    const vip = pageOf(page, route.vip)
+    await vip.locator('[data-test="membership"]').first().waitFor()
+    expect(await vip.locator('[data-test="vip-badge"]').count()).toBe(0)
+    await shoot(page, 'vip-page')
+    // the team tab shows the team packs once their answer is there
+    await vip.locator('[data-test="tab-2"]').tap()
+    await expect.poll(() => vip.locator('.vip__group-name').first().innerText()).toBe('团队VIP会员')
+    await vip.locator('[data-test="tab-1"]').tap()
+    await expect.poll(() => vip.locator('.vip__group-name').first().innerText()).toBe('个人VIP会员')
+
+    await vip.locator('[data-test="membership"]', { hasText: '个人VIP月卡' }).tap()
+    await untilRoute(page, route.goods)
+    await pageOf(page, route.goods).getByText('立即购买', { exact: true }).tap()
+    await page.locator('.sku:visible').getByRole('button', { name: '立即购买' }).tap()
+    await untilRoute(page, route.checkout)
+    const checkout = pageOf(page, route.checkout)
+    await checkout.getByText('长安街1号', { exact: false }).waitFor()
+    await checkout.getByText('立即支付').tap()
+    const payFrame = page.frameLocator('.pay-overlay__frame')
+    await payFrame.getByRole('button', { name: '确认支付' }).tap()
+    await untilRoute(page, route.orders)
+
+    await open(page, route.vip)
+    await pageOf(page, route.vip).locator('[data-test="vip-badge"]').waitFor()
+    const state = await fetch(`${system.url}index.php?s=/api/passport/getVip`, {
+      headers: { Authorization: login.token },
+    })
+    expect(((await state.json()) as { data: { vip: number } }).data.vip).toBe(1)
+  })
+
+  test('signing in on the welfare page books its points, shown in the total and the points history', async () => {
+    const { page } = await loggedInHome('13700000052')
+    await open(page, route.welfare)
+    const welfare = pageOf(page, route.welfare)
+    await welfare.locator('[data-test="task"]').first().waitFor()
+    expect(await welfare.locator('[data-test="streak"]').innerText()).toBe('已连续签到0天')
+    await welfare.locator('[data-test="sign-in"]').tap()
+    await expect.poll(() => welfare.locator('[data-test="streak"]').innerText()).toBe('已连续签到1天')
+    await expect.poll(() => welfare.locator('[data-test="total"]').innerText()).toContain('5')
+    expect(await welfare.locator('.welfare__day--signed').count()).toBe(1)
+    await shoot(page, 'welfare-centre')
+
+    await welfare.locator('[data-test="points-record"]').tap()
+    await untilRoute(page, route.points)
+    const row = pageOf(page, route.points).locator('[data-test="points-row"]').first()
+    await expect.poll(() => row.innerText()).toContain('连续签到第1天')
+    expect(await row.innerText()).toMatch(/\d{4}年\d\d月\d\d日 \d\d:\d\d[\s\S]*\+5/)
+    await shoot(page, 'points-history')
+  })
+})

@@ -1,0 +1,106 @@
+import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
+import type { PointsLogRecord, UserTaskInfo, WelfareTask } from '@chenglan/protocol/membership'
+import { dateFormat } from '@/app/date'
+
+/** The task whose "去完成" opens the profile page; other tasks are done elsewhere in the app. */
+export const profileTaskTitle = '完善个人信息'
+
+/** 1234567 → "1,234,567". */
+export function withThousands(points: number): string {
+  return String(Math.trunc(points)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+}
+
+export interface SignDay {
+  days: number
+  reward: string
+  isSign: boolean
+}
+
+export interface WelfareState {
+  totalReceive: string
+  sign: number
+  signInfo: SignDay[]
+  taskList: WelfareTask[]
+}
+
+export const createWelfareState = (): WelfareState => ({
+  totalReceive: '0',
+  sign: 0,
+  signInfo: [],
+  taskList: [],
+})
+
+/** Rebuilds the page from `UserTask/info`: a day is marked when it is within the streak. */
+export function applyTaskInfo(state: WelfareState, info: UserTaskInfo): void {
+  state.totalReceive = withThousands(info.user_info.points)
+  state.sign = info.sign_in.days
+  state.signInfo = Object.entries(info.sign_in.list).map(([day, points]) => ({
+    days: Number(day),
+    reward: `${points}积分`,
+    isSign: Number(day) <= info.sign_in.days,
+  }))
+  state.taskList = info.task_list
+}
+
+export const taskButtonText = (task: Pick<WelfareTask, 'status'>): string =>
+  ['去完成', '领 取', '已完成'][task.status] ?? ''
+
+export interface WelfareDeps {
+  info(): Promise<Envelope<UserTaskInfo>>
+  signIn(): Promise<Envelope<unknown>>
+  receive(body: { taskId: number }): Promise<Envelope<unknown>>
+  toast(text: string): void
+  openProfile(): void
+}
+
+/** Every show: the points, the streak and the tasks as the server has them; a failure keeps the page. */
+export async function refreshWelfare(state: WelfareState, deps: WelfareDeps): Promise<void> {
+  try {
+    const answer = await deps.info()
+    if (answer.data) applyTaskInfo(state, answer.data)
+  } catch {
+    // the request layer has shown why
+  }
+}
+
+/** "今日签到": a refusal is the request layer's to show; success refreshes the page. */
+export async function signInToday(state: WelfareState, deps: WelfareDeps): Promise<void> {
+  try {
+    await deps.signIn()
+  } catch {
+    return
+  }
+  await refreshWelfare(state, deps)
+}
+
+export async function tapTask(state: WelfareState, task: WelfareTask, deps: WelfareDeps): Promise<void> {
+  if (task.status === 0) {
+    if (task.title === profileTaskTitle) deps.openProfile()
+    return
+  }
+  if (task.status !== 1) return
+  try {
+    const answer = await deps.receive({ taskId: task.task_id })
+    deps.toast(answer.message)
+  } catch {
+    return
+  }
+  await refreshWelfare(state, deps)
+}
+
+/** A points booking as its row shows it. */
+export interface PointsRow extends PointsLogRecord {
+  timeText: string
+  valueText: string
+}
+
+export function pointsRow(record: PointsLogRecord): PointsRow {
+  // the server's China time text is read as it stands, whatever zone the phone is set to
+  return {
+    ...record,
+    timeText: dateFormat(record.create_time.replace(' ', 'T'), 'YYYY年mm月dd日 HH:MM'),
+    valueText: `+${record.value}`,
+  }
+}
+
+export type PointsPage = Envelope<{ list: PagedList<PointsLogRecord> }>
