@@ -109,22 +109,22 @@ try {
     clientContentId: `item-${i}`,
     delete: 0,
   }))
-  const notes = Array.from({ length: 5 }, (_, round) =>
+  const notes = Array.from({ length: 20 }, (_, round) =>
     JSON.stringify({ clientNoteId: `big-${round}`, title: '长笔记', content: items }),
   )
   await during(`note/add of ${items.length} items`, listNotes, notes.length, (round) =>
     send('note/add', notes[round], heavyUser),
   )
 
-  // a full upload request as the app sends it: 500 strokes of 30 dots, some 3 MiB
+  // a full upload request as the app sends it: 500 strokes of 18 dots, some 2 MiB
   const [book] = paperBooks
   const pageAddress = book.pages[0].page_address
   const stroke = (start: number) => {
-    const dots = Array.from({ length: 30 }, (_, i) => ({
+    const dots = Array.from({ length: 18 }, (_, i) => ({
       pageAddress,
       coordX: 400 + i * 12.5,
       coordY: 900 + i * 7.25,
-      state: i === 0 ? 0 : i === 29 ? 2 : 1,
+      state: i === 0 ? 0 : i === 17 ? 2 : 1,
       time: start + i * 5,
       offline: true,
       strokeNum: start,
@@ -132,7 +132,7 @@ try {
       lineWidth: 1.5,
       color: '#1f1f1f',
     }))
-    return { bookId: book.book_id, pageAddress, time: start + 145, dots: JSON.stringify(dots) }
+    return { bookId: book.book_id, pageAddress, time: start + 85, dots: JSON.stringify(dots) }
   }
   const upload = (round: number) =>
     Array.from({ length: 500 }, (_, i) => stroke(1_000_000 + (round * 500 + i) * 1000))
@@ -143,7 +143,7 @@ try {
     5,
     (round) => call('book/addDots', upload(round), heavyUser),
   )
-  await during('book/pageInfo of a page of 2500 strokes', listNotes, 10, () =>
+  await during('book/pageInfo of a page of 2500 strokes', listNotes, 20, () =>
     call(`book/pageInfoByPageAddress&pageAddress=${pageAddress}`, undefined, heavyUser),
   )
 

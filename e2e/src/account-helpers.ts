@@ -129,9 +129,6 @@ export async function untilRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
 }
 
-/** Polls wait this long: a busy machine answers slowly, and each poll ends once it holds. */
-export const patient = { timeout: 10_000 }
-
 /** Taps until the page opens: the app drops a tap that follows the previous one within 500 ms. */
 export async function tapUntilRoute(page: Page, target: Locator, route: string): Promise<void> {
   await expect

@@ -52,7 +52,7 @@ const blank = { x: size.width * 0.5, y: size.height * 0.45 }
 const drawPage = (page: Page) => page.locator(`section.page[data-route="${drawRoute}"]:visible`)
 
 /** Whether the draw page's canvas shows ink (a dark pixel) near each point, in pen units on the page. */
-function inkAt(page: Page, points: Point[]): Promise<boolean[]> {
+function inkAt(page: Page, points: Point[], pageSize = size): Promise<boolean[]> {
   return drawPage(page)
     .locator('#drawCanvas')
     .evaluate(
@@ -68,12 +68,12 @@ function inkAt(page: Page, points: Point[]): Promise<boolean[]> {
           return false
         })
       },
-      { points, width: size.width, height: size.height },
+      { points, width: pageSize.width, height: pageSize.height },
     )
 }
 
-async function strokesOnServer(token: string): Promise<PenDot[][]> {
-  const query = new URLSearchParams({ pageAddress: paper.page_address })
+async function strokesOnServer(token: string, pageAddress = paper.page_address): Promise<PenDot[][]> {
+  const query = new URLSearchParams({ pageAddress })
   const answer = await fetch(`${system.url}index.php?s=/api/book/pageInfoByPageAddress&${query}`, {
     headers: { Authorization: token, platform: 'H5' },
   })
@@ -128,6 +128,42 @@ describe('live strokes on the draw page', () => {
       expect(stored.map((dot) => dot.state)).toEqual([0, ...points.slice(1).map(() => 1), 2])
     },
   )
+
+  test("a straight line drawn with a finger on the pen panel's paper shows on the draw page and goes up", async () => {
+    const login = await register(system, '13800000053')
+    const { page } = await phone(system, login)
+    await page.goto(system.url)
+    await untilRoute(page, homeRoute)
+    await page.locator('.virtual-pen__fab').click()
+    await page.locator('.virtual-pen__card').getByRole('button', { name: '连接' }).click()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))
+      .toBe(true)
+    const paperBox = await page.locator('.virtual-pen__paper').boundingBox()
+    const address = await page.locator('.virtual-pen__paper').getAttribute('data-page-address')
+    // a finger along the middle of the paper, level all the way
+    const y = paperBox!.y + paperBox!.height / 2
+    const xs = Array.from({ length: 9 }, (_, i) => paperBox!.x + paperBox!.width * (0.2 + 0.075 * i))
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xs[0], y }] })
+    for (const x of xs.slice(1)) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+
+    await untilRoute(page, drawRoute)
+    // the line in pen units on the page the panel showed
+    const bookSize = paperPenSize(paperBooks.find((b) => b.pages.some((p) => p.page_address === address))!)
+    const points = xs.map((x) => ({
+      x: ((x - paperBox!.x) / paperBox!.width) * bookSize.width,
+      y: bookSize.height / 2,
+    }))
+    await expect.poll(() => inkAt(page, middles(points), bookSize)).toEqual(middles(points).map(() => true))
+    await drawPage(page).locator('.van-nav-bar__left').click()
+    await untilRoute(page, homeRoute)
+    await expect.poll(() => strokesOnServer(login.token, address!)).toHaveLength(1)
+  })
 
   test('written with the pen they show at once, go up on leaving, and show on the other phone', async () => {
     const login = await register(system, '13800000041')

@@ -317,6 +317,8 @@ describe('the note editor in the browser', () => {
     })
     expect((await api(system, 'note/share', { noteId }, owner.token)).status).toBe(200)
     const reader = await register(system, '13800138605')
+    // the page's policy refuses the handler the note's HTML carries, and the browser says so
+    system.expectConsoleError(/Executing inline event handler violates the following Content Security Policy/)
 
     for (const [login, query, shared] of [
       [owner, `type=1&noteId=${noteId}`, false],

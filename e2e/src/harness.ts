@@ -23,7 +23,7 @@ export interface RunningSystem {
   newPhone(): Promise<{ context: BrowserContext; page: Page }>
   /** A console error or page error a test provokes on purpose; anything else fails the file at close. */
   expectConsoleError(pattern: RegExp): void
-  /** Unexpected console and page errors seen so far. */
+  /** Unexpected console and page errors seen during the running test. */
   consoleErrors(): string[]
   /** Stops the server (the phones stay open), as when the network or the server goes away. */
   stopServer(): Promise<void>
@@ -81,11 +81,11 @@ export async function startSystem(
   })
   const contexts: BrowserContext[] = []
   const expected: RegExp[] = []
-  const unexpected: string[] = []
+  const unexpected: { during: string; text: string }[] = []
   const record = (kind: string, text: string, where: string): void => {
     if (expected.some((pattern) => pattern.test(text))) return
     const during = expect.getState().currentTestName ?? 'set-up'
-    unexpected.push(`${kind} during "${during}" on ${where}: ${text}`)
+    unexpected.push({ during, text: `${kind} during "${during}" on ${where}: ${text}` })
   }
 
   return {
@@ -117,7 +117,8 @@ export async function startSystem(
       expected.push(pattern)
     },
     consoleErrors() {
-      return [...unexpected]
+      const now = expect.getState().currentTestName ?? 'set-up'
+      return unexpected.filter((error) => error.during === now).map((error) => error.text)
     },
     async stopServer() {
       await app?.close()
@@ -132,7 +133,8 @@ export async function startSystem(
       await app?.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
       if (unexpected.length > 0) {
-        throw new Error(`The app logged errors no test expected:\n${unexpected.join('\n')}`)
+        const texts = unexpected.map((error) => error.text)
+        throw new Error(`The app logged errors no test expected:\n${texts.join('\n')}`)
       }
     },
   }

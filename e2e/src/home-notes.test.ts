@@ -86,6 +86,23 @@ async function drawerLines(page: Page): Promise<string[]> {
 }
 
 describe('the note tab', () => {
+  test('a preview shows text typed to look like HTML as it was typed', async () => {
+    const login = await register(system, '13600000003')
+    // the editor's HTML of a paragraph in which the user typed "<b>不是粗体</b>"
+    const content = '<p>&lt;b&gt;不是粗体&lt;/b&gt; &amp; 更多</p>'
+    await api(
+      system,
+      'note/add',
+      { title: '字面', category_id: 1, content: [{ type: 1, sort: 1, content }] },
+      login.token,
+    )
+    const { page } = await phone(system, login)
+    await page.goto(system.url)
+    await expect
+      .poll(() => home(page).locator('.cl-note-item__text').allInnerTexts())
+      .toEqual(['<b>不是粗体</b> & 更多'])
+  })
+
   test('a visitor sees the welcome note under 全部笔记(1); my page and the drawer', async () => {
     const { page } = await phone(system)
     await page.goto(system.url)

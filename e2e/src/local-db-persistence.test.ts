@@ -184,3 +184,54 @@ test('a pool still held by an old worker at start (a reload not yet let go): the
   expect(errors).toEqual([])
   await context.close()
 })
+
+test.each([
+  // the pool's files begin with a 4096-byte header naming the file; pages follow it
+  ['a file header (a journal being set up)', 0],
+  ['a page of the database or its journal', 4096],
+])(
+  'a storage write the browser refuses, to %s: the worker opens its pool again and the write lands',
+  async (_, from) => {
+    const { context, page, errors } = await openPage()
+    await page.evaluate(async () => {
+      await window.localDb.login(7)
+      await window.localDb.writeNote('before', '之前的笔记')
+    })
+    const [worker] = page.workers().filter((w) => /worker/.test(w.url()))
+    // the next write to any pool file fails, as OPFS fails one after repeated reloads and logins
+    await worker.evaluate((from) => {
+      const scope = self as unknown as { refusedWrites: number }
+      scope.refusedWrites = 0
+      const proto = FileSystemSyncAccessHandle.prototype
+      const write = proto.write
+      proto.write = function (this: FileSystemSyncAccessHandle, ...args: Parameters<typeof write>) {
+        if (scope.refusedWrites === 0 && (args[1]?.at ?? 0) >= from) {
+          scope.refusedWrites += 1
+          throw new DOMException('refused', 'InvalidStateError')
+        }
+        return write.apply(this, args)
+      }
+    }, from)
+    const written = await page.evaluate(() =>
+      window.localDb.writeNote('after', '之后的笔记').then(
+        () => 'written',
+        (error: unknown) => String(error),
+      ),
+    )
+    expect(written).toBe('written')
+    expect(await worker.evaluate(() => (self as unknown as { refusedWrites: number }).refusedWrites)).toBe(1)
+
+    await page.reload()
+    await ready(page)
+    const notes = await page.evaluate(async () => {
+      await window.localDb.login(7)
+      return [
+        (await window.localDb.read('before', '1536.671.1')).note?.title,
+        (await window.localDb.read('after', '1536.671.1')).note?.title,
+      ]
+    })
+    expect(notes).toEqual(['之前的笔记', '之后的笔记'])
+    expect(errors).toEqual([])
+    await context.close()
+  },
+)

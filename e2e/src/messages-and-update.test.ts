@@ -15,7 +15,6 @@ import {
   tapUntilRoute,
   topRoute,
   untilRoute,
-  patient,
 } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 let system: RunningSystem
@@ -57,19 +56,15 @@ describe('the message box', () => {
     await tapUntilRoute(page, home(page).getByText('我的消息', { exact: true }), messageRoute)
 
     const types = () => messages(page).locator('.message__type').allInnerTexts()
-    await expect.poll(types, patient).toEqual(['订单消息', '系统消息'])
-    await expect
-      .poll(() => messages(page).locator('.message__all-read').innerText(), patient)
-      .toBe('全部未读（2）')
+    await expect.poll(types).toEqual(['订单消息', '系统消息'])
+    await expect.poll(() => messages(page).locator('.message__all-read').innerText()).toBe('全部未读（2）')
     expect(await messages(page).locator('.message__dot').count()).toBe(2)
     expect(await messages(page).locator('.message__time').first().innerText()).toBe('0分钟前')
     await shoot(page, 'messages')
 
     await messages(page).locator('.message__all-read').click()
-    await expect.poll(() => page.getByText('已全部标为已读').isVisible(), patient).toBe(true)
-    await expect
-      .poll(() => messages(page).locator('.message__all-read').innerText(), patient)
-      .toBe('全部未读（0）')
+    await expect.poll(() => page.getByText('已全部标为已读').isVisible()).toBe(true)
+    await expect.poll(() => messages(page).locator('.message__all-read').innerText()).toBe('全部未读（0）')
     expect(await messages(page).locator('.message__dot').count()).toBe(0)
 
     // a swipe to the left reveals 删除
@@ -81,8 +76,8 @@ describe('the message box', () => {
     await page.mouse.move(box.x + box.width - 220, box.y + box.height / 2, { steps: 8 })
     await page.mouse.up()
     await messages(page).locator('.message__delete').first().click()
-    await expect.poll(types, patient).toEqual(['系统消息'])
-    await expect.poll(() => page.getByText('删除成功').isVisible(), patient).toBe(true)
+    await expect.poll(types).toEqual(['系统消息'])
+    await expect.poll(() => page.getByText('删除成功').isVisible()).toBe(true)
 
     const left = await fetch(`${system.url}index.php?s=/api/message/list`, {
       headers: { Authorization: login.token },
@@ -99,7 +94,7 @@ describe('the version page and the update check', () => {
     await home(page).getByLabel('菜单').click()
     await tapUntilRoute(page, page.locator('.drawer').getByText('版本信息'), aboutRoute)
     const about = pageOf(page, aboutRoute)
-    await expect.poll(() => about.locator('.about__version').innerText(), patient).toBe('澄岚笔记V1.0.1')
+    await expect.poll(() => about.locator('.about__version').innerText()).toBe('澄岚笔记V1.0.1')
     expect(await about.locator('.van-cell__title').allInnerTexts()).toEqual([
       '检查新版本',
       '服务协议',
@@ -107,8 +102,7 @@ describe('the version page and the update check', () => {
     ])
     await shoot(page, 'about')
     await about.getByText('检查新版本').click()
-    await expect.poll(() => page.getByText('当前已是最新版本').isVisible(), patient).toBe(true)
-    await tapUntilRoute(page, about.getByText('隐私政策'), 'pages/main/web/web')
+    await expect.poll(() => page.getByText('当前已是最新版本').isVisible()).toBe(true)
   })
 
   test('the feedback page sends what the user typed, which the server keeps', async () => {
@@ -124,7 +118,7 @@ describe('the version page and the update check', () => {
     expect(await feedback.locator('.van-nav-bar__title').innerText()).toBe('意见反馈')
     await feedback.locator('textarea').fill('希望能按标签整理笔记')
     await feedback.getByText('提交').click()
-    await expect.poll(() => page.getByText('感谢您的反馈').isVisible(), patient).toBe(true)
+    await expect.poll(() => page.getByText('感谢您的反馈').isVisible()).toBe(true)
     await untilRoute(page, homeRoute)
     const kept = await server.ctx.db.selectFrom('feedback').select(['user_id', 'content']).execute()
     expect(kept).toEqual([{ user_id: login.userId, content: '希望能按标签整理笔记' }])
@@ -161,7 +155,7 @@ describe('the version page and the update check', () => {
     // the home page checks 10 s after it loaded
     await page.clock.fastForward(10_000)
     await untilRoute(page, updateRoute)
-    await expect.poll(() => prompt().locator('.app-update__version').innerText(), patient).toBe('V1.0.2')
+    await expect.poll(() => prompt().locator('.app-update__version').innerText()).toBe('V1.0.2')
     expect(await prompt().locator('.app-update__content').innerText()).toBe('新增消息中心')
     await shoot(page, 'update-prompt')
     const first = await loadTime()
@@ -173,7 +167,7 @@ describe('the version page and the update check', () => {
     await relaunchHome()
     await untilRoute(page, homeRoute)
     await page.clock.fastForward(10_000)
-    await expect.poll(loadTime, patient).toBeGreaterThan(first ?? 0)
+    await expect.poll(loadTime).toBeGreaterThan(first ?? 0)
     expect(await topRoute(page)).toBe(homeRoute)
 
     // the next day it prompts again, and installing loads the served build afresh

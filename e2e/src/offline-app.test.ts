@@ -81,6 +81,8 @@ describe('the web app without its server', () => {
 
     // the browser reports each request the stopped server cannot answer
     system.expectConsoleError(/net::ERR_CONNECTION_REFUSED/)
+    // the editor asks for its speech token, which needs the server
+    system.expectConsoleError(/获取语音识别凭证失败/)
     await system.stopServer()
     // the editor asks for its speech token and logs that it could not have it
     system.expectConsoleError(/获取语音识别凭证失败/)

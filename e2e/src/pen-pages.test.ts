@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, register, shoot, splashGone, untilRoute } from './account-helpers'
+import { phone, register, shoot, splashGone, untilRoute, untilStill } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 const penRoute = 'pages/main/blepen/blepen'
@@ -62,5 +62,32 @@ describe('pen pages in the browser', () => {
     await expect.poll(() => page.getByText('智能笔名字长度不能少于3个字符').count()).toBeGreaterThan(0)
     expect(await dialog.locator('.pen__tip').innerText()).toBe('（剩余13个字符）')
     await shoot(page, 'pen-rename-dialog')
+  })
+})
+
+describe('the firmware update', () => {
+  test("the pen's toast shows clear of the update dialog's text", async () => {
+    const login = await register(system, '13800000033')
+    const { page } = await phone(system, login)
+    await page.goto(system.url)
+    await untilRoute(page, 'pages/main/home/index')
+    await page.evaluate(() =>
+      (window as unknown as { __virtualPen: { connect(): Promise<void> } }).__virtualPen.connect(),
+    )
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    await page.getByLabel('菜单').click()
+    await page.locator('.drawer').getByText('智能笔检测更新').click()
+    await page.getByText('即将进行智能笔升级，是否升级').waitFor()
+    await page.getByRole('button', { name: '升级' }).click()
+
+    const text = page.locator('.home__firmware-text')
+    const toast = page.locator('.van-toast').filter({ hasText: '智能笔固件升级中，请勿关闭智能笔' })
+    await expect.poll(() => Promise.all([text.isVisible(), toast.isVisible()])).toEqual([true, true])
+    await untilStill(page.locator('.home__firmware'))
+    await untilStill(toast)
+    const [a, b] = [await text.boundingBox(), await toast.boundingBox()]
+    const apart = a!.y + a!.height <= b!.y || b!.y + b!.height <= a!.y
+    expect(apart).toBe(true)
+    await shoot(page, 'firmware-update')
   })
 })

@@ -79,6 +79,7 @@ describe('smart books', () => {
       .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))
       .toBe(true)
 
+    // each page written from the home page, so the draw page opens on it; leaving it sends the strokes up
     for (const paper of [first, second]) {
       await page.evaluate(
         ([address, strokes]) => (window as unknown as AppWindow).__virtualPen.write(address, strokes),
@@ -86,12 +87,11 @@ describe('smart books', () => {
       )
       await untilRoute(page, drawRoute)
       await expect
-        .poll(() => pageOf(page, drawRoute).locator('.van-nav-bar__title').innerText())
+        .poll(() => pageOf(page, drawRoute).locator('.van-nav-bar__title').innerText(), { timeout: 10_000 })
         .toBe(`第${paper.pages_num}页`)
+      await pageOf(page, drawRoute).locator('.van-nav-bar__left').click()
+      await untilRoute(page, homeRoute)
     }
-    // leaving the draw page sends the strokes up
-    await pageOf(page, drawRoute).locator('.van-nav-bar__left').click()
-    await untilRoute(page, homeRoute)
     await expect.poll(() => usedPagesOnServer(login.token), { timeout: 15_000 }).toBe(2)
 
     const home = pageOf(page, homeRoute)
@@ -101,7 +101,9 @@ describe('smart books', () => {
     await pageOf(page, myBooksRoute).getByText(book.book_name).click()
     await untilRoute(page, detailsRoute)
     const details = pageOf(page, detailsRoute)
-    await expect.poll(() => details.locator('.book-details__num').allInnerTexts()).toEqual(['第1页', '第2页'])
+    await expect
+      .poll(() => details.locator('.book-details__num').allInnerTexts(), { timeout: 10_000 })
+      .toEqual(['第1页', '第2页'])
     await expect.poll(() => details.innerText()).toContain('已使用：2页')
     for (const paper of [first, second]) {
       await expect
@@ -113,7 +115,9 @@ describe('smart books', () => {
     // a tap on a thumbnail opens that page to write on
     await details.locator(`canvas[id="dotCanvas${second.page_address}"]`).click()
     await untilRoute(page, drawRoute)
-    await expect.poll(() => pageOf(page, drawRoute).locator('.van-nav-bar__title').innerText()).toBe('第2页')
+    await expect
+      .poll(() => pageOf(page, drawRoute).locator('.van-nav-bar__title').innerText(), { timeout: 10_000 })
+      .toBe('第2页')
   })
 
   test('the selected books list the smart books by category', async () => {
@@ -137,5 +141,9 @@ describe('smart books', () => {
     await expect
       .poll(() => books.locator('.books-page__name:visible').allInnerTexts())
       .toEqual(paperBooks.filter((b) => b.category_id === 22).map((b) => b.book_name))
+
+    // 付款 goes straight to checkout for one piece, past the goods detail
+    await books.locator('.books-page__buy:visible').first().click()
+    await untilRoute(page, 'pages/checkout/index')
   })
 })

@@ -47,7 +47,8 @@ async function openCalendar(page: Page) {
 
 describe('to-dos and the calendar', () => {
   test('a to-do added on the home page, completed on its page, marked on its day', async () => {
-    const { page } = await phone(system, await register(system, '13800000181'))
+    const login = await register(system, '13800000181')
+    const { page } = await phone(system, login)
     await page.goto(system.url)
     await untilRoute(page, homeRoute)
     await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
@@ -76,7 +77,10 @@ describe('to-dos and the calendar', () => {
     await tapUntil(form.getByLabel('完成'), async () => !(await form.isVisible()))
     await expect.poll(() => titles(page)).toEqual(['交周报'])
 
-    await tapUntil(home(page).locator('.record', { hasText: '交周报' }), routeIs(page, todoRoute))
+    await tapUntil(
+      home(page).locator('.cl-all-notes-item .record', { hasText: '交周报' }),
+      routeIs(page, todoRoute),
+    )
     const todo = pageOf(page, todoRoute)
     await expect.poll(() => todo.getByText('↓ 点击此处可以完成该待办事项').isVisible()).toBe(true)
     await todo.locator('[data-role="complete"]').click()
@@ -84,6 +88,24 @@ describe('to-dos and the calendar', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => todo.locator('.todo-page__circle--done').count()).toBe(1)
     await expect.poll(() => todo.getByText('↓ 点击此处可以完成该待办事项').count()).toBe(0)
+    await shoot(page, 'todo-page-done')
+
+    // shared, it opens read-only for anyone with the link
+    await todo.getByLabel('分享').click()
+    await expect.poll(() => page.locator('.van-share-sheet').getByText('复制').isVisible()).toBe(true)
+    const listed = await fetch(`${system.url}index.php?s=/api/note/list&page=1`, {
+      headers: { Authorization: login.token, platform: 'H5' },
+    })
+    const [{ note_id }] = ((await listed.json()) as { data: { list: { data: { note_id: number }[] } } }).data
+      .list.data
+    const visitor = (await phone(system)).page
+    await visitor.goto(`${system.url}#/${todoRoute}?type=4&noteId=${note_id}&show=false`)
+    await untilRoute(visitor, todoRoute)
+    const shared = pageOf(visitor, todoRoute)
+    await expect.poll(() => shared.locator('.todo-page__title-text').innerText()).toBe('交周报')
+    expect(await shared.locator('.van-nav-bar').count()).toBe(0)
+    expect(await shared.locator('input, textarea').count()).toBe(0)
+    await page.locator('.van-share-sheet').getByText('取消').click()
     await tapUntil(todo.locator('.van-nav-bar__left'), routeIs(page, homeRoute))
     await expect
       .poll(() => home(page).locator('.cl-note-item__todo-state').allInnerTexts())

@@ -1,7 +1,11 @@
-import { unescapeServerEntities } from '@/utils/html/entities'
+import { decodeEntities, unescapeServerEntities } from '@/utils/html/entities'
 
-/** The text of stored HTML: the server's entities unescaped first, then every tag removed. */
+/**
+ * The text of stored HTML as the server escapes it: the server's escaping comes off first, then the
+ * tags go, and only then the HTML's own entities are decoded, so that text typed as "<b>" is shown as
+ * typed instead of being taken for a tag.
+ */
 export function plainText(html: string | null | undefined): string {
   if (!html) return ''
-  return unescapeServerEntities(html).replace(/<[^<>]*>/g, '')
+  return decodeEntities(unescapeServerEntities(html).replace(/<[^<>]*>/g, ''))
 }

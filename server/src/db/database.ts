@@ -6,7 +6,7 @@ import type pg from 'pg'
 import { pgModule } from '../lazy-modules'
 import type { ServerConfig } from '../config'
 import { isPostgres } from './columns'
-import { advisoryLocks } from './locks'
+import { advisoryLocks, takeLock } from './locks'
 import { migrations } from './migrations/index'
 import type { Database } from './schema'
 
@@ -54,7 +54,7 @@ export async function migrate(db: Db, config: ServerConfig): Promise<void> {
     await sql`create schema if not exists ${sql.id(config.databaseSchema)}`.execute(db)
   }
   await db.transaction().execute(async (trx) => {
-    if (postgres) await sql`select pg_advisory_xact_lock(${advisoryLocks.migration})`.execute(trx)
+    await takeLock(trx, advisoryLocks.migration)
     await trx.schema
       .createTable('schema_migrations')
       .ifNotExists()

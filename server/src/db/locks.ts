@@ -1,7 +1,11 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { isPostgres } from './columns'
 
-/** Fixed numbers of the PostgreSQL advisory locks the server takes; each serialises one kind of work. */
+/**
+ * Fixed numbers of the PostgreSQL advisory locks the server takes; each serialises one kind of work.
+ * A lock is taken together with the schema's name, so servers of other schemas (other deployments,
+ * test runs) on the same database never wait for each other.
+ */
 export const advisoryLocks = {
   migration: 72_401_187,
   smsSend: 72_401_188,
@@ -13,7 +17,8 @@ export const advisoryLocks = {
  * SQLite needs none: its one connection is held by the transaction for as long.
  */
 export async function takeLock<DB>(trx: Transaction<DB> | Kysely<DB>, lock: number): Promise<void> {
-  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${lock})`.execute(trx)
+  if (isPostgres(trx))
+    await sql`select pg_advisory_xact_lock(${lock}, hashtext(current_schema()))`.execute(trx)
 }
 
 /**
@@ -23,11 +28,11 @@ export async function takeLock<DB>(trx: Transaction<DB> | Kysely<DB>, lock: numb
 export async function whileLocked<DB, T>(db: Kysely<DB>, lock: number, work: () => Promise<T>): Promise<T> {
   if (!isPostgres(db)) return work()
   return db.connection().execute(async (held) => {
-    await sql`select pg_advisory_lock(${lock})`.execute(held)
+    await sql`select pg_advisory_lock(${lock}, hashtext(current_schema()))`.execute(held)
     try {
       return await work()
     } finally {
-      await sql`select pg_advisory_unlock(${lock})`.execute(held)
+      await sql`select pg_advisory_unlock(${lock}, hashtext(current_schema()))`.execute(held)
     }
   })
 }

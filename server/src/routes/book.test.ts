@@ -11,6 +11,7 @@ import type {
   RefusedPenPage,
 } from '@chenglan/protocol/pen'
 import { pageAnswerDots } from '../services/pen-strokes'
+import { uploadBodyLimit } from './book'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
 const [a5, b5, a4] = paperBooks
@@ -179,7 +180,7 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
     expect(new Set(times).size).toBe(count)
   })
 
-  it('refuses a request body past 4 MiB and a stroke past 1 MiB of dots, storing nothing', async () => {
+  it('refuses a request body past 3 MiB and a stroke past 1 MiB of dots, storing nothing', async () => {
     const { token } = await server.login('13800000022')
     const page = address(a5, 6)
     const big = stroke(a5.book_id, page, 5000, 6500)
@@ -189,7 +190,7 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
       message: '笔迹数据格式错误',
     })
     const many = Array.from({ length: 22 }, (_, i) => stroke(a5.book_id, page, 10_000 + i * 100_000, 1000))
-    expect(JSON.stringify(many).length).toBeGreaterThan(4 * 1024 * 1024)
+    expect(JSON.stringify(many).length).toBeGreaterThan(uploadBodyLimit)
     expect(await server.post('book/addDots', many, token)).toMatchObject({
       status: 500,
       message: '请求数据过大',

@@ -33,11 +33,12 @@ const pageQuery = {
 
 /**
  * Guards of one upload. The app sends a long offline session in requests of at most 500 strokes and
- * 3 MiB, inside them; a request past them is refused as a whole, without a page list. A stroke's
+ * 2 MiB, inside them (reading a request is one stretch of work no other request can interrupt, some
+ * 10 ms a MiB); a request past them is refused as a whole, without a page list. A stroke's
  * dots run to about 200 characters each, so 1 MiB is some 5000 dots: far past a minute of writing
  * without lifting the pen.
  */
-export const uploadBodyLimit = 4 * 1024 * 1024
+export const uploadBodyLimit = 3 * 1024 * 1024
 const uploadMaxItems = 5000
 const strokeMaxChars = 1024 * 1024
 
@@ -45,7 +46,9 @@ const uploadItem = Type.Object({
   bookId: idField(badStrokes),
   pageAddress: Type.String({ minLength: 1, maxLength: 64, errorText: badStrokes }),
   time: integerField(integerRanges.time, badStrokes),
-  dots: Type.String({ minLength: 2, maxLength: strokeMaxChars, errorText: badStrokes }),
+  // its length is checked by the upload itself: a schema's length counts characters one by one,
+  // which over a full upload holds the server for tens of milliseconds
+  dots: Type.String({ errorText: badStrokes }),
 })
 
 export async function bookRoutes(app: FastifyInstance): Promise<void> {
@@ -106,6 +109,7 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
     input: Type.Array(uploadItem, { maxItems: uploadMaxItems, errorText: '笔迹过多，请稍后再试' }),
     bodyLimit: uploadBodyLimit,
     handler: async ({ input, userId, ctx }) => {
+      if (input.some((item) => item.dots.length > strokeMaxChars)) throw new AppError(badStrokes)
       const refused = await addStrokes(ctx, userId, input)
       if (refused.length > 0) throw new AppError(strokesRefused, refused)
       return ok({}, '上传成功')

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
+import { noteMaxItems } from './note'
 import type { NoteInfoRecord, NoteSaveAnswer } from '@chenglan/protocol/note'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
@@ -44,8 +45,8 @@ describeOnEachDatabase('saves sent together', (kind) => {
     expect(shown.data.info.content.map((c) => c.clientContentId)).toEqual(['new', 'other'])
   })
 
-  it('writes a note of many items, answering each item by its client id in order', async () => {
-    const content = Array.from({ length: 1000 }, (_, i) => item(`i${i}`, `第${i}段`))
+  it('writes a note of as many items as a save may carry, answering each by its client id in order', async () => {
+    const content = Array.from({ length: noteMaxItems }, (_, i) => item(`i${i}`, `第${i}段`))
     const added = await save('note/add', { clientNoteId: 'long', title: '长', content })
     expect(added.status, added.message).toBe(200)
     expect(added.data.info.content.map((entry) => Object.keys(entry)[0])).toEqual(
@@ -59,8 +60,16 @@ describeOnEachDatabase('saves sent together', (kind) => {
     })
     expect(edited.data.info.content).toEqual([{ i0: added.data.info.content[0].i0 }])
     const shown = (await server.get<{ info: NoteInfoRecord }>('note/info', { noteId }, token)).data.info
-    expect(shown.content).toHaveLength(999)
+    expect(shown.content).toHaveLength(noteMaxItems - 1)
     expect(shown.content[0]).toMatchObject({ clientContentId: 'i0', content: '新', sort: 1 })
-    expect(shown.content.at(-1)).toMatchObject({ clientContentId: 'i999', sort: 1000 })
+    expect(shown.content.at(-1)).toMatchObject({
+      clientContentId: `i${noteMaxItems - 1}`,
+      sort: noteMaxItems,
+    })
+    const tooMany = [...content, item('one-more', '多')]
+    expect(await save('note/edit', { note_id: noteId, content: tooMany })).toMatchObject({
+      status: 500,
+      message: '笔记内容过多',
+    })
   })
 })

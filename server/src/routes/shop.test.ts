@@ -11,6 +11,7 @@ import type {
   PayAnswer,
   RefundDetailAnswer,
 } from '@chenglan/protocol/shop'
+import { MessageType } from '@chenglan/protocol/message'
 import { PayTypeEnum } from '@chenglan/protocol/shop'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 import { onOrderPaid } from '../services/shop/orders'
@@ -226,6 +227,20 @@ describeOnEachDatabase('the shop', (kind) => {
     const balance = (
       await server.post<CheckoutAnswer>('checkout/order', { mode: 'cart', cartIds: [] }, token)
     ).data.personal.balance
+    // each step told the buyer in the message box
+    const messages = await server.get<{ list: { data: { type: number; content: string }[] } }>(
+      'message/list',
+      {},
+      token,
+    )
+    const orderNews = messages.data.list.data
+      .filter((m) => m.type === MessageType.order)
+      .map((m) => m.content)
+    expect(orderNews).toEqual([
+      expect.stringContaining('售后申请已通过'),
+      expect.stringContaining('已发货，顺丰速运运单号：SF1234'),
+      expect.stringContaining('已支付成功'),
+    ])
     // the goods' amount goes back, the freight of the parcel does not
     expect(balance).toBe((1000 - Number(goods.freight)).toFixed(2))
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { escapeEntities, htmlToPlainText } from './note-html'
+import { escapeEntities, htmlToPlainText, listText } from './note-html'
 
 describe('htmlToPlainText', () => {
   it.each([
@@ -18,5 +18,13 @@ describe('htmlToPlainText', () => {
     const text = 'a < b & "c" > d\u00a0e'
     expect(escapeEntities(text)).toBe('a &lt; b &amp; &quot;c&quot; &gt; d&nbsp;e')
     expect(htmlToPlainText(escapeEntities(text))).toBe('a < b & "c" > d e')
+  })
+})
+
+describe('listText', () => {
+  it('keeps text typed as a tag apart from the escaping of the HTML', () => {
+    const plain = htmlToPlainText('<p>&lt;b&gt;不是粗体&lt;/b&gt; &amp; 更多</p>')
+    expect(plain).toBe('<b>不是粗体</b> & 更多')
+    expect(listText(plain)).toBe('&amp;lt;b&amp;gt;不是粗体&amp;lt;/b&amp;gt; &amp;amp; 更多')
   })
 })

@@ -16,6 +16,15 @@ export function escapeEntities(text: string): string {
   return text.replace(/[&<>"\u00a0]/g, (c) => outgoing[c])
 }
 
+/**
+ * A note's words as a list record carries them: written as HTML text (so that "<b>" typed by the user
+ * stays text), then escaped like every text item. The app takes the escaping off, drops tags and
+ * decodes the entities, which gives back exactly these words.
+ */
+export function listText(plain: string): string {
+  return escapeEntities(escapeEntities(plain))
+}
+
 const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
 
 function decodeEntities(text: string): string {

@@ -2,7 +2,7 @@ import { chinaDateTime } from '../china-time'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import type { NoteContentRow, NoteRow } from '../db/schema-notes'
-import { escapeEntities } from './note-html'
+import { escapeEntities, listText } from './note-html'
 import { todoStatusAt } from './todo-status'
 import { noteContentItemType, noteType } from '@chenglan/protocol/note-kinds'
 import type { NoteInfoRecord, NoteItemRecord, NoteListRecord } from '@chenglan/protocol/note'
@@ -30,7 +30,7 @@ export async function listRecords(ctx: AppContext, notes: NoteRow[]): Promise<No
       title: note.title,
       category_id: note.category_id,
       type: note.category_id,
-      content: escapeEntities(note.plain_text),
+      content: listText(note.plain_text),
       url: mine.find((m) => m.type === noteContentItemType.image && m.url !== '')?.url ?? '',
       times: mine.find((m) => m.type === noteContentItemType.audio)?.times ?? 0,
       update_time: chinaDateTime(note.updated_at),

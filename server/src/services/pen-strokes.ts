@@ -1,3 +1,4 @@
+import { setImmediate } from 'node:timers/promises'
 import type { DotUploadItem, PenDot, PageWithStrokes, RefusedPenPage } from '@chenglan/protocol/pen'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
@@ -17,10 +18,13 @@ const insertRows = 500
 const insertChars = 256 * 1024
 
 /**
- * Dots one page answer holds at most (about 2 MB of JSON): a page written full over months goes to
+ * Dots one page answer holds at most (about 1 MB of JSON): a page written full over months goes to
  * the app in several answers instead of one that would hold the server and the phone for seconds.
  */
-export const pageAnswerDots = 10_000
+export const pageAnswerDots = 5_000
+
+/** Strokes read between two turns given to other requests. */
+const yieldEvery = 50
 
 interface StrokeIdentity {
   startTime: number
@@ -67,7 +71,9 @@ export async function addStrokes(
   const refused = new Map<string, RefusedPenPage>()
   const now = unixSeconds(ctx.clock)
   const rows: NewPenStroke[] = []
-  for (const item of uploads) {
+  for (const [index, item] of uploads.entries()) {
+    // reading every stroke of a full upload takes tens of milliseconds: others get their turn between
+    if (index > 0 && index % yieldEvery === 0) await setImmediate()
     const identity = strokeIdentity(item.dots)
     if (!identity) throw new AppError(badStrokes)
     const page = pages.get(item.pageAddress)

@@ -19,7 +19,11 @@ interface Adapter {
   available: boolean
   make(): Storage
   /** What a client reading `key` from the public base gets, or undefined where another part serves it. */
-  readPublic?(storage: Storage, key: string): Promise<{ status: number; type: string | null; body: Buffer }>
+  readPublic?(
+    storage: Storage,
+    key: string,
+    range?: string,
+  ): Promise<{ status: number; type: string | null; body: Buffer }>
 }
 
 const adapters: Adapter[] = [
@@ -28,8 +32,10 @@ const adapters: Adapter[] = [
     name: 'S3',
     available: s3 !== null,
     make: () => s3Storage(s3!.config),
-    async readPublic(storage, key) {
-      const answer = await fetch(storage.publicBase('http://unused') + key)
+    async readPublic(storage, key, range) {
+      const answer = await fetch(storage.publicBase('http://unused') + key, {
+        headers: range ? { range } : {},
+      })
       return {
         status: answer.status,
         type: answer.headers.get('content-type'),
@@ -59,12 +65,19 @@ for (const adapter of adapters) {
       expect(await storage.get(`${folder}/missing.png`)).toBeNull()
     })
 
-    it.runIf(adapter.readPublic)('serves what was put at its public address with its type', async () => {
-      await storage.put(`${folder}/voice.mp3`, Buffer.from('ID3 sound'), 'audio/mpeg')
-      const read = await adapter.readPublic!(storage, `${folder}/voice.mp3`)
-      expect(read).toMatchObject({ status: 200, type: 'audio/mpeg' })
-      expect(read.body.toString()).toBe('ID3 sound')
-    })
+    it.runIf(adapter.readPublic)(
+      'serves what was put at its public address with its type, and parts of it',
+      async () => {
+        await storage.put(`${folder}/voice.mp3`, Buffer.from('ID3 sound'), 'audio/mpeg')
+        const read = await adapter.readPublic!(storage, `${folder}/voice.mp3`)
+        expect(read).toMatchObject({ status: 200, type: 'audio/mpeg' })
+        expect(read.body.toString()).toBe('ID3 sound')
+        // a player seeking in a recording asks for a range
+        const part = await adapter.readPublic!(storage, `${folder}/voice.mp3`, 'bytes=4-8')
+        expect(part.status).toBe(206)
+        expect(part.body.toString()).toBe('sound')
+      },
+    )
 
     it('removes one object, and an unknown one without complaint', async () => {
       await storage.put(`${folder}/a.png`, Buffer.from('a'), 'image/png')

@@ -1,6 +1,7 @@
 import { noteContentItemType } from '@/app/constants'
 import { noteContentDB, noteDB } from '@/db'
 import type { NoteListRecord } from '@/components/cl-note-item/types'
+import { escapeHtml } from '@/utils/html/entities'
 
 /** What a draft without a title is listed as. */
 export const untitledDraft = '未命名笔记'
@@ -24,7 +25,8 @@ export async function listLocalDrafts(now: number = Date.now()): Promise<NoteLis
       clientNoteId: row.clientNoteId,
       title: title || untitledDraft,
       category_id: row.category_id,
-      content: text?.content ?? '',
+      // escaped as the server's list escapes a note's HTML
+      content: escapeHtml(text?.content ?? ''),
       update_time: row.update_time ?? now,
     })
   }

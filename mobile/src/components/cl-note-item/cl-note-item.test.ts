@@ -56,9 +56,18 @@ describe('time and duration texts', () => {
 })
 
 describe('the entry', () => {
-  it('shows the escaped HTML as plain text: unescaped in one pass, then the tags removed', () => {
-    const wrapper = mount(ClNoteItem, { props: { data: record() } })
-    expect(wrapper.find('.cl-note-item__text').text()).toBe('第一段a &amp; b')
+  it.each([
+    ['escaped HTML', record().content, '第一段a & b'],
+    // typed literally: the editor wrote "&lt;b&gt;" into its HTML, the server escaped that again
+    [
+      'text typed as a tag',
+      '&lt;p&gt;&amp;lt;b&amp;gt;不是粗体&amp;lt;/b&amp;gt;&lt;/p&gt;',
+      '<b>不是粗体</b>',
+    ],
+    ['a real tag', '&lt;p&gt;&lt;b&gt;粗体&lt;/b&gt;和&amp;quot;引号&amp;quot;&lt;/p&gt;', '粗体和"引号"'],
+  ])('shows %s as plain text: the tags removed before the entities are decoded', (_, content, text) => {
+    const wrapper = mount(ClNoteItem, { props: { data: record({ content }) } })
+    expect(wrapper.find('.cl-note-item__text').text()).toBe(text)
   })
 
   it.each([

@@ -7,6 +7,8 @@ export interface ToastOptions {
   duration?: number
   /** block touches while the toast shows */
   mask?: boolean
+  /** where it shows: the middle of the screen unless told (below a dialog that fills the middle) */
+  position?: 'middle' | 'bottom'
 }
 
 export interface SystemDialogOptions {

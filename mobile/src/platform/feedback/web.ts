@@ -16,6 +16,7 @@ interface ToastState {
   type: (typeof toastType)[ToastIcon]
   forbidClick: boolean
   duration?: number
+  position?: 'middle' | 'bottom'
 }
 
 /**
@@ -43,6 +44,7 @@ export function createVantFeedback(target: HTMLElement = document.body): Feedbac
       type: state.type,
       forbidClick: state.forbidClick,
       duration: state.duration,
+      position: state.position ?? 'middle',
       'onUpdate:show': (show: boolean) => (state.show = show),
     })
   const host = document.createElement('div')
@@ -51,12 +53,18 @@ export function createVantFeedback(target: HTMLElement = document.body): Feedbac
   createApp({ render: () => [toastOf(message), toastOf(loading)] }).mount(host)
 
   return {
-    toast({ title, icon = 'none', duration, mask = false }) {
-      replace(message, { message: title, type: toastType[icon], forbidClick: mask, duration })
+    toast({ title, icon = 'none', duration, mask = false, position }) {
+      replace(message, { message: title, type: toastType[icon], forbidClick: mask, duration, position })
     },
     showLoading({ title, mask = true }) {
       // it has no timer: a new text replaces the old in place
-      Object.assign(loading, { show: true, message: title, forbidClick: mask, duration: 0 })
+      Object.assign(loading, {
+        show: true,
+        message: title,
+        forbidClick: mask,
+        duration: 0,
+        position: 'middle',
+      })
     },
     hideLoading() {
       loading.show = false

@@ -15,3 +15,10 @@ export async function readAnyFile(path: string): Promise<Blob> {
   if (!answer.ok) throw new Error(`file not readable: ${path}`)
   return answer.blob()
 }
+
+/** A picture handed over as an address (a crop, an export) kept as a local file, so it survives a restart. */
+export async function keepPicture(path: string): Promise<string> {
+  if (isLocalPath(path)) return path
+  const blob = await readAnyFile(path)
+  return files().save(blob, blob.type === 'image/png' ? 'picture.png' : 'picture.jpg')
+}

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
+import { withIoRecovery } from './io-recovery'
 import type { SqlRow, SqlStatement } from './types'
 import type { WorkerAnswer, WorkerRequest } from './messages'
 
@@ -45,7 +46,28 @@ function sahPool(): Promise<SAHPoolUtil> {
 }
 
 const open = new Map<number, Database>()
+/** the pool path of each open database, to open it again after a storage failure */
+const paths = new Map<number, string>()
 let nextDb = 1
+
+/**
+ * After a storage write failed (the browser took an access handle away, as repeated reloads and
+ * logins can make it do): every database is closed, the pool gives up its handles and takes them
+ * again, and the databases open anew under their ids.
+ */
+async function reopenPool(): Promise<void> {
+  const util = await sahPool()
+  for (const db of open.values()) {
+    try {
+      db.close()
+    } catch {
+      // a database broken by the failure is given up all the same
+    }
+  }
+  util.pauseVfs()
+  await util.unpauseVfs()
+  for (const [id, path] of paths) open.set(id, new util.OpfsSAHPoolDb(path))
+}
 
 function openDb(id: number): Database {
   const db = open.get(id)
@@ -68,24 +90,33 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
     case 'open': {
       const util = await sahPool()
       const path = `/${request.fileName}.sqlite3`
-      // a new file needs a slot for itself and one for its journal
-      const files = util.getFileNames()
-      if (!files.includes(path)) await util.reserveMinimumCapacity(files.length + 3)
-      const db = new util.OpfsSAHPoolDb(path)
+      const db = await withIoRecovery(async () => {
+        // a new file needs a slot for itself and one for its journal
+        const files = util.getFileNames()
+        if (!files.includes(path)) await util.reserveMinimumCapacity(files.length + 3)
+        return new util.OpfsSAHPoolDb(path)
+      }, reopenPool)
       const id = nextDb++
       open.set(id, db)
+      paths.set(id, path)
       return { id: request.id, ok: true, db: id }
     }
-    case 'exec':
-      return { id: request.id, ok: true, rows: run(openDb(request.db), request) }
+    case 'exec': {
+      const rows = await withIoRecovery(() => run(openDb(request.db), request), reopenPool)
+      return { id: request.id, ok: true, rows }
+    }
     case 'batch': {
-      const db = openDb(request.db)
-      const results = db.transaction(() => request.statements.map((statement) => run(db, statement)))
+      // a failed transaction is rolled back whole, so running it again after the reopen is safe
+      const results = await withIoRecovery(() => {
+        const db = openDb(request.db)
+        return db.transaction(() => request.statements.map((statement) => run(db, statement)))
+      }, reopenPool)
       return { id: request.id, ok: true, results }
     }
     case 'close': {
       open.get(request.db)?.close()
       open.delete(request.db)
+      paths.delete(request.db)
       return { id: request.id, ok: true }
     }
   }

@@ -8,6 +8,16 @@ export function unescapeServerEntities(html: string): string {
   return html.replace(/&(lt|gt|amp|quot|nbsp);/gi, (_, name: string) => serverEntities[name.toLowerCase()])
 }
 
+/** Every named entity above and numeric ones (&#39;, &#x27;) back to their signs, in one pass. */
+export function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|lt|gt|amp|quot|nbsp);/gi, (whole, name: string) => {
+    if (name[0] !== '#') return serverEntities[name.toLowerCase()]
+    const code =
+      name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
+  })
+}
+
 const escapes: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',

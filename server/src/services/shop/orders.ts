@@ -26,6 +26,7 @@ import { pagedList, pageOffset, perPage } from '../paging'
 import { addBalance, changePoints, takeBalance } from './accounts'
 import { stockShort } from './cart'
 import { jsonList } from './json-column'
+import { orderMessage } from './order-messages'
 import { yuan } from './money'
 import {
   allowsRefund,
@@ -386,6 +387,7 @@ async function markPaid(ctx: AppContext, trx: Trx, order: OrderRow, payType: num
   const paidOrder = { ...fresh, pay_status: PayStatusEnum.SUCCESS.value, pay_type: payType, pay_time: paidAt }
   const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).execute()
   for (const hook of orderPaidHooks.values()) await hook(trx, paidOrder, lines)
+  await orderMessage(trx, order.user_id, `您的订单${order.order_no}已支付成功，我们将尽快为您发货`, paidAt)
   return true
 }
 
@@ -518,15 +520,22 @@ export async function shipOrder(
   const order = await ctx.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
   if (!order) throw new AppError(orderMissing)
   if (!isAwaitingShipping(order)) throw new AppError('该订单不能发货')
-  const done = await ctx.db.transaction().execute((trx) =>
-    transition(trx, order, {
+  const now = unixSeconds(ctx.clock)
+  await ctx.db.transaction().execute(async (trx) => {
+    const done = await transition(trx, order, {
       delivery_status: DeliveryStatusEnum.DELIVERED.value,
       express_name: expressName,
       express_no: expressNo,
-      delivery_time: unixSeconds(ctx.clock),
-    }),
-  )
-  if (!done) throw new AppError(stateChanged)
+      delivery_time: now,
+    })
+    if (!done) throw new AppError(stateChanged)
+    await orderMessage(
+      trx,
+      order.user_id,
+      `您的订单${order.order_no}已发货，${expressName}运单号：${expressNo}`,
+      now,
+    )
+  })
 }
 
 /** The shop answers a cancellation request: agreed, the order is cancelled and refunded. */
@@ -534,10 +543,17 @@ export async function reviewCancel(ctx: AppContext, orderId: number, approve: bo
   const order = await ctx.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
   if (!order || order.order_status !== OrderStatusEnum.APPLY_CANCEL.value)
     throw new AppError('该订单没有待审核的取消申请')
+  const now = unixSeconds(ctx.clock)
   await ctx.db.transaction().execute(async (trx) => {
     if (!approve) {
       if (!(await transition(trx, order, { order_status: OrderStatusEnum.NORMAL.value })))
         throw new AppError(stateChanged)
+      await orderMessage(
+        trx,
+        order.user_id,
+        `您的订单${order.order_no}取消申请未通过，我们将继续为您发货`,
+        now,
+      )
       return
     }
     if (
@@ -549,6 +565,12 @@ export async function reviewCancel(ctx: AppContext, orderId: number, approve: bo
       throw new AppError(stateChanged)
     await releaseOrder(trx, order)
     await refundPayment(ctx, trx, order, order.pay_price_fen)
+    await orderMessage(
+      trx,
+      order.user_id,
+      `您的订单${order.order_no}已取消，货款￥${yuan(order.pay_price_fen)}已原路退回`,
+      now,
+    )
   })
 }
 

@@ -6,6 +6,7 @@ import type { AppContext } from '../../context'
 import { AppError } from '../../http/envelope'
 import { pagedList, pageOffset, perPage } from '../paging'
 import { jsonList } from './json-column'
+import { orderMessage } from './order-messages'
 import { yuan } from './money'
 import { allowsRefund } from './order-state'
 import { refundPayment, refundStateText } from './orders'
@@ -203,12 +204,23 @@ export async function reviewRefund(
       .where('state', '=', RefundStateEnum.PENDING.value)
       .executeTakeFirst()
     if (Number(updated.numUpdatedRows) !== 1) throw new AppError('该售后单已处理')
-    if (!approve) return
+    const now = unixSeconds(ctx.clock)
+    if (!approve) {
+      const reason = refuseDesc ? `：${refuseDesc}` : ''
+      await orderMessage(trx, refund.user_id, `您的售后申请未通过${reason}`, now)
+      return
+    }
     const order = await trx
       .selectFrom('orders')
       .selectAll()
       .where('id', '=', refund.order_id)
       .executeTakeFirstOrThrow()
     await refundPayment(ctx, trx, order, refund.refund_money_fen)
+    await orderMessage(
+      trx,
+      refund.user_id,
+      `您的售后申请已通过，退款￥${yuan(refund.refund_money_fen)}已原路退回`,
+      now,
+    )
   })
 }

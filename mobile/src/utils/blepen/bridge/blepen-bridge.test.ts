@@ -155,6 +155,21 @@ describe('pen bridge: firmware check', () => {
   })
 })
 
+describe('pen bridge: toasts during a firmware update', () => {
+  it('the pen news shows below the update dialog while it is up, in the middle again after', () => {
+    h.pen.fire('setCheckVersionCallback', JSON.stringify({ state: 1, url: 'https://fw/1.bin' }))
+    h.showModal.mock.calls[0][0].success({ confirm: true, cancel: false })
+    h.pen.fire('setToastCallback', '智能笔固件升级中，请勿关闭智能笔')
+    h.pen.fire('setUpdateFinishedCallback', 0)
+    h.pen.fire('setToastCallback', '电量不足')
+    const positions = h.db.feedback.toast.mock.calls.map(([options]) => [options.title, options.position])
+    expect(positions).toEqual([
+      ['智能笔固件升级中，请勿关闭智能笔', 'bottom'],
+      ['电量不足', undefined],
+    ])
+  })
+})
+
 describe('pen bridge with the virtual pen and the server', () => {
   const paper = paperBooks.find((b) => b.offsetX > 0)!
   const page = paper.pages[3].page_address

@@ -58,8 +58,10 @@ export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
   const state = createBridgeState()
   const timers = deps.timers ?? globalTimers
   // a look-up or a pen report that ends after the unload tells the next session nothing
+  // while the firmware dialog is up in the middle of the screen, the pen's news shows below it
   const toast = (title: string) => {
-    if (state.loaded) deps.feedback.toast({ title, icon: 'none' })
+    if (state.loaded)
+      deps.feedback.toast({ title, icon: 'none', ...(state.firmwareUpdating ? { position: 'bottom' } : {}) })
   }
   let tables: PenTables | undefined
   const table = () => (tables ??= deps.tables())
@@ -137,7 +139,12 @@ export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
     blePen.setUpdatePenNameSuccessCallback(live(() => toast(penTexts.renamed)))
     blePen.setCheckVersionCallback(live(device.checkVersion))
     blePen.setUpdatingCallback(live((progress) => deps.bus.emit(penEvents.blepenUpdating, progress)))
-    blePen.setUpdateFinishedCallback(live((code) => deps.bus.emit(penEvents.blepenUpdateFinished, code)))
+    blePen.setUpdateFinishedCallback(
+      live((code) => {
+        state.firmwareUpdating = false
+        deps.bus.emit(penEvents.blepenUpdateFinished, code)
+      }),
+    )
   }
 
   return {

@@ -1,6 +1,13 @@
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { paperBooks, type PaperBook } from '@chenglan/protocol/paper'
-import type { BookInfo, DotUploadItem, PageInfo, PenDot, PenState } from '@chenglan/protocol/pen'
+import type {
+  BookInfo,
+  DotUploadItem,
+  PageInfo,
+  PageWithStrokes,
+  PenDot,
+  PenState,
+} from '@chenglan/protocol/pen'
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { startTestServer, type TestServer } from '@chenglan/server/src/testing/test-server'
 import { appRequestDeps } from '@/api/app-request-deps'
@@ -126,10 +133,7 @@ export interface ServerCall {
 }
 
 /** `data.list` of the page-info calls. */
-export interface PageAnswer {
-  page_info?: PageInfo
-  dots_list: PenDot[][]
-}
+export type PageAnswer = PageWithStrokes
 
 export interface PenServerFixture {
   db: LocalDatabaseFixture
@@ -144,7 +148,7 @@ export interface PenServerFixture {
   failing: Set<string>
   /** requests to the path wait until the returned function is called */
   hold(path: string): () => void
-  /** what the server answers the user for a page: its picture record and the user's strokes */
+  /** what the server answers the user for a page: its picture record and all the user's strokes */
   pageOnServer(pageAddress: string): Promise<PageAnswer>
 }
 
@@ -210,12 +214,19 @@ export function usePenServer(): PenServerFixture {
     }
   }
   s.pageOnServer = async (pageAddress) => {
-    const answer = await s.server.get<{ list: PageAnswer }>(
-      'book/pageInfoByPageAddress',
-      { pageAddress },
-      s.token,
-    )
-    return answer.data.list
+    // a full page comes in several answers, each asked for from the last stroke of the one before
+    const query: Record<string, string | number> = { pageAddress }
+    const answer = await s.server.get<{ list: PageAnswer }>('book/pageInfoByPageAddress', query, s.token)
+    const whole = answer.data.list
+    for (let list = whole; list.more;) {
+      const last = whole.dots_list.at(-1)
+      if (!last) break
+      query.time = last[last.length - 1].time
+      list = (await s.server.get<{ list: PageAnswer }>('book/pageInfoByPageAddress', query, s.token)).data
+        .list
+      whole.dots_list.push(...list.dots_list)
+    }
+    return { ...whole, more: false }
   }
   return s
 }

@@ -6,6 +6,8 @@ import type { TimerHandle } from './collaborators'
 export interface BridgeState {
   /** between `load` and `unload`: an unloaded bridge hears nothing and does nothing more */
   loaded: boolean
+  /** from the confirmed firmware update until the pen reports it finished; its dialog is up meanwhile */
+  firmwareUpdating: boolean
   blePen?: BlePenPlugin
   /** page address of the last dot that passed the page check */
   currentPageAddress?: string
@@ -33,6 +35,7 @@ export interface BridgeState {
 export function createBridgeState(): BridgeState {
   return {
     loaded: false,
+    firmwareUpdating: false,
     getBooking: false,
     pageDotsMap: new Map(),
     currentDots: [],

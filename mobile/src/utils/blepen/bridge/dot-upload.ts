@@ -9,11 +9,11 @@ import type { BookApi, PenDotTable, TimerHandle, Timers } from './collaborators'
 export const defaultUploadDelay = 10_000
 export const refusedRetryDelay = 500
 /**
- * Bounds of one `book/addDots` request, inside what the server takes (5000 items, a 4 MiB body):
+ * Bounds of one `book/addDots` request, inside what the server takes (5000 items, a 3 MiB body):
  * `chars` counts each item as it is written into the request, escapes included. A long offline
  * session goes up in several requests, one after the other.
  */
-export const uploadChunkLimits = { items: 500, chars: 3 * 1024 * 1024 }
+export const uploadChunkLimits = { items: 500, chars: 2 * 1024 * 1024 }
 
 export interface DotUploadDeps {
   penDotDB(): PenDotTable

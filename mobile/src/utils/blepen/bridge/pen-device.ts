@@ -69,6 +69,7 @@ export function createPenDevice(state: BridgeState, deps: PenDeviceDeps) {
         confirmText: penTexts.upgradeConfirm,
         success: ({ confirm }) => {
           if (!confirm) return
+          state.firmwareUpdating = true
           deps.plugin().update(result.url as string)
           deps.bus.emit(penEvents.startBlepenUpdate)
         },

@@ -6,7 +6,7 @@ import { settings } from '@/app/settings'
 import { isAndroid, showModal } from '@/app/utilities'
 import { defaultShareImageUrl } from '@/components/cl-share-sheet'
 import { feedback, type Feedback } from '@/platform/feedback'
-import { files, isLocalPath, readAnyFile } from '@/platform/files'
+import { files, isLocalPath, keepPicture } from '@/platform/files'
 import { media, type Media } from '@/platform/media'
 import { router } from '@/platform/router'
 import type { ShareContent } from '@/platform/share'
@@ -32,13 +32,6 @@ export interface EditorToolDeps {
   defaultShareImage(): string
   openShareSheet(content: ShareContent): void
   feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>
-}
-
-async function keepPicture(path: string): Promise<string> {
-  if (isLocalPath(path)) return path
-  const blob = await readAnyFile(path)
-  const extension = blob.type === 'image/png' ? 'png' : 'jpg'
-  return files().save(blob, `picture.${extension}`)
 }
 
 /** The tools' collaborators in the running app; the page's share sheet opens the share. */
