@@ -285,6 +285,8 @@ describe('a written pen page becomes a typed note', () => {
       /预览[\s\S]*添加识别选区[\s\S]*T 原文[\s\S]*T 批注[\s\S]*框选区域将识别为文字[\s\S]*识别并创建/,
     )
     await shoot(page, 'save-note-panel')
+    // a person's next tap comes after the app's 500 ms tap interval, which drops a second tap within it
+    await page.waitForTimeout(600)
     await panel.locator('[data-test="save-note-create"]').click()
 
     // the crop is uploaded and read first, which takes a while on a busy machine

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { pageOf, register, shoot, untilRoute } from './account-helpers'
-import { editorOverHome, editorRoute } from './editor-pages'
+import { homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
+import { editorRoute } from './editor-pages'
 import { startSystem, type RunningSystem } from './harness'
 
 // a microphone is there, but nobody grants it: the browser refuses as a person who said no would
@@ -14,8 +14,19 @@ afterAll(async () => {
 
 test('a refused microphone: the dialog says so and offers "去设置"; no recording starts', async () => {
   const login = await register(system, '13800138711')
-  // a new voice memo note starts recording as soon as it opens
-  const page = await editorOverHome(system, login, 'type=2')
+  // a new voice memo note starts recording as soon as it opens, so the dialog may come up over
+  // the editor before the editor was seen on top
+  const { page } = await phone(system, login)
+  await page.goto(system.url)
+  await untilRoute(page, homeRoute)
+  await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+  await page.evaluate(
+    (url) =>
+      (
+        window as unknown as { __app: { router: { navigateTo(url: string): Promise<void> } } }
+      ).__app.router.navigateTo(url),
+    `/${editorRoute}?type=2`,
+  )
   const dialog = pageOf(page, 'pages/modal/modal')
   await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(1)
   expect(await dialog.innerText()).toContain('麦克风权限未开启')
