@@ -81,6 +81,18 @@ describe('membership and welfare', () => {
       headers: { Authorization: login.token },
     })
     expect(((await state.json()) as { data: { vip: number } }).data.vip).toBe(1)
+
+    // the my page shows it too
+    await page.evaluate(() =>
+      (
+        window as unknown as { __app: { router: { reLaunch(url: string): Promise<void> } } }
+      ).__app.router.reLaunch('/pages/main/home/index'),
+    )
+    await untilRoute(page, homeRoute)
+    const home = pageOf(page, homeRoute)
+    await home.locator('.tabbar__plus--in').waitFor()
+    await home.locator('.tabbar__item[data-item="2"]').tap()
+    await home.locator('.my-page__vip-badge').waitFor()
   })
 
   test('signing in on the welfare page books its points, shown in the total and the points history', async () => {
