@@ -107,6 +107,8 @@ describe('membership and welfare', () => {
     expect(await welfare.locator('.welfare__day--signed').count()).toBe(1)
     await shoot(page, 'welfare-centre')
 
+    // a person's next tap comes after the app's 500 ms tap interval, which drops a second tap within it
+    await page.waitForTimeout(600)
     await welfare.locator('[data-test="points-record"]').tap()
     await untilRoute(page, route.points)
     const row = pageOf(page, route.points).locator('[data-test="points-row"]').first()
