@@ -43,14 +43,14 @@ describe('option sets', () => {
   ])('silent %s shows neither indicator nor message when it fails', async (_, call, path) => {
     server.answer(path, envelope(500, '服务器繁忙'))
     await expect(call()).rejects.toMatchObject({ statusCode: 0, errMsg: '服务器繁忙' })
-    await app.settle()
+    await app.showDelayedToasts()
     expect(app.screen).toEqual([])
   })
 
   it('notelist on the same path runs with the indicator and the message toast', async () => {
     server.answer('note/list', envelope(500, '服务器繁忙'))
     await expect(notelist({ page: 1, categoryId: 0 })).rejects.toMatchObject({ statusCode: 0 })
-    await app.settle()
+    await app.showDelayedToasts()
     expect(app.screen).toEqual([
       { kind: 'showLoading', title: '加载中', mask: true },
       { kind: 'hideLoading' },

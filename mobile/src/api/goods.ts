@@ -15,7 +15,7 @@ export const typeList = <T = unknown>(data: RequestData) => get<T>(apiPaths.cate
 /** with `type` 1: the customer-service code */
 export const qrCode = <T = unknown>(data: RequestData, options?: RequestOptions) =>
   get<T>(apiPaths.qrCode.info, data, options)
-/** the groups and values of one goods item's specifications, with its SKUs */
+/** the option groups and values of one goods item, with its SKUs */
 export const specData = <T = unknown>(data: RequestData) => get<T>(paths.specData, data)
 /** comments of one goods item, by score type, paged */
 export const commentList = <T = unknown>(data: RequestData, options?: RequestOptions) =>

@@ -61,7 +61,7 @@ describe('login through the store', () => {
     expect(failure).toMatchObject({ statusCode: 0, result: { status: 500 } })
     expect(appGetters().token).toBe('')
     expect(appGetters().userId).toBeNull()
-    await app.settle()
+    await app.showDelayedToasts()
     expect(app.screen.filter((e) => e.kind === 'toast')).toEqual([
       { kind: 'toast', title: failure.errMsg, icon: 'none', duration: 2500 },
     ])

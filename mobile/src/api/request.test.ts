@@ -98,7 +98,7 @@ describe('not logged in', () => {
       confirmText: '去登录',
       cancelText: '再逛会',
     })
-    await app.settle()
+    await app.showDelayedToasts()
     expect(toasts()).toEqual([])
   })
 
@@ -143,7 +143,7 @@ describe('failures', () => {
       errMsg: '手机号格式不正确',
       result: { status: 500, message: '手机号格式不正确', data: { field: 'mobile' }, time: 1700000000 },
     })
-    await app.settle()
+    await app.showDelayedToasts()
     expect(toasts()).toEqual(shown)
   })
 
@@ -160,7 +160,7 @@ describe('failures', () => {
     server.answer('t/odd', answer)
     const failure = await rejectionOf(layer.get('t/odd'))
     expect(failure).toEqual({ statusCode, errMsg })
-    await app.settle()
+    await app.showDelayedToasts()
     expect(toasts()).toEqual([
       { kind: 'toast', title: `网络请求出错：${errMsg}`, icon: 'none', duration: 3500 },
     ])
@@ -172,7 +172,7 @@ describe('failures', () => {
     const failure = await rejectionOf(layer.get(`${gone.origin}/x`))
     expect(failure.errMsg).toContain('request:fail')
     expect(failure.result).toBeUndefined()
-    await app.settle()
+    await app.showDelayedToasts()
     expect(toasts()).toEqual([
       { kind: 'toast', title: '网络请求错误：请检查网络能否访问正常', icon: 'none', duration: 3500 },
     ])
@@ -181,7 +181,7 @@ describe('failures', () => {
   it('an unknown envelope status fails quietly instead of leaving the caller waiting', async () => {
     server.answer('t/teapot', envelope(418, '?'))
     expect(await rejectionOf(layer.get('t/teapot'))).toMatchObject({ statusCode: 0, result: { status: 418 } })
-    await app.settle()
+    await app.showDelayedToasts()
     expect(toasts()).toEqual([])
   })
 })
@@ -194,7 +194,7 @@ describe('uploads', () => {
     ]
     const failure = await rejectionOf(layer.upload('t/upload', files, {}, { maxSize: 2000 }))
     expect(failure).toMatchObject({ statusCode: 0 })
-    await app.settle()
+    await app.showDelayedToasts()
     expect(server.seen).toEqual([])
     expect(app.screen).toEqual([{ kind: 'toast', title: '图片过大，请重新上传', icon: 'none' }])
   })

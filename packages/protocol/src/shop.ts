@@ -89,7 +89,7 @@ export interface SpecValue {
   name: string
 }
 
-/** One chosen specification of a SKU: its group ("颜色") and value ("红色"). */
+/** One chosen option of a SKU: its group ("颜色") and value ("红色"). */
 export interface GoodsProp {
   group: SpecGroup
   value: SpecValue

@@ -27,7 +27,7 @@ export const payTypeField = Type.Union(
 const purchaseFields = {
   mode: Type.Union([Type.Literal('buyNow'), Type.Literal('cart')], { errorText: '请求参数错误' }),
   goodsId: Type.Optional(idField(goodsMissing)),
-  // 0 is the goods' first specification
+  // 0 is the goods' first SKU
   goodsSkuId: Type.Optional(integerField({ minimum: 0, maximum: integerRanges.id.maximum }, goodsMissing)),
   goodsNum: Type.Optional(Type.Integer({ minimum: 1, maximum: cartEntryMax, errorText: '商品数量不正确' })),
   cartIds: Type.Optional(idListField('请选择要结算的商品')),

@@ -31,7 +31,7 @@ function description(name: string, smartBook: boolean): string {
     .concat('&lt;p&gt;&amp;ldquo;好纸好笔，记录每一天&amp;rdquo;&lt;/p&gt;')
 }
 
-/** Specifications, stock and descriptions of the shelf's goods, so that each can be bought; once. */
+/** SKUs, stock and descriptions of the shelf's goods, so that each can be bought; once. */
 export async function seedShopGoods(ctx: AppContext): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     if (await trx.selectFrom('goods_skus').select('id').executeTakeFirst()) return

@@ -16,7 +16,7 @@ export function fakeApp(apiRoot: string, pages: string[] = ['pages/main/home/ind
   const navigation: string[] = []
   const identity = { token: '' as string | null, platform: 'web' }
   let logouts = 0
-  // the layer's delayed toasts, shown when the test settles
+  // the layer's delayed toasts, shown when the test asks for them
   const delayed: (() => void)[] = []
 
   const feedback: Feedback = {
@@ -44,11 +44,11 @@ export function fakeApp(apiRoot: string, pages: string[] = ['pages/main/home/ind
     router: () => router,
     transport: () => transport,
   }
-  /** With `later` among its deps, the layer's toasts wait until the test settles. */
+  /** With `later` among its deps, the layer's toasts wait until the test shows them. */
   const later: RequestDeps['later'] = (show) => void delayed.push(show)
   /** Shows the toasts the layer has put off so far. */
-  const settle = async () => {
+  const showDelayedToasts = async () => {
     for (const show of delayed.splice(0)) show()
   }
-  return { deps, screen, prompts, navigation, identity, later, settle, logouts: () => logouts }
+  return { deps, screen, prompts, navigation, identity, later, showDelayedToasts, logouts: () => logouts }
 }

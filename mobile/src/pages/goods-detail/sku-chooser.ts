@@ -2,7 +2,7 @@ import type { GoodsSku, GoodsSpecData, SpecGroup, SpecValue } from '@chenglan/pr
 
 export type SpecRows = (SpecGroup & { valueList: SpecValue[] })[]
 
-/** The rows of values the chooser shows, from the goods' SKUs when the spec data has not come. */
+/** The rows of values the chooser shows, from the goods' SKUs until the option groups have come. */
 export function specRows(skuList: readonly GoodsSku[], specData?: GoodsSpecData): SpecRows {
   if (specData) return specData.specList
   const rows = new Map<number, SpecRows[number]>()

@@ -81,7 +81,7 @@ async function loadLines(ctx: AppContext, userId: number, source: PurchaseSource
       'g.freight_fen',
     ])
   if (source.mode === 'buyNow') {
-    // "0" asks for the goods' first specification
+    // "0" asks for the goods' first SKU
     const row = await (source.goodsSkuId > 0 ? query.where('s.id', '=', source.goodsSkuId) : query)
       .where('s.goods_id', '=', source.goodsId)
       .orderBy('s.sort')
