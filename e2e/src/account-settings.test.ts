@@ -8,6 +8,7 @@ import {
   colourOf,
   homeRoute,
   openLoginPage,
+  pageNow,
   pageOf,
   passwordLogin,
   phone,
@@ -15,6 +16,7 @@ import {
   shoot,
   untilRoute,
   untilStill,
+  untilTapsOpen,
   visibleRoutes,
 } from './account-helpers'
 import { allowNextSms, lastSmsCode, smsCount } from './sms-outbox'
@@ -163,6 +165,7 @@ describe('profile and account settings', () => {
     await expect.poll(() => field('手机号:').inputValue()).toBe(mobile)
 
     await caption.click()
+    const sentAt = await pageNow(page)
     await expect.poll(() => page.getByText('验证码已发送').isVisible()).toBe(true)
     await expect.poll(() => caption.isVisible()).toBe(true)
     // a 60 s countdown: what is left when it is first read
@@ -173,7 +176,7 @@ describe('profile and account settings', () => {
     await shoot(page, 'modify-password')
     // a tap while the countdown runs sends nothing; the person taps again after a moment, past the
     // app's one-tap-per-500-ms throttle, so it is the countdown that refuses
-    await page.waitForTimeout(600)
+    await untilTapsOpen(page, sentAt)
     const sends: string[] = []
     page.on('request', (request) => {
       if (request.url().includes('captcha/sendSmsCaptcha')) sends.push(request.url())

@@ -2,7 +2,18 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
-import { api, homeRoute, pageOf, phone, register, shoot, topRoute, untilRoute } from './account-helpers'
+import {
+  api,
+  homeRoute,
+  pageNow,
+  pageOf,
+  phone,
+  register,
+  shoot,
+  topRoute,
+  untilRoute,
+  untilTapsOpen,
+} from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 interface SentItem {
@@ -279,14 +290,15 @@ describe('a written pen page becomes a typed note', () => {
     await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0)
     await expect.poll(inkedSamples, { timeout: 10_000 }).toBeGreaterThanOrEqual(8)
     await draw.getByText('保存为笔记').click()
+    const savedAt = await pageNow(page)
     const panel = draw.locator('[data-test="save-note"]')
     await expect.poll(() => panel.locator('[data-test="cropper-frame"]').count(), { timeout: 10_000 }).toBe(1)
     expect(await panel.innerText()).toMatch(
       /预览[\s\S]*添加识别选区[\s\S]*T 原文[\s\S]*T 批注[\s\S]*框选区域将识别为文字[\s\S]*识别并创建/,
     )
     await shoot(page, 'save-note-panel')
-    // a person's next tap comes after the app's 500 ms tap interval, which drops a second tap within it
-    await page.waitForTimeout(600)
+    // the app drops a second tap within its 500 ms tap interval
+    await untilTapsOpen(page, savedAt)
     await panel.locator('[data-test="save-note-create"]').click()
 
     // the crop is uploaded and read first, which takes a while on a busy machine

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
+import {
+  api,
+  homeRoute,
+  pageNow,
+  pageOf,
+  phone,
+  register,
+  shoot,
+  untilRoute,
+  untilTapsOpen,
+} from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 let system: RunningSystem
@@ -102,13 +112,14 @@ describe('membership and welfare', () => {
     await welfare.locator('[data-test="task"]').first().waitFor()
     expect(await welfare.locator('[data-test="streak"]').innerText()).toBe('已连续签到0天')
     await welfare.locator('[data-test="sign-in"]').tap()
+    const signedAt = await pageNow(page)
     await expect.poll(() => welfare.locator('[data-test="streak"]').innerText()).toBe('已连续签到1天')
     await expect.poll(() => welfare.locator('[data-test="total"]').innerText()).toContain('5')
     expect(await welfare.locator('.welfare__day--signed').count()).toBe(1)
     await shoot(page, 'welfare-centre')
 
-    // a person's next tap comes after the app's 500 ms tap interval, which drops a second tap within it
-    await page.waitForTimeout(600)
+    // the app drops a second tap within its 500 ms tap interval
+    await untilTapsOpen(page, signedAt)
     await welfare.locator('[data-test="points-record"]').tap()
     await untilRoute(page, route.points)
     const row = pageOf(page, route.points).locator('[data-test="points-row"]').first()
