@@ -87,6 +87,8 @@ export async function startTestServer(
     host: '127.0.0.1',
     dataDir,
     ...(kind === 'postgres' ? { databaseUrl: postgresUrl, databaseSchema: schema } : {}),
+    // background jobs run when a test runs them (`app.ctx.jobs.runDue()`) or turns them on
+    jobs: { run: false },
     ...overrides,
   }
   const app = await buildApp(config, { clock, ...deps })
