@@ -89,7 +89,7 @@ describeOnEachDatabase('the job queue', (kind) => {
   it('tries a failed job again later and gives it up after its last try', async () => {
     const runner = createJobRunner(db(), clock(), { ...defaultJobSettings, run: false, pollMs: 1_000 })
     const warnings: object[] = []
-    runner.start({ warn: (details) => warnings.push(details) })
+    runner.start({ info: () => undefined, warn: (details) => warnings.push(details) })
     let runs = 0
     runner.handle('test', async () => {
       runs++
@@ -115,7 +115,7 @@ describeOnEachDatabase('the job queue', (kind) => {
       done.push(payload)
     })
     const idle = new Promise<void>((resolve) => runner.onIdle(() => done.length > 0 && resolve()))
-    runner.start({ warn: () => undefined })
+    runner.start({ info: () => undefined, warn: () => undefined })
     const key = newKey()
     await runner.request({ kind: 'test', key, payload: { key }, delayMs: 0 })
     await idle

@@ -8,6 +8,7 @@ import { claimJob, failJob, finishJob, requestJob, type JobRequest } from './job
 export type JobHandler = (payload: unknown) => Promise<void>
 
 export interface JobLog {
+  info(details: object, message: string): void
   warn(details: object, message: string): void
 }
 
@@ -38,7 +39,10 @@ export interface JobRunner {
 export function createJobRunner(db: Db, clock: Clock, settings: JobSettings): JobRunner {
   const handlers = new Map<string, JobHandler>()
   const idleListeners = new Set<() => void>()
-  let log: JobLog = { warn: (details, message) => console.warn(message, details) }
+  let log: JobLog = {
+    info: () => undefined,
+    warn: (details, message) => console.warn(message, details),
+  }
   let started = false
   let stopped = false
   let timer: NodeJS.Timeout | undefined
@@ -50,7 +54,9 @@ export function createJobRunner(db: Db, clock: Clock, settings: JobSettings): Jo
     const handler = handlers.get(job.kind)
     try {
       if (!handler) throw new Error(`no handler for jobs of kind ${job.kind}`)
+      const began = Date.now()
       await handler(JSON.parse(job.payload))
+      log.info({ job: job.job_key, ms: Date.now() - began }, 'background job done')
       await finishJob(db, job)
     } catch (error) {
       const retryMs = Math.min(settings.leaseMs, settings.pollMs * 2 ** job.attempts)
