@@ -15,14 +15,19 @@ export interface PenPoint {
 }
 
 /** Pen units between two traced rows: narrower than the app's thinnest line, so the rows close up. */
-const rowStep = 8
+export const thinLineRowStep = 8
 
 /**
  * Strokes that write `text` on a page: the text printed in a CJK font, then traced row by row, one
  * stroke along each run of ink. `at` is the top-left corner and `height` the height of the letters,
- * in pen units.
+ * in pen units; `rowStep` pen units between rows, less than the width the strokes are drawn with.
  */
-export function strokesOfText(text: string, at: PenPoint, height: number): PenPoint[][] {
+export function strokesOfText(
+  text: string,
+  at: PenPoint,
+  height: number,
+  rowStep = thinLineRowStep,
+): PenPoint[][] {
   const fontFamily = fixtureFont()
   // one pixel of the print is one row of the tracing
   const size = Math.round(height / rowStep)
