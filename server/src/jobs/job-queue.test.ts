@@ -108,6 +108,21 @@ describeOnEachDatabase('the job queue', (kind) => {
     expect(await db().selectFrom('jobs').selectAll().where('job_key', '=', key).execute()).toEqual([])
   })
 
+  it('runs one job at a time in a process, however many runs are asked for at once', async () => {
+    const runner = createJobRunner(db(), clock(), { ...defaultJobSettings, run: false })
+    let running = 0
+    let most = 0
+    runner.handle('test', async () => {
+      most = Math.max(most, ++running)
+      await new Promise((resolve) => setImmediate(resolve))
+      running--
+    })
+    for (let i = 0; i < 4; i++) await ask(newKey())
+    const ran = await Promise.all([runner.runDue(), runner.runDue(), runner.runDue()])
+    expect(ran.reduce((a, b) => a + b)).toBe(4)
+    expect(most).toBe(1)
+  })
+
   it('runs due work by itself when started and says when it is idle', async () => {
     const runner = createJobRunner(db(), clock(), { ...defaultJobSettings, pollMs: 60_000 })
     const done: unknown[] = []
