@@ -69,12 +69,25 @@ describeOnEachDatabase('searching handwriting', (kind) => {
     expect((await fetch(before.thumbnail)).status).toBe(404)
   })
 
-  it('refuses a search without a keyword or without a login', async () => {
+  it('finds nothing without a keyword, and refuses a search without a login or past its length', async () => {
     const a = await server.freshUser()
-    expect((await server.get('handwriting/search', {}, a.token)).status).toBe(500)
+    for (const query of [{}, { keyword: '  ' }]) {
+      expect(await server.get('handwriting/search', query, a.token)).toMatchObject({
+        status: 200,
+        data: { list: { total: 0, data: [] } },
+      })
+    }
     expect((await server.get('handwriting/search', { keyword: '春' })).status).toBe(401)
     expect((await server.get('handwriting/search', { keyword: 'x'.repeat(101) }, a.token)).message).toBe(
       '搜索内容过长',
     )
+  })
+
+  it('reads no page for strokes that were refused', async () => {
+    const a = await server.freshUser()
+    const otherBook = paperBooks[1]
+    const upload = written(first.page_address, '春天').map((item) => ({ ...item, bookId: otherBook.book_id }))
+    expect((await server.post('book/addDots', upload, a.token)).status).toBe(500)
+    expect(await server.app.ctx.jobs.runDue()).toBe(0)
   })
 })

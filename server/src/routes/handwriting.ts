@@ -12,12 +12,19 @@ export async function handwritingRoutes(app: FastifyInstance): Promise<void> {
     path: apiPaths.handwriting.search,
     auth: 'user',
     input: Type.Object({
-      keyword: Type.String({ maxLength: 100, errorText: '搜索内容过长' }),
+      // no keyword finds nothing, as a blank one does
+      keyword: Type.Optional(Type.String({ maxLength: 100, errorText: '搜索内容过长' })),
       page: pageField,
     }),
     handler: async ({ input, userId, ctx, req }) =>
       ok({
-        list: await searchHandwriting(ctx, userId, input.keyword, input.page ?? 1, storageBase(ctx, req)),
+        list: await searchHandwriting(
+          ctx,
+          userId,
+          input.keyword ?? '',
+          input.page ?? 1,
+          storageBase(ctx, req),
+        ),
       }),
   })
 }
