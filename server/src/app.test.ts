@@ -9,6 +9,7 @@ import { buildApp } from './app'
 import { defineRoute } from './http/route'
 import {
   describeOnEachDatabase,
+  newDataDir,
   startTestServer,
   useTestServer,
   type TestServer,
@@ -119,7 +120,7 @@ describeOnEachDatabase('request handling', (kind) => {
 
 describe('failures inside a route', () => {
   it('answers 500 with a generic message and keeps the inside to the log', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-server-'))
+    const dataDir = newDataDir()
     const app = await buildApp({ port: 0, host: '127.0.0.1', dataDir })
     const logged = vi.spyOn(app.log, 'error').mockImplementation(() => undefined)
     defineRoute(app, {
