@@ -57,8 +57,8 @@ const openOver = openEditorOver
  * Notes where each refusal of the page's security policy was met: the element, when it sat in the
  * page's own document, or "document" when the markup was parsed apart from it.
  */
-const recordPolicyRefusals = (page: Page) =>
-  page.addInitScript(() => {
+const recordPolicyRefusals = async (page: Page): Promise<void> => {
+  await page.addInitScript(() => {
     const refusals: string[] = []
     Object.assign(window, { policyRefusals: refusals })
     document.addEventListener(
@@ -67,6 +67,7 @@ const recordPolicyRefusals = (page: Page) =>
       true,
     )
   })
+}
 
 /** A logged-in phone on the home page, with the editor opened over it. */
 async function editorOverHome(login: { token: string; userId: number }, query: string): Promise<Page> {
