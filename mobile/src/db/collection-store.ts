@@ -10,7 +10,7 @@ import {
 export const rowKey = '_id'
 
 /** A comparison in a filter record, in place of a plain value (which means "equal"). */
-export class Comparison {
+class Comparison {
   constructor(
     readonly op: 'neq' | 'in' | 'lte',
     readonly value: unknown,

@@ -4,14 +4,14 @@ import { concurrencyLimit } from './concurrency-limit'
 
 const keyLength = 64
 /** scrypt's cost N (CPU and memory) when the config names none. */
-export const defaultPasswordCost = 16384
+const defaultPasswordCost = 16384
 
 /**
  * scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which file
  * reads share: a burst of logins that filled it would stall every static file and upload. Two hashes
  * at a time leave the rest of the pool free; a burst past the queue is turned away at once.
  */
-export const hashSlots = concurrencyLimit(2, 64, () => new AppError('登录人数较多，请稍后再试'))
+const hashSlots = concurrencyLimit(2, 64, () => new AppError('登录人数较多，请稍后再试'))
 
 function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   const options: ScryptOptions = { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }

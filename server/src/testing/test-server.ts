@@ -26,7 +26,7 @@ export interface TestClock {
   advance(seconds: number): void
 }
 
-export function testClock(start = Date.UTC(2026, 0, 15, 4, 0, 0)): TestClock {
+function testClock(start = Date.UTC(2026, 0, 15, 4, 0, 0)): TestClock {
   let now = start
   return Object.assign(() => now, {
     advance(seconds: number) {
@@ -66,7 +66,7 @@ export interface TestServer {
 let numbersGiven = 0
 
 /** A mobile number no other call in this test process gave out (the 166 range, which tests keep to). */
-export function freshMobile(): string {
+function freshMobile(): string {
   numbersGiven += 1
   return `166${String(process.pid % 10000).padStart(4, '0')}${String(numbersGiven).padStart(4, '0')}`
 }

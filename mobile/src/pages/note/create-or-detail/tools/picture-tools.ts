@@ -6,8 +6,8 @@ import type { NoteSession } from '../session/note-session'
 import type { EditorToolDeps } from './collaborators'
 import { routes } from '@/app/routes'
 
-export const cropperRoute = routes.cropperImage
-export const linkNoteRoute = routes.linkNote
+const cropperRoute = routes.cropperImage
+const linkNoteRoute = routes.linkNote
 
 /** The note list record chosen on the link page, as far as a link needs it. */
 export interface LinkedNote {
