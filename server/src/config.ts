@@ -74,6 +74,11 @@ export interface ServerConfig {
   adminToken?: string
   /** The background job queue; `defaultJobSettings` for what is not given. */
   jobs?: Partial<JobSettings>
+  /**
+   * scrypt's cost N for passwords, a power of two; 16384 when absent. Test servers take a small one:
+   * their passwords guard nothing. A hash verifies only under the cost it was made with.
+   */
+  passwordCost?: number
 }
 
 /** The origins a Capacitor build loads the app from: iOS, then Android. */

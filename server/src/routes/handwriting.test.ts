@@ -71,7 +71,7 @@ describeOnEachDatabase('searching handwriting', (kind) => {
 
   it('finds nothing without a keyword, and refuses a search without a login or past its length', async () => {
     const a = await server.freshUser()
-    for (const query of [{}, { keyword: '  ' }]) {
+    for (const query of [{}, { keyword: '  ' }] as Record<string, string>[]) {
       expect(await server.get('handwriting/search', query, a.token)).toMatchObject({
         status: 200,
         data: { list: { total: 0, data: [] } },
