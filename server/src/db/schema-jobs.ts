@@ -11,7 +11,7 @@ declare module './schema' {
   }
 }
 
-export type JobStatus = 'pending' | 'running'
+type JobStatus = 'pending' | 'running'
 
 /** One piece of background work, kept until it is done so that a restart loses none. */
 export interface JobsTable {

@@ -17,7 +17,7 @@ export const recognisePageKind = 'recognise-page'
 /** Width the page is drawn at for recognition: letters of everyday handwriting come out some 30 px high. */
 const recognitionWidth = 1000
 /** Width of the page's small picture in search results (three times its width on the phone's screen). */
-export const thumbnailWidth = 240
+const thumbnailWidth = 240
 
 interface RecognisePage {
   userId: number
