@@ -47,22 +47,19 @@ test(
     const { page } = await phone(system, login)
     await page.goto(system.url)
     await untilRoute(page, homeRoute)
-    await page.evaluate(() => (window as unknown as PenWindow).__virtualPen.connect())
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as PenWindow).__app.store.getters.blepenIsConnect))
-      .toBe(true)
-
     // the widest pen: the word takes fewer strokes of the tracing
     await page.evaluate(() => (window as unknown as PenWindow).__app.store.dispatch('blepen/setLineWidth', 2))
+    // written while the pen is away from the phone: its memory brings the strokes at the next connection
+    // (the draw page, which live writing opens, plays no part in what the search finds)
     const strokes = strokesOfText(word, { x: 900, y: 1500 }, 360, 2 * thinLineRowStep)
     await page.evaluate(
       ([address, lines]) => (window as unknown as PenWindow).__virtualPen.write(address, lines),
       [paper.page_address, strokes] as const,
     )
-    await untilRoute(page, drawRoute)
+    await page.evaluate(() => (window as unknown as PenWindow).__virtualPen.connect())
     // the pen bridge sends the strokes up once the pen has rested; the server reads them then
     await expect.poll(() => searchOnServer(login.token, word), { timeout: 60_000 }).toBe(1)
-    await tapUntilRoute(page, pageOf(page, drawRoute).locator('.van-nav-bar__left'), homeRoute)
+
     await pageOf(page, homeRoute).getByLabel('搜索').click()
     await untilRoute(page, linkRoute)
     await searchFor(page, word)
