@@ -1,30 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createBufferedContext, type Context2D, type Surface } from './buffered'
-import type { CanvasImage, DrawingContext } from './types'
-
-/** A surface whose context writes down every call and style set it receives, in order. */
-function recordingSurface() {
-  const calls: string[] = []
-  const record =
-    (name: string) =>
-    (...args: unknown[]) =>
-      void calls.push(args.length > 0 ? `${name} ${args.join(',')}` : name)
-  const context = new Proxy({} as Context2D<CanvasImage>, {
-    get: (_, name: string) => record(name),
-    set: (_, name: string, value: unknown) => {
-      calls.push(`${name}=${String(value)}`)
-      return true
-    },
-  })
-  const surface: Surface<CanvasImage> = {
-    context,
-    pixelRatio: 2,
-    setBackingSize: () => undefined,
-    loadImage: () => Promise.reject(new Error('no pictures here')),
-    exportRegion: () => Promise.reject(new Error('no export here')),
-  }
-  return { calls, ctx: createBufferedContext(surface, 100, 100) }
-}
+import { recordingSurface } from './recording-surface'
+import type { DrawingContext } from './types'
 
 /** One call of a growing pen stroke: a segment in its own path, the way the stroke model draws. */
 function segment(ctx: DrawingContext, color: string, from: number[], to: number[]) {
