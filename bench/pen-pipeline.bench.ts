@@ -4,9 +4,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { PenDot } from '@chenglan/protocol/pen'
 
 // From the pen plugin's dot callback to the stroke stored on a real SQLite file: strokes of 50 dots
-// through the whole bridge (page check, correction, style, filter, batch write, posting).
+// through the whole bridge (page check, correction, style, filter, batch write, posting), against
+// its raw limit measured in the same run: each dot parsed, stamped and kept, one insert per stroke
+// into the stroke table, on a database of its own.
 
 const mobileSrc = pathToFileURL(
   path.join(path.dirname(fileURLToPath(import.meta.url)), '../mobile/src/'),
@@ -32,7 +35,7 @@ const strokes = 400
 const dotsPerStroke = 50
 const penRate = 200
 const frameMs = 1000 / 60
-const goal = { dotsPerSecond: 50_000, p99Ms: 1 }
+const goal = { dotsPerSecond: 50_000, p99Ms: 1, ofLimit: 0.6 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-bench-'))
 storagePort.set(createMemoryStorage())
@@ -105,11 +108,54 @@ const elapsedMs = performance.now() - started
 
 const stored = await new penDotDB().getDotsByPageAddress(pageAddress)
 await closeDB()
+bridge.unload()
+
+/**
+ * The raw limit: each dot parsed, given the identifier and style every stored dot carries, and kept;
+ * one insert of the stroke's JSON text per pen-up into
+ * the app's stroke table on a database of its own, each dot awaited as the bridge's are. Everything
+ * the pipeline does beyond that (page check, correction, style, filter, identifiers, posting) is
+ * what the ratio weighs.
+ */
+async function rawLimit(): Promise<{ perDot: number[]; elapsedMs: number }> {
+  useAppStore().commit('SET_USER_ID', 2)
+  const table = new penDotDB()
+  const times: number[] = []
+  let current: PenDot[] = []
+  await table.getMaxTimeDot()
+  const begin = performance.now()
+  for (const text of texts.slice(1)) {
+    const t0 = performance.now()
+    const dot = JSON.parse(text) as PenDot
+    // what every stored dot carries: its identifier and the style it was written in
+    dot.uuid = getUUID()
+    dot.lineWidth = 1
+    dot.color = '#000'
+    current.push(dot)
+    if (dot.state === 2) {
+      await table.add({
+        pageAddress,
+        bookId: 2,
+        time: dot.time,
+        dots: JSON.stringify(current),
+        synchronized: 0,
+      })
+      current = []
+    } else await undefined
+    times.push(performance.now() - t0)
+  }
+  const elapsed = performance.now() - begin
+  await closeDB()
+  return { perDot: times, elapsedMs: elapsed }
+}
+const raw = await rawLimit()
 fs.rmSync(dir, { recursive: true, force: true })
 
+const p99Of = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)]
+const p99 = p99Of(perDot)
 perDot.sort((a, b) => a - b)
-const p99 = perDot[Math.floor(perDot.length * 0.99)]
 const rate = perDot.length / (elapsedMs / 1000)
+const rawRate = raw.perDot.length / (raw.elapsedMs / 1000)
 console.log(
   `dots: ${perDot.length} in strokes of ${dotsPerStroke}; batches stored: ${stored.length}; posted: ${posted}`,
 )
@@ -122,3 +168,8 @@ console.log(
     `(goal < ${goal.p99Ms} ms) ${p99 < goal.p99Ms ? 'ok' : 'ABOVE GOAL'}`,
 )
 console.log(`max per dot (a stroke's write): ${perDot[perDot.length - 1].toFixed(3)} ms`)
+const ofLimit = rate / rawRate
+console.log(
+  `raw limit (parse, stamp, keep, one insert per stroke): ${Math.round(rawRate)} dots/s, p99 ${p99Of(raw.perDot).toFixed(3)} ms; ` +
+    `the pipeline is ${ofLimit.toFixed(2)}× of it (goal ≥ ${goal.ofLimit}) ${ofLimit >= goal.ofLimit ? 'ok' : 'BELOW GOAL'}`,
+)
