@@ -170,15 +170,18 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
         dots: JSON.stringify(stroke),
         time: dot.time,
         synchronized: 0,
-      }).then(() => shown(dot, book, strokeSoFar))
+      }).then(() => shown(dot, context, strokeSoFar))
     }
-    shown(dot, book, strokeSoFar)
+    shown(dot, context, strokeSoFar)
   }
 
-  function shown(dot: PenDot, book: BookInfo, strokeSoFar: PenDot[]): void {
+  function shown(dot: PenDot, context: StrokeContext, strokeSoFar: PenDot[]): void {
     // an unloaded bridge opens no page: the stack it would open it on belongs to the next session
     if (dot.offline || !state.loaded) return
-    show(dot, book, strokeSoFar)
+    // the pen has left the page these dots were held for: showing them now would take the draw page
+    // back from the page the pen writes on (they are stored, and shown when that page is opened)
+    if (context !== state) return
+    show(dot, context.bookInfo as BookInfo, strokeSoFar)
   }
 
   async function store(batch: DotBatch): Promise<void> {
