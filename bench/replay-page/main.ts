@@ -75,12 +75,24 @@ let rawCtx: CanvasRenderingContext2D | undefined
 const web = () => webCtx as NonNullable<typeof webCtx>
 const raw = () => rawCtx as CanvasRenderingContext2D
 
-/** A fresh canvas for the next run, shown once before the run begins. */
+/**
+ * A fresh canvas for the next run with a white page on it, shown before the run begins, as the draw
+ * page shows the page picture before it replays the strokes (the canvas makes its buffer then).
+ */
 async function prepare(kind: 'app' | 'bare'): Promise<void> {
   const element = freshCanvas()
-  if (kind === 'app')
-    webCtx = createWebCanvas().attach({ element, id: 'bench', width: canvasW, height: canvasH })
-  else rawCtx = bareContext(element)
+  if (kind === 'app') {
+    const ctx = createWebCanvas().attach({ element, id: 'bench', width: canvasW, height: canvasH })
+    ctx.setFillStyle('#fff')
+    ctx.fillRect(0, 0, canvasW, canvasH)
+    await ctx.draw(false)
+    webCtx = ctx
+  } else {
+    const ctx = bareContext(element)
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, canvasW, canvasH)
+    rawCtx = ctx
+  }
   await painted()
 }
 

@@ -107,6 +107,29 @@ const fillSlots = [FILL] as const
 
 const noImages: ReadonlyMap<string, never> = new Map<string, never>()
 
+/** Gives the real context the styles it needs that it does not have yet. */
+function sync(ctx: object, slots: readonly number[], styles: unknown[], real: unknown[]): void {
+  for (const slot of slots) {
+    const value = styles[slot]
+    if (real[slot] !== value) {
+      ;(ctx as Record<string, unknown>)[styleKeys[slot]] = value
+      real[slot] = value
+    }
+  }
+}
+
+/** Strokes the held-back path in the styles it was asked with, then begins the new path if one is owed. */
+function commit(
+  ctx: { stroke(): void; beginPath(): void },
+  styles: unknown[],
+  real: unknown[],
+  begin: boolean,
+) {
+  sync(ctx, strokeSlots, styles, real)
+  ctx.stroke()
+  if (begin) ctx.beginPath()
+}
+
 interface Batch {
   ops: number[]
   nums: number[]
@@ -157,25 +180,8 @@ export function createBufferedContext<I extends CanvasImage>(
     /** a new path was asked for after the held-back stroke */
     let owedBegin = false
 
-    const sync = (slots: readonly number[]) => {
-      for (const slot of slots) {
-        const value = styles[slot]
-        if (real[slot] !== value) {
-          ;(ctx as unknown as Record<string, unknown>)[styleKeys[slot]] = value
-          real[slot] = value
-        }
-      }
-    }
-    const commit = () => {
-      sync(strokeSlots)
-      ctx.stroke()
-      pending = false
-      if (owedBegin) {
-        owedBegin = false
-        ctx.beginPath()
-        atX = atY = NaN
-      }
-    }
+    // (the loop's own state stays in plain locals, which no closure captures: a page replay runs it
+    // for every point)
 
     let n = 0
     let r = 0
@@ -185,7 +191,12 @@ export function createBufferedContext<I extends CanvasImage>(
         if (op < BEGIN_PATH) {
           const value = refs[r++]
           // a new stroke style ends the held-back stroke, which keeps the style it was asked with
-          if (pending && op !== FILL && op < FONT && styles[op] !== value) commit()
+          if (pending && op !== FILL && op < FONT && styles[op] !== value) {
+            commit(ctx, styles, real, owedBegin)
+            pending = false
+            if (owedBegin) atX = atY = NaN
+            owedBegin = false
+          }
           styles[op] = value
           continue
         }
@@ -206,7 +217,11 @@ export function createBufferedContext<I extends CanvasImage>(
                 owedBegin = false
                 break
               }
-              if (owedBegin) commit()
+              if (owedBegin) {
+                commit(ctx, styles, real, true)
+                pending = owedBegin = false
+                atX = atY = NaN
+              }
             }
             if (x === atX && y === atY) break
             ctx.moveTo(x, y)
@@ -215,7 +230,10 @@ export function createBufferedContext<I extends CanvasImage>(
             break
           }
           case LINE_TO:
-            if (pending && owedBegin) commit()
+            if (pending && owedBegin) {
+              commit(ctx, styles, real, true)
+              pending = owedBegin = false
+            }
             atX = nums[n++]
             atY = nums[n++]
             ctx.lineTo(atX, atY)
@@ -225,14 +243,17 @@ export function createBufferedContext<I extends CanvasImage>(
             if (!owedBegin) pending = true
             break
           default:
-            if (pending) commit()
+            if (pending) {
+              commit(ctx, styles, real, owedBegin)
+              pending = owedBegin = false
+            }
             switch (op) {
               case FILL_RECT:
-                sync(fillSlots)
+                sync(ctx, fillSlots, styles, real)
                 ctx.fillRect(nums[n++], nums[n++], nums[n++], nums[n++])
                 break
               case FILL_TEXT:
-                sync(textSlots)
+                sync(ctx, textSlots, styles, real)
                 ctx.fillText(refs[r++] as string, nums[n++], nums[n++])
                 break
               case DRAW_IMAGE: {
@@ -280,7 +301,7 @@ export function createBufferedContext<I extends CanvasImage>(
             atX = atY = NaN
         }
       }
-      if (pending) commit()
+      if (pending) commit(ctx, styles, real, owedBegin)
     } catch (error) {
       // the real context's state is not known any more: the next flush sets all it needs
       real = defaultStyles.map(() => unknownStyle)

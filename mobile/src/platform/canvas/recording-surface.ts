@@ -26,4 +26,3 @@ export function recordingSurface(width = 100, height = 100) {
   }
   return { calls, ctx: createBufferedContext(surface, width, height) }
 }
-
