@@ -130,14 +130,39 @@ function commit(
   if (begin) ctx.beginPath()
 }
 
-interface Batch {
-  ops: number[]
-  nums: number[]
-  refs: unknown[]
-  paths: Set<string>
-}
+/** The commands of one flush, in buffers that a later flush uses again once this one is drawn. */
+class Batch {
+  ops = new Uint8Array(256)
+  opCount = 0
+  nums = new Float64Array(512)
+  numCount = 0
+  readonly refs: unknown[] = []
+  readonly paths = new Set<string>()
 
-const emptyBatch = (): Batch => ({ ops: [], nums: [], refs: [], paths: new Set() })
+  op(code: number): void {
+    if (this.opCount === this.ops.length) {
+      const grown = new Uint8Array(this.ops.length * 2)
+      grown.set(this.ops)
+      this.ops = grown
+    }
+    this.ops[this.opCount++] = code
+  }
+
+  num(value: number): void {
+    if (this.numCount === this.nums.length) {
+      const grown = new Float64Array(this.nums.length * 2)
+      grown.set(this.nums)
+      this.nums = grown
+    }
+    this.nums[this.numCount++] = value
+  }
+
+  clear(): void {
+    this.opCount = this.numCount = 0
+    this.refs.length = 0
+    this.paths.clear()
+  }
+}
 
 export function createBufferedContext<I extends CanvasImage>(
   surface: Surface<I>,
@@ -145,7 +170,9 @@ export function createBufferedContext<I extends CanvasImage>(
   height: number,
 ): DrawingContext {
   const ratio = surface.pixelRatio
-  let batch = emptyBatch()
+  let batch = new Batch()
+  /** the buffers of the last flush drawn at once, for the next flush to fill */
+  let spare: Batch | undefined
   // flushes that wait for pictures run one after the other on this chain; later flushes queue behind
   let chain: Promise<void> = Promise.resolve()
   let waiting = 0
@@ -166,7 +193,7 @@ export function createBufferedContext<I extends CanvasImage>(
   }
   backingSize(width, height)
 
-  function replay(ctx: Context2D<I>, { ops, nums, refs }: Batch, images: ReadonlyMap<string, I>) {
+  function replay(ctx: Context2D<I>, { ops, opCount, nums, refs }: Batch, images: ReadonlyMap<string, I>) {
     /** the styles the commands set so far in this flush */
     let styles: unknown[] = [...defaultStyles]
     const saved: { styles: unknown[]; real: unknown[] }[] = []
@@ -186,7 +213,7 @@ export function createBufferedContext<I extends CanvasImage>(
     let n = 0
     let r = 0
     try {
-      for (let i = 0; i < ops.length; i++) {
+      for (let i = 0; i < opCount; i++) {
         const op = ops[i]
         if (op < BEGIN_PATH) {
           const value = refs[r++]
@@ -345,12 +372,13 @@ export function createBufferedContext<I extends CanvasImage>(
   }
 
   const style = (slot: number, value: unknown) => {
-    batch.ops.push(STYLE + slot)
+    batch.op(STYLE + slot)
     batch.refs.push(value)
   }
   const point = (op: number, x: number, y: number) => {
-    batch.ops.push(op)
-    batch.nums.push(x, y)
+    batch.op(op)
+    batch.num(x)
+    batch.num(y)
   }
 
   return {
@@ -368,37 +396,40 @@ export function createBufferedContext<I extends CanvasImage>(
     setFont: (font) => style(FONT, font),
     setTextAlign: (align) => style(TEXT_ALIGN, align),
     setTextBaseline: (baseline) => style(TEXT_BASELINE, baseline),
-    beginPath: () => void batch.ops.push(BEGIN_PATH),
+    beginPath: () => batch.op(BEGIN_PATH),
     moveTo: (x, y) => point(MOVE_TO, x, y),
     lineTo: (x, y) => point(LINE_TO, x, y),
-    stroke: () => void batch.ops.push(STROKE),
+    stroke: () => batch.op(STROKE),
     fillRect(x, y, w, h) {
-      batch.ops.push(FILL_RECT)
-      batch.nums.push(x, y, w, h)
+      batch.op(FILL_RECT)
+      for (const n of [x, y, w, h]) batch.num(n)
     },
     fillText(text, x, y) {
-      batch.ops.push(FILL_TEXT)
+      batch.op(FILL_TEXT)
       batch.refs.push(text)
-      batch.nums.push(x, y)
+      batch.num(x)
+      batch.num(y)
     },
     drawImage(image: ImageSource, ...rect: number[]) {
       if (typeof image === 'string') batch.paths.add(image)
-      batch.ops.push(DRAW_IMAGE)
+      batch.op(DRAW_IMAGE)
       batch.refs.push(image)
-      batch.nums.push(rect.length, ...rect)
+      batch.num(rect.length)
+      for (const n of rect) batch.num(n)
     },
-    save: () => void batch.ops.push(SAVE),
-    restore: () => void batch.ops.push(RESTORE),
+    save: () => batch.op(SAVE),
+    restore: () => batch.op(RESTORE),
     rotate(angle) {
-      batch.ops.push(ROTATE)
-      batch.nums.push(angle)
+      batch.op(ROTATE)
+      batch.num(angle)
     },
     translate: (x, y) => point(TRANSLATE, x, y),
     scale: (x, y) => point(SCALE, x, y),
 
     draw(keep = false) {
       const queued = batch
-      batch = emptyBatch()
+      batch = spare ?? new Batch()
+      spare = undefined
       // nothing to wait for: show it now, so live drawing costs no extra turn of the event loop
       if (waiting === 0 && queued.paths.size === 0) {
         try {
@@ -406,6 +437,9 @@ export function createBufferedContext<I extends CanvasImage>(
           return Promise.resolve()
         } catch (error) {
           return Promise.reject(error)
+        } finally {
+          queued.clear()
+          spare = queued
         }
       }
       waiting++
