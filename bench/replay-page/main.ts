@@ -101,7 +101,8 @@ const runs: Record<'stored' | 'bare' | 'live' | 'liveBare', Run> = {
   async stored() {
     const ctx = web()
     const start = performance.now()
-    const reading = table.getPageStrokes(address)
+    // the draw page makes its table handles per visit
+    const reading = new penDotDB().getPageStrokes(address)
     const asked = performance.now() - start
     const packed = await reading
     const arrived = performance.now()
@@ -154,11 +155,8 @@ const runs: Record<'stored' | 'bare' | 'live' | 'liveBare', Run> = {
 }
 const live = liveDots()
 
-/** the draw page's handle: made once per page visit */
-const table = new penDotDB()
-
 async function seed(): Promise<void> {
-  const pen = table
+  const pen = new penDotDB()
   await pen.deleteDot({ pageAddress: address })
   await pen.addAll(
     page.map((dots) => ({
