@@ -230,10 +230,21 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     }
     state.pageInfo = row ?? {}
     state.imagePath = undefined
-    await drawImage()
+    // the stored strokes are read while the picture loads, not after it
+    await drawImage(readStrokes(shownAddress))
   }
 
-  async function drawImage() {
+  /** The page's stored strokes, with which of the waiting dots are among them; none when unreadable. */
+  function readStrokes(address: string): Promise<PackedStrokes | undefined> {
+    // the queued dots of this page that were stored meanwhile are drawn from storage, once
+    const queued = dots.flatMap((dot) => (dot.pageAddress === address && dot.uuid ? [dot.uuid] : []))
+    // the stored strokes cannot be read: the live ones are still drawn
+    return table()
+      .penDotDB.getPageStrokes(address, queued)
+      .catch(() => undefined)
+  }
+
+  async function drawImage(strokes: Promise<PackedStrokes | undefined>) {
     const { image } = state.pageInfo
     let picture: CanvasImage | undefined
     try {
@@ -251,20 +262,13 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     state.imagePath = image
     ctx.drawImage(picture, 0, 0, state.canvasW, state.canvasH)
     void ctx.draw(true)
-    await getPageDots()
+    await getPageDots(strokes)
     deps.feedback.hideLoading()
   }
 
-  async function getPageDots() {
+  async function getPageDots(strokes: Promise<PackedStrokes | undefined>) {
     const address = shownAddress
-    // the queued dots of this page that were stored meanwhile are drawn from storage, once
-    const queued = dots.flatMap((dot) => (dot.pageAddress === address && dot.uuid ? [dot.uuid] : []))
-    let packed: PackedStrokes | undefined
-    try {
-      packed = await table().penDotDB.getPageStrokes(address, queued)
-    } catch {
-      // the stored strokes cannot be read: the live ones are still drawn
-    }
+    const packed = await strokes
     if (packed && state.isReady && assembly) assembly.addPacked(packed, address)
     const stored = new Set(packed?.storedUuids)
     showQueued(dots.filter((dot) => dot.uuid === undefined || !stored.has(dot.uuid)))
