@@ -8,8 +8,8 @@ import type { PenDot } from '@chenglan/protocol/pen'
 
 // From the pen plugin's dot callback to the stroke stored on a real SQLite file: strokes of 50 dots
 // through the whole bridge (page check, correction, style, filter, batch write, posting), against
-// its raw limit measured in the same run: each dot parsed, stamped and kept, one insert per stroke
-// into the stroke table, on a database of its own.
+// its raw limit measured in the same run, in turns with it: each dot parsed, stamped and kept, one
+// insert per stroke into the same stroke table.
 
 const mobileSrc = pathToFileURL(
   path.join(path.dirname(fileURLToPath(import.meta.url)), '../mobile/src/'),
@@ -92,49 +92,47 @@ for (let s = 0; s < strokes; s++) {
   }
 }
 
+// the raw limit's dots: the same strokes on a page of their own, in the same table
+const rawPage = 'raw-limit'
+const rawTexts = texts.map((text) => text.replace(pageAddress, rawPage))
+const table = new penDotDB()
+
 // warm up the page check and the first writes
 coordDraw(texts[0])
 await bridge.dotsIdle()
+await table.getMaxTimeDot(rawPage)
 
-const perDot: number[] = []
-const started = performance.now()
-for (const text of texts.slice(1)) {
-  const t0 = performance.now()
-  coordDraw(text)
-  await bridge.dotsIdle()
-  perDot.push(performance.now() - t0)
+/** The pipeline on a run of dots, each timed until it went as far as it goes. */
+async function pipelineRound(round: string[], times: number[]): Promise<number> {
+  const begin = performance.now()
+  for (const text of round) {
+    const t0 = performance.now()
+    coordDraw(text)
+    await bridge.dotsIdle()
+    times.push(performance.now() - t0)
+  }
+  return performance.now() - begin
 }
-const elapsedMs = performance.now() - started
-
-const stored = await new penDotDB().getDotsByPageAddress(pageAddress)
-await closeDB()
-bridge.unload()
 
 /**
- * The raw limit: each dot parsed, given the identifier and style every stored dot carries, and kept;
- * one insert of the stroke's JSON text per pen-up into
- * the app's stroke table on a database of its own, each dot awaited as the bridge's are. Everything
- * the pipeline does beyond that (page check, correction, style, filter, identifiers, posting) is
- * what the ratio weighs.
+ * The raw limit on a run of dots: each parsed, given the identifier and style every stored dot
+ * carries, and kept; one insert of the stroke's JSON text per pen-up into the stroke table; each dot
+ * awaited as the bridge's are. What the pipeline does beyond that (page check, correction, filter,
+ * posting, its line) is what the ratio weighs.
  */
-async function rawLimit(): Promise<{ perDot: number[]; elapsedMs: number }> {
-  useAppStore().commit('SET_USER_ID', 2)
-  const table = new penDotDB()
-  const times: number[] = []
-  let current: PenDot[] = []
-  await table.getMaxTimeDot()
+let current: PenDot[] = []
+async function rawRound(round: string[], times: number[]): Promise<number> {
   const begin = performance.now()
-  for (const text of texts.slice(1)) {
+  for (const text of round) {
     const t0 = performance.now()
     const dot = JSON.parse(text) as PenDot
-    // what every stored dot carries: its identifier and the style it was written in
     dot.uuid = getUUID()
     dot.lineWidth = 1
     dot.color = '#000'
     current.push(dot)
     if (dot.state === 2) {
       await table.add({
-        pageAddress,
+        pageAddress: rawPage,
         bookId: 2,
         time: dot.time,
         dots: JSON.stringify(current),
@@ -144,18 +142,30 @@ async function rawLimit(): Promise<{ perDot: number[]; elapsedMs: number }> {
     } else await undefined
     times.push(performance.now() - t0)
   }
-  const elapsed = performance.now() - begin
-  await closeDB()
-  return { perDot: times, elapsedMs: elapsed }
+  return performance.now() - begin
 }
-const raw = await rawLimit()
+
+// the two take turns, a few strokes at a time, so that the machine's slow moments fall on both
+const perDot: number[] = []
+const rawPerDot: number[] = []
+let elapsedMs = 0
+let rawElapsedMs = 0
+const roundDots = dotsPerStroke * 20
+for (let from = 1; from < texts.length; from += roundDots) {
+  elapsedMs += await pipelineRound(texts.slice(from, from + roundDots), perDot)
+  rawElapsedMs += await rawRound(rawTexts.slice(from, from + roundDots), rawPerDot)
+}
+
+const stored = await new penDotDB().getDotsByPageAddress(pageAddress)
+await closeDB()
+bridge.unload()
 fs.rmSync(dir, { recursive: true, force: true })
 
 const p99Of = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)]
 const p99 = p99Of(perDot)
 perDot.sort((a, b) => a - b)
 const rate = perDot.length / (elapsedMs / 1000)
-const rawRate = raw.perDot.length / (raw.elapsedMs / 1000)
+const rawRate = rawPerDot.length / (rawElapsedMs / 1000)
 console.log(
   `dots: ${perDot.length} in strokes of ${dotsPerStroke}; batches stored: ${stored.length}; posted: ${posted}`,
 )
@@ -170,6 +180,6 @@ console.log(
 console.log(`max per dot (a stroke's write): ${perDot[perDot.length - 1].toFixed(3)} ms`)
 const ofLimit = rate / rawRate
 console.log(
-  `raw limit (parse, stamp, keep, one insert per stroke): ${Math.round(rawRate)} dots/s, p99 ${p99Of(raw.perDot).toFixed(3)} ms; ` +
+  `raw limit (parse, stamp, keep, one insert per stroke): ${Math.round(rawRate)} dots/s, p99 ${p99Of(rawPerDot).toFixed(3)} ms; ` +
     `the pipeline is ${ofLimit.toFixed(2)}× of it (goal ≥ ${goal.ofLimit}) ${ofLimit >= goal.ofLimit ? 'ok' : 'BELOW GOAL'}`,
 )

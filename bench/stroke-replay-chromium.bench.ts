@@ -103,7 +103,8 @@ try {
     read: mid('stored', 'read'),
   }
   const bare = { script: mid('bare', 'script'), painted: mid('bare', 'painted') }
-  const ratio = stored.painted / bare.painted
+  // each round's own ratio, the two measured one right after the other; their median
+  const ratio = median(samples.stored.map((s, i) => s.painted / samples.bare[i].painted))
   const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED')
   console.log(`stored page of ${dotCount} dots in Chromium, 390×551 at pixel ratio 3, median of ${runs}`)
   console.log(
@@ -115,14 +116,16 @@ try {
     `  bare canvas, same segments:  ${bare.painted.toFixed(1)} ms, script ${bare.script.toFixed(1)} ms`,
   )
   console.log(
-    `  ratio to the bare canvas: ${ratio.toFixed(2)} (goal ≤ ${goal.ratio}) ${ok(ratio <= goal.ratio)}`,
+    `  ratio to the bare canvas (median of each round's): ${ratio.toFixed(2)} (goal ≤ ${goal.ratio}) ` +
+      ok(ratio <= goal.ratio),
   )
   const perDot = (kind: Kind) => mid(kind, 'script') / liveCount
   const live = perDot('live')
   const liveBare = perDot('liveBare')
+  const liveRatio = median(samples.live.map((s, i) => s.script / samples.liveBare[i].script))
   console.log(
     `  live writing, one dot one flush: ${(live * 1000).toFixed(1)} µs a dot (goal < ${goal.liveMs} ms) ` +
-      `${ok(live < goal.liveMs)}; bare canvas ${(liveBare * 1000).toFixed(1)} µs; ratio ${(live / liveBare).toFixed(2)}`,
+      `${ok(live < goal.liveMs)}; bare canvas ${(liveBare * 1000).toFixed(1)} µs; ratio ${liveRatio.toFixed(2)}`,
   )
 } finally {
   await browser.close()
