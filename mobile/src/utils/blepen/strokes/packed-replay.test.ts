@@ -79,3 +79,20 @@ describe('a packed replay', () => {
     expect(packStrokeRows(withIds, { pageAddress: page, uuids: ['b', 'c'] }).storedUuids).toEqual(['b'])
   })
 })
+
+describe('a packed replay where the fast path does not apply', () => {
+  it('goes dot by dot on a canvas without a size yet, as the dots one by one would', () => {
+    const state = (replay: (a: StrokeAssembly) => void) => {
+      const { calls, ctx } = recordingSurface(W, H)
+      const assembly = new StrokeAssembly({ ctx, canvasW: 0, canvasH: H, A4W, A4H })
+      replay(assembly)
+      void ctx.draw(true)
+      return { calls, dots: assembly.curStroke.getDots().length, drawn: assembly.curStroke.lastDrawIdx }
+    }
+    const last = stored.length - 1
+    const packed = state((a) => a.addPacked(packStrokeRows(rows.slice(last), { pageAddress: page }), page))
+    const byDots = state((a) => stored[last].forEach((d) => a.addDot({ ...d, pathId: 10 + last }, false)))
+    expect(packed).toEqual(byDots)
+    expect(packed.dots).toBe(3)
+  })
+})
