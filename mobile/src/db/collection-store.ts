@@ -297,6 +297,7 @@ export class CollectionStore {
     this.driver = {
       exec: (sql, params) => track(driver.exec(sql, params)),
       batch: (statements) => track(driver.batch(statements)),
+      decode: (decoder, sql, params, arg) => track(driver.decode(decoder, sql, params, arg)),
       close: () => driver.close(),
     }
   }
