@@ -8,6 +8,7 @@ import type { ServerConfig } from '../config'
 import { isPostgres } from './columns'
 import { advisoryLocks, takeLock } from './locks'
 import { migrations } from './migrations/index'
+import { withStatementCache } from './statement-cache'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -30,7 +31,7 @@ export function openDatabase(config: ServerConfig): Db {
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
 }
 
 // bigint columns hold Unix seconds and counts: well inside a JS number, so read them as numbers.

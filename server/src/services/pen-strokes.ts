@@ -2,8 +2,10 @@ import { setImmediate } from 'node:timers/promises'
 import type { DotUploadItem, PenDot, PageWithStrokes, RefusedPenPage } from '@chenglan/protocol/pen'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
+import { fixedQuery } from '../db/fixed-query'
 import type { BookPageRow, NewPenStroke } from '../db/schema-books'
 import { AppError } from '../http/envelope'
+import { StoredJson, storedJsonList } from '../http/stored-json'
 import { pageRecord } from './books'
 
 /** The answer when some strokes were refused; `data` then lists the refused pages. */
@@ -131,22 +133,50 @@ export interface PageQuery {
   after?: number
 }
 
+/** A pen time before every stroke's: what `time` is when the page is asked for from its start. */
+const beforeAll = -1
+
+/** The sizes of the user's strokes on a page that ended after `after`, in pen-time order. */
+export const pageStrokeSizes = fixedQuery((db, userId: number, pageId: number, after: number) =>
+  db
+    .selectFrom('pen_strokes')
+    .select(['time', 'dot_count'])
+    .where('user_id', '=', userId)
+    .where('page_id', '=', pageId)
+    .where('time', '>', after)
+    .orderBy('time')
+    .orderBy('id'),
+)
+
+const pageStrokeDots = fixedQuery((db, userId: number, pageId: number, after: number, last: number) =>
+  db
+    .selectFrom('pen_strokes')
+    .select('dots')
+    .where('user_id', '=', userId)
+    .where('page_id', '=', pageId)
+    .where('time', '>', after)
+    .where('time', '<=', last)
+    .orderBy('time')
+    .orderBy('id'),
+)
+
+/** A page answer with the strokes' stored dots texts in place of their lists, written as they are. */
+export type StoredPageWithStrokes = Omit<PageWithStrokes, 'dots_list'> & { dots_list: StoredJson | [] }
+
 /**
  * The page and the user's own strokes on it, oldest first, up to `pageAnswerDots` dots (a single
  * larger stroke whole). The answer ends between two pen-up times, so that asking again with the last
- * one answered as `time` misses nothing.
+ * one answered as `time` misses nothing. The dots go out as stored: checked when they came in.
  */
 export async function pageWithStrokes(
   ctx: AppContext,
   userId: number,
   page: BookPageRow | undefined,
-  { bookId, after }: PageQuery,
+  { bookId, after = beforeAll }: PageQuery,
   base: string,
-): Promise<PageWithStrokes> {
+): Promise<StoredPageWithStrokes> {
   if (!page || (bookId !== undefined && page.book_id !== bookId)) return { dots_list: [] }
-  let query = ctx.db.selectFrom('pen_strokes').where('user_id', '=', userId).where('page_id', '=', page.id)
-  if (after !== undefined) query = query.where('time', '>', after)
-  const sizes = await query.select(['time', 'dot_count']).orderBy('time').orderBy('id').execute()
+  const sizes = await pageStrokeSizes(ctx.db, userId, page.id, after)
   let dots = 0
   let end = 0
   while (end < sizes.length && (end === 0 || dots + sizes[end].dot_count <= pageAnswerDots)) {
@@ -155,18 +185,10 @@ export async function pageWithStrokes(
   }
   // strokes ending at the same pen time as the last one go along, so the next `time` skips none
   while (end > 0 && end < sizes.length && sizes[end].time === sizes[end - 1].time) end++
-  const strokes =
-    end === 0
-      ? []
-      : await query
-          .select('dots')
-          .where('time', '<=', sizes[end - 1].time)
-          .orderBy('time')
-          .orderBy('id')
-          .execute()
+  const strokes = end === 0 ? [] : await pageStrokeDots(ctx.db, userId, page.id, after, sizes[end - 1].time)
   return {
     page_info: pageRecord(page, base),
-    dots_list: strokes.map((stroke) => JSON.parse(stroke.dots) as PenDot[]),
+    dots_list: storedJsonList(strokes.map((stroke) => stroke.dots)),
     more: end < sizes.length,
   }
 }
