@@ -7,6 +7,7 @@ import type { BookPageRow, NewPenStroke } from '../db/schema-books'
 import { AppError } from '../http/envelope'
 import { StoredJson, storedJsonList } from '../http/stored-json'
 import { pageRecord } from './books'
+import { strokeIdentity } from './stroke-dots'
 
 /** The answer when some strokes were refused; `data` then lists the refused pages. */
 export const strokesRefused = '部分笔迹所在的页不属于该智能本，未保存'
@@ -27,27 +28,6 @@ export const pageAnswerDots = 5_000
 
 /** Strokes read between two turns given to other requests. */
 const yieldEvery = 50
-
-interface StrokeIdentity {
-  startTime: number
-  dotCount: number
-}
-
-/** The stroke's first-dot time and dot count, or null when `dots` is not the JSON text of a dot list. */
-function strokeIdentity(dots: string): StrokeIdentity | null {
-  let list: unknown
-  try {
-    list = JSON.parse(dots)
-  } catch {
-    return null
-  }
-  if (!Array.isArray(list) || list.length === 0) return null
-  const timed = list.every(
-    (dot: unknown) =>
-      typeof dot === 'object' && dot !== null && Number.isInteger((dot as { time?: unknown }).time),
-  )
-  return timed ? { startTime: (list[0] as PenDot).time, dotCount: list.length } : null
-}
 
 /**
  * Stores the user's uploaded strokes; one that is stored already is not stored again. A stroke whose
