@@ -1,5 +1,5 @@
 import { setImmediate } from 'node:timers/promises'
-import type { DotUploadItem, PenDot, PageWithStrokes, RefusedPenPage } from '@chenglan/protocol/pen'
+import type { DotUploadItem, PageWithStrokes, RefusedPenPage } from '@chenglan/protocol/pen'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { fixedQuery } from '../db/fixed-query'
