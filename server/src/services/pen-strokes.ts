@@ -15,10 +15,12 @@ export const badStrokes = '笔迹数据格式错误'
 
 /**
  * One insert holds at most this many rows and this much dots text: inside the bound-parameter limits
- * of SQLite and PostgreSQL, and short enough that other users' queries get their turn in between.
+ * of SQLite and PostgreSQL, one statement for a request as the app sends it (each statement is a
+ * commit of its own, which costs more than its rows), short enough (some 10 ms) that other users'
+ * requests, which get their turn after it, hardly notice.
  */
 const insertRows = 500
-const insertChars = 256 * 1024
+const insertChars = 2 * 1024 * 1024
 
 /**
  * Dots one page answer holds at most (about 1 MB of JSON): a page written full over months goes to
