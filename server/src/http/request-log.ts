@@ -27,3 +27,35 @@ export class RequestLog extends LogController {
     )
   }
 }
+
+/**
+ * Standard output for the log, with the lines of one turn of the event loop written together: on a
+ * busy server one write of many lines costs about what one line does. Lines still waiting when the
+ * process ends are written then.
+ */
+export function batchedStdout(out: { write(text: string): unknown } = process.stdout): {
+  write(line: string): void
+} {
+  let waiting: string[] = []
+  const flush = () => {
+    if (waiting.length === 0) return
+    const text = waiting.join('')
+    waiting = []
+    out.write(text)
+  }
+  process.once('exit', flush)
+  return {
+    write(line) {
+      if (waiting.length === 0) setImmediate(flush)
+      waiting.push(line)
+    },
+  }
+}
+
+let stdoutLog: ReturnType<typeof batchedStdout> | undefined
+
+/** The one batched standard output of the process, for every server it runs. */
+export function sharedStdoutLog(): ReturnType<typeof batchedStdout> {
+  stdoutLog ??= batchedStdout()
+  return stdoutLog
+}
