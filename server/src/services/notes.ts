@@ -90,20 +90,29 @@ const totalOfKind = fixedQuery((db, userId: number, inBin: number, categoryId: n
   totalOf(db, userId, inBin).where('category_id', '=', categoryId),
 )
 
-/** The user's notes in the bin or out of it, of one kind when given, counted as the database keeps them. */
-function keptPages(db: Db, userId: number, inBin: boolean, categoryId?: number): PageSource {
-  const bin = inBin ? 1 : 0
-  const [rows, total] =
-    categoryId === undefined
-      ? [
-          (offset: number) => (inBin ? pageOfBin : pageOfAll)(db, userId, offset),
-          () => totalOfAll(db, userId, bin),
-        ]
-      : [
-          (offset: number) => pageOfKind(db, userId, categoryId, offset),
-          () => totalOfKind(db, userId, bin, categoryId),
-        ]
-  return { rows, total: async () => Number((await total())[0]?.total ?? 0) }
+/** A kept count as a total: none kept is none. */
+const keptTotal = async (rows: Promise<{ total: number | string | null }[]>) =>
+  Number((await rows)[0]?.total ?? 0)
+
+/** The user's notes out of the bin, of one kind when given, counted as the database keeps them. */
+function listPages(db: Db, userId: number, categoryId?: number): PageSource {
+  return categoryId === undefined
+    ? {
+        rows: (offset) => pageOfAll(db, userId, offset),
+        total: () => keptTotal(totalOfAll(db, userId, 0)),
+      }
+    : {
+        rows: (offset) => pageOfKind(db, userId, categoryId, offset),
+        total: () => keptTotal(totalOfKind(db, userId, 0, categoryId)),
+      }
+}
+
+/** The user's notes in the bin, counted as the database keeps them. */
+function binPages(db: Db, userId: number): PageSource {
+  return {
+    rows: (offset) => pageOfBin(db, userId, offset),
+    total: () => keptTotal(totalOfAll(db, userId, 1)),
+  }
 }
 
 /** LIKE pattern matching `text` anywhere, with the pattern characters of `text` taken literally. */
@@ -146,7 +155,7 @@ export async function listNotes(
 ): Promise<PagedList<NoteListRecord>> {
   const source = keyword?.trim()
     ? queryPages(listQuery(ctx.db, userId, { categoryId, keyword }), 'updated_at')
-    : keptPages(ctx.db, userId, false, categoryId)
+    : listPages(ctx.db, userId, categoryId)
   return onePage(ctx, source, page)
 }
 
@@ -228,7 +237,7 @@ export async function recycleBin(
   page: number,
 ): Promise<PagedList<NoteListRecord>> {
   await emptyExpired(ctx, userId)
-  return onePage(ctx, keptPages(ctx.db, userId, true), page)
+  return onePage(ctx, binPages(ctx.db, userId), page)
 }
 
 /** The bin's notes that `noteId` names (one, or all for -1); fails when it names none. */
