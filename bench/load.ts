@@ -76,6 +76,19 @@ export async function closedLoop(
   }
 }
 
+/** The body of a GET answer, read with as little work on this side as may be. */
+export function getText(url: string, headers: Record<string, string> = {}): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => resolve(Buffer.concat(chunks).toString()))
+      })
+      .on('error', reject)
+  })
+}
+
 export interface ChildServer {
   url: string
   stop(): Promise<void>

@@ -16,7 +16,7 @@ import { closedLoop, percentile, startBenchServer, type LoadResult } from './loa
 const notes = 10_000
 const clients = 16
 /** turns of a second each, for the server and for its limit */
-const seconds = 5
+const seconds = 8
 const goal = { p99Ms: 10, ratio: 0.7 }
 const rawServer = path.join(path.dirname(fileURLToPath(import.meta.url)), 'raw-server.ts')
 

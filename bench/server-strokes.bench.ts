@@ -7,7 +7,7 @@ import { buildApp } from '../server/src/app'
 import { createUser } from '../server/src/services/accounts'
 import { issueToken } from '../server/src/services/tokens'
 import { startServerProcess } from '../server/src/testing/server-process'
-import { percentile, startBenchServer } from './load'
+import { getText, percentile, startBenchServer } from './load'
 
 // book/addDots of 1000 strokes of 50 dots, sent as the app sends a backlog (requests of at most
 // 500 strokes and 2 MiB), and book/pageInfo of a page of 2000 such strokes, on the server as `npm
@@ -78,8 +78,7 @@ async function readWhole(url: (time?: number) => string, token: string) {
   let first = 0
   for (let more = true; more;) {
     const start = performance.now()
-    const answer = await fetch(url(time), { headers: { Authorization: token } })
-    const body = await answer.text()
+    const body = await getText(url(time), { Authorization: token })
     if (first === 0) first = performance.now() - start
     const { data } = JSON.parse(body) as {
       data: { list: { dots_list: { time: number }[][]; more: boolean } }
@@ -153,10 +152,17 @@ try {
     }
   }
   const first = percentile(read.oursFirst, 50)
+  // the server's own time for each answer, from its request log
+  const served = server.output.flatMap((line) => {
+    if (!line.includes('/api/book/pageInfo')) return []
+    const entry = JSON.parse(line) as { msg?: string; ms?: number }
+    return entry.msg === 'request completed' && entry.ms !== undefined ? [entry.ms] : []
+  })
   console.log(
     `book/pageInfo of a page of ${strokes} strokes: one answer (5000 dots) ${first.toFixed(1)} ms ` +
       `(goal < ${goal.pageAnswerMs} ms: ${first < goal.pageAnswerMs ? 'met' : 'MISSED'}); ` +
-      `bare Fastify joining the stored texts ${percentile(read.limitFirst, 50).toFixed(1)} ms`,
+      `bare Fastify joining the stored texts ${percentile(read.limitFirst, 50).toFixed(1)} ms; ` +
+      `the server's own time for an answer ${percentile(served, 50).toFixed(1)} ms (from its log)`,
   )
   const whole = percentile(read.ours, 50)
   const wholeLimit = percentile(read.limit, 50)
