@@ -4,7 +4,7 @@ import type { AppContext } from '../context'
 import { fixedQuery } from '../db/fixed-query'
 
 /** How long a login lasts; the app keeps its copy for as long (2592000 s). */
-export const tokenLifetimeSeconds = 30 * 24 * 3600
+const tokenLifetimeSeconds = 30 * 24 * 3600
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
