@@ -89,7 +89,7 @@ export function getText(url: string, headers: Record<string, string> = {}): Prom
   })
 }
 
-export interface ChildServer {
+interface ChildServer {
   url: string
   stop(): Promise<void>
 }

@@ -12,7 +12,7 @@ class Slot {
 
 type Args = readonly unknown[]
 
-export interface FixedQuery<A extends Args, O> {
+interface FixedQuery<A extends Args, O> {
   /** Runs the query with these values; the rows it returns. */
   (db: Db, ...args: A): Promise<O[]>
   /** The compiled query with these values, as a run sends it. */

@@ -2,7 +2,7 @@ import type SqliteDatabase from 'better-sqlite3'
 import type { SqliteDatabase as KyselySqliteDatabase, SqliteStatement } from 'kysely'
 
 /** Statements kept ready; past this the one used longest ago is let go. */
-export const cachedStatements = 500
+const cachedStatements = 500
 /** Longer texts (bulk inserts of hundreds of rows) are rarely run twice alike: prepared each time. */
 const longestCachedSql = 16 * 1024
 

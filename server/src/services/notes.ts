@@ -41,7 +41,7 @@ export function notePage(query: NoteQuery, offset: number, order: 'updated_at' |
 }
 
 /** A list as a page needs it: the rows past an offset, and how many there are in all. */
-export interface PageSource {
+interface PageSource {
   rows(offset: number): Promise<NoteRow[]>
   total(): Promise<number>
 }

@@ -143,7 +143,7 @@ const pageStrokeDots = fixedQuery((db, userId: number, pageId: number, after: nu
 )
 
 /** A page answer with the strokes' stored dots texts in place of their lists, written as they are. */
-export type StoredPageWithStrokes = Omit<PageWithStrokes, 'dots_list'> & { dots_list: StoredJson | [] }
+type StoredPageWithStrokes = Omit<PageWithStrokes, 'dots_list'> & { dots_list: StoredJson | [] }
 
 /**
  * The page and the user's own strokes on it, oldest first, up to `pageAnswerDots` dots (a single

@@ -1,7 +1,7 @@
 import type { PenDot } from '@chenglan/protocol/pen'
 
 /** What tells a stroke apart, besides its page and pen-up time. */
-export interface StrokeIdentity {
+interface StrokeIdentity {
   /** pen time of the first dot */
   startTime: number
   dotCount: number
