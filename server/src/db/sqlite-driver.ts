@@ -75,11 +75,11 @@ class TwoConnectionDriver implements Driver {
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    ;(connection as Connection).end('commit')
+    ;(connection as Connection).commit()
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    ;(connection as Connection).end('rollback')
+    ;(connection as Connection).rollback()
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
@@ -108,9 +108,16 @@ class Connection implements DatabaseConnection {
     }
   }
 
-  end(command: 'commit' | 'rollback'): void {
+  commit(): void {
+    // a commit that fails leaves the transaction open: the rollback that follows still holds the lock
+    run(this.driver.writer, CompiledQuery.raw('commit'))
+    this.release()
+  }
+
+  rollback(): void {
     try {
-      run(this.driver.writer, CompiledQuery.raw(command))
+      // SQLite itself rolls back on some failures (a full disk): then there is nothing left to undo
+      if (this.driver.writer.inTransaction !== false) run(this.driver.writer, CompiledQuery.raw('rollback'))
     } finally {
       this.release()
     }
