@@ -1,7 +1,7 @@
 import { paperBooks } from '../packages/protocol/src/paper'
 import { strokesOfText, uploadOf } from '../server/src/ocr/handwriting-fixture'
 import { startServerProcess } from '../server/src/testing/server-process'
-import { percentile } from './percentile'
+import { percentile } from './load'
 
 // Reading handwriting in the background: how many pages a minute one server process recognises, and
 // what another user's note list costs meanwhile (against the same calls with the queue idle). The

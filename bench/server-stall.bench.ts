@@ -1,7 +1,7 @@
 import { paperBooks } from '../packages/protocol/src/paper'
 import { noteMaxItems } from '../server/src/routes/note'
 import { startServerProcess } from '../server/src/testing/server-process'
-import { percentile } from './percentile'
+import { percentile } from './load'
 
 // What one user's heavy request costs every other user: another user's calls are timed one after the
 // other while the heavy requests run, against the server started as `npm start` starts it (SQLite).

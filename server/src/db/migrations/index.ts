@@ -7,6 +7,7 @@ import { catalogue } from './0005-catalogue'
 import { messagesFeedback } from './0006-messages-feedback'
 import { shop } from './0007-shop'
 import { membership } from './0008-membership'
+import { listIndexes } from './0009-list-indexes'
 import { handwriting } from './0010-handwriting'
 
 /**
@@ -22,5 +23,6 @@ export const migrations: Record<string, Migration> = {
   '0006-messages-feedback': messagesFeedback,
   '0007-shop': shop,
   '0008-membership': membership,
+  '0009-list-indexes': listIndexes,
   '0010-handwriting': handwriting,
 }
