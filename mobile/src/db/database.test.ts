@@ -73,6 +73,10 @@ describe('whose database', () => {
       return {
         exec: async (sql, params) => (await later(), driver.exec(sql, params)),
         batch: async (statements) => (await later(), driver.batch(statements)),
+        decode: async (decoder, sql, params, arg) => (
+          await later(),
+          driver.decode(decoder, sql, params, arg)
+        ),
         close: () => driver.close(),
       }
     })
