@@ -275,12 +275,6 @@ export class Query {
   }
 }
 
-/**
- * Rounds `settle` waits at most: each round waits for the statements running and for the steps their
- * callers take at once; a page that keeps writing does not hold a log-out up for longer.
- */
-const settleRounds = 10
-
 /** One user's database: tables are looked up or created by name. */
 export class CollectionStore {
   private readonly driver: SqlDriver
@@ -308,13 +302,11 @@ export class CollectionStore {
    * cuts no caller's work in half.
    */
   async settle(): Promise<void> {
-    for (let round = 0; round < settleRounds; round++) {
-      if (this.running.size === 0) {
-        // a caller's next statement follows its last answer within the same turn
-        await new Promise((resolve) => setTimeout(resolve, 0))
-        if (this.running.size === 0) return
-      }
-      await Promise.allSettled([...this.running])
+    for (;;) {
+      if (this.running.size > 0) await Promise.allSettled([...this.running])
+      // a caller's next statement follows its last answer within the same turn
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      if (this.running.size === 0) return
     }
   }
 

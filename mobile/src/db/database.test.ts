@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import { describe, expect, test, vi } from 'vitest'
+import { createNodeSqlite } from '@/platform/sqlite/node'
 import { storage } from '@/platform/storage'
 import { closeDB, DataBase, openFailedText } from './database'
 import { noteContentDB } from './notecontentdb'
@@ -64,6 +65,21 @@ describe('whose database', () => {
   })
 
   test('closeDB lets the writes under way finish, and the step they lead to, before it closes', async () => {
+    // each statement answered a turn later, as the browser's database worker answers
+    const files = createNodeSqlite(db.dir)
+    db.useDriver(async (fileName) => {
+      const driver = await files(fileName)
+      const later = () => new Promise((resolve) => setTimeout(resolve, 0))
+      return {
+        exec: async (sql, params) => (await later(), driver.exec(sql, params)),
+        batch: async (statements) => (await later(), driver.batch(statements)),
+        decode: async (decoder, sql, params, arg) => (
+          await later(),
+          driver.decode(decoder, sql, params, arg)
+        ),
+        close: () => driver.close(),
+      }
+    })
     db.login(5)
     await new noteDB().add(note('opened'))
     // the home list's welcome note: one table's write, then at once the other's
