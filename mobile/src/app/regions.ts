@@ -1,5 +1,3 @@
-import { areaList } from '@vant/area-data'
-
 /** One province, city or district; codes are 6-digit texts compared as texts. */
 export interface Region {
   code: string
@@ -34,11 +32,21 @@ export function buildRegionTree(list: AreaList): Region[] {
   return [...provinces.values()]
 }
 
-let addressConfig: Region[] | undefined
+let addressConfig: Promise<Region[]> | undefined
 
-/** The app's region table, built on first use and kept for the whole run. */
-export function getAddressConfig(): Region[] {
-  addressConfig ??= buildRegionTree(areaList)
+/**
+ * The app's region table, loaded and built on first use and kept for the whole run. The table is
+ * about 100 KB, so it is a chunk of its own that only the pages picking a region fetch. A failed load
+ * (offline before the chunk was ever kept) is forgotten so the next use tries again.
+ */
+export function loadAddressConfig(): Promise<Region[]> {
+  addressConfig ??= import('@vant/area-data').then(
+    ({ areaList }) => buildRegionTree(areaList),
+    (error: unknown) => {
+      addressConfig = undefined
+      throw error
+    },
+  )
   return addressConfig
 }
 

@@ -233,7 +233,7 @@ describe('getAddress', () => {
     ['an unknown province', '990000', '990100', '990101', []],
     ['an empty district code', '110000', '110100', '', []],
     ['a missing city code', '110000', undefined, '110101', []],
-  ])('%s', (_case, province, city, district, names) => {
-    expect(getAddress(province, city, district)).toEqual(names)
+  ])('%s', async (_case, province, city, district, names) => {
+    expect(await getAddress(province, city, district)).toEqual(names)
   })
 })

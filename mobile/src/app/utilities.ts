@@ -1,7 +1,7 @@
 import { feedback, type ToastIcon } from '@/platform/feedback'
 import { router } from '@/platform/router'
 import { getOssUrl } from './oss-url'
-import { getAddressConfig, regionNames, type RegionCode } from './regions'
+import { loadAddressConfig, regionNames, type RegionCode } from './regions'
 import { showModal } from './modal'
 import { loginRoute } from './routes'
 import { checkLogin } from './shortcuts'
@@ -49,17 +49,20 @@ export function askToLogin(): void {
 }
 
 /** Loads the region table into the app-wide cache if it is not there yet. */
-export function initAddress(): void {
-  getAddressConfig()
+export async function initAddress(): Promise<void> {
+  await loadAddressConfig()
 }
 
-/** Names of the province, city and district the codes lead to (one, two or three; none when a code is missing). */
-export function getAddress(
+/**
+ * Names of the province, city and district the codes lead to (one, two or three; none when a code
+ * is missing). Resolves once the region table is loaded.
+ */
+export async function getAddress(
   provinceCode: RegionCode,
   cityCode: RegionCode,
   districtCode: RegionCode,
-): string[] {
-  return regionNames(getAddressConfig(), provinceCode, cityCode, districtCode)
+): Promise<string[]> {
+  return regionNames(await loadAddressConfig(), provinceCode, cityCode, districtCode)
 }
 
 /** The object-storage address of a stored relative path, with exactly one "/" between the two. */

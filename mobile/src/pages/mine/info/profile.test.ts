@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { regionColumns, startIndexes } from '@/components/cl-city-picker/region-columns'
-import { getAddressConfig } from '@/app/regions'
+import { loadAddressConfig } from '@/app/regions'
 import {
   birthdayChange,
   checkNickname,
@@ -93,10 +93,10 @@ describe('changes that are sent', () => {
 })
 
 describe('region picker start', () => {
-  it('a user without a region starts at the fallback codes; where the table lacks one, at the first entry', () => {
+  it('a user without a region starts at the fallback codes; where the table lacks one, at the first entry', async () => {
     const start = regionStart({})
     expect(start).toEqual({ province: '110000', city: '110010', district: '110101' })
-    const tree = getAddressConfig()
+    const tree = await loadAddressConfig()
     const indexes = startIndexes(tree, start)
     const [provinces, cities, districts] = regionColumns(tree, indexes)
     expect(provinces[indexes[0]].text).toBe('北京市')
