@@ -26,6 +26,14 @@ if (!paper) throw new Error(`the dot paper has no page ${address}`)
 const { book } = paper
 const size = paperPenSize(book)
 
+interface PenWindow {
+  __virtualPen: {
+    connect(): Promise<void>
+    write(pageAddress: string, strokes: { x: number; y: number }[][]): Promise<void>
+  }
+  __app: { store: { getters: Record<string, unknown> } }
+}
+
 let system: RunningSystem
 beforeAll(async () => {
   system = await startSystem()
@@ -163,6 +171,24 @@ describe('replay and export of a pen page', () => {
     expect(pages[0].width).toBeCloseTo((book.width / 25.4) * 72, 2)
     expect(pages[0].height).toBeCloseTo((book.height / 25.4) * 72, 2)
     expect([pages[0].pictures, pages[0].strokes]).toEqual([1, 2])
+
+    // writing with the pen during a replay ends it: the page shows everything, the new stroke too
+    await page.evaluate(() => (window as unknown as PenWindow).__virtualPen.connect())
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as PenWindow).__app.store.getters.blepenIsConnect))
+      .toBe(true)
+    await draw.getByText('回放', { exact: true }).tap()
+    await expect.poll(() => replay.getAttribute('data-total'), { timeout: 10_000 }).toBe('14')
+    const slanted = Array.from({ length: 13 }, (_, i) => ({
+      x: size.width * (0.2 + 0.05 * i),
+      y: size.height * 0.8 + i * 60,
+    }))
+    await page.evaluate(
+      ([pageAddress, strokes]) => (window as unknown as PenWindow).__virtualPen.write(pageAddress, strokes),
+      [address, [slanted]] as [string, { x: number; y: number }[][]],
+    )
+    await expect.poll(() => replay.count()).toBe(0)
+    expect(isBlue(await pixel(page, '#drawCanvas', 0.5, 0.3))).toBe(true)
   })
 
   test('the book detail page offers replay and export of the page at the slider', async () => {
