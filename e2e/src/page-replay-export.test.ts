@@ -14,6 +14,7 @@ import {
   register,
   shoot,
   splashGone,
+  topRoute,
   untilRoute,
 } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
@@ -231,7 +232,9 @@ describe('replay and export of a pen page', () => {
     await expect.poll(() => replay.getAttribute('data-total'), { timeout: 10_000 }).toBe('7')
     await expect.poll(() => replay.getAttribute('data-shown'), { timeout: 10_000 }).toBe('7')
     await shoot(page, 'book-details-replay')
-    await replay.getByText('退出回放').tap()
+    // the back key ends the replay only: the book stays open
+    await page.goBack()
     await expect.poll(() => replay.count()).toBe(0)
+    expect(await topRoute(page)).toBe(detailsRoute)
   })
 })

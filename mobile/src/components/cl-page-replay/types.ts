@@ -16,4 +16,5 @@ export const replayTexts = {
   title: '回放',
   close: '退出回放',
   empty: '这一页还没有笔迹',
+  noPage: '还没有写过的页面',
 } as const
