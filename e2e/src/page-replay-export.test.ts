@@ -173,6 +173,17 @@ describe('replay and export of a pen page', () => {
     expect(pages[0].height).toBeCloseTo((book.height / 25.4) * 72, 2)
     expect([pages[0].pictures, pages[0].strokes]).toEqual([1, 2])
 
+    // the picture: the paper at 150 dpi
+    await expect.poll(() => page.getByText('导出本页 PDF').isVisible()).toBe(false)
+    await draw.getByText('导出', { exact: true }).tap()
+    const [png] = await Promise.all([page.waitForEvent('download'), page.getByText('导出本页图片').tap()])
+    expect(png.suggestedFilename()).toBe(`${book.book_name}-第3页.png`)
+    const header = fs.readFileSync(await png.path())
+    expect([header.readUInt32BE(16), header.readUInt32BE(20)]).toEqual([
+      Math.round((book.width * 150) / 25.4),
+      Math.round((book.height * 150) / 25.4),
+    ])
+
     // writing with the pen during a replay ends it: the page shows everything, the new stroke too
     await page.evaluate(() => (window as unknown as PenWindow).__virtualPen.connect())
     await expect
@@ -219,6 +230,7 @@ describe('replay and export of a pen page', () => {
 
     await details.getByText('导出', { exact: true }).tap()
     await expect.poll(() => page.getByText('导出整本 PDF').isVisible()).toBe(true)
+    await shoot(page, 'book-details-export-sheet')
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       page.getByText('导出整本 PDF').tap(),
