@@ -2,7 +2,8 @@ import type { BookInfo, PageInfo } from '@chenglan/protocol/pen'
 import type { CanvasImage, DrawingContext } from '@/platform/canvas'
 import type { Feedback } from '@/platform/feedback'
 import type { ShareOutcome, SharedFile } from '@/platform/share'
-import { buildPagesPdf, UnsupportedPictureError, type PdfPage } from './page-pdf'
+import { UnsupportedPictureError } from './export-errors'
+import type { PdfPage } from './page-pdf'
 import { paperSize, strokeReferenceWidth, type PaperSize } from './paper-size'
 import { drawBatches, type StrokeBatch } from './stroke-paths'
 
@@ -23,6 +24,10 @@ export const exportTexts = {
 export const pictureDpmm = 150 / 25.4
 
 class PictureError extends Error {}
+
+// the PDF library is big: it loads with the first PDF export, not with the pages that offer one
+const buildPagesPdf: (typeof import('./page-pdf'))['buildPagesPdf'] = async (...args) =>
+  (await import('./page-pdf')).buildPagesPdf(...args)
 
 export interface PageExportDeps {
   /** the bytes of the page picture at a stored address */

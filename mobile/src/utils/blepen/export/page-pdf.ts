@@ -1,4 +1,5 @@
 import { concatTransformationMatrix, PDFDocument, popGraphicsState, pushGraphicsState } from 'pdf-lib'
+import { UnsupportedPictureError } from './export-errors'
 import { pointsPerMm, strokeReferenceWidth, type PaperSize } from './paper-size'
 import { createPdfStrokeContext } from './pdf-stroke-context'
 import { drawBatches, type StrokeBatch } from './stroke-paths'
@@ -12,8 +13,6 @@ export interface PdfPage {
 
 const isPng = (bytes: Uint8Array) => bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e
 const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8
-
-export class UnsupportedPictureError extends Error {}
 
 /**
  * A PDF with one page per given page at the paper's real size: the page picture over the whole page
