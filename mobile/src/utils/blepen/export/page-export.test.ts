@@ -76,8 +76,8 @@ describe('page export', () => {
 
   it('exports a book page by page in page order, showing how far it is', async () => {
     const { pageExport, shared, loading } = setUp()
-    await pageExport.bookPdf(book, [page(3), page(1)])
-    expect(shared[0].name).toBe('方格本.pdf')
+    await pageExport.bookPdf({ ...book, book_name: '会议/记录' }, [page(3), page(1)])
+    expect(shared[0].name).toBe('会议_记录.pdf')
     expect((await readPdfPages(await bytesOf(shared[0]))).map((p) => p.strokedPaths)).toEqual([1, 2])
     expect(loading).toEqual([exportTexts.preparing, '正在导出 0/2 页', '正在导出 1/2 页', '正在导出 2/2 页'])
   })

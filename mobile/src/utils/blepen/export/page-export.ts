@@ -46,7 +46,10 @@ export interface PageExportDeps {
 
 const pdfBlob = (bytes: Uint8Array) => new Blob([bytes as BlobPart], { type: 'application/pdf' })
 
-const pageName = (book: BookInfo, page: PageInfo) => `${book.book_name}-第${page.pages_num}页`
+// a book name may hold characters a file name cannot
+const fileSafe = (name: string) => name.replace(/[\\/:*?"<>|]/g, '_')
+const bookName = (book: BookInfo) => fileSafe(book.book_name)
+const pageName = (book: BookInfo, page: PageInfo) => `${bookName(book)}-第${page.pages_num}页`
 
 /** The exports a page and a book offer; each tells the user how it went in Chinese. */
 export function createPageExport(deps: PageExportDeps) {
@@ -147,7 +150,7 @@ export function createPageExport(deps: PageExportDeps) {
         }
         deps.feedback.showLoading({ title: exportTexts.progress(ordered.length, ordered.length), mask: true })
         const bytes = await buildPagesPdf(collected, { title: book.book_name })
-        return { name: `${book.book_name}.pdf`, data: pdfBlob(bytes) }
+        return { name: `${bookName(book)}.pdf`, data: pdfBlob(bytes) }
       })
     },
   }
