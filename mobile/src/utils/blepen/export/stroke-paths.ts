@@ -1,6 +1,6 @@
 import type { PenDot } from '@chenglan/protocol/pen'
 import type { DrawingContext } from '@/platform/canvas'
-import { AFStroke } from '@/utils/blepen/strokes/af-stroke'
+import { AFStroke } from '../strokes/af-stroke'
 
 /** One stored stroke of a page, as `penDotDB` gives it back. */
 export interface StrokeBatch {

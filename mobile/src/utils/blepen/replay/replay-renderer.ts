@@ -1,6 +1,6 @@
 import type { PenDot } from '@chenglan/protocol/pen'
 import type { CanvasImage, DrawingContext } from '@/platform/canvas'
-import { StrokeAssembly } from '@/utils/blepen/strokes/stroke-assembly'
+import { StrokeAssembly } from '../strokes/stroke-assembly'
 
 export interface ReplaySurface {
   ctx: DrawingContext
