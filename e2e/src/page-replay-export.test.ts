@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PDFDocument, PDFArray, PDFRawStream, decodePDFRawStream } from 'pdf-lib'
 import { findPaperPage, paperPenSize } from '@chenglan/protocol/paper'
 import type { PenDot } from '@chenglan/protocol/pen'
 import {
@@ -17,6 +16,7 @@ import {
   topRoute,
   untilRoute,
 } from './account-helpers'
+import { readPdfPages } from '../../mobile/src/utils/blepen/export/pdf-content'
 import { startSystem, type RunningSystem } from './harness'
 
 const drawRoute = 'pages/main/blepen/draw/draw'
@@ -71,26 +71,6 @@ function pixel(page: Page, selector: string, fx: number, fy: number) {
       ],
       [fx, fy],
     )
-}
-
-/** The content operators of each page of a PDF, with the page's size in points. */
-async function pdfPages(bytes: Uint8Array) {
-  const doc = await PDFDocument.load(bytes)
-  return doc.getPages().map((page) => {
-    const contents = page.node.Contents()
-    const streams =
-      contents instanceof PDFArray ? contents.asArray().map((ref) => doc.context.lookup(ref)) : [contents]
-    const content = streams
-      .filter((stream): stream is PDFRawStream => stream instanceof PDFRawStream)
-      .map((stream) => new TextDecoder().decode(decodePDFRawStream(stream).decode()))
-      .join('\n')
-    const lines = content.split('\n').map((line) => line.trim())
-    return {
-      ...page.getSize(),
-      strokes: lines.filter((l) => l === 'S').length,
-      pictures: lines.filter((l) => / Do$/.test(l)).length,
-    }
-  })
 }
 
 describe('replay and export of a pen page', () => {
@@ -166,12 +146,12 @@ describe('replay and export of a pen page', () => {
       page.getByText('导出本页 PDF').tap(),
     ])
     expect(download.suggestedFilename()).toBe(`${book.book_name}-第3页.pdf`)
-    const pages = await pdfPages(new Uint8Array(fs.readFileSync(await download.path())))
+    const pages = await readPdfPages(new Uint8Array(fs.readFileSync(await download.path())))
     expect(pages).toHaveLength(1)
     // the paper's millimetres in points (72 to the inch), the page picture, one path per stroke
     expect(pages[0].width).toBeCloseTo((book.width / 25.4) * 72, 2)
     expect(pages[0].height).toBeCloseTo((book.height / 25.4) * 72, 2)
-    expect([pages[0].pictures, pages[0].strokes]).toEqual([1, 2])
+    expect([pages[0].pictures, pages[0].strokedPaths]).toEqual([1, 2])
 
     // the picture: the paper at 150 dpi
     await expect.poll(() => page.getByText('导出本页 PDF').isVisible()).toBe(false)
@@ -236,8 +216,8 @@ describe('replay and export of a pen page', () => {
       page.getByText('导出整本 PDF').tap(),
     ])
     expect(download.suggestedFilename()).toBe(`${book.book_name}.pdf`)
-    const pages = await pdfPages(new Uint8Array(fs.readFileSync(await download.path())))
-    expect(pages.map((p) => p.strokes)).toEqual([1])
+    const pages = await readPdfPages(new Uint8Array(fs.readFileSync(await download.path())))
+    expect(pages.map((p) => p.strokedPaths)).toEqual([1])
 
     await details.getByText('回放', { exact: true }).tap()
     const replay = page.locator('.cl-page-replay')
