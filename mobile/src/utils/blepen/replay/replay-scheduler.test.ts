@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PenDot } from '@chenglan/protocol/pen'
-import { createReplayScheduler, type FrameSource } from './replay-scheduler'
+import { createReplayScheduler, longestFrameMs, type FrameSource } from './replay-scheduler'
 import { buildTimeline, leadInMs, longestPauseMs } from './replay-timeline'
 
 const dot = (time: number, state: 0 | 1 | 2 = 1): PenDot => ({
@@ -126,6 +126,25 @@ describe('replay scheduler', () => {
     expect(shows.at(-1)).toBe(0)
     vi.advanceTimersByTime(leadInMs + 50)
     expect(scheduler.state.shown).toBe(4)
+  })
+
+  it('waits while frames stop coming (the app in the background) instead of jumping ahead', () => {
+    const timeline = buildTimeline([stroke(0, 1), stroke(60_000, 2)])
+    let now = 0
+    let next: (() => void) | undefined
+    const held: FrameSource = {
+      now: () => now,
+      request: (callback) => (next = callback),
+      cancel: () => undefined,
+    }
+    const scheduler = createReplayScheduler({ ...timeline, frames: held, show: () => undefined })
+    scheduler.play()
+    now = 100
+    next?.()
+    // the next frame comes ten seconds later: it moves the replay on by one frame's worth at most
+    now = 10_100
+    next?.()
+    expect(scheduler.state.position).toBe(100 + longestFrameMs)
   })
 
   it('runs no frame after it was stopped', () => {

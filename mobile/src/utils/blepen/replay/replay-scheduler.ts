@@ -7,6 +7,12 @@ export interface FrameSource {
 }
 
 export const replaySpeeds = [1, 2, 4] as const
+
+/**
+ * The most time one frame moves the replay on: frames stop while the app is in the background,
+ * and the replay waits there instead of jumping ahead when it comes back.
+ */
+export const longestFrameMs = 250
 export type ReplaySpeed = (typeof replaySpeeds)[number]
 
 export interface ReplayState {
@@ -72,7 +78,7 @@ export function createReplayScheduler(options: ReplaySchedulerOptions) {
   /** Moves the position on by the time passed since the last frame, at the speed of that time. */
   function advance() {
     const now = frames.now()
-    showUpTo(state.position + (now - lastFrame) * state.speed)
+    showUpTo(state.position + Math.min(now - lastFrame, longestFrameMs) * state.speed)
     lastFrame = now
   }
 
