@@ -3,6 +3,9 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantComponents } from './mobile/build/vant-components'
 
+// Test servers start from one migrated and seeded data folder, made once per run.
+const seededData = fileURLToPath(new URL('./server/src/testing/seeded-data.ts', import.meta.url))
+
 // Unit and integration tests of every package; the browser suite in e2e/ runs on its own after a build.
 export default defineConfig({
   test: {
@@ -17,6 +20,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 30_000,
+          globalSetup: [seededData],
         },
       },
       {
@@ -30,6 +34,7 @@ export default defineConfig({
           // some suites start the real server, which migrates and seeds a fresh database first
           hookTimeout: 30_000,
           setupFiles: ['./src/test-setup.ts'],
+          globalSetup: [seededData],
         },
       },
     ],

@@ -38,8 +38,13 @@ const itemTexts = async (page: Page) =>
 const homeTitles = (page: Page) => pageOf(page, homeRoute).locator('.cl-note-item__title').allInnerTexts()
 
 /** A logged-in phone with the editor opened by a link (or a reload): the only page of the stack. */
-async function editorAt(login: { token: string; userId: number }, query: string): Promise<Page> {
+async function editorAt(
+  login: { token: string; userId: number },
+  query: string,
+  beforeLoad: (page: Page) => Promise<void> = async () => undefined,
+): Promise<Page> {
   const { page } = await phone(system, login)
+  await beforeLoad(page)
   await page.goto(`${system.url}#/${editorRoute}?${query}`)
   await untilRoute(page, editorRoute)
   await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
@@ -47,6 +52,22 @@ async function editorAt(login: { token: string; userId: number }, query: string)
 }
 
 const openOver = openEditorOver
+
+/**
+ * Notes where each refusal of the page's security policy was met: the element, when it sat in the
+ * page's own document, or "document" when the markup was parsed apart from it.
+ */
+const recordPolicyRefusals = async (page: Page): Promise<void> => {
+  await page.addInitScript(() => {
+    const refusals: string[] = []
+    Object.assign(window, { policyRefusals: refusals })
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => refusals.push(event.target instanceof Element ? event.target.nodeName : 'document'),
+      true,
+    )
+  })
+}
 
 /** A logged-in phone on the home page, with the editor opened over it. */
 async function editorOverHome(login: { token: string; userId: number }, query: string): Promise<Page> {
@@ -324,13 +345,19 @@ describe('the note editor in the browser', () => {
       [owner, `type=1&noteId=${noteId}`, false],
       [reader, `type=1&noteId=${noteId}&share=1`, true],
     ] as const) {
-      const page = await editorAt(login, query)
+      const page = await editorAt(login, query, recordPolicyRefusals)
       const editor = editorPage(page)
       await expect.poll(() => itemTexts(page)).toEqual([expect.stringContaining('看'), ''])
       // a picture's error handler would have run once every picture has loaded or failed
       await page.waitForFunction(() => [...document.images].every((image) => image.complete))
       await nextFrames(page)
       expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+      // the handler was met only while the note's HTML was parsed apart from the page, to be cleaned
+      const refusals = await page.evaluate(
+        () => (window as unknown as { policyRefusals: string[] }).policyRefusals,
+      )
+      expect(refusals.length).toBeGreaterThan(0)
+      expect(refusals.every((where) => where === 'document')).toBe(true)
       expect(await editor.locator('[onerror], script, [href^="javascript:"]').count()).toBe(0)
       // share mode: no bar, no pencil
       expect(await editor.locator('[data-test="back"], [data-test="pencil"]').count()).toBe(shared ? 0 : 2)

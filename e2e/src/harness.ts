@@ -9,10 +9,10 @@ import type { ServerConfig } from '@chenglan/server/src/config'
 import { findChromium } from './chromium'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-export const webRoot = path.resolve(here, '../../mobile/dist')
+const webRoot = path.resolve(here, '../../mobile/dist')
 
 /** The phone-sized window the app is looked at in. */
-export const phoneViewport = { width: 390, height: 844 }
+const phoneViewport = { width: 390, height: 844 }
 
 export interface RunningSystem {
   url: string

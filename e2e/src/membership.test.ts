@@ -110,6 +110,14 @@ describe('membership and welfare', () => {
     await open(page, route.welfare)
     const welfare = pageOf(page, route.welfare)
     await welfare.locator('[data-test="task"]').first().waitFor()
+    // the bar is transparent: what shows through it is the page's own colour
+    const behindBar = await welfare.locator('.welfare__bar').evaluate((bar) => {
+      let element: Element | null = bar
+      while (element && getComputedStyle(element).backgroundColor === 'rgba(0, 0, 0, 0)')
+        element = element.parentElement
+      return element ? getComputedStyle(element).backgroundColor : 'none'
+    })
+    expect(behindBar).toBe('rgb(255, 247, 230)')
     expect(await welfare.locator('[data-test="streak"]').innerText()).toBe('已连续签到0天')
     await welfare.locator('[data-test="sign-in"]').tap()
     const signedAt = await pageNow(page)

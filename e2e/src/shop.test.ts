@@ -99,6 +99,9 @@ describe('the shop', () => {
 
     await untilRoute(page, route.checkout)
     await checkout.getByText('中关村大街1号', { exact: false }).waitFor()
+    // the goods' ￥88.00 and the notebook's ￥8.00 freight, each on its row above the ￥96.00 to pay
+    expect(await checkout.locator('.checkout__subtotal').innerText()).toContain('￥88.00')
+    expect(await checkout.locator('[data-test="freight"]').innerText()).toMatch(/^运费\s*\+￥8\.00$/)
     await expect.poll(() => checkout.locator('.checkout__footer').innerText()).toContain('￥96.00')
     await checkout.locator('[data-pay-type="30"]').tap()
     await shoot(page, 'shop-checkout')

@@ -6,7 +6,7 @@ import type { Plugin } from 'postcss'
  */
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 
-export function rpxToCalc(value: string): string {
+function rpxToCalc(value: string): string {
   return value.replace(RPX, (_, n: string) => `calc(${n} * var(--rpx))`)
 }
 

@@ -2,19 +2,25 @@ import http from 'node:http'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Type } from 'typebox'
 import type { LoginAnswer } from '@chenglan/protocol/account'
 import { buildApp } from './app'
 import { defineRoute } from './http/route'
-import { describeOnEachDatabase, startTestServer, type TestServer } from './testing/test-server'
+import {
+  describeOnEachDatabase,
+  newDataDir,
+  startTestServer,
+  useTestServer,
+  type TestServer,
+} from './testing/test-server'
 
 describeOnEachDatabase('request handling', (kind) => {
+  const suite = useTestServer(kind)
   let server: TestServer
-  beforeEach(async () => {
-    server = await startTestServer(kind)
+  beforeEach(() => {
+    server = suite.server
   })
-  afterEach(() => server.close())
 
   it('answers under index.php?s=/api/ and /api/ alike, with the time in Unix seconds', async () => {
     const viaIndex = await server.get<{ info: { oss_url: string } }>('SetInfo/data')
@@ -92,8 +98,12 @@ describeOnEachDatabase('request handling', (kind) => {
   })
 
   it('stores tokens only as hashes', async () => {
-    const { token } = await server.login('13800138002')
-    const rows = await server.app.ctx.db.selectFrom('tokens').select('token_hash').execute()
+    const { token, userId } = await server.login('13800138002')
+    const rows = await server.app.ctx.db
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .execute()
     expect(rows).toHaveLength(1)
     expect(rows[0].token_hash).not.toContain(token)
     expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/)
@@ -110,7 +120,7 @@ describeOnEachDatabase('request handling', (kind) => {
 
 describe('failures inside a route', () => {
   it('answers 500 with a generic message and keeps the inside to the log', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-server-'))
+    const dataDir = newDataDir()
     const app = await buildApp({ port: 0, host: '127.0.0.1', dataDir })
     const logged = vi.spyOn(app.log, 'error').mockImplementation(() => undefined)
     defineRoute(app, {
@@ -140,20 +150,21 @@ describe('failures inside a route', () => {
 })
 
 describe('serving the built app beside the API', () => {
+  const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-web-'))
+  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>澄岚笔记</title>')
+  fs.mkdirSync(path.join(webRoot, 'assets'))
+  fs.writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self')
+  // the build writes compressed copies beside each file; these hold telling text instead
+  fs.writeFileSync(path.join(webRoot, 'assets', 'big.js'), 'the file')
+  fs.writeFileSync(path.join(webRoot, 'assets', 'big.js.br'), 'brotli copy')
+  fs.writeFileSync(path.join(webRoot, 'assets', 'big.js.gz'), 'gzip copy')
+  afterAll(() => fs.rmSync(webRoot, { recursive: true, force: true }))
+  const suite = useTestServer('sqlite', { webRoot })
   let server: TestServer
-  beforeEach(async () => {
-    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-web-'))
-    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>澄岚笔记</title>')
-    fs.mkdirSync(path.join(webRoot, 'assets'))
-    fs.writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)')
-    fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self')
-    // the build writes compressed copies beside each file; these hold telling text instead
-    fs.writeFileSync(path.join(webRoot, 'assets', 'big.js'), 'the file')
-    fs.writeFileSync(path.join(webRoot, 'assets', 'big.js.br'), 'brotli copy')
-    fs.writeFileSync(path.join(webRoot, 'assets', 'big.js.gz'), 'gzip copy')
-    server = await startTestServer('sqlite', { webRoot })
+  beforeEach(() => {
+    server = suite.server
   })
-  afterEach(() => server.close())
 
   it.each([
     ['', 200, 'text/html'],
@@ -215,11 +226,11 @@ describe('serving the built app beside the API', () => {
 })
 
 describe('calls from the packaged app', () => {
+  const suite = useTestServer('sqlite')
   let server: TestServer
-  beforeEach(async () => {
-    server = await startTestServer('sqlite')
+  beforeEach(() => {
+    server = suite.server
   })
-  afterEach(() => server.close())
 
   const preflight = (origin: string) =>
     fetch(`${server.url}index.php?s=/api/user/info`, {

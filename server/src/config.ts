@@ -53,6 +53,11 @@ export interface ServerConfig {
   corsOrigins?: string[]
   /** Token of the shop's admin calls (shipping orders, reviewing refunds); those calls are off when absent. */
   adminToken?: string
+  /**
+   * scrypt's cost N for passwords, a power of two; 16384 when absent. Test servers take a small one:
+   * their passwords guard nothing. A hash verifies only under the cost it was made with.
+   */
+  passwordCost?: number
 }
 
 /** The origins a Capacitor build loads the app from: iOS, then Android. */

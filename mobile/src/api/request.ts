@@ -68,7 +68,7 @@ const dialogPage = modalRoute.replace(/^\//, '')
  * The layer's toasts wait this many ms, so that they come after the caller's own reaction to the
  * answer (a page that closes its loading indicator would otherwise hide the toast with it).
  */
-export const toastDelay = 10
+const toastDelay = 10
 
 export interface RequestLayer {
   request<T = unknown>(call: RequestCall): Promise<Envelope<T>>
@@ -90,12 +90,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export function isAbsoluteAddress(path: string): boolean {
+function isAbsoluteAddress(path: string): boolean {
   return /^[a-z][a-z\d+.-]*:\/\//i.test(path) || path.startsWith('//')
 }
 
 /** The address with the query parameters added; `null` and `undefined` values are left out. */
-export function withQuery(address: string, data: object | undefined): string {
+function withQuery(address: string, data: object | undefined): string {
   const query = new URLSearchParams()
   for (const [name, value] of Object.entries(data ?? {})) {
     if (value === undefined || value === null) continue
@@ -253,7 +253,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
 let appLayer: RequestLayer | undefined
 
 /** The app-wide layer that the endpoint functions call; `main.ts` installs it once the store exists. */
-export function requestLayer(): RequestLayer {
+function requestLayer(): RequestLayer {
   if (!appLayer) throw new Error('request layer used before the app installed it')
   return appLayer
 }

@@ -5,6 +5,8 @@ export const sexWoman = 2
 
 /** Event posted on the app-wide bus when an image crop has finished. */
 export const cropSuccess = 'cropSuccess' satisfies AppEventName
+/** Event posted on the app-wide bus by the link page with the note chosen there. */
+export const noteLink = 'noteLink' satisfies AppEventName
 
 /** Dot states reported by the pen. */
 export const penStateDown = 0

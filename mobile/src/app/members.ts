@@ -12,7 +12,7 @@ import {
 } from './utilities'
 
 /** Size of the back icon of top bars. */
-export const leftIconSize = 40
+const leftIconSize = 40
 
 const members = {
   $toast,

@@ -4,7 +4,7 @@ import type { ModalOptions } from '@/store/modules/modal'
 import { modalRoute } from './routes'
 
 /** Fills in the dialog defaults; the caller's record is left as it was. */
-export function modalDefaults(options: ModalOptions): ModalOptions {
+function modalDefaults(options: ModalOptions): ModalOptions {
   return {
     ...options,
     show: true,

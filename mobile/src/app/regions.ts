@@ -15,7 +15,7 @@ export interface AreaList {
  * Turns the flat code tables into the province → city → district tree. A city belongs to the
  * province with the same first two digits, a district to the city with the same first four.
  */
-export function buildRegionTree(list: AreaList): Region[] {
+function buildRegionTree(list: AreaList): Region[] {
   const provinces = new Map<string, Region & { children: Region[] }>()
   for (const [code, name] of Object.entries(list.province_list)) {
     provinces.set(code.slice(0, 2), { code, name, children: [] })

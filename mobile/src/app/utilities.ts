@@ -7,7 +7,7 @@ import { loginRoute } from './routes'
 import { checkLogin } from './shortcuts'
 import { throttleClick } from './throttle'
 
-export { showModal, closeModal } from './modal'
+export { showModal } from './modal'
 export { throttleClick } from './throttle'
 export { keyWordchangeColor } from './keyword'
 export { isAndroid, isIos, rpx2px, $getUseableHeight, $getDefaultUsableHeight } from './device'

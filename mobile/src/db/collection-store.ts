@@ -10,7 +10,7 @@ import {
 export const rowKey = '_id'
 
 /** A comparison in a filter record, in place of a plain value (which means "equal"). */
-export class Comparison {
+class Comparison {
   constructor(
     readonly op: 'neq' | 'in' | 'lte',
     readonly value: unknown,
@@ -245,9 +245,47 @@ export class Query {
   }
 }
 
+/**
+ * Rounds `settle` waits at most: each round waits for the statements running and for the steps their
+ * callers take at once; a page that keeps writing does not hold a log-out up for longer.
+ */
+const settleRounds = 10
+
 /** One user's database: tables are looked up or created by name. */
 export class CollectionStore {
-  constructor(private readonly driver: SqlDriver) {}
+  private readonly driver: SqlDriver
+  /** statements sent and not yet answered, of every table of this store */
+  private readonly running = new Set<Promise<unknown>>()
+
+  constructor(driver: SqlDriver) {
+    const track = <T>(work: Promise<T>): Promise<T> => {
+      this.running.add(work)
+      const done = () => void this.running.delete(work)
+      work.then(done, done)
+      return work
+    }
+    this.driver = {
+      exec: (sql, params) => track(driver.exec(sql, params)),
+      batch: (statements) => track(driver.batch(statements)),
+      close: () => driver.close(),
+    }
+  }
+
+  /**
+   * Resolves once no statement is running: those under way are answered, and so are the ones their
+   * callers send at once on that answer (a note's content after the note), so closing afterwards
+   * cuts no caller's work in half.
+   */
+  async settle(): Promise<void> {
+    for (let round = 0; round < settleRounds; round++) {
+      if (this.running.size === 0) {
+        // a caller's next statement follows its last answer within the same turn
+        await new Promise((resolve) => setTimeout(resolve, 0))
+        if (this.running.size === 0) return
+      }
+      await Promise.allSettled([...this.running])
+    }
+  }
 
   /** The table of this name as it is in the file, or nothing when there is none. */
   async getTable(name: string, options?: TableOptions): Promise<CollectionTable | undefined> {

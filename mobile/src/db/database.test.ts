@@ -3,6 +3,7 @@ import path from 'node:path'
 import { describe, expect, test, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { closeDB, DataBase, openFailedText } from './database'
+import { noteContentDB } from './notecontentdb'
 import { noteDB } from './notedb'
 import { useLocalDatabase } from './local-database-fixture'
 
@@ -60,6 +61,22 @@ describe('whose database', () => {
     })
     expect(await mine.getNoteByClientNoteId('visitor')).toBeUndefined()
     expect(db.opened).toEqual(['none.clNoteDB', '7.clNoteDB', '7.clNoteDB'])
+  })
+
+  test('closeDB lets the writes under way finish, and the step they lead to, before it closes', async () => {
+    db.login(5)
+    await new noteDB().add(note('opened'))
+    // the home list's welcome note: one table's write, then at once the other's
+    const writing = (async () => {
+      await new noteDB().add(note('welcome'))
+      await new noteContentDB().add({ clientNoteId: 'welcome', clientContentId: 'w1', type: 1, sort: 1 })
+    })()
+    await closeDB()
+    await expect(writing).resolves.toBeUndefined()
+    // both are in the user's database, which was opened once and is closed now
+    expect(db.opened).toEqual(['5.clNoteDB'])
+    expect(await new noteContentDB().getList('welcome')).toHaveLength(1)
+    expect(db.opened).toEqual(['5.clNoteDB', '5.clNoteDB'])
   })
 
   test('an instance opened before closeDB fails with the store error afterwards', async () => {
@@ -127,11 +144,10 @@ describe('init', () => {
     for (const i of instances) expect(i.noteDB).toBeDefined()
   })
 
-  test('closeDB while an open is running closes what it opened; the next init opens afresh', async () => {
+  test('closeDB while an open is running lets that init finish, then closes; the next init opens afresh', async () => {
     const first = new DataBase().init()
     await closeDB()
-    // the interrupted init meets a closed database and says so
-    await expect(first).rejects.toThrow()
+    await expect(first).resolves.toBeUndefined()
     await new DataBase().init()
     expect(db.opened).toEqual(['none.clNoteDB', 'none.clNoteDB'])
   })

@@ -99,11 +99,16 @@ export class DataBase {
   }
 }
 
-/** Closes the database at log-out: the handle is emptied first, so the next `init` opens afresh. */
+/**
+ * Closes the database at log-out. The work under way finishes on it first, with the steps that work
+ * takes at once (a page writing a note and then its content when the account goes); then the handle
+ * is emptied, so the next `init` opens afresh, and the database closed.
+ */
 export async function closeDB(): Promise<void> {
-  const opening = shared?.store
-  shared = undefined
-  if (!opening) return
-  const store = await opening.catch(() => undefined)
+  const entry = shared
+  if (!entry) return
+  const store = await entry.store.catch(() => undefined)
+  await store?.settle()
+  if (shared === entry) shared = undefined
   await store?.close()
 }

@@ -39,7 +39,7 @@ export interface NoteContentRow {
  * The filter member an id selects by: a whole number the server-id column, a text the client-id column;
  * nothing for an id of any other kind.
  */
-export function byIdKind(
+function byIdKind(
   id: unknown,
   serverColumn: 'note_id' | 'content_id',
   clientColumn: 'clientNoteId' | 'clientContentId',

@@ -10,7 +10,7 @@ interface ValidationIssue {
 }
 
 /** The user's message for the first thing wrong with the input: its field's `errorText`, else generic. */
-export function validationMessage(issues: readonly ValidationIssue[]): string {
+function validationMessage(issues: readonly ValidationIssue[]): string {
   const issue = issues[0]
   if (!issue) return '请求参数错误'
   if (issue.keyword === 'required') {

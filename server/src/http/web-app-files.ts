@@ -6,7 +6,7 @@ import type { FastifyStaticOptions } from '@fastify/static'
  * and are kept for a year; the page, the service worker and everything unhashed are asked for again
  * (answered "not modified" while unchanged), so a new build is seen on the next start.
  */
-export function webAppCacheControl(filePath: string): string {
+function webAppCacheControl(filePath: string): string {
   const hashed = filePath.split(path.sep).includes('assets')
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache'
 }

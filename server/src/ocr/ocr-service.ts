@@ -8,7 +8,7 @@ import { recogniseText } from './recogniser'
 import { checkSignedRequest, OcrRefusal } from './signed-request'
 
 /** Path at which this server answers the OCR service's signed GET. */
-export const ocrServicePath = '/ocr/'
+const ocrServicePath = '/ocr/'
 
 /**
  * Where signed requests go: the configured OCR service (a cloud OCR service's address) when there is

@@ -5,7 +5,7 @@ import type { OcrKeys } from '../config'
 import type { Db } from '../db/database'
 
 /** How far a request's timestamp may lie from the service's clock. */
-export const timestampToleranceMs = 15 * 60 * 1000
+const timestampToleranceMs = 15 * 60 * 1000
 
 /** A request the service turns down, answered with this HTTP status and `code` as a cloud service would. */
 export class OcrRefusal extends Error {

@@ -5,7 +5,7 @@ import type { PaymentIntent, PaymentProvider, PaymentSettlement } from './paymen
 import { sandboxPage, sandboxResultPage } from './sandbox-page'
 
 /** Where the sandbox serves its payment page; the app's web pay port opens it. */
-export const sandboxPrefix = `/${sandboxPayPath}`
+const sandboxPrefix = `/${sandboxPayPath}`
 
 const tradeNoPattern = /^[0-9a-f]{32}$/
 

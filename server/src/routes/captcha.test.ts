@@ -1,13 +1,15 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { beforeEach, expect, it, vi } from 'vitest'
 import { smsCodeRules } from '../services/sms-codes'
-import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
+import { describeOnEachDatabase, useTestServer, type TestServer } from '../testing/test-server'
 
 describeOnEachDatabase('captcha/sendSmsCaptcha', (kind) => {
+  const suite = useTestServer(kind)
   let server: TestServer
-  beforeEach(async () => {
-    server = await startTestServer(kind)
+  beforeEach(() => {
+    server = suite.server
+    // every test sends from 127.0.0.1: an hour on, the per-address count starts anew
+    server.clock.advance(3600)
   })
-  afterEach(() => server.close())
 
   const send = (mobile: string, type?: number) =>
     server.post('captcha/sendSmsCaptcha', type === undefined ? { mobile } : { mobile, type })

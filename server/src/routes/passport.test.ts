@@ -1,15 +1,19 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import type { LoginAnswer, VipState } from '@chenglan/protocol/account'
 import type { HttpClient } from '../http/http-client'
 import { smsCodeRules } from '../services/sms-codes'
-import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
+import { describeOnEachDatabase, useTestServer, type TestServer } from '../testing/test-server'
+
+/** Every test calls from 127.0.0.1: an hour on, the address limits of codes and password logins start anew. */
+const addressWindowSeconds = 3600
 
 describeOnEachDatabase('login and passwords', (kind) => {
+  const suite = useTestServer(kind)
   let server: TestServer
-  beforeEach(async () => {
-    server = await startTestServer(kind)
+  beforeEach(() => {
+    server = suite.server
+    server.clock.advance(addressWindowSeconds)
   })
-  afterEach(() => server.close())
 
   const sendCode = async (mobile: string, type?: number) => {
     server.clock.advance(smsCodeRules.numberIntervalSeconds)
@@ -97,7 +101,7 @@ describeOnEachDatabase('login and passwords', (kind) => {
     ['abcd1234', true],
     ['ABCDabcd1234ABCD', true],
   ])('takes "%s" as a new password: %s', async (password, accepted) => {
-    const { token } = await server.login('13600000005')
+    const { token } = await server.freshUser()
     const answer = await server.post('passport/setPwd', { password, confirm_password: password }, token)
     expect(answer.status).toBe(accepted ? 200 : 500)
     if (!accepted) expect(answer.message).toBe('密码需8-16位，不能全是字母或数字')
@@ -183,7 +187,6 @@ describeOnEachDatabase('login and passwords', (kind) => {
 })
 
 describeOnEachDatabase('WeChat login', (kind) => {
-  let server: TestServer
   const calls: URL[] = []
   const wechat: HttpClient = {
     async getJson(url) {
@@ -197,15 +200,12 @@ describeOnEachDatabase('WeChat login', (kind) => {
       return { nickname: '小岚', headimgurl: 'https://wx.qlogo.cn/head.png', sex: 2 }
     },
   }
-  beforeEach(async () => {
+  const suite = useTestServer(kind, { wechat: { appId: 'wx-app', appSecret: 'wx-secret' } }, { http: wechat })
+  let server: TestServer
+  beforeEach(() => {
+    server = suite.server
     calls.length = 0
-    server = await startTestServer(
-      kind,
-      { wechat: { appId: 'wx-app', appSecret: 'wx-secret' } },
-      { http: wechat },
-    )
   })
-  afterEach(() => server.close())
 
   it('exchanges the code with WeChat, registers the WeChat user and reports the missing phone', async () => {
     const answer = await server.post<LoginAnswer>('passport/loginWx', {

@@ -1,20 +1,22 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import type { UploadImageAnswer, UserInfo } from '@chenglan/protocol/account'
 import { imageUploadLimits } from '../services/uploads'
-import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
+import { describeOnEachDatabase, useTestServer, type TestServer } from '../testing/test-server'
 
 const png = createCanvas(4, 4).toBuffer('image/png')
 
 describeOnEachDatabase('the account of the logged-in user', (kind) => {
+  const suite = useTestServer(kind)
   let server: TestServer
-  beforeEach(async () => {
-    server = await startTestServer(kind)
+  beforeEach(() => {
+    server = suite.server
+    // every test logs in from 127.0.0.1: an hour on, the per-address code limit starts anew
+    server.clock.advance(3600)
   })
-  afterEach(() => server.close())
 
   const info = async (token: string) =>
     (await server.get<{ userInfo: UserInfo }>('user/info', {}, token)).data.userInfo
@@ -134,7 +136,7 @@ describeOnEachDatabase('the account of the logged-in user', (kind) => {
     ],
     ['no file at all', [], '请选择要上传的图片'],
   ])('refuses %s', async (_case, files, message) => {
-    const { token } = await server.login('13700000004')
+    const { token } = await server.freshUser()
     expect(await upload(token, files)).toMatchObject({ status: 500, message })
   })
 
@@ -208,10 +210,16 @@ describeOnEachDatabase('the account of the logged-in user', (kind) => {
     for (const token of [first.token, second.token]) {
       expect((await server.get('user/info', {}, token)).status).toBe(401)
     }
+    // other tests' accounts share this server: look at the two of this test only
     const { db } = server.app.ctx
-    expect(await db.selectFrom('tokens').select('user_id').execute()).toEqual([{ user_id: other.userId }])
-    expect(await db.selectFrom('files').select('user_id').execute()).toEqual([{ user_id: other.userId }])
-    expect(await db.selectFrom('users').select('id').execute()).toEqual([{ id: other.userId }])
+    const both = [first.userId, other.userId]
+    const rowsOf = (table: 'tokens' | 'files') =>
+      db.selectFrom(table).select('user_id').where('user_id', 'in', both).execute()
+    expect(await rowsOf('tokens')).toEqual([{ user_id: other.userId }])
+    expect(await rowsOf('files')).toEqual([{ user_id: other.userId }])
+    expect(await db.selectFrom('users').select('id').where('id', 'in', both).execute()).toEqual([
+      { id: other.userId },
+    ])
     for (const root of ['biji', 'testbiji']) expect(fs.existsSync(folderOf(root, first.userId))).toBe(false)
     expect(fs.existsSync(folderOf('biji', other.userId))).toBe(true)
     const again = await server.login(mobile)

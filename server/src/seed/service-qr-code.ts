@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { canvasModule } from '../lazy-modules'
 import type { AppContext } from '../context'
 
-export const serviceQrType = 1
+const serviceQrType = 1
 const key = 'seed/service-qr.png'
 
 /**

@@ -104,7 +104,11 @@ export async function loginWithPassword(
       `密码错误次数过多，请${minutesText(forMobile.retryAfterSeconds)}后再试，或使用验证码登录`,
     )
   }
-  const matches = await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
+  const matches = await verifyPassword(
+    password,
+    { hash: user.password_hash, salt: user.password_salt },
+    ctx.config.passwordCost,
+  )
   if (!matches) throw new AppError('手机号或密码错误')
   await clearAttempts(ctx.db, mobileKey)
   return loginAnswer(ctx, user)
@@ -140,7 +144,7 @@ export async function setFirstPassword(ctx: AppContext, userId: number, password
 }
 
 async function storePassword(ctx: AppContext, userId: number, password: string): Promise<void> {
-  const { hash, salt } = await hashPassword(password)
+  const { hash, salt } = await hashPassword(password, ctx.config.passwordCost)
   await ctx.db
     .updateTable('users')
     .set({ password_hash: hash, password_salt: salt })

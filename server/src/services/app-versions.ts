@@ -24,7 +24,7 @@ const platformKeys: Record<number, string> = {
 
 const unreadable = '版本信息读取失败'
 
-export function releasesFile(ctx: AppContext): string {
+function releasesFile(ctx: AppContext): string {
   return ctx.config.releasesFile ?? path.join(ctx.config.dataDir, releasesFileName)
 }
 

@@ -20,7 +20,7 @@ interface Stretch {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-export function monthStretch(year: number, month: number): Stretch {
+function monthStretch(year: number, month: number): Stretch {
   const prefix = `${year}-${pad(month)}`
   return {
     from: chinaDayStart(year, month, 1),
@@ -30,7 +30,7 @@ export function monthStretch(year: number, month: number): Stretch {
   }
 }
 
-export function dayStretch(year: number, month: number, day: number): Stretch {
+function dayStretch(year: number, month: number, day: number): Stretch {
   const prefix = `${year}-${pad(month)}-${pad(day)}`
   return {
     from: chinaDayStart(year, month, day),

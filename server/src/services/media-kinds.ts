@@ -9,7 +9,7 @@ export interface MediaKind {
 const ascii = (b: Buffer, from: number, to: number) => b.subarray(from, to).toString('latin1')
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
-export const mediaKinds: readonly MediaKind[] = [
+const mediaKinds: readonly MediaKind[] = [
   {
     mime: 'image/jpeg',
     ext: 'jpg',

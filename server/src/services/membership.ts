@@ -11,7 +11,7 @@ type Trx = Transaction<Database>
 /** A membership month, as memberships are counted: 31 days. */
 const monthSeconds = 31 * 86_400
 
-export const packGroupNames = {
+const packGroupNames = {
   1: '个人VIP会员',
   2: '团队VIP会员',
   bundle: '超级会员套餐',

@@ -8,11 +8,11 @@ import { AppError } from '../http/envelope'
 import { noteMissing, ownNote } from './notes'
 import { todoStatusAt } from './todo-status'
 
-export const todoMissing = '待办不存在'
+const todoMissing = '待办不存在'
 export const badTodoTime = '请选择时间'
 
 /** "YYYY-MM-DD HH:MM:SS" that names a real moment (no 2月30日, no 25点). */
-export function isTodoTime(text: string): boolean {
+function isTodoTime(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
   if (!match) return false
   const [year, month, day, hour, minute, second] = match.slice(1).map(Number)

@@ -3,7 +3,7 @@ import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 
 /** How long a login lasts; the app keeps its copy for as long (2592000 s). */
-export const tokenLifetimeSeconds = 30 * 24 * 3600
+const tokenLifetimeSeconds = 30 * 24 * 3600
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')

@@ -9,7 +9,7 @@ import { pageOffset, pagedList, perPage } from './paging'
 import { changePoints, shopAccount } from './shop/accounts'
 
 /** Points for signing in on each day of the seven-day streak. */
-export const signInRewards: Record<number, number> = { 1: 5, 2: 5, 3: 10, 4: 10, 5: 15, 6: 15, 7: 30 }
+const signInRewards: Record<number, number> = { 1: 5, 2: 5, 3: 10, 4: 10, 5: 15, 6: 15, 7: 30 }
 const streakLength = 7
 
 /** A task the user completes by doing it in the app; `done` reads whether they have. */
@@ -21,9 +21,9 @@ interface TaskRule {
   done(db: Db, userId: number): Promise<boolean>
 }
 
-export const profileTaskTitle = '完善个人信息'
+const profileTaskTitle = '完善个人信息'
 
-export const tasks: TaskRule[] = [
+const tasks: TaskRule[] = [
   {
     task_id: 1,
     title: profileTaskTitle,

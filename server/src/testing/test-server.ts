@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe } from 'vitest'
+import { afterAll, beforeAll, describe, inject } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import type { LoginAnswer } from '@chenglan/protocol/account'
@@ -12,6 +12,7 @@ import type { ServerConfig } from '../config'
 import { createUser, loginAnswer } from '../services/accounts'
 import { smsCodeRules } from '../services/sms-codes'
 import { lastOutboxCode } from '../sms/dev-sms-provider'
+import { seededEntries } from './seeded-data'
 
 const postgresUrl = process.env.TEST_DATABASE_URL
 if (!postgresUrl)
@@ -25,7 +26,7 @@ export interface TestClock {
   advance(seconds: number): void
 }
 
-export function testClock(start = Date.UTC(2026, 0, 15, 4, 0, 0)): TestClock {
+function testClock(start = Date.UTC(2026, 0, 15, 4, 0, 0)): TestClock {
   let now = start
   return Object.assign(() => now, {
     advance(seconds: number) {
@@ -65,9 +66,24 @@ export interface TestServer {
 let numbersGiven = 0
 
 /** A mobile number no other call in this test process gave out (the 166 range, which tests keep to). */
-export function freshMobile(): string {
+function freshMobile(): string {
   numbersGiven += 1
   return `166${String(process.pid % 10000).padStart(4, '0')}${String(numbersGiven).padStart(4, '0')}`
+}
+
+/**
+ * A fresh temporary DATA_DIR; with `seeded`, holding the SQLite database and pictures of a first start
+ * (when the run's global setup made them), so that the server starting on it need not seed again.
+ */
+export function newDataDir(seeded = true): string {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-server-'))
+  const template = inject('seededDataDir')
+  if (seeded && template) {
+    for (const entry of seededEntries) {
+      fs.cpSync(path.join(template, entry), path.join(dataDir, entry), { recursive: true })
+    }
+  }
+  return dataDir
 }
 
 /**
@@ -79,13 +95,16 @@ export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   deps: AppDeps = {},
 ): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-server-'))
+  // Seeded pictures live in the disk storage: a server storing elsewhere seeds on its own.
+  const dataDir = newDataDir(kind === 'sqlite' && !overrides.s3 && !deps.storage)
   const schema = `test_${randomBytes(6).toString('hex')}`
   const clock = testClock()
   const config: ServerConfig = {
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    // the cheapest scrypt cost: what tests check is the password rules, not the hash's strength
+    passwordCost: 2,
     ...(kind === 'postgres' ? { databaseUrl: postgresUrl, databaseSchema: schema } : {}),
     ...overrides,
   }

@@ -4,7 +4,7 @@ import type { NoteListRecord } from '@/components/cl-note-item/types'
 import { escapeHtml } from '@/utils/html/entities'
 
 /** What a draft without a title is listed as. */
-export const untitledDraft = '未命名笔记'
+const untitledDraft = '未命名笔记'
 
 /**
  * The notes written on this phone and never saved to the server, as list records: the user finds

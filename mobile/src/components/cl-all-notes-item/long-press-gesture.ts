@@ -1,5 +1,5 @@
 /** How long a finger rests on a record before its menu opens. */
-export const longPressMs = 500
+const longPressMs = 500
 const moveTolerancePx = 10
 
 /**

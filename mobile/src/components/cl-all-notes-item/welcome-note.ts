@@ -2,11 +2,11 @@ import { noteDB, noteContentDB } from '@/db'
 import type { NoteListRecord } from '@chenglan/protocol/note'
 
 export const welcomeNoteId = 'welcome-note-1'
-export const welcomeContentId = 'welcome-note-content-1'
+const welcomeContentId = 'welcome-note-content-1'
 export const welcomeTitle = '您好，欢迎来到澄岚笔记！'
 
 /** Six blocks: the app, then one paragraph per thing it does, then a closing line. */
-export const welcomeText = [
+const welcomeText = [
   '欢迎使用澄岚笔记！这是一款把纸上书写和手机记录连在一起的笔记应用，写下的每一笔都能妥善保存、随时找回。',
   '智能笔记：连接蓝牙智能笔，在智能本上书写时，笔迹实时出现在手机上，按本子和页码自动整理，还能裁剪成图文笔记。',
   '智能阅读：挑选配套的智能本与书籍，纸页与手机一一对应，翻到哪一页，手机上就打开哪一页的笔迹。',

@@ -10,7 +10,7 @@ export type OperateText = '删除' | '重命名' | '撤销'
 export const renameTitle = '录音速记重命名'
 export const deleteQuestion = '你确定要删除这条笔记吗？~'
 export const deletedNotice = '已删除1条笔记到回收站'
-export const deleteNoticeMs = 3000
+const deleteNoticeMs = 3000
 
 /** The share of a listed note or to-do: a link to its page for anyone who opens it. */
 export function shareContentFor(item: NoteListRecord, shareBase: string, imageUrl: string): ShareContent {

@@ -1,7 +1,7 @@
 import type { Region } from '@/app/regions'
 import type { RegionChoice } from './region-columns'
 
-export type { RegionChoice, RegionEntry } from './region-columns'
+export type { RegionChoice } from './region-columns'
 
 export interface ClCityPickerProps {
   defaultProvinceCode?: string

@@ -29,7 +29,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => pad(from + i))
 
 /** Today and the next `chooseNum` days. */
-export function dayColumn(now: Dayjs, chooseNum: number): Pick<DateColumns, 'formatdates' | 'dates'> {
+function dayColumn(now: Dayjs, chooseNum: number): Pick<DateColumns, 'formatdates' | 'dates'> {
   const days = Array.from({ length: Math.max(0, chooseNum) + 1 }, (_, i) => now.startOf('day').add(i, 'day'))
   return {
     formatdates: days.map((d) => d.format('YYYY-MM-DD')),
@@ -38,12 +38,12 @@ export function dayColumn(now: Dayjs, chooseNum: number): Pick<DateColumns, 'for
 }
 
 /** Today only from the current hour on; any later day the whole day. */
-export function hourColumn(now: Dayjs, dayIndex: number): string[] {
+function hourColumn(now: Dayjs, dayIndex: number): string[] {
   return range(dayIndex === 0 ? now.hour() : 0, 23)
 }
 
 /** Today's current hour only from the current minute on; every other hour whole, no minute twice. */
-export function minuteColumn(now: Dayjs, dayIndex: number, hourIndex: number): string[] {
+function minuteColumn(now: Dayjs, dayIndex: number, hourIndex: number): string[] {
   return range(dayIndex === 0 && hourIndex === 0 ? now.minute() : 0, 59)
 }
 

@@ -14,7 +14,7 @@ export const appStartSeconds = Math.floor(Date.now() / 1000)
 const todoCategory = noteType.waitProcess
 
 /** Milliseconds of a list time: a number is taken as milliseconds, a text is read with "-" as "/". */
-export function listTime(value: string | number): number {
+function listTime(value: string | number): number {
   return typeof value === 'number' ? value : new Date(value.replace(/-/g, '/')).getTime()
 }
 

@@ -1,4 +1,3 @@
 export { default as ClPasswordInput } from './cl-password-input.vue'
 export { default as SendCodeCaption } from './send-code-caption.vue'
 export * from './types'
-export { sendCodeDefaults } from './send-code'

@@ -1,3 +1,2 @@
 export { default as ClPhoneInput } from './cl-phone-input.vue'
 export * from './types'
-export { cleanPhoneInput, formatPhone } from './phone-format'

@@ -63,16 +63,16 @@ export function todoProblem(state: TodoFormState): string | undefined {
 }
 
 /** The time as the server takes it: "YYYY-mm-dd HH:MM:SS" of the app's date formatter. */
-export function serverTime(text: string): string {
+function serverTime(text: string): string {
   return dateFormat(dayjs(text).valueOf(), 'YYYY-mm-dd HH:MM:SS')
 }
 
 /** "MM月DD日 HH:mm" of a stored time. */
-export function shownTime(text: string): string {
+function shownTime(text: string): string {
   return dayjs(text).format('MM月DD日 HH:mm')
 }
 
-export function repeatTypeOf(name: string): number {
+function repeatTypeOf(name: string): number {
   return Math.max(0, repeatNames.indexOf(name as RepeatName))
 }
 

@@ -8,7 +8,7 @@ import { shopCategory } from '@chenglan/protocol/books'
 import type { Envelope } from '@chenglan/protocol/envelope'
 
 /** The first tab: every smart book, the parent of the other tabs' categories. */
-export const allTab: GoodsCategory = { category_id: shopCategory.smartBooks, name: '全部', parent_id: 1 }
+const allTab: GoodsCategory = { category_id: shopCategory.smartBooks, name: '全部', parent_id: 1 }
 /** The tabs show a moment after their list arrived, once the kit has laid them out. */
 export const tabsDelayMs = 50
 /** A tab's list loads this long after the tab first became active, once the pager has moved. */

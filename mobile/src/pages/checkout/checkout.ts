@@ -15,11 +15,11 @@ import { startPayment, type PaymentToasts } from '../order/order-payment'
 export type CheckoutOptions = Readonly<Record<string, string>>
 
 /** Delivery type asked for while none is known. */
-export const defaultDelivery = 10
+const defaultDelivery = 10
 /** The wait before the order list replaces the checkout. */
 export const orderListDelayMs = 1000
 
-export const couponColours = ['red', 'blue', 'violet', 'yellow'] as const
+const couponColours = ['red', 'blue', 'violet', 'yellow'] as const
 /** Usable coupons take the four colours in turn by position; unusable ones are grey. */
 export const couponColour = (index: number, coupon: Pick<CouponRecord, 'is_apply'>): string =>
   coupon.is_apply ? couponColours[index % couponColours.length] : 'grey'

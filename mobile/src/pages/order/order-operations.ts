@@ -20,9 +20,9 @@ export interface OrderOperationDeps {
 }
 
 /** The reload after a payment waits this long. */
-export const reloadAfterPayMs = 1500
+const reloadAfterPayMs = 1500
 
-export function createOrderOperations(deps: OrderOperationDeps) {
+function createOrderOperations(deps: OrderOperationDeps) {
   return {
     /** cancels an unpaid order, or applies for cancelling a paid, unshipped one */
     async cancel(orderId: number): Promise<void> {

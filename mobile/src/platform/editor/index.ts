@@ -4,7 +4,7 @@ import type { CreateEditor } from './types'
 export * from './types'
 
 // Quill is loaded on first use, so pages without an editor do not carry it.
-export const editorPort = definePort<CreateEditor>(() => async (host, options) => {
+const editorPort = definePort<CreateEditor>(() => async (host, options) => {
   const { createQuillEditor } = await import('./quill')
   return createQuillEditor(host, options)
 })

@@ -22,7 +22,7 @@ export interface AudioPlayer {
 }
 
 /** A player over an `<audio>` element; local files are shown through the files port. */
-export function createWebAudioPlayer(): AudioPlayer {
+function createWebAudioPlayer(): AudioPlayer {
   const element = new Audio()
   element.preload = 'auto'
   let source = ''
@@ -88,5 +88,5 @@ export function createWebAudioPlayer(): AudioPlayer {
 }
 
 /** Makes a new player; tests install one of their own. */
-export const audioPlayerPort = definePort<() => AudioPlayer>(() => createWebAudioPlayer)
+const audioPlayerPort = definePort<() => AudioPlayer>(() => createWebAudioPlayer)
 export const createAudioPlayer = (): AudioPlayer => audioPlayerPort.get()()

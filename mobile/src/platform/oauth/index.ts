@@ -20,7 +20,7 @@ export interface OAuth {
 }
 
 /** A browser has no WeChat login: no provider is offered. */
-export function createWebOAuth(): OAuth {
+function createWebOAuth(): OAuth {
   return {
     providers: async () => [],
     login: async () => {

@@ -8,7 +8,7 @@ export interface KeyValueStorage {
 }
 
 /** Browser storage. A native build preloads its preferences into the same synchronous shape. */
-export function createLocalStorage(backing: Storage = globalThis.localStorage): KeyValueStorage {
+function createLocalStorage(backing: Storage = globalThis.localStorage): KeyValueStorage {
   return {
     get<T>(key: string): T | undefined {
       const raw = backing.getItem(key)

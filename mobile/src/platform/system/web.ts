@@ -6,7 +6,7 @@ import './overlays.css'
 import { buildVersion } from './build-version'
 
 /** Storage key of the accepted privacy terms. */
-export const privacyConsentKey = 'privacy-consent'
+const privacyConsentKey = 'privacy-consent'
 
 interface NetworkInformationLike extends EventTarget {
   type?: string

@@ -12,8 +12,8 @@ export interface BlepenState {
   color: string
 }
 
-export const defaultLineWidth = 1
-export const defaultColor = '#000'
+const defaultLineWidth = 1
+const defaultColor = '#000'
 
 function stored<T>(key: string, isValid: (value: unknown) => value is T, fallback: T): T {
   const value = storage().get(key)

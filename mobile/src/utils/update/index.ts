@@ -6,8 +6,6 @@ import { system } from '@/platform/system'
 import { offerUpdate } from './update-package'
 import { update as runCheck, type UpdateCheckDeps } from './update-check'
 
-export { updateInfoKey, type UpdateOffer } from './update-check'
-
 function appDeps(): UpdateCheckDeps {
   return {
     queryVersion: getAppVersion,

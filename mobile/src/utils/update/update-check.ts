@@ -11,7 +11,7 @@ import type { KeyValueStorage } from '@/platform/storage'
 export const updateInfoKey = 'updateInfo'
 
 /** An app more than this many versions behind must update, whatever the server says. */
-export const forceAfterVersions = 5
+const forceAfterVersions = 5
 
 /** What the update package is handed. */
 export interface UpdateOffer {
@@ -38,7 +38,7 @@ export interface UpdateCheckDeps {
   offer(offer: UpdateOffer): void
 }
 
-export function platformCode(platformName: string): AppPlatformCodeValue {
+function platformCode(platformName: string): AppPlatformCodeValue {
   if (platformName === 'android') return AppPlatformCode.android
   if (platformName === 'ios') return AppPlatformCode.ios
   return AppPlatformCode.other
@@ -49,7 +49,7 @@ export function platformCode(platformName: string): AppPlatformCodeValue {
  * prompts on the day's first check only; a forced offer and a check the user asked for always.
  * An automatic check stops at a stored record it cannot read.
  */
-export function passesPromptRule(
+function passesPromptRule(
   storage: KeyValueStorage,
   now: number,
   { manual, force }: { manual: boolean; force: boolean },

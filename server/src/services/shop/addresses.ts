@@ -8,7 +8,7 @@ import { shopAccount } from './accounts'
 
 export const addressMissing = '收货地址不存在'
 /** Addresses one user may keep. */
-export const addressLimit = 50
+const addressLimit = 50
 
 export function addressRecord(row: AddressRow): AddressRecord {
   return {

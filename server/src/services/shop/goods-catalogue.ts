@@ -7,7 +7,7 @@ import { yuan } from './money'
 
 export const goodsMissing = '很抱歉，商品信息不存在或已下架'
 
-export function skuRecord(row: GoodsSkuRow): GoodsSku {
+function skuRecord(row: GoodsSkuRow): GoodsSku {
   const props = jsonList<GoodsProp>(row.goods_props)
   return {
     goods_sku_id: row.id,

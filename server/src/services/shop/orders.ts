@@ -60,7 +60,7 @@ function newOrderNo(now: number): string {
   return chinaDateTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
-export function newTradeNo(): string {
+function newTradeNo(): string {
   return randomBytes(16).toString('hex')
 }
 

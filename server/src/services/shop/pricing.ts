@@ -62,8 +62,8 @@ export interface Pricing {
 
 /** Points are worth one fen each when paying. */
 export const pointsName = '积分'
-export const noAddress = '请先选择收货地址'
-export const couponUnusable = '该优惠券不可用'
+const noAddress = '请先选择收货地址'
+const couponUnusable = '该优惠券不可用'
 
 async function loadLines(ctx: AppContext, userId: number, source: PurchaseSource, userPackId: number | null) {
   const query = ctx.db

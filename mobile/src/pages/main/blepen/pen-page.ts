@@ -4,7 +4,7 @@ import { penEvents } from '@/utils/blepen/pen-events'
 import { routes } from '@/app/routes'
 
 export const penNameMaxLength = 15
-export const penNameMinLength = 3
+const penNameMinLength = 3
 
 export const penPageTexts = {
   title: '智能笔详情',
@@ -22,7 +22,7 @@ export const penPageTexts = {
   nameTooShort: '智能笔名字长度不能少于3个字符',
 } as const
 
-export const stateDotColors = { known: '#5FBB6C', unknown: '#999' } as const
+const stateDotColors = { known: '#5FBB6C', unknown: '#999' } as const
 
 export interface PenView {
   name: string

@@ -4,8 +4,8 @@ import { rpx2px } from '@/app/utilities'
 import type { BackPressEvent } from '@/platform/router'
 
 /** Tab bar items: 0 "笔记", 1 the middle button, 2 "我的". Tabs: 0 the note tab, 1 my page. */
-export const middleItem = 1
-export const mineItem = 2
+const middleItem = 1
+const mineItem = 2
 
 export interface TabActions {
   openInlet(): void
@@ -64,7 +64,7 @@ export function homeBackPress(event: BackPressEvent, deps: BackDeps): boolean {
 }
 
 /** Wait after the home page loads before the app-update check starts. */
-export const updateCheckDelayMs = 10000
+const updateCheckDelayMs = 10000
 
 /** The pending app-update check: armed once per home page life for a logged-in user, cleared on log-out. */
 export function createUpdateTimer(run: () => void, delayMs = updateCheckDelayMs) {

@@ -11,7 +11,7 @@ import { createBlepenBridge, type BlepenBridge } from '@/utils/blepen/bridge/ble
 import type { BlepenBridgeDeps } from '@/utils/blepen/bridge/collaborators'
 
 /** The bridge's collaborators in the running app. */
-export function appBlepenBridgeDeps(): BlepenBridgeDeps {
+function appBlepenBridgeDeps(): BlepenBridgeDeps {
   return {
     requirePlugin,
     // made at the first dot or upload, so they open the database of the user logged in then

@@ -13,7 +13,7 @@ import { afterLoginFailure, goHome, storedFlag, toast, toastThen, type AnswerMes
 import { routes } from '@/app/routes'
 
 export const agreeValue = 'agree'
-export const wechatProvider = 'weixin'
+const wechatProvider = 'weixin'
 const wrongPhoneToastMs = 2000
 
 export interface LoginFormState {

@@ -3,10 +3,10 @@ import type { AddressDetail, AddressForm } from '@chenglan/protocol/shop'
 import type { RegionChoice } from '@/components/cl-city-picker'
 
 /** Where the picker opens when no region is chosen yet. */
-export const fallbackCodes = { province: '110000', city: '110010', district: '110101' } as const
+const fallbackCodes = { province: '110000', city: '110010', district: '110101' } as const
 
 /** An 11-digit mainland mobile number. */
-export const isMobile = (phone: string): boolean => /^1\d{10}$/.test(phone.trim())
+const isMobile = (phone: string): boolean => /^1\d{10}$/.test(phone.trim())
 
 export interface AddressFormState {
   name: string
@@ -33,7 +33,7 @@ export function formError(form: AddressFormState): string {
   return ''
 }
 
-export function requestBody(form: AddressFormState): AddressForm {
+function requestBody(form: AddressFormState): AddressForm {
   return {
     name: form.name,
     phone: form.phone.trim(),

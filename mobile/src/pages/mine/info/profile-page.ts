@@ -21,7 +21,7 @@ import {
 import { routes } from '@/app/routes'
 
 /** The request code the cropping page answers the avatar crop with. */
-export const avatarRequestCode = '1'
+const avatarRequestCode = '1'
 
 const toast = (title: string) => feedback().toast({ title, icon: 'none' })
 

@@ -6,12 +6,12 @@ import type { RegionChoice } from '@/components/cl-city-picker'
 /** The sex texts by code: a code is the position of its text. */
 export const sexList = ['请选择', '男', '女'] as const
 export const nicknameMaxLength = 15
-export const nicknameMinLength = 3
+const nicknameMinLength = 3
 /** 1940-01-01 00:00 China time: the earliest birthday. */
 export const birthdayMin = -946_800_000_000
 /** The region picker's start when the user has none. */
-export const regionFallback = { province: '110000', city: '110010', district: '110101' } as const
-export const dateFormat = 'yyyy-MM-dd'
+const regionFallback = { province: '110000', city: '110010', district: '110101' } as const
+const dateFormat = 'yyyy-MM-dd'
 
 /** What the profile page shows and edits of the user record. */
 export type ProfileUser = Partial<

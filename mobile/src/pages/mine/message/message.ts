@@ -3,7 +3,7 @@ import type { MessageListAnswer, MessageRecord } from '@chenglan/protocol/messag
 import { formatDateText } from '@/app/date'
 
 /** Names of the message types 1, 2 and 3. */
-export const messageTypeNames = ['广播消息', '系统消息', '订单消息'] as const
+const messageTypeNames = ['广播消息', '系统消息', '订单消息'] as const
 
 export function messageTypeName(type: number): string {
   return messageTypeNames[type - 1] ?? ''

@@ -3,12 +3,12 @@ import type { NoteListRecord } from '@/components/cl-note-item'
 import type { ModalOptions } from '@/store/modules/modal'
 
 /** `noteId` that names every note in the bin. */
-export const allNotes = -1
+const allNotes = -1
 
 export type BinAction = 'restore' | 'remove' | 'restoreAll' | 'clearAll'
 
 /** Each action: the question asked first, and whether it restores (note/reply) or removes for good. */
-export const binActions: Record<BinAction, { ask: string; restores: boolean; all: boolean }> = {
+const binActions: Record<BinAction, { ask: string; restores: boolean; all: boolean }> = {
   restore: { ask: '是否恢复该文件', restores: true, all: false },
   remove: { ask: '文件将被永久删除，是否删除', restores: false, all: false },
   clearAll: { ask: '文件将被永久删除，是否删除', restores: false, all: true },

@@ -77,8 +77,3 @@ export function productUrl(goodsDetailRoute: string, product: VipProduct): strin
   })
   return `${goodsDetailRoute}?${query}`
 }
-
-/** The card `offset` places from the middle one, wrapping around the carousel. */
-export function wrappedIndex(index: number, count: number): number {
-  return count === 0 ? 0 : ((index % count) + count) % count
-}

@@ -3,7 +3,7 @@ import type { PointsLogRecord, UserTaskInfo, WelfareTask } from '@chenglan/proto
 import { dateFormat } from '@/app/date'
 
 /** The task whose "去完成" opens the profile page; other tasks are done elsewhere in the app. */
-export const profileTaskTitle = '完善个人信息'
+const profileTaskTitle = '完善个人信息'
 
 /** 1234567 → "1,234,567". */
 export function withThousands(points: number): string {

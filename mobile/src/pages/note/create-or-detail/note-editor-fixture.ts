@@ -16,7 +16,7 @@ import type { NewTextEditor, NoteSessionDeps } from './session/collaborators'
 import { createNoteSession } from './session/note-session'
 
 /** The new-text editor as a test types into it. */
-export function fakeNewTextEditor() {
+function fakeNewTextEditor() {
   let html = '<p><br></p>'
   let text = '\n'
   const editor: NewTextEditor & { type(value: string): { html: string; text: string } } = {

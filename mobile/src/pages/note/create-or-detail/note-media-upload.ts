@@ -10,7 +10,7 @@ export interface MediaUploadDeps {
 }
 
 /** A full object-storage address as it is stored: relative to the base address. */
-export function relativeOssPath(address: string, base: string): string {
+function relativeOssPath(address: string, base: string): string {
   return address.startsWith(base) ? address.slice(base.length) : address
 }
 

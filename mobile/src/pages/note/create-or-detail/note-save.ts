@@ -13,7 +13,7 @@ import { uploadNoteMedia, type MediaUploadDeps } from './note-media-upload'
 import { recordOf } from './session/note-stamping'
 import type { NoteSession } from './session/note-session'
 
-export const appSaveDeps = (): MediaUploadDeps => ({ uploadFile, ossBase: getOssUrl })
+const appSaveDeps = (): MediaUploadDeps => ({ uploadFile, ossBase: getOssUrl })
 
 /** `data.info` of note/add and note/edit, read without trusting every member to be there. */
 type SaveReply = Partial<NoteSaveAnswer>

@@ -44,7 +44,7 @@ const recordingKinds = [
 const minListening = 1000
 
 /** How often volume and time are reported while a run goes on. */
-export const reportInterval = 100
+const reportInterval = 100
 
 /**
  * The volume of a block of samples on the plugin's scale. Room silence (about −70 dBFS) reads −100,

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useSessionFixtures } from './session-fixtures'
 
 const { system, opened, openedServerNote, notes, contents } = useSessionFixtures()
@@ -49,5 +49,43 @@ describe('stamping new items', () => {
     ])
     expect(divider).toMatchObject({ sort: 9, note_id: noteId, synchronized: 0 })
     expect(editor.getDetail().text).toBe('\n')
+  })
+})
+
+describe('the time of a draft only this phone has', () => {
+  it('its row keeps the time of its last change, written the way the server writes times', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date(2026, 4, 10, 9, 0, 0))
+      const { state, session, editor } = opened({ type: '1' })
+      session.editorInput(state.addEditorKey, editor.type('第一行'))
+      await session.flushInputs()
+      const clientNoteId = state.clientNoteId as string
+      expect(await notes().getNoteByClientNoteId(clientNoteId)).toMatchObject({
+        update_time: '2026-05-10 09:00:00',
+      })
+
+      vi.setSystemTime(new Date(2026, 4, 10, 9, 5, 30))
+      session.editorInput(state.addEditorKey, editor.type('第二行'))
+      await session.flushInputs()
+      session.titleInput('周报')
+      await session.flushInputs()
+      expect(await notes().getNoteByClientNoteId(clientNoteId)).toMatchObject({
+        title: '周报',
+        update_time: '2026-05-10 09:05:30',
+      })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a note of the server keeps the server’s time while it is changed here', async () => {
+    const noteId = await system.serverNote({ category_id: 1, content: [] })
+    const { state, session, editor } = await openedServerNote(noteId)
+    const serverTime = state.noteInfo.update_time
+    expect(serverTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    editor.type('改一下')
+    await session.appendItem({ type: 4 })
+    expect(state.noteInfo.update_time).toBe(serverTime)
   })
 })

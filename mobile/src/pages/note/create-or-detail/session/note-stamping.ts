@@ -1,4 +1,5 @@
 import { noteType } from '@/app/constants'
+import { dateFormat } from '@/app/date'
 import type { NoteRow } from '@/db/records'
 import { categoryOfInlet, nextSort, noteKey, type NoteInfo, type NoteItem } from '../note-document'
 import type { SessionContext } from './session-context'
@@ -11,6 +12,12 @@ export function recordOf(info: NoteInfo): NoteRow {
   return { ...info, category_id: info.category_id ?? noteType.text }
 }
 
+/**
+ * The time of a change made here, written as the server writes a note's `update_time`, so that the
+ * note list shows a draft only this phone has at the time it was last changed.
+ */
+const changeTime = (): string => dateFormat(Date.now(), 'YYYY-mm-dd HH:MM:SS')
+
 /** The first change creates the note; each new item is stamped; each change marks the note changed. */
 export function createStamping({ state, deps, notes }: SessionContext) {
   async function createNote(): Promise<void> {
@@ -19,6 +26,7 @@ export function createStamping({ state, deps, notes }: SessionContext) {
       clientNoteId: state.clientNoteId,
       category_id: categoryOfInlet(state.inletType),
       synchronized: 0,
+      update_time: changeTime(),
     }
     await notes.add(recordOf(state.noteInfo))
   }
@@ -33,8 +41,16 @@ export function createStamping({ state, deps, notes }: SessionContext) {
     return stamped
   }
 
-  /** `noteUpdated`: the first change of an unchanged note marks it changed. */
+  /**
+   * `noteUpdated`: the first change of an unchanged note marks it changed. A draft the server has not
+   * seen takes the time of each change; a server note keeps the server's time, which it sends back.
+   */
   async function noteUpdated(): Promise<void> {
+    if (state.noteId === undefined && state.clientNoteId !== undefined) {
+      Object.assign(state.noteInfo, { synchronized: 0, update_time: changeTime() })
+      await notes.add(recordOf(state.noteInfo))
+      return
+    }
     if (state.noteInfo.synchronized === 0) return
     state.noteInfo.synchronized = 0
     await notes.add(recordOf(state.noteInfo))

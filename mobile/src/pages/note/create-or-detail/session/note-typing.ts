@@ -38,6 +38,7 @@ export function createTyping(context: SessionContext, stamping: Stamping) {
       await notes.updateTitleById(noteKey(state)!, title)
       // the flag of the stored row follows the one held, so that a reload still knows of the change
       await notes.updateSynchronized(noteKey(state)!, 0)
+      await stamping.noteUpdated()
     }),
   )
 

@@ -1,7 +1,7 @@
 import type { EditorFormats } from '@/platform/editor'
 
 /** The editor's text colours, in the order the panel shows them. */
-export const editorColors = [
+const editorColors = [
   '#000000',
   '#2e333f',
   '#585c62',

@@ -5,11 +5,11 @@ import { isTextItem, type NoteDocumentState, type NoteItem } from '../note-docum
 import type { EditorToolDeps } from './collaborators'
 
 /** Length of the share summary, in characters. */
-export const summaryLength = 100
-export const defaultSummary = '澄岚笔记'
+const summaryLength = 100
+const defaultSummary = '澄岚笔记'
 
 /** The HTML with every tag removed: each run from "<" to the next ">" with neither sign inside. */
-export const plainText = (html: string) => html.replace(/<[^<>]*>/g, '')
+const plainText = (html: string) => html.replace(/<[^<>]*>/g, '')
 
 /**
  * The plain text of the first text item that has some, cut to 100 characters; else the app's name.
@@ -26,7 +26,7 @@ export function shareSummary(items: readonly NoteItem[]): string {
 }
 
 /** The first stored picture of the note, else the default share picture. */
-export function shareImage(items: readonly NoteItem[], ossBase: string, fallback: string): string {
+function shareImage(items: readonly NoteItem[], ossBase: string, fallback: string): string {
   const picture = items.find((item) => item.type === noteContentItemType.image && item.url)
   return picture ? ossBase + picture.url : fallback
 }

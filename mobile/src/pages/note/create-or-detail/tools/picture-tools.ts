@@ -1,20 +1,13 @@
 import { noteContentItemType } from '@/app/constants'
+import type { CropAnswer } from '@/platform/bus'
 import type { ImageSourceType } from '@/platform/media'
 import { cropType } from '../note-document'
 import type { NoteSession } from '../session/note-session'
 import type { EditorToolDeps } from './collaborators'
 import { routes } from '@/app/routes'
 
-export const cropperRoute = routes.cropperImage
-export const linkNoteRoute = routes.linkNote
-/** Posted by the link page with the note chosen there. */
-export const noteLink = 'noteLink'
-
-/** What the cropping page answers with. */
-export interface CropAnswer {
-  tempFilePath: string
-  requestCode: number | string
-}
+const cropperRoute = routes.cropperImage
+const linkNoteRoute = routes.linkNote
 
 /** The note list record chosen on the link page, as far as a link needs it. */
 export interface LinkedNote {

@@ -4,10 +4,10 @@ import type { KeyValueStorage } from '@/platform/storage'
 export const aliTokenKey = 'aliToken'
 
 /** A token is renewed this long before it expires, so that no run is cut off by its end. */
-export const tokenReserve = 21_600_000
+const tokenReserve = 21_600_000
 
 /** Whether a stored token may still be handed to the plugin at `now` (milliseconds). */
-export function tokenIsValid(token: SpeechToken, now: number): boolean {
+function tokenIsValid(token: SpeechToken, now: number): boolean {
   const expires = Number(token.ExpireTime)
   return Number.isFinite(expires) && now <= expires * 1000 - tokenReserve
 }

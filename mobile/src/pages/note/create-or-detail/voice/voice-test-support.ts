@@ -10,7 +10,7 @@ import { createVoiceInput, type VoiceTypingEditor } from './voice-input'
 import { initialVoiceState } from './voice-state'
 
 /** The new-text editor as voice typing writes into it: what a test typed, then what was set. */
-export function fakeVoiceEditor(initialText = '') {
+function fakeVoiceEditor(initialText = '') {
   let detail: EditorContents = initialText
     ? { html: `<p>${initialText}</p>`, text: `${initialText}\n` }
     : { html: '<p><br></p>', text: '\n' }
@@ -25,7 +25,7 @@ export function fakeVoiceEditor(initialText = '') {
 }
 
 /** A player that plays when told and reports what a script makes it report. */
-export function fakeAudioPlayer() {
+function fakeAudioPlayer() {
   const handlers = new Map<AudioPlayerEvent, Set<(detail?: unknown) => void>>()
   const emit = (event: AudioPlayerEvent) => handlers.get(event)?.forEach((handler) => handler())
   let paused = true

@@ -9,7 +9,7 @@ export function volumeLevel(rms: number): number {
 }
 
 /** The memo banner keeps this many levels: the newest bars. */
-export const volumeBars = 91
+const volumeBars = 91
 
 /** Appends a level, dropping the oldest once the list is full. */
 export function pushVolume(list: number[], level: number): void {
