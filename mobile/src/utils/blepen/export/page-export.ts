@@ -21,7 +21,7 @@ export const exportTexts = {
 } as const
 
 /** Pixels per millimetre of an exported picture: 150 dpi, sharp in print and small enough to share. */
-export const pictureDpmm = 150 / 25.4
+const pictureDpmm = 150 / 25.4
 
 class PictureError extends Error {}
 
@@ -155,5 +155,3 @@ export function createPageExport(deps: PageExportDeps) {
     },
   }
 }
-
-export type PageExport = ReturnType<typeof createPageExport>

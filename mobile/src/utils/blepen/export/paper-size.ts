@@ -4,7 +4,7 @@ import { mmToPenUnits, type BookInfo } from '@chenglan/protocol/pen'
  * The paper a book without a usable size is taken to be: A4, the page the pen's units and the draw
  * page's 1.414 ratio are made for (5600 × 7920 pen units).
  */
-export const defaultPaperMm = { width: 210, height: 297 } as const
+const defaultPaperMm = { width: 210, height: 297 } as const
 
 /** Points (1/72 inch, the unit of PDF pages) in a millimetre. */
 export const pointsPerMm = 72 / 25.4
