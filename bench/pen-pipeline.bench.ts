@@ -4,9 +4,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { PenDot } from '@chenglan/protocol/pen'
 
 // From the pen plugin's dot callback to the stroke stored on a real SQLite file: strokes of 50 dots
-// through the whole bridge (page check, correction, style, filter, batch write, posting).
+// through the whole bridge (page check, correction, style, filter, batch write, posting), against
+// its raw limit measured in the same run, in turns with it: each dot parsed, stamped and kept, one
+// insert per stroke into the same stroke table.
 
 const mobileSrc = pathToFileURL(
   path.join(path.dirname(fileURLToPath(import.meta.url)), '../mobile/src/'),
@@ -32,7 +35,7 @@ const strokes = 400
 const dotsPerStroke = 50
 const penRate = 200
 const frameMs = 1000 / 60
-const goal = { dotsPerSecond: 50_000, p99Ms: 1 }
+const goal = { dotsPerSecond: 50_000, p99Ms: 1, ofLimit: 0.6 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-bench-'))
 storagePort.set(createMemoryStorage())
@@ -89,27 +92,80 @@ for (let s = 0; s < strokes; s++) {
   }
 }
 
+// the raw limit's dots: the same strokes on a page of their own, in the same table
+const rawPage = 'raw-limit'
+const rawTexts = texts.map((text) => text.replace(pageAddress, rawPage))
+const table = new penDotDB()
+
 // warm up the page check and the first writes
 coordDraw(texts[0])
 await bridge.dotsIdle()
+await table.getMaxTimeDot(rawPage)
 
-const perDot: number[] = []
-const started = performance.now()
-for (const text of texts.slice(1)) {
-  const t0 = performance.now()
-  coordDraw(text)
-  await bridge.dotsIdle()
-  perDot.push(performance.now() - t0)
+/** The pipeline on a run of dots, each timed until it went as far as it goes. */
+async function pipelineRound(round: string[], times: number[]): Promise<number> {
+  const begin = performance.now()
+  for (const text of round) {
+    const t0 = performance.now()
+    coordDraw(text)
+    await bridge.dotsIdle()
+    times.push(performance.now() - t0)
+  }
+  return performance.now() - begin
 }
-const elapsedMs = performance.now() - started
+
+/**
+ * The raw limit on a run of dots: each parsed, given the identifier and style every stored dot
+ * carries, and kept; one insert of the stroke's JSON text per pen-up into the stroke table; each dot
+ * awaited as the bridge's are. What the pipeline does beyond that (page check, correction, filter,
+ * posting, its line) is what the ratio weighs.
+ */
+let current: PenDot[] = []
+async function rawRound(round: string[], times: number[]): Promise<number> {
+  const begin = performance.now()
+  for (const text of round) {
+    const t0 = performance.now()
+    const dot = JSON.parse(text) as PenDot
+    dot.uuid = getUUID()
+    dot.lineWidth = 1
+    dot.color = '#000'
+    current.push(dot)
+    if (dot.state === 2) {
+      await table.add({
+        pageAddress: rawPage,
+        bookId: 2,
+        time: dot.time,
+        dots: JSON.stringify(current),
+        synchronized: 0,
+      })
+      current = []
+    } else await undefined
+    times.push(performance.now() - t0)
+  }
+  return performance.now() - begin
+}
+
+// the two take turns, a few strokes at a time, so that the machine's slow moments fall on both
+const perDot: number[] = []
+const rawPerDot: number[] = []
+let elapsedMs = 0
+let rawElapsedMs = 0
+const roundDots = dotsPerStroke * 20
+for (let from = 1; from < texts.length; from += roundDots) {
+  elapsedMs += await pipelineRound(texts.slice(from, from + roundDots), perDot)
+  rawElapsedMs += await rawRound(rawTexts.slice(from, from + roundDots), rawPerDot)
+}
 
 const stored = await new penDotDB().getDotsByPageAddress(pageAddress)
 await closeDB()
+bridge.unload()
 fs.rmSync(dir, { recursive: true, force: true })
 
+const p99Of = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)]
+const p99 = p99Of(perDot)
 perDot.sort((a, b) => a - b)
-const p99 = perDot[Math.floor(perDot.length * 0.99)]
 const rate = perDot.length / (elapsedMs / 1000)
+const rawRate = rawPerDot.length / (rawElapsedMs / 1000)
 console.log(
   `dots: ${perDot.length} in strokes of ${dotsPerStroke}; batches stored: ${stored.length}; posted: ${posted}`,
 )
@@ -122,3 +178,8 @@ console.log(
     `(goal < ${goal.p99Ms} ms) ${p99 < goal.p99Ms ? 'ok' : 'ABOVE GOAL'}`,
 )
 console.log(`max per dot (a stroke's write): ${perDot[perDot.length - 1].toFixed(3)} ms`)
+const ofLimit = rate / rawRate
+console.log(
+  `raw limit (parse, stamp, keep, one insert per stroke): ${Math.round(rawRate)} dots/s, p99 ${p99Of(rawPerDot).toFixed(3)} ms; ` +
+    `the pipeline is ${ofLimit.toFixed(2)}× of it (goal ≥ ${goal.ofLimit}) ${ofLimit >= goal.ofLimit ? 'ok' : 'BELOW GOAL'}`,
+)

@@ -1,6 +1,6 @@
 import type { PenDot } from '@chenglan/protocol/pen'
 
-// A stored page for the replay benchmarks (Node and Chromium): 20 000 dots in strokes of 100, drawn
+// A stored page for the replay benchmark in Chromium: 20 000 dots in strokes of 100, drawn
 // on a phone-sized canvas (390 × 551 canvas pixels).
 
 export const frameMs = 16.7
@@ -39,10 +39,18 @@ export function storedPage(): PenDot[][] {
   return batches
 }
 
-/** The median time of `runs` runs of `f`. */
-export function median(runs: number): (f: () => number) => number {
-  return (f) => {
-    const times = Array.from({ length: runs }, f).sort((a, b) => a - b)
-    return times[Math.floor(runs / 2)]
-  }
+/** Live dots as the pen bridge posts them: moves of a long stroke, each with the app's style stamp. */
+export function liveDots(count = 2000): PenDot[] {
+  return Array.from({ length: count }, (_, i) => ({
+    pageAddress: 'bench',
+    coordX: 300 + (i % 400) * 12,
+    coordY: 400 + Math.floor(i / 400) * 900 + Math.sin(i / 5) * 120,
+    state: (i % 400 === 399 ? 2 : 1) as 1 | 2,
+    time: i,
+    offline: false,
+    strokeNum: Math.floor(i / 400),
+    uuid: `live-${i}`,
+    color: '#000',
+    lineWidth: 1.5,
+  }))
 }

@@ -3,70 +3,43 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { findChromium } from '../e2e/src/chromium'
+import type { ReplayBench } from './replay-page/main'
 import { dotCount, frameMs } from './stored-page'
 
-// Replaying a stored page of 20 000 dots in Chromium, on the app's own web canvas at a phone's size
-// and density (390 × 551 canvas pixels, pixel ratio 3), with one flush at the end against a flush
-// after every dot. "to the next frame" adds the browser's own painting of the result.
+// Replaying a stored page of 20 000 dots in Chromium at a phone's size and density (390 × 551 canvas
+// pixels, pixel ratio 3), on the draw page's real path: rows read from the table through the SQLite
+// worker (OPFS), decoded there, handed over, assembled into strokes and drawn on the app's canvas.
+// Against it, in the same run, the bare-canvas limit: the same segments from memory onto a canvas,
+// a path per stroke. "script" is the page thread's own work (the wait for the worker left out);
+// "painted" is until the frame after the drawing began.
+// Live writing: one dot, one flush, against a bare canvas drawing each segment as its own path.
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const mobileSrc = path.resolve(here, '../mobile/src')
-
-// the page runs both replays itself and leaves its figures on `window.replayTimes`
-const entry = `
-import { createWebCanvas } from '@/platform/canvas/web'
-import { StrokeAssembly } from '@/utils/blepen/strokes/stroke-assembly'
-import { A4H, A4W, canvasH, canvasW, storedPage } from '${path.join(here, 'stored-page')}'
-
-const page = storedPage()
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))
-
-async function replay(flushEveryDot) {
-  document.body.replaceChildren()
-  const element = document.createElement('canvas')
-  document.body.append(element)
-  const ctx = createWebCanvas().attach({ element, id: 'bench', width: canvasW, height: canvasH })
-  const assembly = new StrokeAssembly({ ctx, canvasW, canvasH, A4W, A4H })
-  await nextFrame()
-  const start = performance.now()
-  for (const batch of page) for (const dot of batch) assembly.addDot(dot, flushEveryDot)
-  void ctx.draw(true)
-  const script = performance.now() - start
-  const painted = (await nextFrame()) - start
-  return { script, painted }
-}
-
-async function medianOf(runs, flushEveryDot) {
-  const results = []
-  for (let i = 0; i < runs; i++) results.push(await replay(flushEveryDot))
-  const mid = (key) => results.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(runs / 2)]
-  return { script: mid('script'), painted: mid('painted') }
-}
-
-await replay(false)
-await replay(true)
-window.replayTimes = { once: await medianOf(7, false), everyDot: await medianOf(3, true) }
-`
+const goal = { ratio: 2, scriptMs: frameMs, liveMs: 0.5 }
+const runs = 9
 
 async function buildPage(): Promise<string> {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-replay-bench-'))
-  fs.writeFileSync(path.join(root, 'main.ts'), entry)
-  fs.writeFileSync(
-    path.join(root, 'index.html'),
-    '<!doctype html><html><body><script type="module" src="./main.ts"></script></body></html>',
-  )
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-replay-bench-'))
   await build({
-    root,
+    root: path.join(here, 'replay-page'),
     configFile: false,
     logLevel: 'warn',
     base: './',
     resolve: { alias: { '@': mobileSrc } },
-    build: { outDir: path.join(root, 'dist'), target: 'es2022' },
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
   })
-  return path.join(root, 'dist')
+  return outDir
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
 }
 
 function serve(root: string): Promise<{ server: http.Server; url: string }> {
@@ -77,8 +50,7 @@ function serve(root: string): Promise<{ server: http.Server; url: string }> {
       response.writeHead(404).end()
       return
     }
-    const type = file.endsWith('.html') ? 'text/html' : 'text/javascript'
-    response.writeHead(200, { 'content-type': type })
+    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
     fs.createReadStream(file).pipe(response)
   })
   return new Promise((resolve) =>
@@ -90,9 +62,23 @@ function serve(root: string): Promise<{ server: http.Server; url: string }> {
   )
 }
 
-interface Times {
-  script: number
-  painted: number
+type Kind = keyof ReplayBench['runs']
+type Sample = Awaited<ReturnType<ReplayBench['runs'][Kind]>>
+
+async function sample(page: Page, kind: Kind): Promise<Sample> {
+  await page.evaluate(
+    (k) => window.replayBench.prepare(k),
+    kind === 'stored' || kind === 'live' ? 'app' : 'bare',
+  )
+  return page.evaluate((k) => window.replayBench.runs[k](), kind)
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+declare global {
+  interface Window {
+    replayBench: ReplayBench
+  }
 }
 
 const dist = await buildPage()
@@ -102,18 +88,47 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
   const page = await context.newPage()
   await page.goto(url)
-  await page.waitForFunction(() => 'replayTimes' in window, undefined, { timeout: 120_000 })
-  const { once, everyDot } = await page.evaluate(
-    () => (window as unknown as { replayTimes: { once: Times; everyDot: Times } }).replayTimes,
+  await page.waitForFunction(() => 'replayBench' in window)
+  await page.evaluate(() => window.replayBench.seed())
+  const kinds: Kind[] = ['stored', 'bare', 'live', 'liveBare']
+  const samples = Object.fromEntries(kinds.map((k) => [k, [] as Sample[]])) as Record<Kind, Sample[]>
+  // warm-up, then the kinds in turn, so that a slow moment of the machine is shared out
+  for (const kind of kinds) await sample(page, kind)
+  for (let i = 0; i < runs; i++) for (const kind of kinds) samples[kind].push(await sample(page, kind))
+  const mid = (kind: Kind, key: keyof Sample) => median(samples[kind].map((s) => s[key]))
+  const liveCount = await page.evaluate(() => window.replayBench.liveCount)
+  const stored = {
+    script: mid('stored', 'script'),
+    painted: mid('stored', 'painted'),
+    read: mid('stored', 'read'),
+  }
+  const bare = { script: mid('bare', 'script'), painted: mid('bare', 'painted') }
+  // each round's own ratio, the two measured one right after the other; their median
+  const ratio = median(samples.stored.map((s, i) => s.painted / samples.bare[i].painted))
+  const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED')
+  console.log(`stored page of ${dotCount} dots in Chromium, 390×551 at pixel ratio 3, median of ${runs}`)
+  console.log(
+    `  app, stored rows to painted: ${stored.painted.toFixed(1)} ms, script ${stored.script.toFixed(1)} ms ` +
+      `(goal < ${goal.scriptMs} ms) ${ok(stored.script < goal.scriptMs)}; rows read and decoded in the ` +
+      `worker after ${stored.read.toFixed(1)} ms`,
   )
-  const frames = (ms: number) => `${(ms / frameMs).toFixed(2)} × the ${frameMs} ms frame`
-  console.log(`stored page of ${dotCount} dots in Chromium, 390×551 at pixel ratio 3`)
-  console.log(`  one flush at the end:   ${once.script.toFixed(1)} ms (${frames(once.script)})`)
-  console.log(`    to the next frame:    ${once.painted.toFixed(1)} ms (${frames(once.painted)})`)
-  console.log(`  a flush after each dot: ${everyDot.script.toFixed(1)} ms (${frames(everyDot.script)})`)
-  console.log(`  one flush is ${(everyDot.script / once.script).toFixed(1)} × faster than flushing each dot`)
+  console.log(
+    `  bare canvas, same segments:  ${bare.painted.toFixed(1)} ms, script ${bare.script.toFixed(1)} ms`,
+  )
+  console.log(
+    `  ratio to the bare canvas (median of each round's): ${ratio.toFixed(2)} (goal ≤ ${goal.ratio}) ` +
+      ok(ratio <= goal.ratio),
+  )
+  const perDot = (kind: Kind) => mid(kind, 'script') / liveCount
+  const live = perDot('live')
+  const liveBare = perDot('liveBare')
+  const liveRatio = median(samples.live.map((s, i) => s.script / samples.liveBare[i].script))
+  console.log(
+    `  live writing, one dot one flush: ${(live * 1000).toFixed(1)} µs a dot (goal < ${goal.liveMs} ms) ` +
+      `${ok(live < goal.liveMs)}; bare canvas ${(liveBare * 1000).toFixed(1)} µs; ratio ${liveRatio.toFixed(2)}`,
+  )
 } finally {
   await browser.close()
   server.close()
-  fs.rmSync(path.dirname(dist), { recursive: true, force: true })
+  fs.rmSync(dist, { recursive: true, force: true })
 }

@@ -1,8 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getUUID } from './uuid'
 
 describe('getUUID', () => {
-  it('gives distinct version-4 ids that never read as an integer', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['from randomUUID', false],
+    ['from random bytes, where randomUUID is missing (outside secure contexts)', true],
+  ])('gives distinct version-4 ids that never read as an integer, %s', (_, insecure) => {
+    if (insecure) {
+      vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) })
+    }
+    // more than one block of random bytes
     const ids = Array.from({ length: 1000 }, getUUID)
     expect(new Set(ids).size).toBe(ids.length)
     for (const id of ids) {

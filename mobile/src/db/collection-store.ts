@@ -1,3 +1,4 @@
+import type { DecoderArg, DecoderResult, RowDecoderName } from './row-decoders'
 import {
   openDatabase,
   type SqlDriver,
@@ -121,6 +122,16 @@ export class CollectionTable {
   }
 
   /** @internal used by Query */
+  decodeRows<K extends RowDecoderName>(
+    decoder: K,
+    sql: string,
+    params: readonly SqlValue[],
+    arg: DecoderArg<K>,
+  ): Promise<DecoderResult<K>> {
+    return this.driver.decode(decoder, sql, params, arg)
+  }
+
+  /** @internal used by Query */
   exec(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.driver.exec(sql, params)
   }
@@ -204,17 +215,36 @@ export class Query {
     return rows.length
   }
 
+  /**
+   * The matching rows' key and the given columns, turned by the named decoder into its compact form
+   * where the database runs; the stored text is not decoded here first.
+   */
+  decodeWith<K extends RowDecoderName>(
+    decoder: K,
+    columns: readonly string[],
+    arg: DecoderArg<K>,
+  ): Promise<DecoderResult<K>> {
+    columns.forEach((column) => this.table.assertColumn(column))
+    const { sql, params } = this.select([rowKey, ...columns].map(quoteIdentifier).join(', '), '')
+    return this.table.decodeRows(decoder, sql, params, arg)
+  }
+
   private async read(limit: string): Promise<Row[]> {
+    const { sql, params } = this.select('*', limit)
+    const rows = await this.table.exec(sql, params)
+    return rows.map((row) => this.table.decode(row))
+  }
+
+  private select(columns: string, limit: string): { sql: string; params: SqlValue[] } {
     const where = this.whereClause()
     const key = quoteIdentifier(rowKey)
     const order = this.order
       ? ` ORDER BY ${quoteIdentifier(this.order.column)} ${this.order.direction === 'desc' ? 'DESC' : 'ASC'}, ${key}`
       : ` ORDER BY ${key}`
-    const rows = await this.table.exec(
-      `SELECT * FROM ${quoteIdentifier(this.table.name)}${where.sql}${order}${limit}`,
-      where.params,
-    )
-    return rows.map((row) => this.table.decode(row))
+    return {
+      sql: `SELECT ${columns} FROM ${quoteIdentifier(this.table.name)}${where.sql}${order}${limit}`,
+      params: where.params,
+    }
   }
 
   private whereClause(): { sql: string; params: SqlValue[] } {
@@ -267,6 +297,7 @@ export class CollectionStore {
     this.driver = {
       exec: (sql, params) => track(driver.exec(sql, params)),
       batch: (statements) => track(driver.batch(statements)),
+      decode: (decoder, sql, params, arg) => track(driver.decode(decoder, sql, params, arg)),
       close: () => driver.close(),
     }
   }

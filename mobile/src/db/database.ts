@@ -13,8 +13,12 @@ const quitDelayMs = 1600
  * until the first `init` and after `closeDB`.
  */
 let shared: { key: string; store: Promise<CollectionStore> } | undefined
-/** Stores whose indexes are in place, so later instances skip that step. */
-const indexed = new WeakSet<CollectionStore>()
+/**
+ * The table handles of each open store, found (or created, with their indexes) by the first instance:
+ * later instances take them without asking the file again. Pages make their table instances per
+ * visit, so the first read of a visit costs its own query only.
+ */
+const handlesOf = new WeakMap<CollectionStore, Record<TableName, CollectionTable>>()
 
 /** Upgrade steps by the version they start from; version 1 is the only schema so far. */
 const upgrades: Record<number, (store: CollectionStore) => Promise<void>> = {}
@@ -72,20 +76,21 @@ export class DataBase {
   /** Opens the database when needed, creates missing tables (never alters one) and fills the handles. */
   async init(): Promise<void> {
     const store = await sharedStore()
-    const handles = {} as Record<TableName, CollectionTable>
-    for (const schema of tableSchemas) {
-      const table =
-        (await store.getTable(schema.name, schema.options)) ??
-        (await store.createTable(schema.name, schema.columns, schema.options))
-      if (!indexed.has(store)) {
+    let handles = handlesOf.get(store)
+    if (!handles) {
+      handles = {} as Record<TableName, CollectionTable>
+      for (const schema of tableSchemas) {
+        const table =
+          (await store.getTable(schema.name, schema.options)) ??
+          (await store.createTable(schema.name, schema.columns, schema.options))
         // a table found without some column keeps its shape; it only misses that index
         for (const columns of schema.indexes) {
           if (columns.every((c) => table.columns.includes(c))) await table.ensureIndex(columns)
         }
+        handles[schema.name] = table
       }
-      handles[schema.name] = table
+      handlesOf.set(store, handles)
     }
-    indexed.add(store)
     Object.assign(this, handles)
     await upgrade(store)
   }

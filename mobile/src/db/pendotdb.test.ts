@@ -31,6 +31,19 @@ function batch(pageAddress: string, time: number, synchronized?: 0 | 1): DotBatc
 const times = (rows: { time: number }[]) => rows.map((r) => r.time)
 
 describe('reading strokes', () => {
+  test("a page's strokes packed for a replay: oldest first, text and list rows alike, by batch", async () => {
+    const pen = new penDotDB()
+    const late = await pen.add(batch('p1', 20, 0))
+    const early = await pen.add(batch('p1', 10))
+    await pen.add(batch('p2', 30, 0))
+    const packed = await pen.getPageStrokes('p1')
+    expect([...packed.batchId]).toEqual([early, late])
+    expect([...packed.batchStart]).toEqual([0, 2, 4])
+    expect([...packed.coordX]).toEqual([9, 10, 19, 20])
+    expect([...packed.state]).toEqual([0, 2, 0, 2])
+    expect(packed.colors).toEqual(['#000000'])
+  })
+
   test('a page\'s strokes by time, "desc" newest first, dots always as the list', async () => {
     const pen = new penDotDB()
     await pen.add(batch('p1', 20, 0))

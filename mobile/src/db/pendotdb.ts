@@ -1,6 +1,7 @@
 import type { DotBatch, PenDot, SyncFlag } from '@chenglan/protocol/pen'
 import { rowKey } from './collection-store'
 import { DataBase } from './database'
+import type { PackedStrokes } from './packed-strokes'
 import type { Stored } from './records'
 
 /** A batch to store: the bridge passes `dots` as JSON text, downloads pass the list; fetched ones omit the flag. */
@@ -34,6 +35,18 @@ export class penDotDB extends DataBase {
   async getDotsByPageAddress(pageAddress: string, order: 'asc' | 'desc' = 'asc'): Promise<StoredDotBatch[]> {
     const table = await this._init()
     return table.where({ pageAddress }).orderBy('time', order).get<StoredDotBatch>()
+  }
+
+  /**
+   * The strokes of a page, oldest first, packed for a replay: decoded where the database runs, with
+   * which of the given dot identifiers are stored among them.
+   */
+  async getPageStrokes(pageAddress: string, uuids: readonly string[] = []): Promise<PackedStrokes> {
+    const table = await this._init()
+    return table
+      .where({ pageAddress })
+      .orderBy('time', 'asc')
+      .decodeWith('penStrokes', ['dots'], { pageAddress, uuids: [...uuids] })
   }
 
   /** The newest stroke of a page, or of any page without an address. */

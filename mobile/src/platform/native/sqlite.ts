@@ -1,4 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
+import { runDecoder } from '@/db/row-decoders'
 import { assertPlainFileName, type OpenDatabase, type SqlDriver, type SqlRow, type SqlValue } from '../sqlite'
 
 /** The plugin's view of a database: the calls this driver makes of it. */
@@ -48,6 +49,9 @@ export function createNativeDriver(connection: NativeConnection, close: () => Pr
           throw error
         }
       }),
+    // the phone's own SQLite answers on the page's thread: the rows are decoded there
+    decode: (decoder, sql, params, arg) =>
+      inTurn(async () => runDecoder(decoder, await statement(sql, params), arg).result),
     close: () => inTurn(close),
   }
 }

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { OpenDatabase, SqlRow, SqlStatement, SqlValue } from './types'
+import { runDecoder } from '@/db/row-decoders'
 import { assertPlainFileName } from './file-name'
 
 /**
@@ -35,6 +36,9 @@ export function createNodeSqlite(directory: string): OpenDatabase {
       },
       async batch(statements) {
         return runAll(statements)
+      },
+      async decode(decoder, sql, params, arg) {
+        return runDecoder(decoder, run(sql, params), arg).result
       },
       async close() {
         db.close()

@@ -1,3 +1,5 @@
+import type { DecoderArg, DecoderResult, RowDecoderName } from '@/db/row-decoders'
+
 /** A value SQLite stores or hands back. */
 export type SqlValue = string | number | bigint | null | Uint8Array
 
@@ -21,6 +23,17 @@ export interface SqlDriver {
    * effect or, when one fails, none does. One commit for many rows instead of one per row.
    */
   batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]>
+  /**
+   * Runs a reading statement and turns its rows into the named decoder's compact form where the
+   * database runs: in the worker, so the rows never cross as objects and the result's buffers are
+   * handed over, not copied.
+   */
+  decode<K extends RowDecoderName>(
+    decoder: K,
+    sql: string,
+    params: readonly SqlValue[],
+    arg: DecoderArg<K>,
+  ): Promise<DecoderResult<K>>
   close(): Promise<void>
 }
 

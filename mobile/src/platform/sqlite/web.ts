@@ -55,6 +55,10 @@ export const openWorkerDatabase: OpenDatabase = async (fileName) => {
       const answer = await link.send({ kind: 'batch', db, statements })
       return answer.results ?? []
     },
+    async decode(decoder, sql, params, arg) {
+      const answer = await link.send({ kind: 'decode', db, decoder, sql, params, arg })
+      return answer.decoded as never
+    },
     async close() {
       await link.send({ kind: 'close', db })
     },

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
+import { runDecoder } from '@/db/row-decoders'
 import { withIoRecovery } from './io-recovery'
 import type { SqlRow, SqlStatement } from './types'
 import type { WorkerAnswer, WorkerRequest } from './messages'
@@ -85,7 +86,13 @@ function run(db: Database, { sql, params }: SqlStatement): SqlRow[] {
   }) as SqlRow[]
 }
 
-async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
+/** An answer with the buffers handed over with it rather than copied. */
+interface Handover {
+  answer: WorkerAnswer
+  transfer: Transferable[]
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerAnswer | Handover> {
   switch (request.kind) {
     case 'open': {
       const util = await sahPool()
@@ -113,6 +120,11 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
       }, reopenPool)
       return { id: request.id, ok: true, results }
     }
+    case 'decode': {
+      const rows = await withIoRecovery(() => run(openDb(request.db), request), reopenPool)
+      const { result, buffers } = runDecoder(request.decoder, rows, request.arg as never)
+      return { answer: { id: request.id, ok: true, decoded: result }, transfer: buffers }
+    }
     case 'close': {
       open.get(request.db)?.close()
       open.delete(request.db)
@@ -128,12 +140,14 @@ let queue: Promise<unknown> = Promise.resolve()
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data
   queue = queue.then(async () => {
-    let answer: WorkerAnswer
+    let reply: Handover
     try {
-      answer = await handle(request)
+      const handled = await handle(request)
+      reply = 'answer' in handled ? handled : { answer: handled, transfer: [] }
     } catch (error) {
-      answer = { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) }
+      const message = error instanceof Error ? error.message : String(error)
+      reply = { answer: { id: request.id, ok: false, message }, transfer: [] }
     }
-    self.postMessage(answer)
+    self.postMessage(reply.answer, reply.transfer)
   })
 })

@@ -72,6 +72,7 @@ export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
     api: deps.api,
     bus: deps.bus,
     timers,
+    dotsSettled: () => pipeline.idle(),
   })
   const pipeline = createDotPipeline(state, {
     penDotDB: () => table().penDotDB,

@@ -240,6 +240,27 @@ describe('dot pipeline: showing', () => {
     expect(drawPageOpening.take()).toEqual([])
   })
 
+  it('stores, but never shows, what it held for a page the pen left while that book was looked up', async () => {
+    // the draw page is up; the first page's book is not known here, the second page's is
+    h.stack.push({ route: 'pages/main/blepen/draw/draw', options: {} })
+    await h.knowPage(B, plainBook)
+    const answer = h.hold('book/bookInfoByPageAddress')
+    const on = (pageAddress: string) => (state: 0 | 1 | 2, x: number) => penDot(state, x, x, { pageAddress })
+    h.pen.fire('setCoordDrawCallback', JSON.stringify(on(A)(0, 10)))
+    h.pen.fire('setCoordDrawCallback', JSON.stringify(on(A)(1, 20)))
+    h.pen.fire('setCoordDrawCallback', JSON.stringify(on(A)(2, 30)))
+    // the pen goes on on the second page, which is shown at once
+    h.pen.fire('setCoordDrawCallback', JSON.stringify(on(B)(0, 40)))
+    h.pen.fire('setCoordDrawCallback', JSON.stringify(on(B)(1, 50)))
+    const pages = () => h.posted('blepenCoordDraw').map((d) => (d as PenDot).pageAddress)
+    await vi.waitFor(() => expect(pages()).toEqual([B, B]))
+    answer()
+    await h.send(on(B)(1, 60))
+    // the first page is not dragged back onto the screen: the draw page stays with the pen
+    expect(pages()).toEqual([B, B, B])
+    expect((await h.batches(A)).map((b) => b.dots.map((d) => d.coordX))).toEqual([[10, 20, 30]])
+  })
+
   it('opens the draw page again after an opening that failed', async () => {
     await h.knowPage(A, plainBook)
     h.router.navigateTo.mockRejectedValueOnce(new Error('no page'))

@@ -75,9 +75,27 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
   const unsaved: DotBatch[] = []
   const lookUps = new Set<Promise<void>>()
 
+  /** steps queued or running on the line */
+  let queued = 0
+
   function enqueue(step: () => Promise<void> | void): Promise<void> {
-    // a failing step must not stop the dots behind it; once the bridge is unloaded, nothing goes further
-    line = line.then(() => (state.loaded ? step() : undefined)).catch(() => undefined)
+    // once the bridge is unloaded, nothing goes further
+    const run = () => (state.loaded ? step() : undefined)
+    if (queued > 0) return track(line.then(run))
+    // nothing before it on the line: the dot goes now, and only a stroke's write makes the line wait
+    let result: Promise<void> | void
+    try {
+      result = run()
+    } catch {
+      result = undefined
+    }
+    return result ? track(result) : line
+  }
+
+  function track(work: Promise<void>): Promise<void> {
+    queued++
+    // a failing step must not stop the dots behind it
+    line = work.catch(() => undefined).then(() => void queued--)
     return line
   }
 
@@ -124,7 +142,8 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
     for (const dot of held) await processDot(dot, context)
   }
 
-  async function processDot(dot: PenDot, context: StrokeContext): Promise<void> {
+  /** Steps 7 to 12 for one dot; a promise only while the stroke it ends is written. */
+  function processDot(dot: PenDot, context: StrokeContext): Promise<void> | void {
     if (!state.loaded) return
     const book = context.bookInfo as BookInfo
     dot.coordX = corrected(dot.coordX, book.offsetX)
@@ -145,18 +164,24 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
       // formed before the write starts: dots arriving meanwhile belong to the next stroke
       context.currentDots = []
       if (stroke.length === 2 && stroke[0].state === penStateDown) return
-      await store({
+      return store({
         pageAddress: dot.pageAddress,
         bookId: book.book_id,
         dots: JSON.stringify(stroke),
         time: dot.time,
         synchronized: 0,
-      })
+      }).then(() => shown(dot, context, strokeSoFar))
     }
+    shown(dot, context, strokeSoFar)
+  }
 
+  function shown(dot: PenDot, context: StrokeContext, strokeSoFar: PenDot[]): void {
     // an unloaded bridge opens no page: the stack it would open it on belongs to the next session
     if (dot.offline || !state.loaded) return
-    show(dot, book, [...strokeSoFar])
+    // the pen has left the page these dots were held for: showing them now would take the draw page
+    // back from the page the pen writes on (they are stored, and shown when that page is opened)
+    if (context !== state) return
+    show(dot, context.bookInfo as BookInfo, strokeSoFar)
   }
 
   async function store(batch: DotBatch): Promise<void> {
@@ -176,7 +201,8 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
   /**
    * Posts the dot to the draw page, or opens the page for it. A pen-down posts (it starts the line
    * there) but opens nothing: a tap is not writing. The page opened mid-stroke gets the stroke so far
-   * as the head of its live dots, so the stroke shows from its first dot.
+   * as the head of its live dots, so the stroke shows from its first dot. (`strokeSoFar` is the
+   * stroke's own list, which grows on: it is read here and not kept.)
    */
   function show(dot: PenDot, book: BookInfo, strokeSoFar: PenDot[]): void {
     const pages = deps.router.getCurrentPages()

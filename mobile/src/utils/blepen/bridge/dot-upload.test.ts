@@ -135,6 +135,25 @@ describe('stroke upload to the server', () => {
     expect(await onServer(A)).toEqual([100, 500])
   })
 
+  it('sends every stroke of a burst the pipeline was still storing when the timer fired', async () => {
+    await h.knowPage(A, plainBook)
+    // a burst of strokes whose last dot came 10 s ago, while the line still works through it
+    for (let s = 0; s < 20; s++) {
+      for (const [state, x] of [
+        [0, 10],
+        [1, 20],
+        [2, 20],
+      ] as const) {
+        h.pen.fire('setCoordDrawCallback', JSON.stringify(penDot(state, x + s, x, { time: s * 10 + x })))
+      }
+    }
+    h.clock.advance(10_000)
+    await h.bridge.idle()
+    expect(await h.pending()).toEqual([])
+    expect(h.uploads().flat()).toHaveLength(20)
+    expect(h.clock.pendingDelays()).toEqual([])
+  })
+
   it('never sends a batch twice when a second upload starts while the first still runs', async () => {
     await stroke(A, 100)
     const answer = h.hold('book/addDots')

@@ -20,6 +20,8 @@ export interface DotUploadDeps {
   api: Pick<BookApi, 'addDots'>
   bus: Pick<EventBus, 'emit'>
   timers: Timers
+  /** resolves once the dots that arrived so far are stored (or went as far as they go now) */
+  dotsSettled(): Promise<void>
 }
 
 export interface DotUpload {
@@ -126,6 +128,9 @@ export function createDotUpload(state: BridgeState, deps: DotUploadDeps): DotUpl
     const table = deps.penDotDB()
     let batches: StoredDotBatch[]
     try {
+      // the line may still be storing the strokes of a long burst whose last dot armed this timer:
+      // read the table once they are in, or they would wait for the next writing
+      await deps.dotsSettled()
       batches = await table.getNoSynchronizedDots()
     } catch {
       return done()

@@ -1,6 +1,8 @@
 import { penStateDown, penStateMove, penStateUp, type PenDot } from '@chenglan/protocol/pen'
 import type { DrawingContext } from '@/platform/canvas'
+import type { PackedStrokes } from '@/db/packed-strokes'
 import { AFStroke } from './af-stroke'
+import { replayPacked, strokeJump } from './packed-replay'
 
 /** What a renderer (the draw page, a page thumbnail) draws on; read at every dot, so it may change. */
 export interface StrokeTarget {
@@ -12,9 +14,6 @@ export interface StrokeTarget {
   readonly A4W: number
   readonly A4H: number
 }
-
-/** A jump this far (pen units, in X or Y) to a dot of another pen stroke starts a new stroke. */
-const strokeJump = 100
 
 /** Splits a stream of dots, live or replayed, into strokes and draws them incrementally. */
 export class StrokeAssembly {
@@ -52,6 +51,15 @@ export class StrokeAssembly {
       this.lastDot = dot
       this.draw(drawNow)
     }
+  }
+
+  /**
+   * Replays a page's packed stored strokes (each batch's dots with the batch as `pathId`, nothing
+   * drawn until the next flush), exactly as `addDot` would the dots one by one; dots of another page
+   * are passed over. The replayed strokes are drawn, not kept as objects; the one still open is.
+   */
+  addPacked(packed: PackedStrokes, pageAddress: string): void {
+    replayPacked(this, this.target, packed, pageAddress)
   }
 
   /** Forgets every stroke, after the renderer cleared its canvas or changed its page size. */

@@ -96,12 +96,9 @@ describe('draw page: load and replay', () => {
     expect(h.fetches).toEqual([page1.page_address])
     expect(db.feedback.showLoading).toHaveBeenCalled()
 
-    // while the page loads: a copy of a stored dot (already drawn from storage), a dot of another
-    // page (dropped), and a new one of this page
+    // while the page loads: a copy of a stored dot (already drawn from storage) and a new one
     h.page.coordDraw({ ...stored[2], color: '#EC5854' })
     h.page.coordDraw({ ...stored[3], color: '#EC5854' })
-    h.page.coordDraw(live(page2.page_address, 1400, 4200))
-    h.page.coordDraw(live(page2.page_address, 2800, 4200))
     h.page.coordDraw(live(page1.page_address, 1400, 2800))
     h.page.coordDraw(live(page1.page_address, 2800, 2800))
     h.flushes.length = 0
@@ -112,14 +109,12 @@ describe('draw page: load and replay', () => {
     expect({
       page: h.rgba(700, 700),
       stored: h.rgba(2100, 1400),
-      otherPage: h.rgba(2100, 4200),
       live: h.rgba(2100, 2800),
       flushes: h.flushes,
       // the picture, each of the two waiting live dots, the end: the stored stroke adds none
     }).toEqual({
       page: green,
       stored: black,
-      otherPage: green,
       live: black,
       flushes: [true, true, true, true],
     })
@@ -181,6 +176,25 @@ describe('draw page: load and replay', () => {
 })
 
 describe('draw page: following the pen', () => {
+  it('follows the pen to the page it wrote on while this one loaded, with what it wrote there', async () => {
+    await new pageDB().add(page2)
+    const h = harness()
+    await h.open()
+    // the pen writes on this page, then on the second, all before this page is shown
+    h.page.coordDraw(live(page1.page_address, 1400, 1400))
+    h.page.coordDraw(live(page1.page_address, 2800, 1400))
+    h.page.coordDraw(live(page2.page_address, 1400, 4200))
+    h.page.coordDraw(live(page2.page_address, 2800, 4200))
+    await h.answer(page1.page_address, page1)
+    expect(h.fetches).toEqual([page1.page_address, page2.page_address])
+    await h.answer(page2.page_address, page2)
+    expect(pageTitle(h.state.pageInfo)).toBe('第2页')
+    expect({ picture: h.rgba(700, 700), written: h.rgba(2100, 4200), firstPage: h.rgba(2100, 1400) }).toEqual(
+      { picture: blue, written: black, firstPage: blue },
+    )
+    expect(h.state.phase).toBe('shown')
+  })
+
   it('switches to another page of the same book with its picture and strokes', async () => {
     await new penDotDB().add({
       pageAddress: page2.page_address,

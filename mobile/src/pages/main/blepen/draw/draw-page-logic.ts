@@ -1,7 +1,8 @@
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { mmToPenUnits, type BookInfo, type PageInfo, type PenDot } from '@chenglan/protocol/pen'
 import { noteType as noteTypes } from '@/app/constants'
-import type { StoredDotBatch } from '@/db/pendotdb'
+import type { PackedStrokes } from '@/db/packed-strokes'
+import type { penDotDB } from '@/db/pendotdb'
 import { listenAll, type EventBus } from '@/platform/bus'
 import type { CanvasImage, DrawingContext } from '@/platform/canvas'
 import type { Feedback } from '@/platform/feedback'
@@ -58,6 +59,13 @@ export function checkColor(color: string): string {
   return 0.299 * r + 0.587 * g + 0.114 * b > 186 ? '#333' : '#FFF'
 }
 
+/**
+ * Where the page is in showing a page: `shown` (live dots are drawn as they come), `switching` (the
+ * book of the page the pen moved to is looked up), `loading` (the page-info fetch runs), `drawing`
+ * (the picture loads and the stored strokes replay). Live dots wait in the queue except when shown.
+ */
+export type DrawPhase = 'shown' | 'switching' | 'loading' | 'drawing'
+
 /** What the screen shows; the page makes it reactive. */
 export interface DrawState {
   bookInfo: BookInfo | undefined
@@ -71,7 +79,9 @@ export interface DrawState {
   A4W: number
   A4H: number
   isReady: boolean
-  isGetPageInfoIng: boolean
+  phase: DrawPhase
+  /** a page load is running (the phase is `loading`) */
+  readonly isGetPageInfoIng: boolean
   imagePath: string | undefined
   showEditContentGroup: boolean
   noteType: number
@@ -90,7 +100,10 @@ export function createDrawState(): DrawState {
     A4W: 0,
     A4H: 0,
     isReady: false,
-    isGetPageInfoIng: false,
+    phase: 'shown',
+    get isGetPageInfoIng() {
+      return this.phase === 'loading'
+    },
     imagePath: undefined,
     showEditContentGroup: false,
     noteType: noteTypes.text,
@@ -129,7 +142,7 @@ export interface DrawPageDeps {
   tables(): {
     pageDB: PageTable
     bookDB: BookTable
-    penDotDB: { getDotsByPageAddress(pageAddress: string): Promise<StoredDotBatch[]> }
+    penDotDB: Pick<penDotDB, 'getPageStrokes'>
   }
   api: {
     getBookCategory(data: { bookId: number }): Promise<Envelope<unknown>>
@@ -164,17 +177,14 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
    * page row, so a page the server knows no row for neither loads again for every dot nor hangs.
    */
   let shownAddress = ''
-  /** from a page switch's book look-up until the replay ended: live dots wait */
-  let switching = false
   let loadingAddress: string | undefined
-  // from the picture load until the replay ended: a live dot drawn now would be covered by the picture
-  let drawing = false
 
   // the running look-ups and page loads, for whoever must wait until the screen is settled
   let work: Promise<unknown> = Promise.resolve()
   const track = (running: Promise<unknown>) => void (work = Promise.all([work, running]))
   const toast = (title: string) => deps.feedback.toast({ title, icon: 'none' })
-  const busy = () => switching || state.isGetPageInfoIng || drawing
+  // a live dot drawn while the picture loads would be covered by it: it waits until the page is shown
+  const busy = () => state.phase !== 'shown'
 
   function initCanvas() {
     const book = state.bookInfo as BookInfo
@@ -199,8 +209,8 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
   }
 
   function getPageInfo(pageAddress: string) {
-    if (state.isGetPageInfoIng) return
-    state.isGetPageInfoIng = true
+    if (state.phase === 'loading') return
+    state.phase = 'loading'
     loadingAddress = shownAddress = pageAddress
     deps.feedback.showLoading({ title: drawTexts.loading, mask: false })
     void deps.getPageInfo((state.bookInfo as BookInfo).book_id, pageAddress)
@@ -209,9 +219,9 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
   /** The fetch of this page ended either way; the page row in the table is what is drawn. */
   async function pageInfoArrived(address: string) {
     // another page's fetch (a book page below this one asks for its thumbnails) is none of ours
-    if (!state.isGetPageInfoIng || address !== loadingAddress) return
+    if (state.phase !== 'loading' || address !== loadingAddress) return
     loadingAddress = undefined
-    drawing = true
+    state.phase = 'drawing'
     let row: PageInfo | undefined
     try {
       row = (await table().pageDB.getByPageAddress(shownAddress)) ?? undefined
@@ -219,12 +229,22 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
       row = undefined
     }
     state.pageInfo = row ?? {}
-    state.isGetPageInfoIng = false
     state.imagePath = undefined
-    await drawImage()
+    // the stored strokes are read while the picture loads, not after it
+    await drawImage(readStrokes(shownAddress))
   }
 
-  async function drawImage() {
+  /** The page's stored strokes, with which of the waiting dots are among them; none when unreadable. */
+  function readStrokes(address: string): Promise<PackedStrokes | undefined> {
+    // the queued dots of this page that were stored meanwhile are drawn from storage, once
+    const queued = dots.flatMap((dot) => (dot.pageAddress === address && dot.uuid ? [dot.uuid] : []))
+    // the stored strokes cannot be read: the live ones are still drawn
+    return table()
+      .penDotDB.getPageStrokes(address, queued)
+      .catch(() => undefined)
+  }
+
+  async function drawImage(strokes: Promise<PackedStrokes | undefined>) {
     const { image } = state.pageInfo
     let picture: CanvasImage | undefined
     try {
@@ -235,38 +255,43 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     if (!picture || !ctx) {
       deps.feedback.hideLoading()
       toast(drawTexts.loadFailed)
-      // what waited is not drawn either; the dots to come are drawn on the blank canvas
-      dots = []
-      drawing = switching = false
+      // what waited for this page is not drawn either; the dots to come are drawn on the blank canvas
+      showQueued(dots.filter((dot) => dot.pageAddress !== shownAddress))
       return
     }
     state.imagePath = image
     ctx.drawImage(picture, 0, 0, state.canvasW, state.canvasH)
     void ctx.draw(true)
-    await getPageDots()
+    await getPageDots(strokes)
     deps.feedback.hideLoading()
   }
 
-  async function getPageDots() {
-    let batches: StoredDotBatch[] = []
-    try {
-      batches = await table().penDotDB.getDotsByPageAddress(shownAddress)
-    } catch {
-      // the stored strokes cannot be read: the live ones are still drawn
-    }
-    const queued = new Set(dots.map((dot) => dot.uuid).filter((uuid) => uuid !== undefined))
-    const stored = new Set<string>()
-    for (const batch of batches) {
-      for (const dot of batch.dots) {
-        addDot({ ...dot, pathId: batch._id }, false)
-        if (dot.uuid !== undefined && queued.has(dot.uuid)) stored.add(dot.uuid)
-      }
-    }
-    const live = dots.filter((dot) => dot.uuid === undefined || !stored.has(dot.uuid))
-    dots = []
-    drawing = switching = false
-    for (const dot of live) addDot(dot, true)
+  async function getPageDots(strokes: Promise<PackedStrokes | undefined>) {
+    const address = shownAddress
+    const packed = await strokes
+    if (packed && state.isReady && assembly) assembly.addPacked(packed, address)
+    const stored = new Set(packed?.storedUuids)
+    showQueued(dots.filter((dot) => dot.uuid === undefined || !stored.has(dot.uuid)))
     await ctx?.draw(true)
+  }
+
+  /**
+   * The page is shown: the live dots that waited are drawn in the order they came, up to the first
+   * one of another page. The pen went there meanwhile, so the page follows it, and that dot and the
+   * ones after it wait for the page they belong to.
+   */
+  function showQueued(waiting: PenDot[]) {
+    dots = []
+    state.phase = 'shown'
+    for (let i = 0; i < waiting.length; i++) {
+      const dot = waiting[i]
+      if (dot.pageAddress !== shownAddress) {
+        track(switchPage(dot))
+        dots.push(...waiting.slice(i + 1))
+        return
+      }
+      addDot(dot, true)
+    }
   }
 
   function addDot(dot: PenDot, drawNow = true) {
@@ -280,7 +305,7 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
   }
 
   async function switchPage(dot: PenDot) {
-    switching = true
+    state.phase = 'switching'
     dots.push(dot)
     shownAddress = dot.pageAddress
     state.pageInfo = {}
