@@ -1,6 +1,7 @@
 import { paperBooks } from '../packages/protocol/src/paper'
 import { noteMaxItems } from '../server/src/routes/note'
 import { startServerProcess } from '../server/src/testing/server-process'
+import { percentile } from './load'
 
 // What one user's heavy request costs every other user: another user's calls are timed one after the
 // other while the heavy requests run, against the server started as `npm start` starts it (SQLite).
@@ -49,11 +50,6 @@ async function login(mobile: string, password?: string): Promise<string> {
   const token = answer.data.token as string
   if (password) await call('passport/setPwd', { password, confirm_password: password }, token)
   return token
-}
-
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
 /** Times `probe` over and over while `heavy` runs `rounds` times one after the other. */

@@ -11,6 +11,7 @@ import { migrate, openDatabase } from './db/database'
 import { frameworkErrorHandler, installErrorHandling } from './http/error-handler'
 import { rewriteApiUrl } from './http/api-url'
 import { defaultBodyLimit } from './http/route'
+import { RequestLog, sharedStdoutLog } from './http/request-log'
 import { installSecurityHeaders } from './http/security-headers'
 import { webAppStaticOptions } from './http/web-app-files'
 import { fetchHttpClient, type HttpClient } from './http/http-client'
@@ -69,7 +70,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   }
 
   const app = Fastify({
-    logger: { level: config.logLevel ?? 'silent', ...(deps.logStream ? { stream: deps.logStream } : {}) },
+    logger: { level: config.logLevel ?? 'silent', stream: deps.logStream ?? sharedStdoutLog() },
+    logController: new RequestLog(),
     trustProxy: config.trustProxy ?? false,
     bodyLimit: defaultBodyLimit,
     rewriteUrl: (req) => rewriteApiUrl(req.url ?? '/'),

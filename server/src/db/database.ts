@@ -1,13 +1,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, sql } from 'kysely'
 import type pg from 'pg'
 import { pgModule } from '../lazy-modules'
 import type { ServerConfig } from '../config'
 import { isPostgres } from './columns'
 import { advisoryLocks, takeLock } from './locks'
 import { migrations } from './migrations/index'
+import { sqliteDialect } from './sqlite-driver'
+import { withStatementCache } from './statement-cache'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -26,11 +28,16 @@ export function openDatabase(config: ServerConfig): Db {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   fs.mkdirSync(config.dataDir, { recursive: true })
-  const database = new SqliteDatabase(path.join(config.dataDir, 'chenglan.sqlite'))
-  database.pragma('journal_mode = WAL')
-  database.pragma('foreign_keys = ON')
-  database.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  const file = path.join(config.dataDir, 'chenglan.sqlite')
+  const writer = new SqliteDatabase(file)
+  writer.pragma('journal_mode = WAL')
+  writer.pragma('foreign_keys = ON')
+  writer.pragma('busy_timeout = 5000')
+  const reader = new SqliteDatabase(file, { readonly: true })
+  reader.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({
+    dialect: sqliteDialect(withStatementCache(writer), withStatementCache(reader)),
+  })
 }
 
 // bigint columns hold Unix seconds and counts: well inside a JS number, so read them as numbers.

@@ -7,6 +7,7 @@ import type { Generated, Insertable, Selectable } from 'kysely'
 declare module './schema' {
   interface Database {
     notes: NotesTable
+    note_totals: NoteTotalsTable
     note_contents: NoteContentsTable
     goods: GoodsTable
     goods_categories: GoodsCategoriesTable
@@ -39,6 +40,18 @@ export interface NotesTable {
   deleted_at: number | null
   created_at: number
   updated_at: number
+}
+
+/**
+ * How many notes a user has of one kind, in the bin or out of it; the database keeps it on every
+ * change of `notes` (see migration 0009).
+ */
+export interface NoteTotalsTable {
+  user_id: number
+  category_id: number
+  /** 1 for the notes in the recycle bin */
+  in_bin: number
+  total: number
 }
 
 export interface NoteContentsTable {

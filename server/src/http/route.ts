@@ -5,6 +5,7 @@ import type { AppContext } from '../context'
 import { userIdFromToken } from '../services/tokens'
 import { envelope, NotLoggedInError } from './envelope'
 import { stripNul, withNumberRanges } from './input-rules'
+import { jsonWithStored } from './stored-json'
 
 /**
  * 'user': a valid token is required (401 otherwise) and `userId` is its user.
@@ -30,11 +31,18 @@ export interface RouteCall<I, A extends AuthMode> {
 export interface Answer<T> {
   readonly message: string
   readonly data: T
+  /** `data` holds StoredJson texts, written into the answer as they are */
+  readonly stored?: boolean
 }
 
 /** A successful answer: envelope status 200 with `message` and `data`. */
 export function ok<T>(data: T, message = '操作成功'): Answer<T> {
   return { message, data }
+}
+
+/** A successful answer whose `data` holds stored JSON texts (StoredJson), sent without a parse. */
+export function okStored<T>(data: T, message = '操作成功'): Answer<T> {
+  return { message, data, stored: true }
 }
 
 export interface RouteDefinition<A extends AuthMode, S extends TSchema> {
@@ -92,12 +100,15 @@ export function defineRoute<A extends AuthMode, S extends TSchema>(
       // The login is checked before the input, so a logged-out call answers 401 whatever it sends.
       callers.set(req, await resolveUser(app.ctx, req, def.auth))
     },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const ctx = app.ctx
       const userId = callers.get(req)
       const input = (def.method === 'GET' ? req.query : req.body) as Static<S>
       const answer = await def.handler({ input, userId: userId as UserIdOf<A>, ctx, req })
-      return envelope(EnvelopeStatus.ok, answer.message, answer.data, ctx.clock)
+      const sent = envelope(EnvelopeStatus.ok, answer.message, answer.data, ctx.clock)
+      if (!answer.stored) return sent
+      reply.type('application/json; charset=utf-8')
+      return jsonWithStored(sent)
     },
   })
 }

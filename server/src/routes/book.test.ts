@@ -132,6 +132,28 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
     expect((await pageOf(token, { pageAddress: page })).dots_list).toHaveLength(3)
   })
 
+  it('answers stored dots of any valid form as the dots that were sent', async () => {
+    const { token } = await server.freshUser()
+    const page = address(a5, 2)
+    const texts = [
+      ' [ {"time": 10, "color": "#000"} , {"time":12,"uuid":"a\\"b{}"} ] ',
+      '[{"time":20,"note":"\\u0000\\u2028✓","extra":{"x":[1,2.5e-3,null,true]}}]',
+      '[{"time":30,"coordX":-0.5,"label":"}]"}]',
+    ]
+    const uploads = texts.map((dots, i) => ({ bookId: a5.book_id, pageAddress: page, time: 100 + i, dots }))
+    expect(await server.post('book/addDots', uploads, token)).toMatchObject({ status: 200 })
+
+    const answer = await fetch(
+      `${server.url}index.php?s=/api/book/pageInfoByPageAddress&pageAddress=${encodeURIComponent(page)}`,
+      { headers: { Authorization: token } },
+    )
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8')
+    const body = (await answer.json()) as { status: number; data: PageAnswer }
+    expect(body.status).toBe(200)
+    expect(body.data.list.dots_list).toEqual(texts.map((dots) => JSON.parse(dots)))
+    expect(body.data.list.more).toBe(false)
+  })
+
   it('takes a long offline session in one upload', async () => {
     const { token } = await server.freshUser()
     const page = address(a4, 2)

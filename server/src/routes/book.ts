@@ -4,7 +4,7 @@ import { apiPaths } from '@chenglan/protocol/api-paths'
 import { unixSeconds } from '../clock'
 import { AppError } from '../http/envelope'
 import { idField, integerField, integerRanges, noInput, pageField } from '../http/fields'
-import { defineRoute, ok, type RouteCall } from '../http/route'
+import { defineRoute, ok, okStored, type RouteCall } from '../http/route'
 import type { BookPageRow } from '../db/schema-books'
 import {
   bookCategory,
@@ -83,7 +83,7 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
     page: BookPageRow | undefined,
   ) => {
     const query = { bookId: input.bookId, after: input.time }
-    return ok({ list: await pageWithStrokes(ctx, userId, page, query, storageBase(ctx, req)) })
+    return okStored({ list: await pageWithStrokes(ctx, userId, page, query, storageBase(ctx, req)) })
   }
 
   defineRoute(app, {

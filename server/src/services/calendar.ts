@@ -3,7 +3,7 @@ import { noteType } from '@chenglan/protocol/note-kinds'
 import { chinaDay, chinaDayStart } from '../china-time'
 import type { AppContext } from '../context'
 import type { NoteListRecord } from '@chenglan/protocol/note'
-import { onePage, type NoteQuery } from './notes'
+import { onePage, queryPages, type NoteQuery } from './notes'
 
 /*
  * The calendar puts a note on the China day it was written, and a to-do on the day it is due, so
@@ -90,5 +90,5 @@ export async function calendarDay(
   day: number,
   page: number,
 ): Promise<PagedList<NoteListRecord>> {
-  return onePage(ctx, inStretch(ctx, userId, dayStretch(year, month, day)), page, 'updated_at')
+  return onePage(ctx, queryPages(inStretch(ctx, userId, dayStretch(year, month, day)), 'updated_at'), page)
 }

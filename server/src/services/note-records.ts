@@ -1,28 +1,32 @@
 import { chinaDateTime } from '../china-time'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
+import { fixedQuery } from '../db/fixed-query'
 import type { NoteContentRow, NoteRow } from '../db/schema-notes'
 import { escapeEntities, listText } from './note-html'
 import { todoStatusAt } from './todo-status'
 import { noteContentItemType, noteType } from '@chenglan/protocol/note-kinds'
 import type { NoteInfoRecord, NoteItemRecord, NoteListRecord } from '@chenglan/protocol/note'
 
+/** The pictures and recordings of the notes, in the notes' order of items. */
+const mediaOf = fixedQuery((db, noteIds: number[]) =>
+  db
+    .selectFrom('note_contents')
+    .select(['note_id', 'type', 'url', 'times'])
+    .where('note_id', 'in', noteIds)
+    .where('type', 'in', [noteContentItemType.image, noteContentItemType.audio])
+    .orderBy('sort')
+    .orderBy('id'),
+)
+
 /** List records of `notes`, each with its first picture and first recording. */
 export async function listRecords(ctx: AppContext, notes: NoteRow[]): Promise<NoteListRecord[]> {
   if (notes.length === 0) return []
   const nowChina = chinaDateTime(unixSeconds(ctx.clock))
-  const media = await ctx.db
-    .selectFrom('note_contents')
-    .select(['note_id', 'type', 'url', 'times'])
-    .where(
-      'note_id',
-      'in',
-      notes.map((n) => n.id),
-    )
-    .where('type', 'in', [noteContentItemType.image, noteContentItemType.audio])
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const media = await mediaOf(
+    ctx.db,
+    notes.map((n) => n.id),
+  )
   return notes.map((note) => {
     const mine = media.filter((m) => m.note_id === note.id)
     const record: NoteListRecord = {

@@ -3,6 +3,7 @@ import type { PagedList } from '@chenglan/protocol/envelope'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import type { Db } from '../db/database'
+import { fixedQuery } from '../db/fixed-query'
 import type { Database } from '../db/schema'
 import type { NoteRow } from '../db/schema-notes'
 import { AppError } from '../http/envelope'
@@ -34,23 +35,84 @@ export async function ownNote(db: Db, userId: number, noteId: number): Promise<N
   return note
 }
 
+/** The rows of one page of a list, by `order` latest first (the list indexes answer it in this order). */
+export function notePage(query: NoteQuery, offset: number, order: 'updated_at' | 'deleted_at') {
+  return query.selectAll().orderBy(order, 'desc').orderBy('id', 'desc').limit(perPage).offset(offset)
+}
+
+/** A list as a page needs it: the rows past an offset, and how many there are in all. */
+interface PageSource {
+  rows(offset: number): Promise<NoteRow[]>
+  total(): Promise<number>
+}
+
+/** The list `query` finds, by `order` latest first, counted when asked. */
+export function queryPages(query: NoteQuery, order: 'updated_at' | 'deleted_at'): PageSource {
+  return {
+    rows: (offset) => notePage(query, offset, order).execute(),
+    total: async () => {
+      const { total } = await query
+        .select((eb) => eb.fn.countAll<number | string>().as('total'))
+        .executeTakeFirstOrThrow()
+      return Number(total)
+    },
+  }
+}
+
+/** One page of the list with its total. */
 export async function onePage(
   ctx: AppContext,
-  query: NoteQuery,
+  source: PageSource,
   page: number,
-  order: 'updated_at' | 'deleted_at',
 ): Promise<PagedList<NoteListRecord>> {
-  const { total } = await query
-    .select((eb) => eb.fn.countAll<number | string>().as('total'))
-    .executeTakeFirstOrThrow()
-  const rows = await query
-    .selectAll()
-    .orderBy(order, 'desc')
-    .orderBy('id', 'desc')
-    .limit(perPage)
-    .offset(pageOffset(page))
-    .execute()
-  return pagedList(await listRecords(ctx, rows), page, Number(total))
+  const [rows, total] = await Promise.all([source.rows(pageOffset(page)), source.total()])
+  return pagedList(await listRecords(ctx, rows), page, total)
+}
+
+// The lists every user opens all the time, compiled once (see fixedQuery).
+const pageOfAll = fixedQuery((db, userId: number, offset: number) =>
+  notePage(listQuery(db, userId, {}), offset, 'updated_at'),
+)
+const pageOfKind = fixedQuery((db, userId: number, categoryId: number, offset: number) =>
+  notePage(listQuery(db, userId, { categoryId }), offset, 'updated_at'),
+)
+const pageOfBin = fixedQuery((db, userId: number, offset: number) =>
+  notePage(binQuery(db, userId), offset, 'deleted_at'),
+)
+const totalOf = (db: Db, userId: number, inBin: number) =>
+  db
+    .selectFrom('note_totals')
+    .select((eb) => eb.fn.sum<number | string | null>('total').as('total'))
+    .where('user_id', '=', userId)
+    .where('in_bin', '=', inBin)
+const totalOfAll = fixedQuery(totalOf)
+const totalOfKind = fixedQuery((db, userId: number, inBin: number, categoryId: number) =>
+  totalOf(db, userId, inBin).where('category_id', '=', categoryId),
+)
+
+/** A kept count as a total: none kept is none. */
+const keptTotal = async (rows: Promise<{ total: number | string | null }[]>) =>
+  Number((await rows)[0]?.total ?? 0)
+
+/** The user's notes out of the bin, of one kind when given, counted as the database keeps them. */
+function listPages(db: Db, userId: number, categoryId?: number): PageSource {
+  return categoryId === undefined
+    ? {
+        rows: (offset) => pageOfAll(db, userId, offset),
+        total: () => keptTotal(totalOfAll(db, userId, 0)),
+      }
+    : {
+        rows: (offset) => pageOfKind(db, userId, categoryId, offset),
+        total: () => keptTotal(totalOfKind(db, userId, 0, categoryId)),
+      }
+}
+
+/** The user's notes in the bin, counted as the database keeps them. */
+function binPages(db: Db, userId: number): PageSource {
+  return {
+    rows: (offset) => pageOfBin(db, userId, offset),
+    total: () => keptTotal(totalOfAll(db, userId, 1)),
+  }
 }
 
 /** LIKE pattern matching `text` anywhere, with the pattern characters of `text` taken literally. */
@@ -64,13 +126,13 @@ export interface NoteListQuery {
   keyword?: string
 }
 
-/** One page of the user's notes, newest change first; narrowed to a kind and to a keyword in title or text. */
-export async function listNotes(
-  ctx: AppContext,
+/** The user's notes out of the bin, narrowed to a kind and to a keyword in title or text. */
+export function listQuery(
+  db: Db,
   userId: number,
-  { page, categoryId, keyword }: NoteListQuery,
-): Promise<PagedList<NoteListRecord>> {
-  let query = ctx.db.selectFrom('notes').where('user_id', '=', userId).where('deleted_at', 'is', null)
+  { categoryId, keyword }: Omit<NoteListQuery, 'page'>,
+): NoteQuery {
+  let query = db.selectFrom('notes').where('user_id', '=', userId).where('deleted_at', 'is', null)
   if (categoryId !== undefined) query = query.where('category_id', '=', categoryId)
   const words = keyword?.trim() ?? ''
   if (words !== '') {
@@ -82,21 +144,32 @@ export async function listNotes(
       ]),
     )
   }
-  return onePage(ctx, query, page, 'updated_at')
+  return query
+}
+
+/** One page of the user's notes, newest change first; narrowed to a kind and to a keyword in title or text. */
+export async function listNotes(
+  ctx: AppContext,
+  userId: number,
+  { page, categoryId, keyword }: NoteListQuery,
+): Promise<PagedList<NoteListRecord>> {
+  const source = keyword?.trim()
+    ? queryPages(listQuery(ctx.db, userId, { categoryId, keyword }), 'updated_at')
+    : listPages(ctx.db, userId, categoryId)
+  return onePage(ctx, source, page)
 }
 
 /** Every kind of note with the user's number of notes of that kind (bin excluded). */
 export async function noteCategoryTotals(ctx: AppContext, userId: number) {
   const counts = await ctx.db
-    .selectFrom('notes')
-    .select(['category_id', (eb) => eb.fn.countAll<number | string>().as('total')])
+    .selectFrom('note_totals')
+    .select(['category_id', 'total'])
     .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .groupBy('category_id')
+    .where('in_bin', '=', 0)
     .execute()
   return noteCategories.map((category) => ({
     ...category,
-    total: Number(counts.find((c) => c.category_id === category.category_id)?.total ?? 0),
+    total: counts.find((c) => c.category_id === category.category_id)?.total ?? 0,
   }))
 }
 
@@ -107,15 +180,17 @@ export async function noteInfo(
   noteId: number,
 ): Promise<NoteInfoRecord> {
   const note = await readableNote(ctx, userId, noteId)
-  const items = await ctx.db
-    .selectFrom('note_contents')
-    .selectAll()
-    .where('note_id', '=', note.id)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  return infoRecord(note, items)
+  return infoRecord(note, await itemsOf(ctx.db, note.id))
 }
+
+/** A note's items in their order. */
+export const itemsOf = fixedQuery((db, noteId: number) =>
+  db.selectFrom('note_contents').selectAll().where('note_id', '=', noteId).orderBy('sort').orderBy('id'),
+)
+
+const noteOutOfBin = fixedQuery((db, noteId: number) =>
+  db.selectFrom('notes').selectAll().where('id', '=', noteId).where('deleted_at', 'is', null),
+)
 
 /** The title of a linked note, for its owner or when that note is shared. */
 export async function linkTitle(ctx: AppContext, userId: number | null, noteId: number): Promise<string> {
@@ -123,12 +198,7 @@ export async function linkTitle(ctx: AppContext, userId: number | null, noteId: 
 }
 
 async function readableNote(ctx: AppContext, userId: number | null, noteId: number): Promise<NoteRow> {
-  const note = await ctx.db
-    .selectFrom('notes')
-    .selectAll()
-    .where('id', '=', noteId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst()
+  const [note] = await noteOutOfBin(ctx.db, noteId)
   if (!note || (note.user_id !== userId && note.shared !== 1)) throw new AppError(noteMissing)
   return note
 }
@@ -157,8 +227,8 @@ async function emptyExpired(ctx: AppContext, userId: number): Promise<void> {
     .execute()
 }
 
-function binQuery(ctx: AppContext, userId: number): NoteQuery {
-  return ctx.db.selectFrom('notes').where('user_id', '=', userId).where('deleted_at', 'is not', null)
+export function binQuery(db: Db, userId: number): NoteQuery {
+  return db.selectFrom('notes').where('user_id', '=', userId).where('deleted_at', 'is not', null)
 }
 
 export async function recycleBin(
@@ -167,13 +237,13 @@ export async function recycleBin(
   page: number,
 ): Promise<PagedList<NoteListRecord>> {
   await emptyExpired(ctx, userId)
-  return onePage(ctx, binQuery(ctx, userId), page, 'deleted_at')
+  return onePage(ctx, binPages(ctx.db, userId), page)
 }
 
 /** The bin's notes that `noteId` names (one, or all for -1); fails when it names none. */
 async function binNoteIds(ctx: AppContext, userId: number, noteId: number): Promise<number[]> {
   await emptyExpired(ctx, userId)
-  let query = binQuery(ctx, userId).select('id')
+  let query = binQuery(ctx.db, userId).select('id')
   if (noteId !== allInBin) query = query.where('id', '=', noteId)
   const ids = (await query.execute()).map((row) => row.id)
   if (ids.length === 0 && noteId !== allInBin) throw new AppError(noteMissing)

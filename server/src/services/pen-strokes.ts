@@ -1,10 +1,13 @@
 import { setImmediate } from 'node:timers/promises'
-import type { DotUploadItem, PenDot, PageWithStrokes, RefusedPenPage } from '@chenglan/protocol/pen'
+import type { DotUploadItem, PageWithStrokes, RefusedPenPage } from '@chenglan/protocol/pen'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
+import { fixedQuery } from '../db/fixed-query'
 import type { BookPageRow, NewPenStroke } from '../db/schema-books'
 import { AppError } from '../http/envelope'
+import { StoredJson, storedJsonList } from '../http/stored-json'
 import { pageRecord } from './books'
+import { strokeIdentity } from './stroke-dots'
 
 /** The answer when some strokes were refused; `data` then lists the refused pages. */
 export const strokesRefused = '部分笔迹所在的页不属于该智能本，未保存'
@@ -12,10 +15,12 @@ export const badStrokes = '笔迹数据格式错误'
 
 /**
  * One insert holds at most this many rows and this much dots text: inside the bound-parameter limits
- * of SQLite and PostgreSQL, and short enough that other users' queries get their turn in between.
+ * of SQLite and PostgreSQL, one statement for a request as the app sends it (each statement is a
+ * commit of its own, which costs more than its rows), short enough (some 10 ms) that other users'
+ * requests, which get their turn after it, hardly notice.
  */
 const insertRows = 500
-const insertChars = 256 * 1024
+const insertChars = 2 * 1024 * 1024
 
 /**
  * Dots one page answer holds at most (about 1 MB of JSON): a page written full over months goes to
@@ -25,27 +30,6 @@ export const pageAnswerDots = 5_000
 
 /** Strokes read between two turns given to other requests. */
 const yieldEvery = 50
-
-interface StrokeIdentity {
-  startTime: number
-  dotCount: number
-}
-
-/** The stroke's first-dot time and dot count, or null when `dots` is not the JSON text of a dot list. */
-function strokeIdentity(dots: string): StrokeIdentity | null {
-  let list: unknown
-  try {
-    list = JSON.parse(dots)
-  } catch {
-    return null
-  }
-  if (!Array.isArray(list) || list.length === 0) return null
-  const timed = list.every(
-    (dot: unknown) =>
-      typeof dot === 'object' && dot !== null && Number.isInteger((dot as { time?: unknown }).time),
-  )
-  return timed ? { startTime: (list[0] as PenDot).time, dotCount: list.length } : null
-}
 
 /**
  * Stores the user's uploaded strokes; one that is stored already is not stored again. A stroke whose
@@ -131,22 +115,50 @@ export interface PageQuery {
   after?: number
 }
 
+/** A pen time before every stroke's: what `time` is when the page is asked for from its start. */
+const beforeAll = -1
+
+/** The sizes of the user's strokes on a page that ended after `after`, in pen-time order. */
+export const pageStrokeSizes = fixedQuery((db, userId: number, pageId: number, after: number) =>
+  db
+    .selectFrom('pen_strokes')
+    .select(['time', 'dot_count'])
+    .where('user_id', '=', userId)
+    .where('page_id', '=', pageId)
+    .where('time', '>', after)
+    .orderBy('time')
+    .orderBy('id'),
+)
+
+const pageStrokeDots = fixedQuery((db, userId: number, pageId: number, after: number, last: number) =>
+  db
+    .selectFrom('pen_strokes')
+    .select('dots')
+    .where('user_id', '=', userId)
+    .where('page_id', '=', pageId)
+    .where('time', '>', after)
+    .where('time', '<=', last)
+    .orderBy('time')
+    .orderBy('id'),
+)
+
+/** A page answer with the strokes' stored dots texts in place of their lists, written as they are. */
+type StoredPageWithStrokes = Omit<PageWithStrokes, 'dots_list'> & { dots_list: StoredJson | [] }
+
 /**
  * The page and the user's own strokes on it, oldest first, up to `pageAnswerDots` dots (a single
  * larger stroke whole). The answer ends between two pen-up times, so that asking again with the last
- * one answered as `time` misses nothing.
+ * one answered as `time` misses nothing. The dots go out as stored: checked when they came in.
  */
 export async function pageWithStrokes(
   ctx: AppContext,
   userId: number,
   page: BookPageRow | undefined,
-  { bookId, after }: PageQuery,
+  { bookId, after = beforeAll }: PageQuery,
   base: string,
-): Promise<PageWithStrokes> {
+): Promise<StoredPageWithStrokes> {
   if (!page || (bookId !== undefined && page.book_id !== bookId)) return { dots_list: [] }
-  let query = ctx.db.selectFrom('pen_strokes').where('user_id', '=', userId).where('page_id', '=', page.id)
-  if (after !== undefined) query = query.where('time', '>', after)
-  const sizes = await query.select(['time', 'dot_count']).orderBy('time').orderBy('id').execute()
+  const sizes = await pageStrokeSizes(ctx.db, userId, page.id, after)
   let dots = 0
   let end = 0
   while (end < sizes.length && (end === 0 || dots + sizes[end].dot_count <= pageAnswerDots)) {
@@ -155,18 +167,10 @@ export async function pageWithStrokes(
   }
   // strokes ending at the same pen time as the last one go along, so the next `time` skips none
   while (end > 0 && end < sizes.length && sizes[end].time === sizes[end - 1].time) end++
-  const strokes =
-    end === 0
-      ? []
-      : await query
-          .select('dots')
-          .where('time', '<=', sizes[end - 1].time)
-          .orderBy('time')
-          .orderBy('id')
-          .execute()
+  const strokes = end === 0 ? [] : await pageStrokeDots(ctx.db, userId, page.id, after, sizes[end - 1].time)
   return {
     page_info: pageRecord(page, base),
-    dots_list: strokes.map((stroke) => JSON.parse(stroke.dots) as PenDot[]),
+    dots_list: storedJsonList(strokes.map((stroke) => stroke.dots)),
     more: end < sizes.length,
   }
 }

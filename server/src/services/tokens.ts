@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
+import { fixedQuery } from '../db/fixed-query'
 
 /** How long a login lasts; the app keeps its copy for as long (2592000 s). */
 const tokenLifetimeSeconds = 30 * 24 * 3600
@@ -27,13 +28,13 @@ export async function issueToken(ctx: AppContext, userId: number): Promise<strin
   return token
 }
 
+// asked by every call of a logged-in user
+const tokenUser = fixedQuery((db, tokenHash: string, now: number) =>
+  db.selectFrom('tokens').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+)
+
 /** The user a token belongs to, or null when it is unknown or expired. */
 export async function userIdFromToken(ctx: AppContext, token: string): Promise<number | null> {
-  const row = await ctx.db
-    .selectFrom('tokens')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', unixSeconds(ctx.clock))
-    .executeTakeFirst()
+  const [row] = await tokenUser(ctx.db, hashToken(token), unixSeconds(ctx.clock))
   return row?.user_id ?? null
 }

@@ -7,6 +7,7 @@ import { catalogue } from './0005-catalogue'
 import { messagesFeedback } from './0006-messages-feedback'
 import { shop } from './0007-shop'
 import { membership } from './0008-membership'
+import { listIndexes } from './0009-list-indexes'
 
 /**
  * Every migration of the server, applied in the order of their names. Add a new area's tables as a
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0006-messages-feedback': messagesFeedback,
   '0007-shop': shop,
   '0008-membership': membership,
+  '0009-list-indexes': listIndexes,
 }

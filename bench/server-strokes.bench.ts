@@ -1,0 +1,176 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { paperBooks } from '../packages/protocol/src/paper'
+import { buildApp } from '../server/src/app'
+import { createUser } from '../server/src/services/accounts'
+import { issueToken } from '../server/src/services/tokens'
+import { startServerProcess } from '../server/src/testing/server-process'
+import { getText, percentile, startBenchServer } from './load'
+
+// book/addDots of 1000 strokes of 50 dots, sent as the app sends a backlog (requests of at most
+// 500 strokes and 2 MiB), and book/pageInfo of a page of 2000 such strokes, on the server as `npm
+// start` runs it (SQLite), against bare Fastify taking in the same bodies with a raw insert, and
+// answering the same page by joining the stored texts.
+const strokesPerUpload = 1000
+const dotsPerStroke = 50
+const rounds = 5
+const goal = { addDotsRatio: 1.2, pageAnswerMs: 20 }
+const requestLimits = { items: 500, chars: 2 * 1024 * 1024 }
+const rawServer = path.join(path.dirname(fileURLToPath(import.meta.url)), 'raw-server.ts')
+
+const [book] = paperBooks
+const [uploadPage, readPage] = book.pages
+
+function stroke(pageAddress: string, start: number) {
+  const dots = Array.from({ length: dotsPerStroke }, (_, i) => ({
+    pageAddress,
+    coordX: 400 + i * 12.5,
+    coordY: 900 + i * 7.25,
+    state: i === 0 ? 0 : i === dotsPerStroke - 1 ? 2 : 1,
+    time: start + i * 5,
+    offline: true,
+    strokeNum: start,
+    uuid: `${start}-${i}-0123456789abcdef0123456789abcdef`,
+    lineWidth: 1.5,
+    color: '#1f1f1f',
+  }))
+  return { bookId: book.book_id, pageAddress, time: dots[dots.length - 1].time, dots: JSON.stringify(dots) }
+}
+
+/** The request bodies of an upload of `count` strokes from pen time `from` on, split as the app splits them. */
+function uploadBodies(pageAddress: string, from: number, count: number): string[] {
+  const bodies: string[] = []
+  let items: string[] = []
+  let chars = 2
+  for (let i = 0; i < count; i++) {
+    const item = JSON.stringify(stroke(pageAddress, from + i * 1000))
+    if (
+      items.length > 0 &&
+      (items.length === requestLimits.items || chars + item.length + 1 > requestLimits.chars)
+    ) {
+      bodies.push(`[${items.join(',')}]`)
+      items = []
+      chars = 2
+    }
+    items.push(item)
+    chars += item.length + 1
+  }
+  if (items.length > 0) bodies.push(`[${items.join(',')}]`)
+  return bodies
+}
+
+async function post(url: string, body: string, token: string): Promise<void> {
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { Authorization: token, 'content-type': 'application/json' },
+    body,
+  })
+  const envelope = (await answer.json()) as { status: number; message: string }
+  if (envelope.status !== 200) throw new Error(`${url}: ${envelope.message}`)
+}
+
+/** Reads the whole page answer by answer; the number of strokes and the time the first answer took. */
+async function readWhole(url: (time?: number) => string, token: string) {
+  let time: number | undefined
+  let strokes = 0
+  let first = 0
+  for (let more = true; more;) {
+    const start = performance.now()
+    const body = await getText(url(time), { Authorization: token })
+    if (first === 0) first = performance.now() - start
+    const { data } = JSON.parse(body) as {
+      data: { list: { dots_list: { time: number }[][]; more: boolean } }
+    }
+    const { dots_list: list } = data.list
+    strokes += list.length
+    time = list.at(-1)?.at(-1)?.time
+    more = data.list.more
+  }
+  return { strokes, first }
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-bench-strokes-'))
+const app = await buildApp({ port: 0, host: '127.0.0.1', dataDir })
+const user = await createUser(app.ctx, { mobile: '13500000003', nick_name: 'pen' })
+const token = await issueToken(app.ctx, user.id)
+await app.close()
+
+const server = await startServerProcess({ DATA_DIR: dataDir, LOG_LEVEL: 'info' })
+const raw = await startBenchServer(rawServer, { DATA_DIR: dataDir })
+try {
+  const upload = { ours: [] as number[], limit: [] as number[] }
+  let requests = 0
+  let mib = 0
+  for (let round = 0; round < rounds; round++) {
+    for (const [side, url] of [
+      ['ours', `${server.url}index.php?s=/api/book/addDots`],
+      ['limit', `${raw.url}raw/addDots`],
+    ] as const) {
+      const from = (round * 2 + (side === 'ours' ? 0 : 1)) * strokesPerUpload * 1000
+      const bodies = uploadBodies(uploadPage.page_address, from, strokesPerUpload)
+      requests = bodies.length
+      mib = bodies.reduce((sum, b) => sum + b.length, 0) / 1024 / 1024
+      const start = performance.now()
+      for (const body of bodies) await post(url, body, token)
+      upload[side].push(performance.now() - start)
+    }
+  }
+  const ours = percentile(upload.ours, 50)
+  const limit = percentile(upload.limit, 50)
+  console.log(
+    `book/addDots of ${strokesPerUpload} strokes of ${dotsPerStroke} dots (${requests} requests, ${mib.toFixed(1)} MiB): ` +
+      `${ours.toFixed(0)} ms; limit (transfer, parse, raw insert) ${limit.toFixed(0)} ms; ratio ${(ours / limit).toFixed(2)} ` +
+      `(goal ≤ ${goal.addDotsRatio}: ${ours / limit <= goal.addDotsRatio ? 'met' : 'MISSED'})`,
+  )
+
+  // a page of 2000 strokes, stored by the server itself
+  for (const body of uploadBodies(readPage.page_address, 10 ** 9, 2000)) {
+    await post(`${server.url}index.php?s=/api/book/addDots`, body, token)
+  }
+  const read = {
+    ours: [] as number[],
+    limit: [] as number[],
+    oursFirst: [] as number[],
+    limitFirst: [] as number[],
+  }
+  let strokes = 0
+  for (let round = 0; round < 10; round++) {
+    for (const side of ['ours', 'limit'] as const) {
+      const url =
+        side === 'ours'
+          ? (time?: number) =>
+              `${server.url}index.php?s=/api/book/pageInfo&pageId=${readPage.page_id}${time === undefined ? '' : `&time=${time}`}`
+          : (time?: number) =>
+              `${raw.url}raw/pageInfo?pageId=${readPage.page_id}${time === undefined ? '' : `&time=${time}`}`
+      const start = performance.now()
+      const whole = await readWhole(url, token)
+      read[side].push(performance.now() - start)
+      read[side === 'ours' ? 'oursFirst' : 'limitFirst'].push(whole.first)
+      strokes = whole.strokes
+    }
+  }
+  const first = percentile(read.oursFirst, 50)
+  // the server's own time for each answer, from its request log
+  const served = server.output.flatMap((line) => {
+    if (!line.includes('/api/book/pageInfo')) return []
+    const entry = JSON.parse(line) as { msg?: string; ms?: number }
+    return entry.msg === 'request completed' && entry.ms !== undefined ? [entry.ms] : []
+  })
+  console.log(
+    `book/pageInfo of a page of ${strokes} strokes: one answer (5000 dots) ${first.toFixed(1)} ms ` +
+      `(goal < ${goal.pageAnswerMs} ms: ${first < goal.pageAnswerMs ? 'met' : 'MISSED'}); ` +
+      `bare Fastify joining the stored texts ${percentile(read.limitFirst, 50).toFixed(1)} ms; ` +
+      `the server's own time for an answer ${percentile(served, 50).toFixed(1)} ms (from its log)`,
+  )
+  const whole = percentile(read.ours, 50)
+  const wholeLimit = percentile(read.limit, 50)
+  console.log(
+    `  the whole page, answer by answer: ${whole.toFixed(0)} ms; bare Fastify ${wholeLimit.toFixed(0)} ms; ratio ${(whole / wholeLimit).toFixed(2)}`,
+  )
+} finally {
+  await server.stop()
+  await raw.stop()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}

@@ -1,0 +1,77 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { setImmediate } from 'node:timers/promises'
+import { sql, type Kysely } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from './database'
+import type { Database } from './schema'
+
+type Items = { items: { id: number; name: string } }
+
+describe('the SQLite connections', () => {
+  let dataDir: string
+  let db: Db
+  let items: Kysely<Database & Items>
+  beforeEach(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-driver-'))
+    db = openDatabase({ port: 0, host: '127.0.0.1', dataDir })
+    items = db.withTables<Items>()
+    await sql`create table items (id integer primary key, name text not null)`.execute(db)
+    await items.insertInto('items').values({ id: 1, name: 'kept' }).execute()
+  })
+  afterEach(async () => {
+    await db.destroy()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  const names = async () =>
+    (await items.selectFrom('items').select('name').orderBy('id').execute()).map((r) => r.name)
+
+  it('answers reads while a transaction is open, with what was committed, and writes after it', async () => {
+    const events: string[] = []
+    let commit = () => {}
+    const committed = new Promise<void>((resolve) => (commit = resolve))
+    const saving = items.transaction().execute(async (trx) => {
+      await trx.insertInto('items').values({ id: 2, name: 'new' }).execute()
+      events.push('inserted')
+      await committed
+    })
+    await setImmediate()
+    expect(events).toEqual(['inserted'])
+    expect(await names()).toEqual(['kept'])
+    const writing = items
+      .updateTable('items')
+      .set({ name: 'changed' })
+      .where('id', '=', 1)
+      .execute()
+      .then(() => events.push('updated'))
+    await setImmediate()
+    expect(events).toEqual(['inserted'])
+    commit()
+    await Promise.all([saving, writing])
+    expect(events).toEqual(['inserted', 'updated'])
+    expect(await names()).toEqual(['changed', 'new'])
+  })
+
+  it('lets the next writer in after a transaction that failed, with nothing of it kept', async () => {
+    await expect(
+      items.transaction().execute(async (trx) => {
+        await trx.insertInto('items').values({ id: 3, name: 'lost' }).execute()
+        await trx.insertInto('items').values({ id: 1, name: 'same id' }).execute()
+      }),
+    ).rejects.toThrow(/UNIQUE/)
+    await items.insertInto('items').values({ id: 4, name: 'after' }).execute()
+    expect(await names()).toEqual(['kept', 'after'])
+  })
+
+  it('lets other work run after a long statement before its caller goes on', async () => {
+    let otherRan = false
+    void setImmediate().then(() => (otherRan = true))
+    // some millions of steps: far longer than a statement that lets nobody in
+    await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 3000000) select count(*) from n`.execute(
+      db,
+    )
+    expect(otherRan).toBe(true)
+  })
+})
