@@ -1,6 +1,6 @@
 // Builds the server into one JavaScript file for `npm start`: the workspace's own TypeScript
 // packages are bundled in, every dependency from npm stays an import that Node resolves.
-import { readFileSync } from 'node:fs'
+import { copyFileSync, readFileSync } from 'node:fs'
 import { build } from 'esbuild'
 
 const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
@@ -19,3 +19,9 @@ await build({
   external,
   logLevel: 'warning',
 })
+
+// the OCR engine's thread loads its own file, which the bundle finds beside itself
+copyFileSync(
+  new URL('./src/ocr/recognition-worker.mjs', import.meta.url),
+  new URL('./dist/recognition-worker.mjs', import.meta.url),
+)

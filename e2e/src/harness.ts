@@ -54,7 +54,15 @@ export async function startSystem(
     throw new Error(`The app is not built: run \`npm run build -w mobile\` first (looked in ${webRoot})`)
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-e2e-'))
-  const config: ServerConfig = { port: 0, host: '127.0.0.1', dataDir, webRoot, ...overrides }
+  const config: ServerConfig = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webRoot,
+    // reading handwriting in the background is left to the tests about it (`jobs` of their own)
+    jobs: { run: false },
+    ...overrides,
+  }
   const listen = async (port: number) => {
     const server = await buildApp(config)
     options.beforeListen?.(server)

@@ -5,7 +5,7 @@ import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { systemClock, type Clock } from './clock'
-import { packagedAppOrigins, type ServerConfig } from './config'
+import { defaultJobSettings, packagedAppOrigins, type ServerConfig } from './config'
 import type { AppContext } from './context'
 import { migrate, openDatabase } from './db/database'
 import { frameworkErrorHandler, installErrorHandling } from './http/error-handler'
@@ -15,8 +15,10 @@ import { RequestLog, sharedStdoutLog } from './http/request-log'
 import { installSecurityHeaders } from './http/security-headers'
 import { webAppStaticOptions } from './http/web-app-files'
 import { fetchHttpClient, type HttpClient } from './http/http-client'
+import { createJobRunner } from './jobs/job-runner'
 import { routeModules } from './routes/index'
 import { paymentSettlement } from './services/shop/sandbox'
+import { recognisePage, recognisePageKind } from './services/page-recognition'
 import { seed } from './seed/seed'
 import { storedKindOf } from './services/media-kinds'
 import { devSmsProvider } from './sms/dev-sms-provider'
@@ -60,7 +62,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     http: deps.http ?? fetchHttpClient,
     speechTokens: deps.speechTokens ?? localSpeechTokens(clock),
     pay: deps.pay ?? shopSandbox(db),
+    jobs: createJobRunner(db, clock, { ...defaultJobSettings, ...config.jobs }),
   }
+  ctx.jobs.handle(recognisePageKind, (payload) => recognisePage(ctx, payload))
   try {
     await migrate(db, config)
     await seed(ctx)
@@ -80,7 +84,12 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     ajv: { customOptions: { verbose: true, keywords: ['errorText'] } },
   })
   app.decorate('ctx', ctx)
-  app.addHook('onClose', async () => db.destroy())
+  app.addHook('onReady', async () => ctx.jobs.start(app.log))
+  app.addHook('onClose', async () => {
+    // a job running here ends first; one left waiting stays in the queue for the next start
+    await ctx.jobs.stop()
+    await db.destroy()
+  })
 
   const webRoot =
     config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined

@@ -26,6 +26,25 @@ export interface OcrKeys {
   accessKeySecret: string
 }
 
+/** How this process takes part in the background job queue kept in the database. */
+export interface JobSettings {
+  /** whether this process runs jobs; one that does not only adds them (the queue is shared) */
+  run: boolean
+  /** how often the queue is looked at for work added by other processes or put off */
+  pollMs: number
+  /** how long a process holds a job it took; past it, the job is taken to be given up and runs again */
+  leaseMs: number
+  /** how long writing on a page must have paused before its handwriting is read */
+  recognitionPauseMs: number
+}
+
+export const defaultJobSettings: JobSettings = {
+  run: true,
+  pollMs: 5_000,
+  leaseMs: 10 * 60_000,
+  recognitionPauseMs: 30_000,
+}
+
 export interface ServerConfig {
   port: number
   host: string
@@ -53,6 +72,8 @@ export interface ServerConfig {
   corsOrigins?: string[]
   /** Token of the shop's admin calls (shipping orders, reviewing refunds); those calls are off when absent. */
   adminToken?: string
+  /** The background job queue; `defaultJobSettings` for what is not given. */
+  jobs?: Partial<JobSettings>
   /**
    * scrypt's cost N for passwords, a power of two; 16384 when absent. Test servers take a small one:
    * their passwords guard nothing. A hash verifies only under the cost it was made with.
@@ -89,7 +110,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
           .filter(Boolean)
       : undefined,
     adminToken: env.ADMIN_TOKEN || undefined,
+    jobs: jobsFromEnv(env),
   }
+}
+
+function jobsFromEnv(env: NodeJS.ProcessEnv): Partial<JobSettings> {
+  const jobs: Partial<JobSettings> = {}
+  if (env.RUN_JOBS) jobs.run = env.RUN_JOBS !== '0' && env.RUN_JOBS !== 'false'
+  const times = { pollMs: 'JOB_POLL_MS', leaseMs: 'JOB_LEASE_MS', recognitionPauseMs: 'RECOGNITION_PAUSE_MS' }
+  for (const [field, name] of Object.entries(times) as [keyof typeof times, string][]) {
+    const value = env[name]
+    if (!value) continue
+    const ms = Number(value)
+    if (!Number.isInteger(ms) || ms < 0) throw new Error(`${name} must be a whole number of milliseconds`)
+    jobs[field] = ms
+  }
+  return jobs
 }
 
 function s3FromEnv(env: NodeJS.ProcessEnv): S3Config | undefined {

@@ -2,6 +2,7 @@ import type { Clock } from './clock'
 import type { ServerConfig } from './config'
 import type { Db } from './db/database'
 import type { HttpClient } from './http/http-client'
+import type { JobRunner } from './jobs/job-runner'
 import type { PaymentProvider } from './payments/payment-provider'
 import type { SmsProvider } from './sms/sms-provider'
 import type { SpeechTokenIssuer } from './speech/speech-tokens'
@@ -18,6 +19,8 @@ export interface AppContext {
   speechTokens: SpeechTokenIssuer
   /** collects the shop's WeChat Pay and Alipay payments: the sandbox unless a deployment gives one */
   pay: PaymentProvider
+  /** the background job queue as this process adds to it and runs it */
+  jobs: JobRunner
 }
 
 declare module 'fastify' {

@@ -51,6 +51,9 @@ export const apiPaths = {
     usedPages: 'book/usedPages',
     bookCategory: 'book/bookCategory',
   },
+  handwriting: {
+    search: 'handwriting/search',
+  },
   goods: {
     homeList: 'goods/homeList',
     list: 'goods/list',

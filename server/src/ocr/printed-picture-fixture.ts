@@ -7,14 +7,20 @@ const fontFile = '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'
 const fontFamily = 'OCR Test CJK'
 let fontReady = false
 
-/** A PNG of `printedLines` in black on white, drawn with a CJK font so the Chinese is real glyphs. */
-export function printedPicture(): Buffer {
+/** The family name of a CJK font for test pictures, so that Chinese comes out as real glyphs. */
+export function fixtureFont(): string {
   if (!fontReady) {
     if (!GlobalFonts.registerFromPath(fontFile, fontFamily)) {
       throw new Error(`the CJK font ${fontFile} is missing (apt-get install fonts-wqy-microhei)`)
     }
     fontReady = true
   }
+  return fontFamily
+}
+
+/** A PNG of `printedLines` in black on white, drawn with a CJK font so the Chinese is real glyphs. */
+export function printedPicture(): Buffer {
+  fixtureFont()
   const canvas = createCanvas(640, 220)
   const g = canvas.getContext('2d')
   g.fillStyle = '#ffffff'

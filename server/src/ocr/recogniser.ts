@@ -1,30 +1,54 @@
-interface OcrEngine {
-  // The library declares a file path; it hands the value to sharp, which takes the picture's bytes as well.
-  detect(image: string | Buffer): Promise<{ text: string }[]>
+import { Worker } from 'node:worker_threads'
+
+/** What the recognition thread answers for one picture. */
+interface Answer {
+  id: number
+  lines?: string[]
+  error?: string
 }
 
-let engine: Promise<OcrEngine> | undefined
+// The thread's file sits beside this module in the sources and beside main.js in the built server.
+const workerFile = new URL('./recognition-worker.mjs', import.meta.url)
+
+let worker: Worker | undefined
+let nextId = 0
+const waiting = new Map<number, { resolve(lines: string[]): void; reject(error: Error): void }>()
 
 /**
- * The PaddleOCR models (Chinese and English) load once, on the first picture; a failed load is
- * retried. The library itself is imported then too: it costs the server's start half a second and
- * about 90 MB that a server never asked to read a picture does not need.
+ * The recognition thread, started on the first picture (the library and its models cost a server
+ * that never reads a picture half a second and some 90 MB). A thread that dies fails what it had
+ * and is started afresh for the next picture.
  */
-function loadEngine(): Promise<OcrEngine> {
-  engine ??= (
-    import('@gutenye/ocr-node').then(({ default: Ocr }) => Ocr.create()) as Promise<OcrEngine>
-  ).catch((error: unknown) => {
-    engine = undefined
-    throw error
+function recognitionThread(): Worker {
+  if (worker) return worker
+  const started = new Worker(workerFile)
+  started.unref()
+  started.on('message', ({ id, lines, error }: Answer) => {
+    const call = waiting.get(id)
+    waiting.delete(id)
+    if (error !== undefined || !lines) call?.reject(new Error(error ?? 'no answer'))
+    else call?.resolve(lines)
   })
-  return engine
+  const fail = (error: Error) => {
+    if (worker === started) worker = undefined
+    for (const call of waiting.values()) call.reject(error)
+    waiting.clear()
+  }
+  started.on('error', fail)
+  started.on('exit', (code) => fail(new Error(`the recognition thread ended (${code})`)))
+  worker = started
+  return started
 }
 
 /** The text in a picture, one recognised line per line. */
 export async function recogniseText(picture: Buffer): Promise<string> {
-  const lines = await (await loadEngine()).detect(picture)
+  const id = nextId++
+  const lines = await new Promise<string[]>((resolve, reject) => {
+    waiting.set(id, { resolve, reject })
+    recognitionThread().postMessage({ id, picture })
+  })
   return lines
-    .map((line) => line.text.trim())
+    .map((line) => line.trim())
     .filter((text) => text !== '')
     .join('\n')
 }

@@ -18,6 +18,7 @@ import {
   usedPages,
 } from '../services/books'
 import { addStrokes, badStrokes, pageWithStrokes, strokesRefused } from '../services/pen-strokes'
+import { requestPageRecognition } from '../services/page-recognition'
 import { storageBase } from '../storage/public-base'
 
 const paths = apiPaths.book
@@ -111,6 +112,8 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
     handler: async ({ input, userId, ctx }) => {
       if (input.some((item) => item.dots.length > strokeMaxChars)) throw new AppError(badStrokes)
       const refused = await addStrokes(ctx, userId, input)
+      // the pages written on are read again once writing on them pauses
+      await requestPageRecognition(ctx, userId, input)
       if (refused.length > 0) throw new AppError(strokesRefused, refused)
       return ok({}, '上传成功')
     },

@@ -10,6 +10,7 @@ import { feedbackRoutes } from './feedback'
 import { cartRoutes } from './cart'
 import { checkoutRoutes } from './checkout'
 import { goodsRoutes } from './goods'
+import { handwritingRoutes } from './handwriting'
 import { membershipRoutes } from './membership'
 import { messageRoutes } from './message'
 import { noteRoutes } from './note'
@@ -35,6 +36,7 @@ export const routeModules: FastifyPluginAsync[] = [
   goodsRoutes,
   ocrRoutes,
   bookRoutes,
+  handwritingRoutes,
   speechRoutes,
   todoRoutes,
   calendarRoutes,

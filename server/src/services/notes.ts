@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import type { SelectQueryBuilder } from 'kysely'
 import type { PagedList } from '@chenglan/protocol/envelope'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
@@ -11,6 +11,7 @@ import { noteCategories } from './note-kinds'
 import type { NoteInfoRecord, NoteListRecord } from '@chenglan/protocol/note'
 import { infoRecord, listRecords } from './note-records'
 import { pagedList, pageOffset, perPage } from './paging'
+import { containsText } from './text-search'
 
 /** How long a deleted note stays in the recycle bin ("可查看1天内删除的文档"). */
 export const recycleSeconds = 24 * 3600
@@ -115,11 +116,6 @@ function binPages(db: Db, userId: number): PageSource {
   }
 }
 
-/** LIKE pattern matching `text` anywhere, with the pattern characters of `text` taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 export interface NoteListQuery {
   page: number
   categoryId?: number
@@ -136,13 +132,7 @@ export function listQuery(
   if (categoryId !== undefined) query = query.where('category_id', '=', categoryId)
   const words = keyword?.trim() ?? ''
   if (words !== '') {
-    const pattern = containsPattern(words)
-    query = query.where(({ or }) =>
-      or([
-        sql<boolean>`lower(${sql.ref('title')}) like ${pattern} escape '\\'`,
-        sql<boolean>`lower(${sql.ref('plain_text')}) like ${pattern} escape '\\'`,
-      ]),
-    )
+    query = query.where(({ or }) => or([containsText('title', words), containsText('plain_text', words)]))
   }
   return query
 }

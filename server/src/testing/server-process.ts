@@ -15,14 +15,20 @@ export interface ServerProcess {
   /** the last code the development SMS provider printed for `mobile` */
   smsCode(mobile: string): string | undefined
   stop(): Promise<void>
+  /** Ends the process at once (SIGKILL), as a crash or a power cut would; its data folder stays. */
+  kill(): Promise<void>
 }
 
 /**
  * Starts the server as `npm start` runs it (src/main.ts), in a process of its own with its own data
  * folder, on a port of the system's choice; the settings in `env` are added to the environment.
+ * `dataDir` is a folder of the caller's instead, kept when the process stops (to start another on it).
  */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-process-'))
+export async function startServerProcess(
+  env: Record<string, string>,
+  { dataDir: given }: { dataDir?: string } = {},
+): Promise<ServerProcess> {
+  const dataDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-process-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', mainFile], {
     env: {
       ...process.env,
@@ -57,6 +63,12 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       ),
     )
   })
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode !== null || child.signalCode !== null) return
+    const ended = new Promise((resolve) => child.once('exit', resolve))
+    child.kill(signal)
+    await ended
+  }
   return {
     url,
     output,
@@ -65,12 +77,9 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       return sent?.split(' ')[2]
     },
     async stop() {
-      if (child.exitCode === null) {
-        const ended = new Promise((resolve) => child.once('exit', resolve))
-        child.kill('SIGTERM')
-        await ended
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await end('SIGTERM')
+      if (!given) fs.rmSync(dataDir, { recursive: true, force: true })
     },
+    kill: () => end('SIGKILL'),
   }
 }

@@ -106,6 +106,8 @@ export async function startTestServer(
     // the cheapest scrypt cost: what tests check is the password rules, not the hash's strength
     passwordCost: 2,
     ...(kind === 'postgres' ? { databaseUrl: postgresUrl, databaseSchema: schema } : {}),
+    // background jobs run when a test runs them (`app.ctx.jobs.runDue()`) or turns them on
+    jobs: { run: false },
     ...overrides,
   }
   const app = await buildApp(config, { clock, ...deps })

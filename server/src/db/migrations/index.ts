@@ -8,6 +8,7 @@ import { messagesFeedback } from './0006-messages-feedback'
 import { shop } from './0007-shop'
 import { membership } from './0008-membership'
 import { listIndexes } from './0009-list-indexes'
+import { handwriting } from './0010-handwriting'
 
 /**
  * Every migration of the server, applied in the order of their names. Add a new area's tables as a
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0007-shop': shop,
   '0008-membership': membership,
   '0009-list-indexes': listIndexes,
+  '0010-handwriting': handwriting,
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { HandwritingHit } from '@chenglan/protocol/handwriting'
 import type { NoteListRecord } from '@/components/cl-note-item'
 import { createMemoryStorage } from '@/platform/storage'
 import {
@@ -20,9 +21,18 @@ const note = (n: number): NoteListRecord => ({
   update_time: '2026-05-20 09:00:00',
 })
 
+const hit: HandwritingHit = {
+  page: { page_id: 7, page_address: '1.2.3.7', book_id: 2, pages_num: 7, image: 'http://x/7.png' },
+  book: { book_id: 2, book_name: 'A5 智能本', width: 148, height: 210, offsetX: 0, offsetY: 0 },
+  thumbnail: 'http://x/biji/1/handwriting/7.png',
+  words: ['会议 纪要 周一'],
+  recognised_time: 1_779_000_000,
+}
+
 /** A server that answers `total` notes 15 a page and records what it was asked. */
 function fakeServer(total: number, fail = false) {
   const asked: { page: number; keyword?: string }[] = []
+  const handwritingAsked: string[] = []
   const screen: string[] = []
   const storage = createMemoryStorage()
   const deps: LinkNoteDeps = {
@@ -41,11 +51,17 @@ function fakeServer(total: number, fail = false) {
       }
       return answer
     },
+    fetchHandwriting: async (keyword) => {
+      handwritingAsked.push(keyword)
+      if (fail) throw { statusCode: 0, errMsg: 'offline' }
+      const list = { data: [hit], total: 1, current_page: 1, last_page: 1, per_page: 15 }
+      return { status: 200, message: '', time: 1_779_000_000, data: { list } }
+    },
     storage,
     showLoading: () => screen.push('loading'),
     hideLoading: () => screen.push('hide'),
   }
-  return { deps, asked, screen, storage }
+  return { deps, asked, handwritingAsked, screen, storage }
 }
 
 describe('the search history', () => {
@@ -73,6 +89,11 @@ describe('the search history', () => {
     expect(state).toMatchObject({ showList: true, dataTitle: '共23条搜索结果', serverTime: 1_779_000_000 })
     expect(state.dataList).toHaveLength(15)
     expect(server.screen).toEqual(['loading', 'hide'])
+    // the pen pages found by their handwriting come with the first page only
+    expect(state.handwriting).toEqual({ keyword: '会议 纪要', hits: [hit], total: 1 })
+    await loadResults(state, 2, server.deps)
+    expect(server.handwritingAsked).toEqual(['会议 纪要'])
+    expect(state.handwriting.hits).toEqual([hit])
   })
 
   it('a blank search does nothing', async () => {
@@ -156,8 +177,17 @@ describe('the results', () => {
   it('a failed call shows an empty page, quietly', async () => {
     const server = fakeServer(5, true)
     const state = createLinkNoteState({}, server.storage, 0)
+    state.searchKey = '周报'
     await loadResults(state, 1, server.deps)
-    expect(state).toMatchObject({ dataList: [], finished: true })
+    expect(state).toMatchObject({ dataList: [], finished: true, handwriting: { hits: [], total: 0 } })
     expect(server.screen).toEqual(['loading', 'hide'])
+  })
+
+  it('asks for no handwriting while no search is active', async () => {
+    const server = fakeServer(2)
+    const state = createLinkNoteState({}, server.storage, 0)
+    await loadResults(state, 1, server.deps)
+    expect(server.handwritingAsked).toEqual([])
+    expect(state.handwriting.hits).toEqual([])
   })
 })

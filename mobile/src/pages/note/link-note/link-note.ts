@@ -1,6 +1,8 @@
 import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
+import type { HandwritingSearchAnswer } from '@chenglan/protocol/handwriting'
 import type { NoteListRecord } from '@/components/cl-note-item'
 import type { KeyValueStorage } from '@/platform/storage'
+import { findHandwriting, noHandwritingHits, type HandwritingHits } from './handwriting-hits'
 import { readHistory, searchHistoryKey, withoutEntry, withSearch } from './search-history'
 
 export type NoteListAnswer = Envelope<{ list: PagedList<NoteListRecord> }>
@@ -28,10 +30,13 @@ export interface LinkNoteState {
   searchKey: string
   /** seconds; the page's opening time until a result arrives */
   serverTime: number
+  /** pen pages whose handwriting holds `searchKey`, shown above the notes found */
+  handwriting: HandwritingHits
 }
 
 export interface LinkNoteDeps {
   fetchPage(query: { page: number; keyword?: string }): Promise<NoteListAnswer>
+  fetchHandwriting(keyword: string): Promise<Envelope<HandwritingSearchAnswer>>
   storage: KeyValueStorage
   showLoading(): void
   hideLoading(): void
@@ -59,6 +64,7 @@ export function createLinkNoteState(
     searchValue: '',
     searchKey: '',
     serverTime: Math.floor(nowMs / 1000),
+    handwriting: noHandwritingHits(),
   }
 }
 
@@ -67,8 +73,10 @@ export async function loadResults(state: LinkNoteState, page: number, deps: Link
   deps.showLoading()
   let records: NoteListRecord[] = []
   let total = page === 1 ? 0 : state.total
+  const keyword = state.searchKey === '' ? undefined : state.searchKey
+  // the first page of a search brings the pen pages found by their handwriting along
+  const handwriting = page === 1 ? findHandwriting(state.searchKey, deps.fetchHandwriting) : undefined
   try {
-    const keyword = state.searchKey === '' ? undefined : state.searchKey
     const answer = await deps.fetchPage(keyword === undefined ? { page } : { page, keyword })
     const list = answer.data?.list
     if (answer.status === 200 && list) {
@@ -84,6 +92,7 @@ export async function loadResults(state: LinkNoteState, page: number, deps: Link
   state.total = total
   state.page = page
   state.finished = records.length === 0 || state.dataList.length >= total
+  if (handwriting) state.handwriting = await handwriting
   deps.hideLoading()
 }
 

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { HandwritingSearchAnswer } from '@chenglan/protocol/handwriting'
+import { paperBooks } from '@chenglan/protocol/paper'
+import { strokesOfText, thinLineRowStep, type PenPoint } from '@chenglan/server/src/ocr/handwriting-fixture'
+import { homeRoute, pageOf, phone, register, shoot, tapUntilRoute, untilRoute } from './account-helpers'
+import { startSystem, type RunningSystem } from './harness'
+
+const linkRoute = 'pages/note/link-note/link-note'
+const drawRoute = 'pages/main/blepen/draw/draw'
+
+// recognised as soon as the strokes are up, looked for often: the test waits for nothing else
+let system: RunningSystem
+beforeAll(async () => {
+  system = await startSystem({ jobs: { recognitionPauseMs: 0, pollMs: 100 } })
+})
+afterAll(() => system?.close())
+
+interface PenWindow {
+  __virtualPen: { connect(): Promise<void>; write(pageAddress: string, strokes: PenPoint[][]): Promise<void> }
+  __app: { store: { getters: Record<string, unknown>; dispatch(action: string, value: unknown): unknown } }
+}
+
+const book = paperBooks[0]
+const paper = book.pages.find((p) => p.pages_num === 3)!
+const word = '澄岚'
+
+async function searchOnServer(token: string, keyword: string) {
+  const query = new URLSearchParams({ keyword })
+  const answer = await fetch(`${system.url}index.php?s=/api/handwriting/search&${query}`, {
+    headers: { Authorization: token, platform: 'H5' },
+  })
+  return ((await answer.json()) as { data: HandwritingSearchAnswer }).data.list.total
+}
+
+async function searchFor(page: Page, text: string) {
+  const field = pageOf(page, linkRoute).locator('.cl-search-input input')
+  await field.fill(text)
+  await field.press('Enter')
+}
+
+test(
+  'a word written with the pen is found by the search and opens its page',
+  { timeout: 120_000 },
+  async () => {
+    const login = await register(system, '13800002301')
+    const { page } = await phone(system, login)
+    await page.goto(system.url)
+    await untilRoute(page, homeRoute)
+    // the widest pen: the word takes fewer strokes of the tracing
+    await page.evaluate(() => (window as unknown as PenWindow).__app.store.dispatch('blepen/setLineWidth', 2))
+    // written while the pen is away from the phone: its memory brings the strokes at the next connection
+    // (the draw page, which live writing opens, plays no part in what the search finds)
+    const strokes = strokesOfText(word, { x: 900, y: 1500 }, 360, 2 * thinLineRowStep)
+    await page.evaluate(
+      ([address, lines]) => (window as unknown as PenWindow).__virtualPen.write(address, lines),
+      [paper.page_address, strokes] as const,
+    )
+    await page.evaluate(() => (window as unknown as PenWindow).__virtualPen.connect())
+    // the pen bridge sends the strokes up once the pen has rested; the server reads them then
+    await expect.poll(() => searchOnServer(login.token, word), { timeout: 60_000 }).toBe(1)
+
+    await pageOf(page, homeRoute).getByLabel('搜索').click()
+    await untilRoute(page, linkRoute)
+    await searchFor(page, word)
+    const link = pageOf(page, linkRoute)
+    const card = link.locator('.handwriting-hits__card')
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await link.locator('.handwriting-hits__title').innerText()).toBe('手写笔迹')
+    expect(await card.locator('.handwriting-hits__page').innerText()).toBe('第3页')
+    expect(await card.locator('.handwriting-hits__book').innerText()).toBe(book.book_name)
+    expect(await card.locator('.handwriting-hits__keyword').allInnerTexts()).toEqual([word])
+    await expect
+      .poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0)
+    await shoot(page, 'handwriting-search-found')
+
+    await tapUntilRoute(page, card, drawRoute)
+    await expect.poll(() => pageOf(page, drawRoute).locator('.van-nav-bar__title').innerText()).toBe('第3页')
+    await expect
+      .poll(() => decodeURIComponent(new URL(page.url()).hash))
+      .toContain(`pageAddress=${paper.page_address}`)
+  },
+)
+
+test("another user's search finds none of these pages", async () => {
+  const other = await register(system, '13800002302')
+  expect(await searchOnServer(other.token, word)).toBe(0)
+})

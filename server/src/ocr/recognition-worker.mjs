@@ -1,0 +1,31 @@
+// The OCR engine on a thread of its own: its picture preparation and reading of the results hold
+// the thread they run on for up to a second a page, which on the server's own thread would stall
+// every user's request meanwhile. Plain JavaScript, so that the same file runs under the tests, the
+// development server and the built one.
+import { parentPort } from 'node:worker_threads'
+
+let engine
+
+/** The PaddleOCR models (Chinese and English) load once, on the first picture; a failed load is retried. */
+function loadEngine() {
+  engine ??= import('@gutenye/ocr-node')
+    .then(({ default: Ocr }) => Ocr.create())
+    .catch((error) => {
+      engine = undefined
+      throw error
+    })
+  return engine
+}
+
+// one picture at a time, in the order they came
+let line = Promise.resolve()
+parentPort.on('message', ({ id, picture }) => {
+  line = line.then(async () => {
+    try {
+      const lines = await (await loadEngine()).detect(Buffer.from(picture))
+      parentPort.postMessage({ id, lines: lines.map((found) => found.text) })
+    } catch (error) {
+      parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) })
+    }
+  })
+})
