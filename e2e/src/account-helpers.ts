@@ -7,7 +7,7 @@ import type { RunningSystem } from './harness'
 import { lastSmsCode } from './sms-outbox'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const artifacts = path.resolve(here, '../artifacts')
+export const artifacts = path.resolve(here, '../artifacts')
 
 export const visibleRoutes = (page: Page) =>
   page.locator('section.page:visible').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))

@@ -20,6 +20,7 @@ function browserPort(overrides: Partial<SharePort> = {}): SharePort {
     copyText: vi.fn(async () => undefined),
     hasSystemShare: () => true,
     systemShare: vi.fn(async () => 'shared' as const),
+    shareFile: vi.fn(async () => 'shared' as const),
     ...overrides,
   }
 }

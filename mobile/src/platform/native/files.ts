@@ -3,7 +3,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { localPathFor, type FilesPort } from '../files'
 
 /** Blob → base64 text, the form the file system plugin writes. */
-async function blobToBase64(data: Blob): Promise<string> {
+export async function blobToBase64(data: Blob): Promise<string> {
   const bytes = new Uint8Array(await data.arrayBuffer())
   let binary = ''
   // in slices: one call with every byte overflows the argument limit for big recordings

@@ -1,6 +1,19 @@
 import { Clipboard } from '@capacitor/clipboard'
+import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
-import type { SharePort } from '../share'
+import type { ShareOutcome, SharePort } from '../share'
+import { blobToBase64 } from './files'
+
+async function sheet(open: () => Promise<unknown>): Promise<ShareOutcome> {
+  try {
+    await open()
+    return 'shared'
+  } catch (error) {
+    // both platforms reject with this text when the user closes the sheet
+    if (error instanceof Error && /cancel/i.test(error.message)) return 'cancelled'
+    throw error
+  }
+}
 
 /**
  * The phone's system share sheet and clipboard. WeChat, QQ and Weibo need their own SDKs in the
@@ -17,15 +30,19 @@ export function createNativeShare(): SharePort {
       await Clipboard.write({ string: text })
     },
     hasSystemShare: () => true,
-    async systemShare(content) {
-      try {
-        await Share.share({ title: content.title, text: content.summary || content.title, url: content.href })
-        return 'shared'
-      } catch (error) {
-        // both platforms reject with this text when the user closes the sheet
-        if (error instanceof Error && /cancel/i.test(error.message)) return 'cancelled'
-        throw error
-      }
+    systemShare: (content) =>
+      sheet(() =>
+        Share.share({ title: content.title, text: content.summary || content.title, url: content.href }),
+      ),
+    async shareFile({ name, data }) {
+      // the sheet shares files by their address: the file goes to the cache folder first
+      const { uri } = await Filesystem.writeFile({
+        path: `exports/${name}`,
+        data: await blobToBase64(data),
+        directory: Directory.Cache,
+        recursive: true,
+      })
+      return sheet(() => Share.share({ title: name, files: [uri] }))
     },
   }
 }

@@ -17,6 +17,12 @@ export type WeixinScene = 'WXSceneSession' | 'WXSceneTimeline'
 /** How a share to another app ended. */
 export type ShareOutcome = 'shared' | 'cancelled'
 
+/** A file the app made (an exported page) handed to the user; the name says what it is. */
+export interface SharedFile {
+  name: string
+  data: Blob
+}
+
 /**
  * Sharing out of the app: into the social apps a native build carries, the clipboard, and the
  * system share sheet. Each call fails when the platform cannot do it.
@@ -29,4 +35,6 @@ export interface SharePort {
   /** True when the platform has a system share sheet. */
   hasSystemShare(): boolean
   systemShare(content: ShareContent): Promise<ShareOutcome>
+  /** Hands a file over: the share sheet on a phone, a download in a browser. */
+  shareFile(file: SharedFile): Promise<ShareOutcome>
 }

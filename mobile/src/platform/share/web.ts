@@ -43,5 +43,19 @@ export function createWebShare(nav: Navigator = navigator, doc: Document = docum
         throw error
       }
     },
+    async shareFile({ name, data }) {
+      // a browser saves the file where the user keeps downloads
+      const url = URL.createObjectURL(data)
+      const link = doc.createElement('a')
+      link.href = url
+      link.download = name
+      link.style.display = 'none'
+      doc.body.appendChild(link)
+      link.click()
+      link.remove()
+      // the download has taken the data once the click has been handled
+      setTimeout(() => URL.revokeObjectURL(url), 60_000)
+      return 'shared'
+    },
   }
 }

@@ -1,0 +1,232 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { findPaperPage, paperPenSize } from '@chenglan/protocol/paper'
+import type { PenDot } from '@chenglan/protocol/pen'
+import {
+  api,
+  artifacts,
+  pageNow,
+  pageOf,
+  phone,
+  register,
+  shoot,
+  splashGone,
+  topRoute,
+  untilRoute,
+} from './account-helpers'
+import { readPdfPages } from '../../mobile/src/utils/blepen/export/pdf-content'
+import { startSystem, type RunningSystem } from './harness'
+
+const drawRoute = 'pages/main/blepen/draw/draw'
+const detailsRoute = 'pages/main/smart-book-details/smart-book-details'
+const address = '1536.671.46.3'
+const paper = findPaperPage(address)
+if (!paper) throw new Error(`the dot paper has no page ${address}`)
+const { book } = paper
+const size = paperPenSize(book)
+
+interface PenWindow {
+  __virtualPen: {
+    connect(): Promise<void>
+    write(pageAddress: string, strokes: { x: number; y: number }[][]): Promise<void>
+  }
+  __app: { store: { getters: Record<string, unknown> } }
+}
+
+let system: RunningSystem
+beforeAll(async () => {
+  system = await startSystem()
+})
+afterAll(() => system?.close())
+
+/** A stroke as the pen bridge stores it, across the page at height `y` (0..1), starting at pen time `time`. */
+function stroke(y: number, time: number): PenDot[] {
+  const xs = [0.2, 0.35, 0.5, 0.65, 0.8]
+  const at = (x: number, state: 0 | 1 | 2, i: number): PenDot => ({
+    pageAddress: address,
+    coordX: x * size.width,
+    coordY: y * size.height,
+    state,
+    time: time + i,
+    offline: false,
+    strokeNum: time,
+    uuid: `${time}-${i}`,
+    color: '#2F66F9',
+    lineWidth: 2,
+  })
+  return [at(xs[0], 0, 0), ...xs.map((x, i) => at(x, 1, i + 1)), at(xs[4], 2, 9)]
+}
+
+const isBlue = ([r, g, b]: number[]) => b > 200 && r < 120 && g < 160
+
+/** The colour of a canvas at (fx, fy), fractions of its width and height. */
+function pixel(page: Page, selector: string, fx: number, fy: number) {
+  return page
+    .locator(selector)
+    .evaluate(
+      (canvas: HTMLCanvasElement, [x, y]) => [
+        ...canvas.getContext('2d')!.getImageData(x * canvas.width, y * canvas.height, 1, 1).data,
+      ],
+      [fx, fy],
+    )
+}
+
+describe('replay and export of a pen page', () => {
+  test('replays the strokes in the order and rhythm they were written, then exports the page as a PDF', async () => {
+    const login = await register(system, '13800000231')
+    // two strokes five seconds apart by the pen's clock: the pause replays as one second
+    const first = stroke(0.3, 1_000_000)
+    const second = stroke(0.6, 1_005_000)
+    const upload = await api(
+      system,
+      'book/addDots',
+      [first, second].map((dots) => ({
+        bookId: book.book_id,
+        pageAddress: address,
+        time: dots[dots.length - 1].time,
+        dots: JSON.stringify(dots),
+      })),
+      login.token,
+    )
+    expect(upload.status).toBe(200)
+
+    const { page } = await phone(system, login)
+    // the page's own clock drives the replay's frames, so the test moves time itself
+    await page.clock.install()
+    const bookInfo = { ...book, pages: undefined, ruling: undefined }
+    const query = new URLSearchParams({ book: JSON.stringify(bookInfo), pageAddress: address })
+    await page.goto(`${system.url}#/${drawRoute}?${query}`)
+    await untilRoute(page, drawRoute)
+    await splashGone(page)
+    const draw = pageOf(page, drawRoute)
+    await expect
+      .poll(async () => isBlue(await pixel(page, '#drawCanvas', 0.5, 0.6)), { timeout: 10_000 })
+      .toBe(true)
+
+    await page.clock.pauseAt((await pageNow(page)) + 1000)
+    await draw.getByText('回放', { exact: true }).tap()
+    const replay = page.locator('.cl-page-replay')
+    await expect.poll(() => replay.getAttribute('data-total'), { timeout: 10_000 }).toBe('14')
+    await replay.locator('[data-speed="4"]').tap()
+    await expect.poll(() => replay.locator('.cl-page-replay__speed--on').innerText()).toBe('4×')
+
+    const ink = async () => [
+      isBlue(await pixel(page, '#replayCanvas', 0.5, 0.3)),
+      isBlue(await pixel(page, '#replayCanvas', 0.5, 0.6)),
+    ]
+    // cleared: the page picture without its strokes, before the first stroke's time (0.5 s in, 125 ms at 4×)
+    expect(await replay.getAttribute('data-shown')).toBe('0')
+    await page.clock.runFor(100)
+    expect(await replay.getAttribute('data-shown')).toBe('0')
+    expect(await ink()).toEqual([false, false])
+    // past the first stroke, before the second (a second later in the replay: 250 ms at 4×)
+    await page.clock.runFor(60)
+    await expect.poll(() => replay.getAttribute('data-shown')).toBe('7')
+    await expect.poll(ink).toEqual([true, false])
+    // the frames are held: a plain screenshot, without waiting for the page to settle
+    await page.screenshot({ path: path.join(artifacts, 'page-replay.png') })
+    // past the second stroke's time
+    await page.clock.runFor(300)
+    await expect.poll(() => replay.getAttribute('data-shown')).toBe('14')
+    await expect.poll(ink).toEqual([true, true])
+
+    await page.clock.resume()
+    await replay.getByText('退出回放').tap()
+    await expect.poll(() => replay.count()).toBe(0)
+    // the page itself still shows everything
+    expect(isBlue(await pixel(page, '#drawCanvas', 0.5, 0.3))).toBe(true)
+
+    await draw.getByText('导出', { exact: true }).tap()
+    await expect.poll(() => page.getByText('导出本页 PDF').isVisible()).toBe(true)
+    await shoot(page, 'page-export-sheet')
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByText('导出本页 PDF').tap(),
+    ])
+    expect(download.suggestedFilename()).toBe(`${book.book_name}-第3页.pdf`)
+    const pages = await readPdfPages(new Uint8Array(fs.readFileSync(await download.path())))
+    expect(pages).toHaveLength(1)
+    // the paper's millimetres in points (72 to the inch), the page picture, one path per stroke
+    expect(pages[0].width).toBeCloseTo((book.width / 25.4) * 72, 2)
+    expect(pages[0].height).toBeCloseTo((book.height / 25.4) * 72, 2)
+    expect([pages[0].pictures, pages[0].strokedPaths]).toEqual([1, 2])
+
+    // the picture: the paper at 150 dpi
+    await expect.poll(() => page.getByText('导出本页 PDF').isVisible()).toBe(false)
+    await draw.getByText('导出', { exact: true }).tap()
+    const [png] = await Promise.all([page.waitForEvent('download'), page.getByText('导出本页图片').tap()])
+    expect(png.suggestedFilename()).toBe(`${book.book_name}-第3页.png`)
+    const header = fs.readFileSync(await png.path())
+    expect([header.readUInt32BE(16), header.readUInt32BE(20)]).toEqual([
+      Math.round((book.width * 150) / 25.4),
+      Math.round((book.height * 150) / 25.4),
+    ])
+
+    // writing with the pen during a replay ends it: the page shows everything, the new stroke too
+    await page.evaluate(() => (window as unknown as PenWindow).__virtualPen.connect())
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as PenWindow).__app.store.getters.blepenIsConnect))
+      .toBe(true)
+    await draw.getByText('回放', { exact: true }).tap()
+    await expect.poll(() => replay.getAttribute('data-total'), { timeout: 10_000 }).toBe('14')
+    const slanted = Array.from({ length: 13 }, (_, i) => ({
+      x: size.width * (0.2 + 0.05 * i),
+      y: size.height * 0.8 + i * 60,
+    }))
+    await page.evaluate(
+      ([pageAddress, strokes]) => (window as unknown as PenWindow).__virtualPen.write(pageAddress, strokes),
+      [address, [slanted]] as [string, { x: number; y: number }[][]],
+    )
+    await expect.poll(() => replay.count()).toBe(0)
+    expect(isBlue(await pixel(page, '#drawCanvas', 0.5, 0.3))).toBe(true)
+  })
+
+  test('the book detail page offers replay and export of the page at the slider', async () => {
+    const login = await register(system, '13800000232')
+    const dots = stroke(0.4, 2_000_000)
+    await api(
+      system,
+      'book/addDots',
+      [
+        {
+          bookId: book.book_id,
+          pageAddress: address,
+          time: dots[dots.length - 1].time,
+          dots: JSON.stringify(dots),
+        },
+      ],
+      login.token,
+    )
+    const { page } = await phone(system, login)
+    const query = new URLSearchParams({ bookId: String(book.book_id), bookName: book.book_name })
+    await page.goto(`${system.url}#/${detailsRoute}?${query}`)
+    await untilRoute(page, detailsRoute)
+    await splashGone(page)
+    const details = pageOf(page, detailsRoute)
+    await expect.poll(() => details.locator('.book-details__item').count(), { timeout: 10_000 }).toBe(1)
+    await shoot(page, 'book-details-tools')
+
+    await details.getByText('导出', { exact: true }).tap()
+    await expect.poll(() => page.getByText('导出整本 PDF').isVisible()).toBe(true)
+    await shoot(page, 'book-details-export-sheet')
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByText('导出整本 PDF').tap(),
+    ])
+    expect(download.suggestedFilename()).toBe(`${book.book_name}.pdf`)
+    const pages = await readPdfPages(new Uint8Array(fs.readFileSync(await download.path())))
+    expect(pages.map((p) => p.strokedPaths)).toEqual([1])
+
+    await details.getByText('回放', { exact: true }).tap()
+    const replay = page.locator('.cl-page-replay')
+    await expect.poll(() => replay.getAttribute('data-total'), { timeout: 10_000 }).toBe('7')
+    await expect.poll(() => replay.getAttribute('data-shown'), { timeout: 10_000 }).toBe('7')
+    await shoot(page, 'book-details-replay')
+    // the back key ends the replay only: the book stays open
+    await page.goBack()
+    await expect.poll(() => replay.count()).toBe(0)
+    expect(await topRoute(page)).toBe(detailsRoute)
+  })
+})

@@ -1,0 +1,2 @@
+export { default as ClPageExport } from './cl-page-export.vue'
+export * from './types'

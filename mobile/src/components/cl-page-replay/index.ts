@@ -1,0 +1,2 @@
+export { default as ClPageReplay } from './cl-page-replay.vue'
+export * from './types'

@@ -1,0 +1,61 @@
+import { concatTransformationMatrix, PDFDocument, popGraphicsState, pushGraphicsState } from 'pdf-lib'
+import { UnsupportedPictureError } from './export-errors'
+import { pointsPerMm, strokeReferenceWidth, type PaperSize } from './paper-size'
+import { createPdfStrokeContext } from './pdf-stroke-context'
+import { drawBatches, type StrokeBatch } from './stroke-paths'
+
+/** One page of an export: its paper, its printed picture (PNG or JPEG bytes) and its strokes. */
+export interface PdfPage {
+  paper: PaperSize
+  picture?: Uint8Array
+  batches: readonly StrokeBatch[]
+}
+
+const isPng = (bytes: Uint8Array) => bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e
+const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8
+
+/**
+ * A PDF with one page per given page at the paper's real size: the page picture over the whole page
+ * and every stroke as one vector path over it.
+ */
+export async function buildPagesPdf(
+  pages: readonly PdfPage[],
+  meta: { title: string },
+  onPage?: (done: number) => void,
+): Promise<Uint8Array> {
+  const doc = await PDFDocument.create()
+  doc.setTitle(meta.title)
+  doc.setCreator('澄岚笔记')
+  const pictures = new Map<Uint8Array, Awaited<ReturnType<typeof doc.embedPng>>>()
+  for (const [index, page] of pages.entries()) {
+    const width = page.paper.widthMm * pointsPerMm
+    const height = page.paper.heightMm * pointsPerMm
+    const pdfPage = doc.addPage([width, height])
+    if (page.picture) {
+      let picture = pictures.get(page.picture)
+      if (!picture) {
+        if (isPng(page.picture)) picture = await doc.embedPng(page.picture)
+        else if (isJpeg(page.picture)) picture = await doc.embedJpg(page.picture)
+        else throw new UnsupportedPictureError('the page picture is neither PNG nor JPEG')
+        pictures.set(page.picture, picture)
+      }
+      pdfPage.drawImage(picture, { x: 0, y: 0, width, height })
+    }
+    // canvas coordinates (y down) on the page's points: the strokes are drawn as on the canvas
+    const strokes = createPdfStrokeContext(width, height, width / strokeReferenceWidth)
+    drawBatches(strokes.context, page.batches, {
+      canvasW: width,
+      canvasH: height,
+      A4W: page.paper.A4W,
+      A4H: page.paper.A4H,
+    })
+    pdfPage.pushOperators(
+      pushGraphicsState(),
+      concatTransformationMatrix(1, 0, 0, -1, 0, height),
+      ...strokes.operators,
+      popGraphicsState(),
+    )
+    onPage?.(index + 1)
+  }
+  return doc.save()
+}
