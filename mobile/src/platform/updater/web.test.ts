@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebUpdater, type ShellWorker } from './web'
+import { createWebUpdater, updateAskLimitMs, type ShellWorker } from './web'
 
 function fakeWorker() {
   const listeners = new Map<string, (event: { isUpdate?: boolean }) => void>()
@@ -82,5 +82,23 @@ describe('the browser updater', () => {
     )
     expect(reload).toHaveBeenCalledTimes(1)
     expect(worker.messageSkipWaiting).not.toHaveBeenCalled()
+  })
+
+  it('installing reloads once the worker has been asked for a while without an answer', async () => {
+    vi.useFakeTimers()
+    try {
+      const worker = fakeWorker()
+      // a worker still keeping its first copy of the shell answers only when that is done
+      vi.mocked(worker.update).mockImplementation(() => new Promise<void>(() => undefined))
+      const reload = vi.fn()
+      const installed = createWebUpdater(worker, reload).install('./', () => undefined)
+      await vi.advanceTimersByTimeAsync(updateAskLimitMs - 1)
+      expect(reload).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      await installed
+      expect(reload).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -23,6 +23,13 @@ export interface ShellWorker {
  * loaded). The worker is asked for the new build first; when it is not waiting yet the app reloads,
  * and the worker offers it again through "ready" once it has it.
  */
+/**
+ * How long an install waits for the worker's answer before reloading anyway. A worker still keeping
+ * its first copy of the shell answers only after that, which on a slow phone can take many seconds
+ * while the user looks at "正在更新...".
+ */
+export const updateAskLimitMs = 3000
+
 export function createWebUpdater(
   worker?: ShellWorker,
   reload: () => void = () => window.location.reload(),
@@ -62,7 +69,14 @@ export function createWebUpdater(
         return
       }
       installing = true
-      if (worker) await worker.update().catch(() => undefined)
+      if (worker) {
+        let timer: ReturnType<typeof setTimeout> | undefined
+        await Promise.race([
+          worker.update().catch(() => undefined),
+          new Promise<void>((resolve) => (timer = setTimeout(resolve, updateAskLimitMs))),
+        ])
+        clearTimeout(timer)
+      }
       onProgress(100)
       // a worker that found the build while asked has started the hand-over from its "waiting" event
       if (!waiting) reload()
