@@ -130,16 +130,29 @@ export async function untilRoute(page: Page, route: string): Promise<void> {
 }
 
 /** Taps until the page opens: the app drops a tap that follows the previous one within 500 ms. */
+/**
+ * The route on top of the app's own page stack. A page a tap opened is there as soon as it is mounted,
+ * while it may still be sliding in: retrying a tap until it is visible would open it twice.
+ */
+export const stackTop = (page: Page): Promise<string | undefined> =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __app: { router: { getCurrentPages(): { route: string }[] } } }).__app.router
+        .getCurrentPages()
+        .at(-1)?.route,
+  )
+
 export async function tapUntilRoute(page: Page, target: Locator, route: string): Promise<void> {
   await expect
     .poll(
       async () => {
-        if ((await topRoute(page)) !== route) await target.click()
-        return topRoute(page)
+        if ((await stackTop(page)) !== route) await target.click()
+        return stackTop(page)
       },
       { timeout: 10_000, interval: 600 },
     )
     .toBe(route)
+  await untilRoute(page, route)
 }
 
 export const loginRoute = 'pages/main/login/login'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
+import { api, homeRoute, pageOf, phone, register, shoot, stackTop, untilRoute } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 
 const todoRoute = 'pages/note/need-to-be-dealt-with/need-to-be-dealt-with'
@@ -37,8 +37,8 @@ async function tapUntil(target: Locator, done: () => Promise<boolean>) {
     .toBe(true)
 }
 
-const routeIs = (page: Page, route: string) => async () =>
-  (await page.locator('section.page:visible').last().getAttribute('data-route')) === route
+// the app's own page stack: a page the last tap opened may still be sliding in
+const routeIs = (page: Page, route: string) => async () => (await stackTop(page)) === route
 
 async function openCalendar(page: Page) {
   await home(page).locator('.tabbar__item[data-item="2"]').click()
