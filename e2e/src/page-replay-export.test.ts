@@ -3,9 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { findPaperPage, paperPenSize } from '@chenglan/protocol/paper'
-import type { PenDot } from '@chenglan/protocol/pen'
 import {
-  api,
   artifacts,
   pageNow,
   pageOf,
@@ -18,6 +16,7 @@ import {
 } from './account-helpers'
 import { readPdfPages } from '../../mobile/src/utils/blepen/export/pdf-content'
 import { startSystem, type RunningSystem } from './harness'
+import { canvasPixel, isBlue, storedStroke, uploadStrokes } from './stored-strokes'
 
 const drawRoute = 'pages/main/blepen/draw/draw'
 const detailsRoute = 'pages/main/smart-book-details/smart-book-details'
@@ -41,37 +40,11 @@ beforeAll(async () => {
 })
 afterAll(() => system?.close())
 
-/** A stroke as the pen bridge stores it, across the page at height `y` (0..1), starting at pen time `time`. */
-function stroke(y: number, time: number): PenDot[] {
-  const xs = [0.2, 0.35, 0.5, 0.65, 0.8]
-  const at = (x: number, state: 0 | 1 | 2, i: number): PenDot => ({
-    pageAddress: address,
-    coordX: x * size.width,
-    coordY: y * size.height,
-    state,
-    time: time + i,
-    offline: false,
-    strokeNum: time,
-    uuid: `${time}-${i}`,
-    color: '#2F66F9',
-    lineWidth: 2,
-  })
-  return [at(xs[0], 0, 0), ...xs.map((x, i) => at(x, 1, i + 1)), at(xs[4], 2, 9)]
-}
+const stroke = (y: number, time: number) => storedStroke(address, size, y, time)
 
-const isBlue = ([r, g, b]: number[]) => b > 200 && r < 120 && g < 160
-
-/** The colour of a canvas at (fx, fy), fractions of its width and height. */
-function pixel(page: Page, selector: string, fx: number, fy: number) {
-  return page
-    .locator(selector)
-    .evaluate(
-      (canvas: HTMLCanvasElement, [x, y]) => [
-        ...canvas.getContext('2d')!.getImageData(x * canvas.width, y * canvas.height, 1, 1).data,
-      ],
-      [fx, fy],
-    )
-}
+/** The colour of the canvas `selector` at (fx, fy), fractions of its width and height. */
+const pixel = (page: Page, selector: string, fx: number, fy: number) =>
+  canvasPixel(page.locator(selector), fx, fy)
 
 describe('replay and export of a pen page', () => {
   test('replays the strokes in the order and rhythm they were written, then exports the page as a PDF', async () => {
@@ -79,17 +52,7 @@ describe('replay and export of a pen page', () => {
     // two strokes five seconds apart by the pen's clock: the pause replays as one second
     const first = stroke(0.3, 1_000_000)
     const second = stroke(0.6, 1_005_000)
-    const upload = await api(
-      system,
-      'book/addDots',
-      [first, second].map((dots) => ({
-        bookId: book.book_id,
-        pageAddress: address,
-        time: dots[dots.length - 1].time,
-        dots: JSON.stringify(dots),
-      })),
-      login.token,
-    )
+    const upload = await uploadStrokes(system, login.token, book, address, [first, second])
     expect(upload.status).toBe(200)
 
     const { page } = await phone(system, login)
@@ -186,19 +149,7 @@ describe('replay and export of a pen page', () => {
   test('the book detail page offers replay and export of the page at the slider', async () => {
     const login = await register(system, '13800000232')
     const dots = stroke(0.4, 2_000_000)
-    await api(
-      system,
-      'book/addDots',
-      [
-        {
-          bookId: book.book_id,
-          pageAddress: address,
-          time: dots[dots.length - 1].time,
-          dots: JSON.stringify(dots),
-        },
-      ],
-      login.token,
-    )
+    await uploadStrokes(system, login.token, book, address, [dots])
     const { page } = await phone(system, login)
     const query = new URLSearchParams({ bookId: String(book.book_id), bookName: book.book_name })
     await page.goto(`${system.url}#/${detailsRoute}?${query}`)

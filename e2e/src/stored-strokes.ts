@@ -1,0 +1,64 @@
+import type { Locator } from 'playwright-core'
+import type { PaperBook } from '@chenglan/protocol/paper'
+import type { PenDot } from '@chenglan/protocol/pen'
+import { api } from './account-helpers'
+import type { RunningSystem } from './harness'
+
+/**
+ * A blue stroke as the pen bridge stores it (pen-down, moves, pen-up) across the page `pageAddress`
+ * at height `y` (0..1 of the page), starting at pen time `time`.
+ */
+export function storedStroke(
+  pageAddress: string,
+  size: { width: number; height: number },
+  y: number,
+  time: number,
+): PenDot[] {
+  const xs = [0.2, 0.35, 0.5, 0.65, 0.8]
+  const at = (x: number, state: 0 | 1 | 2, i: number): PenDot => ({
+    pageAddress,
+    coordX: x * size.width,
+    coordY: y * size.height,
+    state,
+    time: time + i,
+    offline: false,
+    strokeNum: time,
+    uuid: `${time}-${i}`,
+    color: '#2F66F9',
+    lineWidth: 2,
+  })
+  return [at(xs[0], 0, 0), ...xs.map((x, i) => at(x, 1, i + 1)), at(xs[4], 2, 9)]
+}
+
+/** Uploads the strokes of one page as the app does; resolves with the server's answer. */
+export function uploadStrokes(
+  system: RunningSystem,
+  token: string,
+  book: Pick<PaperBook, 'book_id'>,
+  pageAddress: string,
+  strokes: PenDot[][],
+) {
+  return api(
+    system,
+    'book/addDots',
+    strokes.map((dots) => ({
+      bookId: book.book_id,
+      pageAddress,
+      time: dots[dots.length - 1].time,
+      dots: JSON.stringify(dots),
+    })),
+    token,
+  )
+}
+
+/** The colour of a canvas at (fx, fy), fractions of its width and height. */
+export function canvasPixel(canvas: Locator, fx: number, fy: number): Promise<number[]> {
+  return canvas.evaluate(
+    (element: HTMLCanvasElement, [x, y]) => [
+      ...element.getContext('2d')!.getImageData(x * element.width, y * element.height, 1, 1).data,
+    ],
+    [fx, fy],
+  )
+}
+
+export const isBlue = ([r, g, b]: number[]) => b > 200 && r < 120 && g < 160
