@@ -1,46 +1,18 @@
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { sql } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
-import type { ServerConfig } from '../../config'
-import { migrate, openDatabase, type Db } from '../database'
+import { migrate, type Db } from '../database'
 import { describeOnEachDatabase, type DatabaseKind } from '../../testing/test-server'
-import { migrations } from './index'
+import { databaseBefore, type DatabaseBefore } from './migration-fixture'
 
 describeOnEachDatabase('migration 0004', (kind: DatabaseKind) => {
   let db: Db
   let cleanup: () => Promise<void>
   afterEach(() => cleanup())
 
-  /** A database as the server left it before 0004, holding what racing saves made. */
-  async function before0004(): Promise<{ db: Db; config: ServerConfig }> {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-migrate-'))
-    const schema = `test_${randomBytes(6).toString('hex')}`
-    const config: ServerConfig = {
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      ...(kind === 'postgres' ? { databaseUrl: process.env.TEST_DATABASE_URL, databaseSchema: schema } : {}),
-    }
-    const opened = openDatabase(config)
-    if (kind === 'postgres') await sql`create schema ${sql.id(schema)}`.execute(opened)
-    cleanup = async () => {
-      if (kind === 'postgres') await sql`drop schema ${sql.id(schema)} cascade`.execute(opened)
-      await opened.destroy()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    }
-    await opened.schema
-      .createTable('schema_migrations')
-      .addColumn('name', 'varchar(255)', (c) => c.primaryKey())
-      .addColumn('applied_at', 'bigint', (c) => c.notNull())
-      .execute()
-    for (const name of ['0001-accounts', '0002-notes', '0003-books']) {
-      await migrations[name].up(opened as never)
-      await sql`insert into schema_migrations (name, applied_at) values (${name}, 0)`.execute(opened)
-    }
-    return { db: opened, config }
+  /** A database as the server left it before 0004. */
+  async function before0004(): Promise<DatabaseBefore> {
+    const before = await databaseBefore(kind, '0004')
+    cleanup = before.cleanup
+    return before
   }
 
   it('keeps the first of duplicated notes and items, and refuses new duplicates', async () => {

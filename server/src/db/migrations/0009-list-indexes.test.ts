@@ -1,45 +1,17 @@
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { sql } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
-import type { ServerConfig } from '../../config'
-import { migrate, openDatabase, type Db } from '../database'
+import { migrate, type Db } from '../database'
 import { describeOnEachDatabase, type DatabaseKind } from '../../testing/test-server'
-import { migrations } from './index'
+import { databaseBefore, type DatabaseBefore } from './migration-fixture'
 
 describeOnEachDatabase('migration 0009', (kind: DatabaseKind) => {
   let cleanup: () => Promise<void>
   afterEach(() => cleanup())
 
   /** A database as the server left it before 0009. */
-  async function before0009(): Promise<{ db: Db; config: ServerConfig }> {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-migrate-'))
-    const schema = `test_${randomBytes(6).toString('hex')}`
-    const config: ServerConfig = {
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      ...(kind === 'postgres' ? { databaseUrl: process.env.TEST_DATABASE_URL, databaseSchema: schema } : {}),
-    }
-    const db = openDatabase(config)
-    if (kind === 'postgres') await sql`create schema ${sql.id(schema)}`.execute(db)
-    cleanup = async () => {
-      if (kind === 'postgres') await sql`drop schema ${sql.id(schema)} cascade`.execute(db)
-      await db.destroy()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    }
-    await db.schema
-      .createTable('schema_migrations')
-      .addColumn('name', 'varchar(255)', (c) => c.primaryKey())
-      .addColumn('applied_at', 'bigint', (c) => c.notNull())
-      .execute()
-    for (const name of Object.keys(migrations).filter((n) => n < '0009')) {
-      await migrations[name].up(db as never)
-      await sql`insert into schema_migrations (name, applied_at) values (${name}, 0)`.execute(db)
-    }
-    return { db, config }
+  async function before0009(): Promise<DatabaseBefore> {
+    const before = await databaseBefore(kind, '0009')
+    cleanup = before.cleanup
+    return before
   }
 
   const totals = async (db: Db) =>
