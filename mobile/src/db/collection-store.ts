@@ -301,7 +301,7 @@ export class CollectionStore {
    * callers send at once on that answer (a note's content after the note), so closing afterwards
    * cuts no caller's work in half.
    */
-  async settle(): Promise<void> {
+  async drain(): Promise<void> {
     for (;;) {
       if (this.running.size > 0) await Promise.allSettled([...this.running])
       // a caller's next statement follows its last answer within the same turn

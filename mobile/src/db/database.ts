@@ -113,7 +113,7 @@ export async function closeDB(): Promise<void> {
   const entry = shared
   if (!entry) return
   const store = await entry.store.catch(() => undefined)
-  await store?.settle()
+  await store?.drain()
   if (shared === entry) shared = undefined
   await store?.close()
 }
