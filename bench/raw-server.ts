@@ -89,7 +89,7 @@ app.get<{ Querystring: { page?: string } }>('/raw/note/list', async (req, reply)
   if (userId === null) return reply.code(401).send({ status: 401 })
   const page = Number(req.query.page ?? 1)
   const rows = await run(
-    'select * from "notes" where "user_id" = ? and "deleted_at" is null order by "updated_at" desc, "id" desc limit ? offset ?',
+    'select "id", "title", "category_id", "plain_text", "updated_at", "todo_time", "todo_status", "repeat_type", "important", "remark" from "notes" where "user_id" = ? and "deleted_at" is null order by "updated_at" desc, "id" desc limit ? offset ?',
     [userId, perPage, (page - 1) * perPage],
   )
   const [total] = await run(

@@ -8,7 +8,8 @@ import type { ServerConfig } from '../config'
 import { isPostgres } from './columns'
 import { advisoryLocks, takeLock } from './locks'
 import { migrations } from './migrations/index'
-import { sqliteDialect } from './sqlite-driver'
+import { withPreparedStatements } from './prepared-pool'
+import { allowDirectReads, sqliteDialect } from './sqlite-driver'
 import { withStatementCache } from './statement-cache'
 import type { Database } from './schema'
 
@@ -25,7 +26,7 @@ export function openDatabase(config: ServerConfig): Db {
       options: `-c search_path="${schema.replaceAll('"', '""')}"`,
       types: { getTypeParser: typeParser },
     })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) })
   }
   fs.mkdirSync(config.dataDir, { recursive: true })
   const file = path.join(config.dataDir, 'chenglan.sqlite')
@@ -35,9 +36,10 @@ export function openDatabase(config: ServerConfig): Db {
   writer.pragma('busy_timeout = 5000')
   const reader = new SqliteDatabase(file, { readonly: true })
   reader.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({
-    dialect: sqliteDialect(withStatementCache(writer), withStatementCache(reader)),
-  })
+  const reading = withStatementCache(reader)
+  const db = new Kysely<Database>({ dialect: sqliteDialect(withStatementCache(writer), reading) })
+  allowDirectReads(db, reading)
+  return db
 }
 
 // bigint columns hold Unix seconds and counts: well inside a JS number, so read them as numbers.

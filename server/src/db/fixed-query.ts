@@ -1,6 +1,7 @@
 import type { CompiledQuery, Compilable } from 'kysely'
 import { isPostgres } from './columns'
 import type { Db } from './database'
+import { readDirectly } from './sqlite-driver'
 
 /** Where a run's value goes in a compiled query's parameters. */
 class Slot {
@@ -11,6 +12,18 @@ class Slot {
 }
 
 type Args = readonly unknown[]
+
+/** The name each fixed query's PostgreSQL text is prepared under, one per text. */
+const statementNames = new Map<string, string>()
+
+/**
+ * The name to prepare `sql` under on a PostgreSQL connection when it is a fixed query's text (a
+ * short list of texts, run all the time), so that the server parses and plans it once per
+ * connection; undefined for any other text.
+ */
+export function preparedStatementName(sql: string): string | undefined {
+  return statementNames.get(sql)
+}
 
 interface FixedQuery<A extends Args, O> {
   /** Runs the query with these values; the rows it returns. */
@@ -23,7 +36,10 @@ interface FixedQuery<A extends Args, O> {
  * A query whose shape never changes, built and compiled once per database kind (and per length of
  * the lists it is given); each run binds its values into the kept SQL text and skips the query
  * builder, which on the hottest calls costs as much as running the query. `build` must hand its
- * arguments to Kysely as they are (values compared, listed or inserted), never compute with them.
+ * arguments to Kysely as they are (values compared, listed or inserted), never compute with them,
+ * and its lists must be short (each length is a query of its own). On PostgreSQL each kept text is
+ * prepared once on each connection (see preparedStatementName); on SQLite a select outside a
+ * transaction runs straight on the read connection (see readDirectly).
  */
 export function fixedQuery<A extends Args, O>(
   build: (db: Db, ...args: A) => Compilable<O>,
@@ -38,12 +54,19 @@ export function fixedQuery<A extends Args, O>(
       ) as unknown as A
       kept = build(db, ...slots).compile()
       compiled.set(key, kept)
+      if (isPostgres(db) && !statementNames.has(kept.sql)) {
+        statementNames.set(kept.sql, `fixed_${statementNames.size + 1}`)
+      }
     }
     const parameters = kept.parameters.map((p) =>
       p instanceof Slot ? (p.item === undefined ? args[p.arg] : (args[p.arg] as unknown[])[p.item]) : p,
     )
     return { ...kept, parameters }
   }
-  const run = async (db: Db, ...args: A) => (await db.executeQuery(query(db, ...args))).rows
+  const run = async (db: Db, ...args: A) => {
+    const compiledQuery = query(db, ...args)
+    const direct = readDirectly(db, compiledQuery) as Promise<O[]> | undefined
+    return direct ? await direct : (await db.executeQuery(compiledQuery)).rows
+  }
   return Object.assign(run, { query })
 }

@@ -51,7 +51,9 @@ export function installSecurityHeaders(app: FastifyInstance, config: ServerConfi
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'SAMEORIGIN',
   }
-  app.addHook('onRequest', async (_req, reply) => {
+  // a callback hook: on every request, an async one costs a promise for nothing
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(headers)
+    done()
   })
 }

@@ -19,8 +19,24 @@ const mediaOf = fixedQuery((db, noteIds: number[]) =>
     .orderBy('id'),
 )
 
+/** The columns a list record is made of: a page reads only these, as a list has many rows. */
+export const listColumns = [
+  'id',
+  'title',
+  'category_id',
+  'plain_text',
+  'updated_at',
+  'todo_time',
+  'todo_status',
+  'repeat_type',
+  'important',
+  'remark',
+] as const
+
+export type NoteListRow = Pick<NoteRow, (typeof listColumns)[number]>
+
 /** List records of `notes`, each with its first picture and first recording. */
-export async function listRecords(ctx: AppContext, notes: NoteRow[]): Promise<NoteListRecord[]> {
+export async function listRecords(ctx: AppContext, notes: NoteListRow[]): Promise<NoteListRecord[]> {
   if (notes.length === 0) return []
   const nowChina = chinaDateTime(unixSeconds(ctx.clock))
   const media = await mediaOf(

@@ -9,7 +9,7 @@ import type { NoteRow } from '../db/schema-notes'
 import { AppError } from '../http/envelope'
 import { noteCategories } from './note-kinds'
 import type { NoteInfoRecord, NoteListRecord } from '@chenglan/protocol/note'
-import { infoRecord, listRecords } from './note-records'
+import { infoRecord, listColumns, listRecords, type NoteListRow } from './note-records'
 import { pagedList, pageOffset, perPage } from './paging'
 import { containsText } from './text-search'
 
@@ -38,12 +38,12 @@ export async function ownNote(db: Db, userId: number, noteId: number): Promise<N
 
 /** The rows of one page of a list, by `order` latest first (the list indexes answer it in this order). */
 export function notePage(query: NoteQuery, offset: number, order: 'updated_at' | 'deleted_at') {
-  return query.selectAll().orderBy(order, 'desc').orderBy('id', 'desc').limit(perPage).offset(offset)
+  return query.select(listColumns).orderBy(order, 'desc').orderBy('id', 'desc').limit(perPage).offset(offset)
 }
 
 /** A list as a page needs it: the rows past an offset, and how many there are in all. */
 interface PageSource {
-  rows(offset: number): Promise<NoteRow[]>
+  rows(offset: number): Promise<NoteListRow[]>
   total(): Promise<number>
 }
 
@@ -169,8 +169,9 @@ export async function noteInfo(
   userId: number | null,
   noteId: number,
 ): Promise<NoteInfoRecord> {
-  const note = await readableNote(ctx, userId, noteId)
-  return infoRecord(note, await itemsOf(ctx.db, note.id))
+  // the items are read while the note is checked: on PostgreSQL that is one wait instead of two
+  const [note, items] = await Promise.all([readableNote(ctx, userId, noteId), itemsOf(ctx.db, noteId)])
+  return infoRecord(note, items)
 }
 
 /** A note's items in their order. */
