@@ -63,10 +63,16 @@ export function fixedQuery<A extends Args, O>(
     )
     return { ...kept, parameters }
   }
-  const run = async (db: Db, ...args: A) => {
-    const compiledQuery = query(db, ...args)
-    const direct = readDirectly(db, compiledQuery) as Promise<O[]> | undefined
-    return direct ? await direct : (await db.executeQuery(compiledQuery)).rows
+  // not an async function, which would cost the hottest calls a few more steps each; a failure
+  // still comes back as a rejected promise
+  const run = (db: Db, ...args: A): Promise<O[]> => {
+    try {
+      const compiledQuery = query(db, ...args)
+      const direct = readDirectly(db, compiledQuery) as Promise<O[]> | undefined
+      return direct ?? db.executeQuery(compiledQuery).then((result) => result.rows)
+    } catch (error) {
+      return Promise.reject(error)
+    }
   }
   return Object.assign(run, { query })
 }

@@ -65,11 +65,11 @@ export function readDirectly(db: object, query: CompiledQuery): Promise<unknown[
   return readRows(reader, query)
 }
 
-async function readRows(reader: StatementSource, query: CompiledQuery): Promise<unknown[]> {
+// not an async function: the hot reads are many and short, and each await costs its own steps
+function readRows(reader: StatementSource, query: CompiledQuery): Promise<unknown[]> {
   const start = performance.now()
   const { rows } = run(reader, query)
-  if (performance.now() - start >= longStatementMs) await setImmediate()
-  return rows
+  return performance.now() - start >= longStatementMs ? setImmediate(rows) : Promise.resolve(rows)
 }
 
 function run(db: StatementSource, { sql, parameters }: CompiledQuery): QueryResult<unknown> {

@@ -93,12 +93,16 @@ export function defineRoute<A extends AuthMode, S extends TSchema>(
     url: `/api/${def.path}`,
     schema: def.method === 'GET' ? { querystring: input } : { body: input },
     bodyLimit: def.bodyLimit,
-    preValidation: async (req) => {
+    // a callback hook, run on every call: an async one costs each call a few more steps
+    preValidation: (req, _reply, done) => {
       // A POST without any body counts as an empty record, as the app sends for calls without data.
       if (def.method === 'POST' && req.body === undefined) req.body = {}
       stripNul(def.method === 'GET' ? req.query : req.body)
       // The login is checked before the input, so a logged-out call answers 401 whatever it sends.
-      callers.set(req, await resolveUser(app.ctx, req, def.auth))
+      resolveUser(app.ctx, req, def.auth).then((userId) => {
+        callers.set(req, userId)
+        done()
+      }, done)
     },
     handler: async (req, reply) => {
       const ctx = app.ctx

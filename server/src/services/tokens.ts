@@ -34,7 +34,6 @@ const tokenUser = fixedQuery((db, tokenHash: string, now: number) =>
 )
 
 /** The user a token belongs to, or null when it is unknown or expired. */
-export async function userIdFromToken(ctx: AppContext, token: string): Promise<number | null> {
-  const [row] = await tokenUser(ctx.db, hashToken(token), unixSeconds(ctx.clock))
-  return row?.user_id ?? null
+export function userIdFromToken(ctx: AppContext, token: string): Promise<number | null> {
+  return tokenUser(ctx.db, hashToken(token), unixSeconds(ctx.clock)).then(([row]) => row?.user_id ?? null)
 }
