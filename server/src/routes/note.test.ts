@@ -183,6 +183,26 @@ describeOnEachDatabase('notes', (kind) => {
     expect(second.data.map((n) => n.title)).toEqual(['n2', 'n1'])
   })
 
+  it('shows each listed note with its first uploaded picture and its first recording', async () => {
+    const picture = (sort: number, url: string, localUrl = '') => ({ type: 2, sort, url, localUrl })
+    const recording = (sort: number, times: number) => ({ type: 3, sort, content: '', times })
+    await newNote('带图', [
+      picture(1, '', '/local/not-yet.png'),
+      recording(2, 7),
+      picture(3, 'biji/1/b.png'),
+      picture(4, 'biji/1/c.png'),
+      recording(5, 9),
+    ] as Item[])
+    await newNote('只有录音', [recording(1, 4)] as Item[])
+    await newNote('什么都没有', [text('t', '<p>字</p>')])
+    const shown = (await list({ page: 1 })).data.list.data.map(({ title, url, times }) => [title, url, times])
+    expect(shown).toEqual([
+      ['什么都没有', '', 0],
+      ['只有录音', '', 4],
+      ['带图', 'biji/1/b.png', 7],
+    ])
+  })
+
   it('finds a keyword in the title or in the text, not in markup, and narrows to a category', async () => {
     await newNote('会议纪要', [text('t', '<div>预算</div>')], 1)
     await newNote('随手记', [text('t', '<p>讨论 <b>预算</b> 100%</p>')], 3)

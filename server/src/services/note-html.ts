@@ -11,9 +11,12 @@ const outgoing: Record<string, string> = {
   '\u00a0': '&nbsp;',
 }
 
+const escaped = /[&<>"\u00a0]/
+
 /** "<", ">", "&", the double quote and the no-break space as entities, in one pass. */
 export function escapeEntities(text: string): string {
-  return text.replace(/[&<>"\u00a0]/g, (c) => outgoing[c])
+  // most texts have none of them: a look costs less than a replace
+  return escaped.test(text) ? text.replace(/[&<>"\u00a0]/g, (c) => outgoing[c]) : text
 }
 
 /**

@@ -43,16 +43,23 @@ export async function listRecords(ctx: AppContext, notes: NoteListRow[]): Promis
     ctx.db,
     notes.map((n) => n.id),
   )
+  // each note's first picture that has an address and first recording: the items come in order
+  const pictures = new Map<number, string>()
+  const recordings = new Map<number, number>()
+  for (const item of media) {
+    if (item.type === noteContentItemType.image) {
+      if (item.url !== '' && !pictures.has(item.note_id)) pictures.set(item.note_id, item.url)
+    } else if (!recordings.has(item.note_id)) recordings.set(item.note_id, item.times)
+  }
   return notes.map((note) => {
-    const mine = media.filter((m) => m.note_id === note.id)
     const record: NoteListRecord = {
       note_id: note.id,
       title: note.title,
       category_id: note.category_id,
       type: note.category_id,
       content: listText(note.plain_text),
-      url: mine.find((m) => m.type === noteContentItemType.image && m.url !== '')?.url ?? '',
-      times: mine.find((m) => m.type === noteContentItemType.audio)?.times ?? 0,
+      url: pictures.get(note.id) ?? '',
+      times: recordings.get(note.id) ?? 0,
       update_time: chinaDateTime(note.updated_at),
     }
     if (note.category_id === noteType.waitProcess) {
