@@ -9,8 +9,8 @@ import pg from 'pg'
  * same SQL as the server's calls straight on the driver, answering the rows as they come. note/list
  * and note/info: the token's user, the page, its total, its pictures and recordings; the note and its
  * items. book/addDots: the body taken in and its strokes inserted as they are. book/pageInfo: the
- * strokes' sizes, then their dots texts joined into the answer. Serves the database of DATA_DIR, or
- * of DATABASE_URL and DATABASE_SCHEMA.
+ * strokes' sizes (the first ones, as the server reads them), then their dots texts joined into the
+ * answer's bytes. Serves the database of DATA_DIR, or of DATABASE_URL and DATABASE_SCHEMA.
  */
 const perPage = 15
 const media = [2, 3]
@@ -143,20 +143,28 @@ app.post<{ Body: Upload[] }>('/raw/addDots', { bodyLimit: 3 * 1024 * 1024 }, asy
   return { status: 200, message: '上传成功', data: {} }
 })
 
+// what the server reads of a page's strokes' sizes first, more when that does not settle the answer
+const firstSizes = 500
+
 app.get<{ Querystring: { pageId: string; time?: string } }>('/raw/pageInfo', async (req, reply) => {
   const userId = await tokenUser(req.headers.authorization)
   if (userId === null) return reply.code(401).send({ status: 401 })
   const pageId = Number(req.query.pageId)
   const after = Number(req.query.time ?? -1)
-  const sizes = await run(
-    'select "time", "dot_count" from "pen_strokes" where "user_id" = ? and "page_id" = ? and "time" > ? order by "time", "id"',
-    [userId, pageId, after],
-  )
-  let dots = 0
+  let sizes: Row[] = []
   let end = 0
-  while (end < sizes.length && (end === 0 || dots + Number(sizes[end].dot_count) <= 5000)) {
-    dots += Number(sizes[end].dot_count)
-    end++
+  for (let limit = firstSizes; ; limit *= 4) {
+    sizes = await run(
+      'select "time", "dot_count" from "pen_strokes" where "user_id" = ? and "page_id" = ? and "time" > ? order by "time", "id" limit ?',
+      [userId, pageId, after, limit],
+    )
+    let dots = 0
+    end = 0
+    while (end < sizes.length && (end === 0 || dots + Number(sizes[end].dot_count) <= 5000)) {
+      dots += Number(sizes[end].dot_count)
+      end++
+    }
+    if (end < sizes.length || sizes.length < limit) break
   }
   const strokes =
     end === 0
@@ -166,7 +174,12 @@ app.get<{ Querystring: { pageId: string; time?: string } }>('/raw/pageInfo', asy
           [userId, pageId, after, Number(sizes[end - 1].time)],
         )
   reply.type('application/json; charset=utf-8')
-  return `{"status":200,"message":"操作成功","data":{"list":{"dots_list":[${strokes.map((s) => s.dots).join(',')}],"more":${end < sizes.length}}}}`
+  // bytes: the Chinese message would make one joined text a text of two-byte characters
+  return Buffer.concat([
+    Buffer.from('{"status":200,"message":"操作成功","data":{"list":{"dots_list":['),
+    Buffer.from(strokes.map((s) => s.dots).join(',')),
+    Buffer.from(`],"more":${end < sizes.length}}}}`),
+  ])
 })
 
 await app.listen({ port: 0, host: '127.0.0.1' })
