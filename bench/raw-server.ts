@@ -3,24 +3,26 @@ import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import Fastify from 'fastify'
 import pg from 'pg'
+import { installJsonBodyParser } from '../server/src/http/json-body'
 
 /*
  * The limits the server benchmarks measure the server against: bare Fastify routes running the
  * same SQL as the server's calls straight on the driver, answering the rows as they come. note/list
  * and note/info: the token's user, the page, its total, its pictures and recordings; the note and its
- * items. book/addDots: the body taken in and its strokes inserted as they are. book/pageInfo: the
- * strokes' sizes (the first ones, as the server reads them), then their dots texts joined into the
- * answer's bytes. Serves the database of DATA_DIR, or of DATABASE_URL and DATABASE_SCHEMA.
+ * items. book/addDots: the body taken in (parsed as the server parses it) and its strokes inserted
+ * as they are, in one insert. book/pageInfo: the strokes' sizes (the first ones, as the server reads
+ * them), then their dots texts joined into the answer's bytes. Serves the database of DATA_DIR, or of
+ * DATABASE_URL and DATABASE_SCHEMA.
  */
 const perPage = 15
 const media = [2, 3]
 
 type Row = Record<string, unknown>
 type Run = (sql: string, params: unknown[]) => Promise<Row[]>
-/** Runs one insert statement for each list of values, all in one transaction. */
-type InsertAll = (sql: string, rows: unknown[][]) => Promise<void>
+/** Runs one statement that returns no rows. */
+type Exec = (sql: string, params: unknown[]) => Promise<void>
 
-function sqliteRunner(): [Run, InsertAll] {
+function sqliteRunner(): [Run, Exec] {
   const db = new SqliteDatabase(path.join(process.env.DATA_DIR ?? '', 'chenglan.sqlite'))
   db.pragma('journal_mode = WAL')
   db.pragma('busy_timeout = 5000')
@@ -32,16 +34,13 @@ function sqliteRunner(): [Run, InsertAll] {
   }
   return [
     async (sql, params) => prepared(sql).all(...params) as Row[],
-    async (sql, rows) => {
-      const statement = prepared(sql)
-      db.transaction(() => {
-        for (const row of rows) statement.run(...row)
-      })()
+    async (sql, params) => {
+      prepared(sql).run(...params)
     },
   ]
 }
 
-function postgresRunner(url: string): [Run, InsertAll] {
+function postgresRunner(url: string): [Run, Exec] {
   const schema = (process.env.DATABASE_SCHEMA ?? 'public').replaceAll('"', '""')
   const pool = new pg.Pool({ connectionString: url, options: `-c search_path="${schema}"` })
   // "?" placeholders as the SQLite texts have them, numbered for PostgreSQL
@@ -56,20 +55,13 @@ function postgresRunner(url: string): [Run, InsertAll] {
   }
   return [
     async (sql, params) => (await pool.query(pgText(sql), params)).rows as Row[],
-    async (sql, rows) => {
-      const client = await pool.connect()
-      try {
-        await client.query('begin')
-        for (const row of rows) await client.query(pgText(sql), row)
-        await client.query('commit')
-      } finally {
-        client.release()
-      }
+    async (sql, params) => {
+      await pool.query(pgText(sql), params)
     },
   ]
 }
 
-const [run, insertAll] = process.env.DATABASE_URL ? postgresRunner(process.env.DATABASE_URL) : sqliteRunner()
+const [run, exec] = process.env.DATABASE_URL ? postgresRunner(process.env.DATABASE_URL) : sqliteRunner()
 
 async function tokenUser(header: string | undefined): Promise<number | null> {
   const hash = createHash('sha256')
@@ -83,6 +75,8 @@ async function tokenUser(header: string | undefined): Promise<number | null> {
 }
 
 const app = Fastify()
+// the server's own body parse, which is cheaper than Fastify's with the same checks
+installJsonBodyParser(app)
 
 app.get<{ Querystring: { page?: string } }>('/raw/note/list', async (req, reply) => {
   const userId = await tokenUser(req.headers.authorization)
@@ -136,9 +130,11 @@ app.post<{ Body: Upload[] }>('/raw/addDots', { bodyLimit: 3 * 1024 * 1024 }, asy
   ])
   const pageId = Number(page.id)
   const now = Math.floor(Date.now() / 1000)
-  await insertAll(
-    'insert into "pen_strokes" ("user_id", "book_id", "page_id", "start_time", "time", "dot_count", "dots", "created_at") values (?, ?, ?, ?, ?, ?, ?, ?) on conflict do nothing',
-    req.body.map((item) => [userId, item.bookId, pageId, item.time, item.time, 1, item.dots, now]),
+  // one insert of all the request's strokes, as the server sends it (the benchmark's requests are
+  // inside the server's limits for one insert)
+  await exec(
+    `insert into "pen_strokes" ("user_id", "book_id", "page_id", "start_time", "time", "dot_count", "dots", "created_at") values ${req.body.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')} on conflict ("user_id", "page_id", "start_time", "time", "dot_count") do nothing`,
+    req.body.flatMap((item) => [userId, item.bookId, pageId, item.time, item.time, 1, item.dots, now]),
   )
   return { status: 200, message: '上传成功', data: {} }
 })
