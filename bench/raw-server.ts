@@ -3,14 +3,13 @@ import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import Fastify from 'fastify'
 import pg from 'pg'
-import { installJsonBodyParser } from '../server/src/http/json-body'
 
 /*
  * The limits the server benchmarks measure the server against: bare Fastify routes running the
  * same SQL as the server's calls straight on the driver, answering the rows as they come. note/list
  * and note/info: the token's user, the page, its total, its pictures and recordings; the note and its
- * items. book/addDots: the body taken in (parsed as the server parses it) and its strokes inserted
- * as they are, in one insert. book/pageInfo: the strokes' sizes (the first ones, as the server reads
+ * items. book/addDots: the body taken in (by Fastify's own parser) and its strokes inserted as
+ * they are, in one insert. book/pageInfo: the strokes' sizes (the first ones, as the server reads
  * them), then their dots texts joined into the answer's bytes. Serves the database of DATA_DIR, or of
  * DATABASE_URL and DATABASE_SCHEMA.
  */
@@ -75,8 +74,6 @@ async function tokenUser(header: string | undefined): Promise<number | null> {
 }
 
 const app = Fastify()
-// the server's own body parse, which is cheaper than Fastify's with the same checks
-installJsonBodyParser(app)
 
 app.get<{ Querystring: { page?: string } }>('/raw/note/list', async (req, reply) => {
   const userId = await tokenUser(req.headers.authorization)
