@@ -8,19 +8,20 @@ import pg from 'pg'
  * The limits the server benchmarks measure the server against: bare Fastify routes running the
  * same SQL as the server's calls straight on the driver, answering the rows as they come. note/list
  * and note/info: the token's user, the page, its total, its pictures and recordings; the note and its
- * items. book/addDots: the body taken in and its strokes inserted as they are. book/pageInfo: the
- * strokes' sizes, then their dots texts joined into the answer. Serves the database of DATA_DIR, or
- * of DATABASE_URL and DATABASE_SCHEMA.
+ * items. book/addDots: the body taken in (by Fastify's own parser) and its strokes inserted as
+ * they are, in one insert. book/pageInfo: the strokes' sizes (the first ones, as the server reads
+ * them), then their dots texts joined into the answer's bytes. Serves the database of DATA_DIR, or of
+ * DATABASE_URL and DATABASE_SCHEMA.
  */
 const perPage = 15
 const media = [2, 3]
 
 type Row = Record<string, unknown>
 type Run = (sql: string, params: unknown[]) => Promise<Row[]>
-/** Runs one insert statement for each list of values, all in one transaction. */
-type InsertAll = (sql: string, rows: unknown[][]) => Promise<void>
+/** Runs one statement that returns no rows. */
+type Exec = (sql: string, params: unknown[]) => Promise<void>
 
-function sqliteRunner(): [Run, InsertAll] {
+function sqliteRunner(): [Run, Exec] {
   const db = new SqliteDatabase(path.join(process.env.DATA_DIR ?? '', 'chenglan.sqlite'))
   db.pragma('journal_mode = WAL')
   db.pragma('busy_timeout = 5000')
@@ -32,16 +33,13 @@ function sqliteRunner(): [Run, InsertAll] {
   }
   return [
     async (sql, params) => prepared(sql).all(...params) as Row[],
-    async (sql, rows) => {
-      const statement = prepared(sql)
-      db.transaction(() => {
-        for (const row of rows) statement.run(...row)
-      })()
+    async (sql, params) => {
+      prepared(sql).run(...params)
     },
   ]
 }
 
-function postgresRunner(url: string): [Run, InsertAll] {
+function postgresRunner(url: string): [Run, Exec] {
   const schema = (process.env.DATABASE_SCHEMA ?? 'public').replaceAll('"', '""')
   const pool = new pg.Pool({ connectionString: url, options: `-c search_path="${schema}"` })
   // "?" placeholders as the SQLite texts have them, numbered for PostgreSQL
@@ -56,20 +54,13 @@ function postgresRunner(url: string): [Run, InsertAll] {
   }
   return [
     async (sql, params) => (await pool.query(pgText(sql), params)).rows as Row[],
-    async (sql, rows) => {
-      const client = await pool.connect()
-      try {
-        await client.query('begin')
-        for (const row of rows) await client.query(pgText(sql), row)
-        await client.query('commit')
-      } finally {
-        client.release()
-      }
+    async (sql, params) => {
+      await pool.query(pgText(sql), params)
     },
   ]
 }
 
-const [run, insertAll] = process.env.DATABASE_URL ? postgresRunner(process.env.DATABASE_URL) : sqliteRunner()
+const [run, exec] = process.env.DATABASE_URL ? postgresRunner(process.env.DATABASE_URL) : sqliteRunner()
 
 async function tokenUser(header: string | undefined): Promise<number | null> {
   const hash = createHash('sha256')
@@ -136,27 +127,37 @@ app.post<{ Body: Upload[] }>('/raw/addDots', { bodyLimit: 3 * 1024 * 1024 }, asy
   ])
   const pageId = Number(page.id)
   const now = Math.floor(Date.now() / 1000)
-  await insertAll(
-    'insert into "pen_strokes" ("user_id", "book_id", "page_id", "start_time", "time", "dot_count", "dots", "created_at") values (?, ?, ?, ?, ?, ?, ?, ?) on conflict do nothing',
-    req.body.map((item) => [userId, item.bookId, pageId, item.time, item.time, 1, item.dots, now]),
+  // one insert of all the request's strokes, as the server sends it (the benchmark's requests are
+  // inside the server's limits for one insert)
+  await exec(
+    `insert into "pen_strokes" ("user_id", "book_id", "page_id", "start_time", "time", "dot_count", "dots", "created_at") values ${req.body.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')} on conflict ("user_id", "page_id", "start_time", "time", "dot_count") do nothing`,
+    req.body.flatMap((item) => [userId, item.bookId, pageId, item.time, item.time, 1, item.dots, now]),
   )
   return { status: 200, message: '上传成功', data: {} }
 })
+
+// what the server reads of a page's strokes' sizes first, more when that does not settle the answer
+const firstSizes = 500
 
 app.get<{ Querystring: { pageId: string; time?: string } }>('/raw/pageInfo', async (req, reply) => {
   const userId = await tokenUser(req.headers.authorization)
   if (userId === null) return reply.code(401).send({ status: 401 })
   const pageId = Number(req.query.pageId)
   const after = Number(req.query.time ?? -1)
-  const sizes = await run(
-    'select "time", "dot_count" from "pen_strokes" where "user_id" = ? and "page_id" = ? and "time" > ? order by "time", "id"',
-    [userId, pageId, after],
-  )
-  let dots = 0
+  let sizes: Row[] = []
   let end = 0
-  while (end < sizes.length && (end === 0 || dots + Number(sizes[end].dot_count) <= 5000)) {
-    dots += Number(sizes[end].dot_count)
-    end++
+  for (let limit = firstSizes; ; limit *= 4) {
+    sizes = await run(
+      'select "time", "dot_count" from "pen_strokes" where "user_id" = ? and "page_id" = ? and "time" > ? order by "time", "id" limit ?',
+      [userId, pageId, after, limit],
+    )
+    let dots = 0
+    end = 0
+    while (end < sizes.length && (end === 0 || dots + Number(sizes[end].dot_count) <= 5000)) {
+      dots += Number(sizes[end].dot_count)
+      end++
+    }
+    if (end < sizes.length || sizes.length < limit) break
   }
   const strokes =
     end === 0
@@ -166,7 +167,12 @@ app.get<{ Querystring: { pageId: string; time?: string } }>('/raw/pageInfo', asy
           [userId, pageId, after, Number(sizes[end - 1].time)],
         )
   reply.type('application/json; charset=utf-8')
-  return `{"status":200,"message":"操作成功","data":{"list":{"dots_list":[${strokes.map((s) => s.dots).join(',')}],"more":${end < sizes.length}}}}`
+  // bytes: the Chinese message would make one joined text a text of two-byte characters
+  return Buffer.concat([
+    Buffer.from('{"status":200,"message":"操作成功","data":{"list":{"dots_list":['),
+    Buffer.from(strokes.map((s) => s.dots).join(',')),
+    Buffer.from(`],"more":${end < sizes.length}}}}`),
+  ])
 })
 
 await app.listen({ port: 0, host: '127.0.0.1' })

@@ -34,6 +34,25 @@ describeOnEachDatabase('request handling', (kind) => {
   it.each([
     ['broken JSON', '{"mobile":', 'application/json', '请求数据格式错误'],
     ['a JSON list instead of a record', '[1,2]', 'application/json', '请求数据格式错误'],
+    ['an empty JSON body', '', 'application/json', '请求数据格式错误'],
+    [
+      'a __proto__ key',
+      '{"mobile":"13800138000","__proto__":{"admin":1}}',
+      'application/json',
+      '请求数据格式错误',
+    ],
+    [
+      'an escaped __proto__ key',
+      '{"mobile":"13800138000","\\u005f_proto__":1}',
+      'application/json',
+      '请求数据格式错误',
+    ],
+    [
+      'a constructor with a prototype, deep inside',
+      '{"mobile":"13800138000","x":[1,{"y":{"constructor":{"prototype":{"admin":1}}}}]}',
+      'application/json',
+      '请求数据格式错误',
+    ],
     ['a body of an unknown kind', 'mobile=13800138000', 'text/csv', '不支持的请求数据格式'],
   ])('refuses %s with a clean 500 envelope', async (_case, body, contentType, message) => {
     const answer = await fetch(`${server.url}index.php?s=/api/captcha/sendSmsCaptcha`, {
@@ -45,6 +64,15 @@ describeOnEachDatabase('request handling', (kind) => {
     const envelope = await answer.json()
     expect(envelope).toMatchObject({ status: 500, message, data: {} })
     expect(JSON.stringify(envelope)).not.toMatch(/at |Error|stack/)
+  })
+
+  it('takes a JSON body whose keys and texts only look like prototype keys', async () => {
+    const answer = await fetch(`${server.url}index.php?s=/api/captcha/sendSmsCaptcha`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"mobile":"13800138077","constructor":{"name":"__proto__"},"prototype":{"__proto":1}}',
+    })
+    expect(await answer.json()).toMatchObject({ status: 200 })
   })
 
   it.each([

@@ -10,6 +10,7 @@ import type { AppContext } from './context'
 import { migrate, openDatabase } from './db/database'
 import { frameworkErrorHandler, installErrorHandling } from './http/error-handler'
 import { rewriteApiUrl } from './http/api-url'
+import { installJsonBodyParser } from './http/json-body'
 import { defaultBodyLimit } from './http/route'
 import { RequestLog, sharedStdoutLog } from './http/request-log'
 import { installSecurityHeaders } from './http/security-headers'
@@ -94,6 +95,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const webRoot =
     config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined
   installErrorHandling(app, webRoot !== undefined)
+  installJsonBodyParser(app)
   installSecurityHeaders(app, config)
   // The packaged app runs from an origin of its own; the token travels in a header, never a cookie.
   await app.register(fastifyCors, {

@@ -31,7 +31,7 @@ export interface RouteCall<I, A extends AuthMode> {
 export interface Answer<T> {
   readonly message: string
   readonly data: T
-  /** `data` holds StoredJson texts, written into the answer as they are */
+  /** `data` holds StoredJsonList texts, written into the answer as they are */
   readonly stored?: boolean
 }
 
@@ -40,7 +40,7 @@ export function ok<T>(data: T, message = '操作成功'): Answer<T> {
   return { message, data }
 }
 
-/** A successful answer whose `data` holds stored JSON texts (StoredJson), sent without a parse. */
+/** A successful answer whose `data` holds stored JSON texts (StoredJsonList), sent without a parse. */
 export function okStored<T>(data: T, message = '操作成功'): Answer<T> {
   return { message, data, stored: true }
 }

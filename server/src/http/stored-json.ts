@@ -1,28 +1,50 @@
 import { randomBytes } from 'node:crypto'
 
 /**
- * JSON text the server stored after checking it, put into an answer as it is: parsing and writing
- * it again would cost more than the rest of the answer (a page of strokes is a megabyte of dots).
+ * JSON texts the server stored after checking them, put into an answer as one JSON list, each as it
+ * is: parsing and writing them again would cost more than the rest of the answer (a page of strokes
+ * is a megabyte of dots).
  */
-export class StoredJson {
-  constructor(readonly text: string) {}
+export class StoredJsonList {
+  constructor(readonly texts: readonly string[]) {}
 }
 
-/** The texts as one JSON list. */
-export function storedJsonList(texts: readonly string[]): StoredJson {
-  return new StoredJson(`[${texts.join(',')}]`)
-}
-
-// Stands for a stored text while the rest is written; JSON.stringify writes its NUL as "\u0000",
+// Stands for a stored list while the rest is written; JSON.stringify writes its NUL as "\u0000",
 // and the random part keeps any text a user sent from passing for one.
 const marker = `\u0000stored-json:${randomBytes(8).toString('hex')}:`
-const markerPattern = new RegExp(`${JSON.stringify(marker).slice(0, -1).replace(/\\/g, '\\\\')}(\\d+)"`, 'g')
+const markerPattern = new RegExp(`${JSON.stringify(marker).slice(0, -1).replace(/\\/g, '\\\\')}(\\d+)"`)
+const [open, comma, close] = Buffer.from('[,]')
 
-/** JSON.stringify of `value`, with each StoredJson in it written as its text. */
-export function jsonWithStored(value: unknown): string {
-  const pieces: string[] = []
+/**
+ * The UTF-8 bytes of JSON.stringify of `value`, with each StoredJsonList in it written as the list of
+ * its texts. Bytes rather than one text: the envelope's Chinese message would make the whole joined
+ * text one of two-byte characters, a megabyte copied and then encoded again on the way out.
+ */
+export function jsonWithStored(value: unknown): Buffer {
+  const lists: StoredJsonList[] = []
   const text = JSON.stringify(value, (_key, item: unknown) =>
-    item instanceof StoredJson ? marker + (pieces.push(item.text) - 1) : item,
+    item instanceof StoredJsonList ? marker + (lists.push(item) - 1) : item,
   )
-  return pieces.length === 0 ? text : text.replace(markerPattern, (_, index: string) => pieces[Number(index)])
+  if (lists.length === 0) return Buffer.from(text)
+  // the written text around the lists, and each list's index in `lists`, in turn
+  const pieces = text.split(markerPattern)
+  let size = 0
+  for (let i = 0; i < pieces.length; i += 2) size += Buffer.byteLength(pieces[i])
+  for (let i = 1; i < pieces.length; i += 2) {
+    const { texts } = lists[Number(pieces[i])]
+    size += 2 + Math.max(texts.length - 1, 0)
+    for (const stored of texts) size += Buffer.byteLength(stored)
+  }
+  const out = Buffer.allocUnsafe(size)
+  let at = out.write(pieces[0], 0)
+  for (let i = 1; i < pieces.length; i += 2) {
+    out[at++] = open
+    for (const [n, stored] of lists[Number(pieces[i])].texts.entries()) {
+      if (n > 0) out[at++] = comma
+      at += out.write(stored, at)
+    }
+    out[at++] = close
+    at += out.write(pieces[i + 1], at)
+  }
+  return out
 }

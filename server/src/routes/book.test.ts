@@ -202,6 +202,60 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
     expect(new Set(times).size).toBe(count)
   })
 
+  it('answers a page of thousands of one-dot strokes in full answers, the last pen-up time kept whole', async () => {
+    const { token, userId } = await server.freshUser()
+    // stored straight away: uploading thousands of strokes would take the test seconds
+    const store = async (pageAddress: string, times: number[]) => {
+      const page = a4.pages.find((p) => p.page_address === pageAddress)!
+      const rows = times.map((time, i) => ({
+        user_id: userId,
+        book_id: a4.book_id,
+        page_id: page.page_id,
+        // strokes ending at one pen time told apart by where they began
+        start_time: time - i,
+        time,
+        dot_count: 1,
+        dots: `[{"time":${time}}]`,
+        created_at: 0,
+      }))
+      for (let first = 0; first < rows.length; first += 500) {
+        await server.app.ctx.db
+          .insertInto('pen_strokes')
+          .values(rows.slice(first, first + 500))
+          .execute()
+      }
+    }
+    const few = Array.from({ length: 1200 }, (_, i) => 1000 + i)
+    // two more strokes end at the pen time of the answer's last stroke: they go along with it
+    const many = Array.from({ length: 6000 }, (_, i) => 1000 + i)
+    many.splice(pageAnswerDots, 0, many[pageAnswerDots - 1], many[pageAnswerDots - 1])
+    for (const [pagesNum, times, answers] of [
+      [3, few, [[1200, false]]],
+      [
+        4,
+        many,
+        [
+          [pageAnswerDots + 2, true],
+          [1000, false],
+        ],
+      ],
+    ] as const) {
+      const pageAddress = address(a4, pagesNum)
+      await store(pageAddress, times)
+      const got: [number, boolean][] = []
+      const seen: number[] = []
+      for (let more = true, time: number | undefined; more;) {
+        const list = await pageOf(token, time === undefined ? { pageAddress } : { pageAddress, time })
+        got.push([list.dots_list.length, list.more === true])
+        seen.push(...strokeTimes(list))
+        time = seen.at(-1)
+        more = list.more === true && got.length < 5
+      }
+      expect(got).toEqual(answers)
+      expect(seen).toEqual(times)
+    }
+  })
+
   it('refuses a request body past 3 MiB and a stroke past 1 MiB of dots, storing nothing', async () => {
     const { token } = await server.login('13800000022')
     const page = address(a5, 6)

@@ -180,7 +180,7 @@ describeOnEachDatabase('note lists', (kind) => {
       ],
       ['note/recycle', notePage(binQuery(db, userId), 0, 'deleted_at').compile(), 'notes_user_bin'],
       ['note/info', itemsOf.query(db, someNote.id), 'note_contents_note_order'],
-      ['book/pageInfo', pageStrokeSizes.query(db, userId, pages[0].id, -1), 'pen_strokes_page_time'],
+      ['book/pageInfo', pageStrokeSizes.query(db, userId, pages[0].id, -1, 500), 'pen_strokes_page_time'],
     ]
     for (const [call, query, index] of cases) {
       const plan = await planOf(db, query)

@@ -5,7 +5,7 @@ import type { AppContext } from '../context'
 import { fixedQuery } from '../db/fixed-query'
 import type { BookPageRow, NewPenStroke } from '../db/schema-books'
 import { AppError } from '../http/envelope'
-import { StoredJson, storedJsonList } from '../http/stored-json'
+import { StoredJsonList } from '../http/stored-json'
 import { pageRecord } from './books'
 import { strokeIdentity } from './stroke-dots'
 
@@ -118,16 +118,25 @@ export interface PageQuery {
 /** A pen time before every stroke's: what `time` is when the page is asked for from its start. */
 const beforeAll = -1
 
-/** The sizes of the user's strokes on a page that ended after `after`, in pen-time order. */
-export const pageStrokeSizes = fixedQuery((db, userId: number, pageId: number, after: number) =>
-  db
-    .selectFrom('pen_strokes')
-    .select(['time', 'dot_count'])
-    .where('user_id', '=', userId)
-    .where('page_id', '=', pageId)
-    .where('time', '>', after)
-    .orderBy('time')
-    .orderBy('id'),
+/**
+ * Strokes whose sizes are read first for a page answer: enough for strokes of ten dots and more on
+ * average. A page of shorter ones is read again with more; reading every size of a page full of
+ * strokes would cost more than the answer's own dots.
+ */
+const firstSizes = 500
+
+/** The sizes of the user's first `limit` strokes on a page that ended after `after`, in pen-time order. */
+export const pageStrokeSizes = fixedQuery(
+  (db, userId: number, pageId: number, after: number, limit: number) =>
+    db
+      .selectFrom('pen_strokes')
+      .select(['time', 'dot_count'])
+      .where('user_id', '=', userId)
+      .where('page_id', '=', pageId)
+      .where('time', '>', after)
+      .orderBy('time')
+      .orderBy('id')
+      .limit(limit),
 )
 
 const pageStrokeDots = fixedQuery((db, userId: number, pageId: number, after: number, last: number) =>
@@ -142,8 +151,42 @@ const pageStrokeDots = fixedQuery((db, userId: number, pageId: number, after: nu
     .orderBy('id'),
 )
 
+/** Where a page answer ends: the pen-up time of its last stroke, and whether later strokes are left. */
+interface AnswerEnd {
+  last: number
+  more: boolean
+}
+
+/**
+ * The end of the answer of the strokes after `after`, up to `pageAnswerDots` dots (a single larger
+ * stroke whole), ending between two pen-up times; undefined when the page has none. The sizes are
+ * read in growing runs from the first stroke on until the end and what follows it are known.
+ */
+async function answerEnd(
+  ctx: AppContext,
+  userId: number,
+  pageId: number,
+  after: number,
+): Promise<AnswerEnd | undefined> {
+  for (let limit = firstSizes; ; limit *= 4) {
+    const sizes = await pageStrokeSizes(ctx.db, userId, pageId, after, limit)
+    let dots = 0
+    let end = 0
+    while (end < sizes.length && (end === 0 || dots + sizes[end].dot_count <= pageAnswerDots)) {
+      dots += sizes[end].dot_count
+      end++
+    }
+    // strokes ending at the same pen time as the last one go along, so the next `time` skips none
+    while (end > 0 && end < sizes.length && sizes[end].time === sizes[end - 1].time) end++
+    // the end lies inside what was read, or all the page's strokes were read
+    if (end < sizes.length || sizes.length < limit) {
+      return end === 0 ? undefined : { last: sizes[end - 1].time, more: end < sizes.length }
+    }
+  }
+}
+
 /** A page answer with the strokes' stored dots texts in place of their lists, written as they are. */
-type StoredPageWithStrokes = Omit<PageWithStrokes, 'dots_list'> & { dots_list: StoredJson | [] }
+type StoredPageWithStrokes = Omit<PageWithStrokes, 'dots_list'> & { dots_list: StoredJsonList | [] }
 
 /**
  * The page and the user's own strokes on it, oldest first, up to `pageAnswerDots` dots (a single
@@ -158,19 +201,11 @@ export async function pageWithStrokes(
   base: string,
 ): Promise<StoredPageWithStrokes> {
   if (!page || (bookId !== undefined && page.book_id !== bookId)) return { dots_list: [] }
-  const sizes = await pageStrokeSizes(ctx.db, userId, page.id, after)
-  let dots = 0
-  let end = 0
-  while (end < sizes.length && (end === 0 || dots + sizes[end].dot_count <= pageAnswerDots)) {
-    dots += sizes[end].dot_count
-    end++
-  }
-  // strokes ending at the same pen time as the last one go along, so the next `time` skips none
-  while (end > 0 && end < sizes.length && sizes[end].time === sizes[end - 1].time) end++
-  const strokes = end === 0 ? [] : await pageStrokeDots(ctx.db, userId, page.id, after, sizes[end - 1].time)
+  const end = await answerEnd(ctx, userId, page.id, after)
+  const strokes = end ? await pageStrokeDots(ctx.db, userId, page.id, after, end.last) : []
   return {
     page_info: pageRecord(page, base),
-    dots_list: storedJsonList(strokes.map((stroke) => stroke.dots)),
-    more: end < sizes.length,
+    dots_list: new StoredJsonList(strokes.map((stroke) => stroke.dots)),
+    more: end?.more ?? false,
   }
 }

@@ -149,12 +149,24 @@ class Batch {
   }
 
   num(value: number): void {
-    if (this.numCount === this.nums.length) {
-      const grown = new Float64Array(this.nums.length * 2)
-      grown.set(this.nums)
-      this.nums = grown
-    }
+    if (this.numCount === this.nums.length) this.growNums()
     this.nums[this.numCount++] = value
+  }
+
+  /** A command with a point, the commonest of a replay: one look at the room left for both numbers. */
+  point(code: number, x: number, y: number): void {
+    this.op(code)
+    if (this.numCount + 2 > this.nums.length) this.growNums()
+    const at = this.numCount
+    this.nums[at] = x
+    this.nums[at + 1] = y
+    this.numCount = at + 2
+  }
+
+  private growNums(): void {
+    const grown = new Float64Array(this.nums.length * 2)
+    grown.set(this.nums)
+    this.nums = grown
   }
 
   clear(): void {
@@ -375,11 +387,7 @@ export function createBufferedContext<I extends CanvasImage>(
     batch.op(STYLE + slot)
     batch.refs.push(value)
   }
-  const point = (op: number, x: number, y: number) => {
-    batch.op(op)
-    batch.num(x)
-    batch.num(y)
-  }
+  const point = (op: number, x: number, y: number) => batch.point(op, x, y)
 
   return {
     get width() {
