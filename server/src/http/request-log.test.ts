@@ -1,7 +1,6 @@
-import { setImmediate } from 'node:timers/promises'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { startTestServer } from '../testing/test-server'
-import { batchedStdout } from './request-log'
+import { batchedStdout, logGatherChars, logGatherMs } from './request-log'
 
 describe('the request log', () => {
   it.each([
@@ -32,15 +31,25 @@ describe('the request log', () => {
     }
   })
 
-  it('gathers the lines of one turn into one write, in their order', async () => {
-    const writes: string[] = []
-    const log = batchedStdout({ write: (text) => writes.push(text) })
-    log.write('a\n')
-    log.write('b\n')
-    expect(writes).toEqual([])
-    await setImmediate()
-    log.write('c\n')
-    await setImmediate()
-    expect(writes).toEqual(['a\nb\n', 'c\n'])
+  it('gathers the lines of a short while into one write, in their order, and many at once', () => {
+    vi.useFakeTimers()
+    try {
+      const writes: string[] = []
+      const log = batchedStdout({ write: (text) => writes.push(text) })
+      log.write('a\n')
+      vi.advanceTimersByTime(logGatherMs - 1)
+      log.write('b\n')
+      expect(writes).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(writes).toEqual(['a\nb\n'])
+      log.write('c\n')
+      const long = 'x'.repeat(logGatherChars)
+      log.write(long)
+      expect(writes).toEqual(['a\nb\n', `c\n${long}`])
+      vi.advanceTimersByTime(logGatherMs)
+      expect(writes).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -28,26 +28,42 @@ export class RequestLog extends LogController {
   }
 }
 
+/** How long a log line may wait to be written together with the lines after it. */
+export const logGatherMs = 20
+/** Past this many characters waiting, the lines are written at once. */
+export const logGatherChars = 8 * 1024
+
 /**
- * Standard output for the log, with the lines of one turn of the event loop written together: on a
- * busy server one write of many lines costs about what one line does. Lines still waiting when the
- * process ends are written then.
+ * Standard output for the log, with the lines of up to logGatherMs written together: a write costs
+ * the server (and whatever reads its output) about as much for one line as for hundreds, and a busy
+ * server answers thousands of calls a second. Lines still waiting when the process ends are written then.
  */
 export function batchedStdout(out: { write(text: string): unknown } = process.stdout): {
   write(line: string): void
 } {
   let waiting: string[] = []
+  let chars = 0
+  let timer: NodeJS.Timeout | undefined
   const flush = () => {
+    clearTimeout(timer)
+    timer = undefined
     if (waiting.length === 0) return
     const text = waiting.join('')
     waiting = []
+    chars = 0
     out.write(text)
   }
   process.once('exit', flush)
   return {
     write(line) {
-      if (waiting.length === 0) setImmediate(flush)
       waiting.push(line)
+      chars += line.length
+      if (chars >= logGatherChars) flush()
+      else if (timer === undefined) {
+        timer = setTimeout(flush, logGatherMs)
+        // waiting lines never keep the process up: they are written when it ends
+        timer.unref()
+      }
     },
   }
 }
