@@ -8,8 +8,9 @@ import type { ServerConfig } from '../config'
 import { isPostgres } from './columns'
 import { advisoryLocks, takeLock } from './locks'
 import { migrations } from './migrations/index'
-import { withPreparedStatements } from './prepared-pool'
-import { allowDirectReads, sqliteDialect } from './sqlite-driver'
+import { queryConfig, withPreparedStatements } from './prepared-pool'
+import { allowDirectReads } from './direct-reads'
+import { readRows, sqliteDialect } from './sqlite-driver'
 import { withStatementCache } from './statement-cache'
 import type { Database } from './schema'
 
@@ -26,7 +27,12 @@ export function openDatabase(config: ServerConfig): Db {
       options: `-c search_path="${schema.replaceAll('"', '""')}"`,
       types: { getTypeParser: typeParser },
     })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) })
+    allowDirectReads(
+      db,
+      async (query) => (await pool.query(queryConfig(query.sql, [...query.parameters]))).rows,
+    )
+    return db
   }
   fs.mkdirSync(config.dataDir, { recursive: true })
   const file = path.join(config.dataDir, 'chenglan.sqlite')
@@ -38,7 +44,7 @@ export function openDatabase(config: ServerConfig): Db {
   reader.pragma('busy_timeout = 5000')
   const reading = withStatementCache(reader)
   const db = new Kysely<Database>({ dialect: sqliteDialect(withStatementCache(writer), reading) })
-  allowDirectReads(db, reading)
+  allowDirectReads(db, (query) => readRows(reading, query))
   return db
 }
 

@@ -1,7 +1,7 @@
 import type { CompiledQuery, Compilable } from 'kysely'
 import { isPostgres } from './columns'
 import type { Db } from './database'
-import { readDirectly } from './sqlite-driver'
+import { readDirectly } from './direct-reads'
 
 /** Where a run's value goes in a compiled query's parameters. */
 class Slot {
@@ -38,8 +38,8 @@ interface FixedQuery<A extends Args, O> {
  * builder, which on the hottest calls costs as much as running the query. `build` must hand its
  * arguments to Kysely as they are (values compared, listed or inserted), never compute with them,
  * and its lists must be short (each length is a query of its own). On PostgreSQL each kept text is
- * prepared once on each connection (see preparedStatementName); on SQLite a select outside a
- * transaction runs straight on the read connection (see readDirectly).
+ * prepared once on each connection (see preparedStatementName); a select outside a transaction
+ * runs straight on the driver (see readDirectly).
  */
 export function fixedQuery<A extends Args, O>(
   build: (db: Db, ...args: A) => Compilable<O>,

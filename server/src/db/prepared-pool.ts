@@ -8,6 +8,12 @@ import { preparedStatementName } from './fixed-query'
  * an unnamed query is parsed and planned again on every call (on the page of a list, planning costs
  * as much as running it). Every other text goes as it is.
  */
+/** The query for pg: named when `sql` is a fixed query's text. */
+export function queryConfig(sql: string, values: unknown[]): pg.QueryConfig {
+  const name = preparedStatementName(sql)
+  return name === undefined ? { text: sql, values } : { name, text: sql, values }
+}
+
 export function withPreparedStatements(pool: pg.Pool): PostgresPool {
   // the dialect knows a connection by its client object: one wrapper for each client, kept
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()

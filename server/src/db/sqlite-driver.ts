@@ -45,28 +45,9 @@ class Lock {
   }
 }
 
-/** The read connection of each database made with sqliteDialect, for reads that skip Kysely. */
-const readConnections = new WeakMap<object, StatementSource>()
-
-/** Lets the selects of `db` (made with sqliteDialect(…, reader)) run straight on `reader`. */
-export function allowDirectReads(db: object, reader: StatementSource): void {
-  readConnections.set(db, reader)
-}
-
-/**
- * The rows of the select `query`, run at once on the read connection as the driver would run it,
- * when `db` is a whole SQLite database and not a transaction (which must read its own writes);
- * undefined otherwise, for the query to go Kysely's way. Kysely's handing out of a connection, a
- * handful of awaited steps for every query, costs about what running one of the small hot queries does.
- */
-export function readDirectly(db: object, query: CompiledQuery): Promise<unknown[]> | undefined {
-  const reader = readConnections.get(db)
-  if (reader === undefined || !SelectQueryNode.is(query.query)) return undefined
-  return readRows(reader, query)
-}
-
 // not an async function: the hot reads are many and short, and each await costs its own steps
-function readRows(reader: StatementSource, query: CompiledQuery): Promise<unknown[]> {
+/** The rows of a select run at once on `reader`, as the driver runs a read outside a transaction. */
+export function readRows(reader: StatementSource, query: CompiledQuery): Promise<unknown[]> {
   const start = performance.now()
   const { rows } = run(reader, query)
   return performance.now() - start >= longStatementMs ? setImmediate(rows) : Promise.resolve(rows)
