@@ -2,7 +2,7 @@
 /* eslint-disable vue/one-component-per-file */
 import { describe, expect, test, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPageStack, type PageStack } from './page-stack'
 import PageStackView from './PageStackView.vue'
 import {
@@ -192,10 +192,11 @@ describe('browser history', () => {
   afterEach(() => unbind())
 
   const browserBack = async () => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
     window.history.back()
-    // popstate, then the back key's navigation
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    await nextTick()
+    // popstate, then the back key's navigation it starts
+    await popped
+    await flushPromises()
   }
 
   test('the address follows the top page that may be shared, and the back button is the back key', async () => {
