@@ -137,6 +137,13 @@ describe('navigation', () => {
     expect(routes()).toEqual(['pages/a', 'pages/b'])
   })
 
+  test('the same page asked for again while it opens opens once; asked for after, it opens again', async () => {
+    await Promise.all([stack.navigateTo('/pages/b?id=1'), stack.navigateTo('/pages/b?id=1')])
+    expect(routes()).toEqual(['pages/a', 'pages/b'])
+    await Promise.all([stack.navigateTo('/pages/b?id=1'), stack.navigateTo('/pages/b?id=2')])
+    expect(routes()).toEqual(['pages/a', 'pages/b', 'pages/b', 'pages/b'])
+  })
+
   test('an unknown route fails and leaves the stack alone', async () => {
     await expect(stack.navigateTo('/pages/nowhere')).rejects.toThrow('pages/nowhere')
     expect(routes()).toEqual(['pages/a'])
