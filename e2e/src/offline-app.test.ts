@@ -79,9 +79,9 @@ describe('the web app without its server', () => {
     await untilRoute(page, homeRoute)
     await expect.poll(() => strokesOnServer(login.token), { timeout: 10_000 }).toBe(1)
 
-    // the browser reports each request the stopped server cannot answer: refused, or reset when a
-    // request was on a kept-alive connection as the server went away
-    system.expectConsoleError(/net::ERR_CONNECTION_(REFUSED|RESET)/)
+    // the browser reports each request the stopped server cannot answer: refused, or reset or
+    // unconnected when a request was on a kept-alive connection as the server went away
+    system.expectConsoleError(/net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|SOCKET_NOT_CONNECTED)/)
     // the editor asks for its speech token, which needs the server
     system.expectConsoleError(/获取语音识别凭证失败/)
     await system.stopServer()

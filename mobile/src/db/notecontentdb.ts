@@ -34,6 +34,11 @@ export class noteContentDB extends DataBase {
     return table.where({ clientContentId: row.clientContentId }).update(row)
   }
 
+  /** Gives the item a new client id, in one statement: it is never missing in between. */
+  async renameClientContentId(clientContentId: string, newClientContentId: string): Promise<number> {
+    return (await this._init()).where({ clientContentId }).update({ clientContentId: newClientContentId })
+  }
+
   async updateContentIdByClientContentId(clientContentId: string, contentId: number): Promise<number> {
     return (await this._init()).where({ clientContentId }).update({ content_id: contentId })
   }

@@ -32,13 +32,16 @@ describe('the SQLite connections', () => {
     const events: string[] = []
     let commit = () => {}
     const committed = new Promise<void>((resolve) => (commit = resolve))
+    let insertDone = () => {}
+    const inserted = new Promise<void>((resolve) => (insertDone = resolve))
     const saving = items.transaction().execute(async (trx) => {
       await trx.insertInto('items').values({ id: 2, name: 'new' }).execute()
       events.push('inserted')
+      insertDone()
       await committed
     })
-    await setImmediate()
-    expect(events).toEqual(['inserted'])
+    // the driver may give other work a turn after a slow statement: wait for the insert itself
+    await inserted
     expect(await names()).toEqual(['kept'])
     const writing = items
       .updateTable('items')

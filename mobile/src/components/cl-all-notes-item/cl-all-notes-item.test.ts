@@ -21,11 +21,10 @@ function logIn() {
 
 async function mountList() {
   const wrapper = mount(ClAllNotesItem, { props: { type: '首页' }, attachTo: document.body })
-  // categories on the next tick, then the first page or the welcome note (real SQLite)
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-  }
+  // categories on the next tick and a category chosen; then its first page or the welcome note,
+  // whose reads of the real SQLite file answer within the turns flushPromises waits out
+  await vi.waitFor(() => expect(wrapper.find('.list-title').text()).not.toBe(''))
+  await flushPromises()
   return wrapper
 }
 

@@ -2,7 +2,7 @@
 /* eslint-disable vue/one-component-per-file */
 import { describe, expect, test, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPageStack, type PageStack } from './page-stack'
 import PageStackView from './PageStackView.vue'
 import {
@@ -137,6 +137,13 @@ describe('navigation', () => {
     expect(routes()).toEqual(['pages/a', 'pages/b'])
   })
 
+  test('the same page asked for again while it opens opens once; asked for after, it opens again', async () => {
+    await Promise.all([stack.navigateTo('/pages/b?id=1'), stack.navigateTo('/pages/b?id=1')])
+    expect(routes()).toEqual(['pages/a', 'pages/b'])
+    await Promise.all([stack.navigateTo('/pages/b?id=1'), stack.navigateTo('/pages/b?id=2')])
+    expect(routes()).toEqual(['pages/a', 'pages/b', 'pages/b', 'pages/b'])
+  })
+
   test('an unknown route fails and leaves the stack alone', async () => {
     await expect(stack.navigateTo('/pages/nowhere')).rejects.toThrow('pages/nowhere')
     expect(routes()).toEqual(['pages/a'])
@@ -192,10 +199,11 @@ describe('browser history', () => {
   afterEach(() => unbind())
 
   const browserBack = async () => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
     window.history.back()
-    // popstate, then the back key's navigation
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    await nextTick()
+    // popstate, then the back key's navigation it starts
+    await popped
+    await flushPromises()
   }
 
   test('the address follows the top page that may be shared, and the back button is the back key', async () => {

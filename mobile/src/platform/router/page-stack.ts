@@ -48,6 +48,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
   let nextId = 1
   // navigations run one after another, so a page opened while another opens lands on top of it
   let queue: Promise<unknown> = Promise.resolve()
+  /** the navigateTo calls not yet done, by address */
+  const opening = new Map<string, Promise<void>>()
 
   function serial<T>(op: () => Promise<T>): Promise<T> {
     const run = queue.then(op)
@@ -149,13 +151,20 @@ export function createPageStack(options: PageStackOptions): PageStack {
     pages,
 
     navigateTo(url, { animation = true } = {}) {
-      return serial(async () => {
+      // a second tap on the same thing while its page is still opening opens it once
+      const already = opening.get(url)
+      if (already) return already
+      const run = serial(async () => {
         const page = await createRecord(url)
         call(top(), 'hide')
         pages.push(page)
         await enter(page, animation)
         await settle()
       })
+      opening.set(url, run)
+      const done = () => void opening.delete(url)
+      run.then(done, done)
+      return run
     },
 
     redirectTo(url) {

@@ -117,11 +117,15 @@ describe('the home page carries the pen bridge', () => {
     const before = s.calls.length
     await pen.write(page, [stroke(100)])
     bus().emit('uploadDots')
-    // time for anything that should not happen
-    await new Promise((resolve) => setTimeout(resolve, 50))
     expect(routes()).toEqual([login])
-    expect(await batches()).toEqual([])
-    expect(posted).toEqual([])
-    expect(s.calls.slice(before)).toEqual([])
+    // A stroke written after the next login is handled after anything still under way for the
+    // first one, so once it is stored and sent, whatever was done with the first would show.
+    await stack.reLaunch(`/${home}`)
+    await writeAndUpload(stroke(400))
+    expect(await batches()).toHaveLength(1)
+    expect(await onServer()).toEqual([4])
+    expect(s.calls.slice(before).filter((call) => call.path === 'book/addDots')).toHaveLength(1)
+    // only dots of the second stroke reached a draw page
+    expect(posted.length).toBeLessThanOrEqual(4)
   })
 })

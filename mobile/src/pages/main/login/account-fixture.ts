@@ -6,6 +6,7 @@ import { appRequestDeps } from '@/api/app-request-deps'
 import { createRequestLayer, setRequestLayer } from '@/api/request'
 import { fakeApp } from '@/api/test-support/fake-app'
 import { feedbackPort, type Feedback } from '@/platform/feedback'
+import type { HttpTransport } from '@/platform/http/types'
 import { routerPort } from '@/platform/router'
 import { createTestRouter } from '@/platform/router/test-router'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
@@ -17,6 +18,8 @@ import { appStorePort, createAppStore, useAppStore } from '@/store'
 export interface AccountScreen {
   toasts: string[]
   navigation: string[]
+  /** the address of every request the app sent, as it was sent */
+  requests: string[]
 }
 
 /**
@@ -38,7 +41,7 @@ export async function startAccountServer(
  */
 export function installAccountApp(server: TestServer): AccountScreen {
   const router = createTestRouter()
-  const screen: AccountScreen = { toasts: [], navigation: router.navigation }
+  const screen: AccountScreen = { toasts: [], navigation: router.navigation, requests: [] }
   storagePort.set(createMemoryStorage())
   systemPort.set(createTestSystem())
   appStorePort.set(createAppStore({ platformTag: 'H5' }))
@@ -52,8 +55,21 @@ export function installAccountApp(server: TestServer): AccountScreen {
   routerPort.set(router)
   const app = fakeApp(`${server.url}index.php?s=/api/`)
   const { identity, logout, transport } = appRequestDeps(useAppStore())
+  const recorded = (): HttpTransport => {
+    const http = transport()
+    return {
+      request: (request) => (screen.requests.push(request.url), http.request(request)),
+      upload: (request) => (screen.requests.push(request.url), http.upload(request)),
+    }
+  }
   setRequestLayer(
-    createRequestLayer({ ...app.deps, feedback: () => feedbackPort.get(), identity, logout, transport }),
+    createRequestLayer({
+      ...app.deps,
+      feedback: () => feedbackPort.get(),
+      identity,
+      logout,
+      transport: recorded,
+    }),
   )
   return screen
 }

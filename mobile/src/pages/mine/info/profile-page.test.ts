@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { TestServer } from '@chenglan/server/src/testing/test-server'
+import { apiPaths } from '@chenglan/protocol/api-paths'
 import { cropSuccess } from '@/app/constants'
 import { bus, busPort } from '@/platform/bus'
 import { useAppStore } from '@/store'
@@ -41,6 +42,7 @@ async function loadedProfile() {
 }
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 5000 })
+const isProfileChange = (url: string) => url.endsWith(apiPaths.user.personal)
 
 describe('profile page, nickname', () => {
   it('2 characters are refused and the dialog stays; 3 are sent, the profile is read again and the my page told', async () => {
@@ -65,9 +67,12 @@ describe('profile page, nickname', () => {
     await until(() => expect(screen.toasts).toEqual(['修改成功']))
     page.state.sex = 1
     page.confirmSex()
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(screen.toasts).toEqual(['修改成功'])
     expect(page.state.user.gender).toBe('男')
+    // a real change after the unchanged ones: it is sent after anything they would have sent
+    page.state.sex = 2
+    page.confirmSex()
+    await until(() => expect(screen.toasts).toEqual(['修改成功', '修改成功']))
+    expect(screen.requests.filter(isProfileChange)).toHaveLength(2)
   })
 
   it('a 16th character cannot be typed; the remaining count follows the text', async () => {
@@ -109,9 +114,9 @@ describe('profile page, avatar, birthday and region', () => {
     })
     await until(() => expect(screen.toasts).toEqual(['修改成功', '修改成功']))
     page.confirmBirthday(new Date(1990, 2, 7, 12).getTime())
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(screen.toasts).toHaveLength(2)
+    // read after anything the same birthday would have sent
     const again = await loadedProfile()
+    expect(screen.requests.filter(isProfileChange)).toHaveLength(2)
     expect(again.state.user).toMatchObject({ province: '浙江省', areaCode: '330106', birthday: '1990-03-07' })
   })
 })

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
+import { closeDB } from '@/db/database'
+import { createNodeSqlite } from '@/platform/sqlite/node'
 import { itemKey } from '../note-document'
 import { twoParagraphs, useSessionFixtures } from './session-fixtures'
 
@@ -87,6 +89,43 @@ describe('after a reload or a crash', () => {
       '<p>接着写</p>',
     ])
   })
+  it('a reopen cut short after its first write still has the pending text', async () => {
+    const first = opened({ type: '1' })
+    first.session.editorInput(first.state.addEditorKey, first.editor.type('打了一半'))
+    await first.session.flushInputs()
+    const clientNoteId = first.state.clientNoteId as string
+    // the page goes (a reload, a crash) once the reopen has written one statement
+    await closeDB()
+    const files = createNodeSqlite(system.db.dir)
+    let writes: number | undefined
+    system.db.useDriver(async (fileName) => {
+      const driver = await files(fileName)
+      const cut = async () => {
+        if (writes !== undefined && writes++ >= 1) throw new Error('the page is gone')
+      }
+      return {
+        ...driver,
+        exec: async (sql, params) => {
+          if (!/^\s*SELECT/i.test(sql)) await cut()
+          return driver.exec(sql, params)
+        },
+        batch: async (statements) => (await cut(), driver.batch(statements)),
+      }
+    })
+    // counted from the reopen on, not from the opening of the file
+    await notes().getNoteByClientNoteId(clientNoteId)
+    writes = 0
+    await opened({ type: '1', clientNoteId })
+      .session.load()
+      .catch(() => undefined)
+
+    await closeDB()
+    system.db.useDriver(files)
+    const { state, session } = opened({ type: '1', clientNoteId })
+    await session.load()
+    expect(state.noteDataList).toMatchObject([{ content: '<p>打了一半</p>' }])
+  })
+
   it('a client id whose note row was never written gets it, under that id, at the first change', async () => {
     const { state, session, editor } = opened({ type: '1', clientNoteId: 'lost-row-1' })
     await session.load()

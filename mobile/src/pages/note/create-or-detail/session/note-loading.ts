@@ -21,14 +21,15 @@ export function createLoading({ state, deps, notes, contents }: SessionContext) 
 
   /**
    * A pending text item found in the list (typed before a reload or a crash) becomes a real item under
-   * a client id of its own, so that new typing does not write over it.
+   * a client id of its own, so that new typing does not write over it. One rename: a page closed
+   * midway leaves the text under one id or the other, never under none.
    */
   async function adoptPendingItem(list: NoteItem[]): Promise<NoteItem[]> {
     const pending = list.find((it) => it.clientContentId === state.addEditorKey)
     if (!pending) return list
-    await contents.deleteNoteContent(state.addEditorKey)
-    const adopted: NoteItem = { ...pending, clientContentId: deps.newId() }
-    await contents.add(adopted)
+    const clientContentId = deps.newId()
+    await contents.renameClientContentId(state.addEditorKey, clientContentId)
+    const adopted: NoteItem = { ...pending, clientContentId }
     return list.map((it) => (it === pending ? adopted : it))
   }
 
