@@ -118,16 +118,25 @@ describeOnEachDatabase('note lists', (kind) => {
    * scans, which on a test's few rows it may find cheaper than any index: the plan then shows how
    * the indexes serve the query, as they do once a table holds a real user's rows.
    */
+  let plans = 0
   async function planOf(db: Db, query: CompiledQuery): Promise<string> {
-    const explain = kind === 'sqlite' ? 'explain query plan ' : 'explain '
     const { rows } = await db.transaction().execute(async (trx) => {
-      if (kind === 'postgres') {
-        await sql`set local enable_seqscan = off`.execute(trx)
-        await sql`set local enable_bitmapscan = off`.execute(trx)
+      if (kind === 'sqlite') {
+        return trx.executeQuery<Record<string, unknown>>(
+          CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+        )
       }
-      return trx.executeQuery<Record<string, unknown>>(
-        CompiledQuery.raw(explain + query.sql, [...query.parameters]),
-      )
+      await sql`set local enable_seqscan = off`.execute(trx)
+      await sql`set local enable_bitmapscan = off`.execute(trx)
+      // The server prepares these texts, and a prepared statement soon keeps one plan for any
+      // values: that generic plan is the one to look at.
+      await sql`set local plan_cache_mode = force_generic_plan`.execute(trx)
+      const name = sql.id(`planned_${++plans}`)
+      await sql`prepare ${name} as ${sql.raw(query.sql)}`.execute(trx)
+      const nulls = sql.join(query.parameters.map(() => sql`null`))
+      const plan = await sql<Record<string, unknown>>`explain execute ${name}(${nulls})`.execute(trx)
+      await sql`deallocate ${name}`.execute(trx)
+      return plan
     })
     return rows.map((row) => String(row.detail ?? row['QUERY PLAN'])).join('\n')
   }
