@@ -134,7 +134,8 @@ async function measure(database: Database): Promise<void> {
     'note/list': (n: number) => `list?page=${(n % 5) + 1}`,
     'note/info': (n: number) => `info?noteId=${noteIds[(n * 7919) % noteIds.length]}`,
   }
-  const server = await startServerProcess({ ...database.env, LOG_LEVEL: 'info' })
+  // the log is written as `npm start` writes it; this process, which is also the load, does not read it
+  const server = await startServerProcess({ ...database.env, LOG_LEVEL: 'info' }, { keepOutput: false })
   const raw = await startBenchServer(rawServer, database.env)
   try {
     for (const [call, query] of Object.entries(calls)) {

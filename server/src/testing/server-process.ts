@@ -23,10 +23,12 @@ export interface ServerProcess {
  * Starts the server as `npm start` runs it (src/main.ts), in a process of its own with its own data
  * folder, on a port of the system's choice; the settings in `env` are added to the environment.
  * `dataDir` is a folder of the caller's instead, kept when the process stops (to start another on it).
+ * `keepOutput` false: once the server runs, its standard output is read and dropped rather than kept
+ * line by line, for a load test run from this process, whose own turns would otherwise go on the log.
  */
 export async function startServerProcess(
   env: Record<string, string>,
-  { dataDir: given }: { dataDir?: string } = {},
+  { dataDir: given, keepOutput = true }: { dataDir?: string; keepOutput?: boolean } = {},
 ): Promise<ServerProcess> {
   const dataDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-process-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', mainFile], {
@@ -52,7 +54,10 @@ export async function startServerProcess(
       for (const line of lines) {
         output.push(line)
         const started = /is running at (http:\/\/\S+)/.exec(line)
-        if (started) resolve(started[1])
+        if (!started) continue
+        resolve(started[1])
+        // still read, so that the server never waits on a full pipe
+        if (!keepOutput) child.stdout?.off('data', take).resume()
       }
     }
     child.stdout?.on('data', take)
