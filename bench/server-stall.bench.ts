@@ -1,7 +1,7 @@
-import { paperBooks } from '../packages/protocol/src/paper'
 import { noteMaxItems } from '../server/src/routes/note'
 import { startServerProcess } from '../server/src/testing/server-process'
 import { percentile } from './load'
+import { uploadBook, uploadStroke } from './upload-stroke'
 
 // What one user's heavy request costs every other user: another user's calls are timed one after the
 // other while the heavy requests run, against the server started as `npm start` starts it (SQLite).
@@ -113,25 +113,9 @@ try {
   )
 
   // a full upload request as the app sends it: 500 strokes of 18 dots, some 2 MiB
-  const [book] = paperBooks
-  const pageAddress = book.pages[0].page_address
-  const stroke = (start: number) => {
-    const dots = Array.from({ length: 18 }, (_, i) => ({
-      pageAddress,
-      coordX: 400 + i * 12.5,
-      coordY: 900 + i * 7.25,
-      state: i === 0 ? 0 : i === 17 ? 2 : 1,
-      time: start + i * 5,
-      offline: true,
-      strokeNum: start,
-      uuid: `${start}-${i}-0123456789abcdef0123456789abcdef`,
-      lineWidth: 1.5,
-      color: '#1f1f1f',
-    }))
-    return { bookId: book.book_id, pageAddress, time: start + 85, dots: JSON.stringify(dots) }
-  }
+  const pageAddress = uploadBook.pages[0].page_address
   const upload = (round: number) =>
-    Array.from({ length: 500 }, (_, i) => stroke(1_000_000 + (round * 500 + i) * 1000))
+    Array.from({ length: 500 }, (_, i) => uploadStroke(pageAddress, 1_000_000 + (round * 500 + i) * 1000, 18))
   const body = JSON.stringify(upload(0)).length
   await during(
     `book/addDots of 500 strokes (${(body / 1024 / 1024).toFixed(1)} MiB)`,

@@ -2,12 +2,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { paperBooks } from '../packages/protocol/src/paper'
 import { buildApp } from '../server/src/app'
 import { createUser } from '../server/src/services/accounts'
 import { issueToken } from '../server/src/services/tokens'
 import { startServerProcess } from '../server/src/testing/server-process'
 import { getText, percentile, startBenchServer } from './load'
+import { uploadBook, uploadStroke } from './upload-stroke'
 
 // book/addDots of 1000 strokes of 50 dots, sent as the app sends a backlog (requests of at most
 // 500 strokes and 2 MiB), and book/pageInfo of a page of 2000 such strokes, on the server as `npm
@@ -20,24 +20,7 @@ const goal = { addDotsRatio: 1.2, pageAnswerMs: 20 }
 const requestLimits = { items: 500, chars: 2 * 1024 * 1024 }
 const rawServer = path.join(path.dirname(fileURLToPath(import.meta.url)), 'raw-server.ts')
 
-const [book] = paperBooks
-const [uploadPage, readPage] = book.pages
-
-function stroke(pageAddress: string, start: number) {
-  const dots = Array.from({ length: dotsPerStroke }, (_, i) => ({
-    pageAddress,
-    coordX: 400 + i * 12.5,
-    coordY: 900 + i * 7.25,
-    state: i === 0 ? 0 : i === dotsPerStroke - 1 ? 2 : 1,
-    time: start + i * 5,
-    offline: true,
-    strokeNum: start,
-    uuid: `${start}-${i}-0123456789abcdef0123456789abcdef`,
-    lineWidth: 1.5,
-    color: '#1f1f1f',
-  }))
-  return { bookId: book.book_id, pageAddress, time: dots[dots.length - 1].time, dots: JSON.stringify(dots) }
-}
+const [uploadPage, readPage] = uploadBook.pages
 
 /** The request bodies of an upload of `count` strokes from pen time `from` on, split as the app splits them. */
 function uploadBodies(pageAddress: string, from: number, count: number): string[] {
@@ -45,7 +28,7 @@ function uploadBodies(pageAddress: string, from: number, count: number): string[
   let items: string[] = []
   let chars = 2
   for (let i = 0; i < count; i++) {
-    const item = JSON.stringify(stroke(pageAddress, from + i * 1000))
+    const item = JSON.stringify(uploadStroke(pageAddress, from + i * 1000, dotsPerStroke))
     if (
       items.length > 0 &&
       (items.length === requestLimits.items || chars + item.length + 1 > requestLimits.chars)
