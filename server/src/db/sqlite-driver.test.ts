@@ -77,4 +77,19 @@ describe('the SQLite connections', () => {
     )
     expect(otherRan).toBe(true)
   })
+
+  it('gives rows as records of their columns, the last of two alike named winning, as the driver does', async () => {
+    await items.insertInto('items').values({ id: 2, name: 'second' }).execute()
+    const query = sql<Record<string, unknown>>`select id, name, null as gone, x'00ff' as bytes, name as id
+      from items order by items.id`
+    const inTransaction = await db.transaction().execute((trx) => query.execute(trx))
+    for (const { rows } of [await query.execute(db), inTransaction]) {
+      expect(rows).toEqual([
+        { id: 'kept', name: 'kept', gone: null, bytes: Buffer.from([0, 255]) },
+        { id: 'second', name: 'second', gone: null, bytes: Buffer.from([0, 255]) },
+      ])
+    }
+    const returned = await items.insertInto('items').values({ id: 3, name: 'third' }).returningAll().execute()
+    expect(returned).toEqual([{ id: 3, name: 'third' }])
+  })
 })

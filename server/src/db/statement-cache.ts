@@ -10,7 +10,7 @@ const longestCachedSql = 16 * 1024
  * The database as Kysely's SQLite dialect sees it, with every prepared statement kept for the next
  * query of the same text. The dialect prepares each query anew, which costs as much as running a
  * small one; a statement is run by one query at a time, since the dialect holds its one connection
- * for each query.
+ * for each query. Rows come back as records (see asRecords).
  */
 export function withStatementCache(database: SqliteDatabase.Database): KyselySqliteDatabase {
   const ready = new Map<string, SqliteStatement>()
@@ -30,7 +30,7 @@ export function withStatementCache(database: SqliteDatabase.Database): KyselySql
         ready.set(sql, kept)
         return kept
       }
-      const statement = database.prepare(sql)
+      const statement = asRecords(database.prepare(sql))
       if (sql.length <= longestCachedSql) {
         ready.set(sql, statement)
         if (ready.size > cachedStatements) ready.delete(ready.keys().next().value as string)
@@ -38,4 +38,32 @@ export function withStatementCache(database: SqliteDatabase.Database): KyselySql
       return statement
     },
   }
+}
+
+/**
+ * A statement whose rows are read as arrays and made into records here. The driver builds each
+ * record through the engine's embedding interface, a property at a time, which costs a list page
+ * a quarter of its query; a record made in script is made at script speed. A column named twice
+ * holds its last value, as the driver's own records do.
+ */
+function asRecords(statement: SqliteDatabase.Statement): SqliteStatement {
+  if (!statement.reader) return statement
+  const names = statement.columns().map((column) => column.name)
+  const arrays = statement.raw(true)
+  return {
+    reader: true,
+    all(parameters) {
+      return (arrays.all(parameters) as unknown[][]).map((row) => recordOf(names, row))
+    },
+    run: (parameters) => arrays.run(parameters),
+    *iterate(parameters) {
+      for (const row of arrays.iterate(parameters) as IterableIterator<unknown[]>) yield recordOf(names, row)
+    },
+  }
+}
+
+function recordOf(names: readonly string[], row: readonly unknown[]): Record<string, unknown> {
+  const record: Record<string, unknown> = {}
+  for (let i = 0; i < names.length; i++) record[names[i]] = row[i]
+  return record
 }
