@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import http from 'node:http'
+import net from 'node:net'
 
 /** The p-th percentile (0–100) of `samples`. */
 export function percentile(samples: number[], p: number): number {
@@ -35,44 +36,114 @@ export async function closedLoop(
     headers?: Record<string, string>
   },
 ): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients })
   const base = new URL(baseUrl)
-  const get = (p: string) =>
-    new Promise<boolean>((resolve, reject) => {
-      const req = http.get({ host: base.hostname, port: base.port, path: p, agent, headers }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString()
-          resolve(res.statusCode === 200 && text.startsWith('{"status":200'))
-        })
-      })
-      req.on('error', reject)
-    })
+  const head = `Host: ${base.host}\r\n${Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('')}\r\n`
+  const connections = await Promise.all(
+    Array.from({ length: clients }, () => KeptAlive.open(base.hostname, Number(base.port))),
+  )
   let n = 0
-  const run = async (until: number, samples?: number[], failures?: { count: number }) => {
+  const run = async (client: KeptAlive, until: number, samples?: number[], failures?: { count: number }) => {
     while (performance.now() < until) {
       const start = performance.now()
-      const good = await get(path(n++))
+      const good = await client.get(`GET ${path(n++)} HTTP/1.1\r\n${head}`)
       samples?.push(performance.now() - start)
       if (!good && failures) failures.count++
     }
   }
-  const warm = performance.now() + 200
-  await Promise.all(Array.from({ length: clients }, () => run(warm)))
-  const samples: number[] = []
-  const failures = { count: 0 }
-  const start = performance.now()
-  const end = start + seconds * 1000
-  await Promise.all(Array.from({ length: clients }, () => run(end, samples, failures)))
-  const elapsed = (performance.now() - start) / 1000
-  agent.destroy()
-  return {
-    samples,
-    p50: percentile(samples, 50),
-    p99: percentile(samples, 99),
-    perSecond: samples.length / elapsed,
-    failed: failures.count,
+  try {
+    const warm = performance.now() + 200
+    await Promise.all(connections.map((client) => run(client, warm)))
+    const samples: number[] = []
+    const failures = { count: 0 }
+    const start = performance.now()
+    const end = start + seconds * 1000
+    await Promise.all(connections.map((client) => run(client, end, samples, failures)))
+    const elapsed = (performance.now() - start) / 1000
+    return {
+      samples,
+      p50: percentile(samples, 50),
+      p99: percentile(samples, 99),
+      perSecond: samples.length / elapsed,
+      failed: failures.count,
+    }
+  } finally {
+    for (const client of connections) client.close()
+  }
+}
+
+const headEnd = Buffer.from('\r\n\r\n')
+const goodEnvelope = Buffer.from('{"status":200')
+
+/**
+ * One kept-alive HTTP/1.1 connection asking one GET at a time, which reads of each answer only its
+ * status, its length and whether its body begins as a good envelope. Node's own client costs this
+ * process about 120 µs a call, half a core at the loads measured, and its own waiting was then in
+ * every time measured; the servers answer every call with a Content-Length.
+ */
+class KeptAlive {
+  #received: Buffer = Buffer.alloc(0)
+  #waiting: { resolve(good: boolean): void; reject(error: Error): void } | undefined
+
+  private constructor(private readonly socket: net.Socket) {
+    socket.setNoDelay(true)
+    socket.on('data', (chunk: Buffer) => {
+      this.#received = this.#received.length === 0 ? chunk : Buffer.concat([this.#received, chunk])
+      this.#answer()
+    })
+    const fail = (error: Error) => {
+      this.#waiting?.reject(error)
+      this.#waiting = undefined
+    }
+    socket.on('error', fail)
+    socket.on('close', () => fail(new Error('the server closed the connection')))
+  }
+
+  static open(host: string, port: number): Promise<KeptAlive> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect({ host, port }, () => {
+        socket.off('error', reject)
+        resolve(new KeptAlive(socket))
+      })
+      socket.once('error', reject)
+    })
+  }
+
+  /** Sends `request` (its request line and headers) and resolves with whether its answer was good. */
+  get(request: string): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+      this.#waiting = { resolve, reject }
+      this.socket.write(request, 'latin1')
+    })
+  }
+
+  close(): void {
+    this.socket.removeAllListeners('close')
+    this.socket.destroy()
+  }
+
+  #answer(): void {
+    const received = this.#received
+    const end = received.indexOf(headEnd)
+    if (end < 0 || !this.#waiting) return
+    const head = received.toString('latin1', 0, end)
+    const length = /\r\ncontent-length: *(\d+)/i.exec(head)
+    if (!length) {
+      this.#waiting.reject(new Error(`an answer without a length: ${head}`))
+      this.#waiting = undefined
+      return
+    }
+    const bodyStart = end + headEnd.length
+    const bodyEnd = bodyStart + Number(length[1])
+    if (received.length < bodyEnd) return
+    const good =
+      head.startsWith('HTTP/1.1 200') &&
+      received.subarray(bodyStart, bodyStart + goodEnvelope.length).equals(goodEnvelope)
+    this.#received = received.subarray(bodyEnd)
+    const { resolve } = this.#waiting
+    this.#waiting = undefined
+    resolve(good)
   }
 }
 
