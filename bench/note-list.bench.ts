@@ -102,12 +102,20 @@ const show = (r: LoadResult) =>
   `p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${Math.round(r.perSecond)}/s` +
   (r.failed > 0 ? `, ${r.failed} FAILED` : '')
 
-/** Both loads in turns of a second, so that what else runs on the machine weighs on both alike. */
+/** Of a server just started, the engine compiles the hot code in the first seconds of load. */
+const warmUpSeconds = 2
+
+/**
+ * Both loads in turns of a second, so that what else runs on the machine weighs on both alike;
+ * first a turn of each that is not counted, so that both are measured running, not starting.
+ */
 async function alternate(
   turns: number,
   ours: (seconds: number) => Promise<LoadResult>,
   limit: (seconds: number) => Promise<LoadResult>,
 ): Promise<[LoadResult, LoadResult]> {
+  await ours(warmUpSeconds)
+  await limit(warmUpSeconds)
   const mine: LoadResult[] = []
   const bare: LoadResult[] = []
   for (let turn = 0; turn < turns; turn++) {
