@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { fixedQuery } from '../db/fixed-query'
@@ -6,8 +6,9 @@ import { fixedQuery } from '../db/fixed-query'
 /** How long a login lasts; the app keeps its copy for as long (2592000 s). */
 const tokenLifetimeSeconds = 30 * 24 * 3600
 
+// asked on every call of a logged-in user: the one-shot hash costs less than half of a Hash object
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Issues a new login token for the user; only its hash is stored. */
