@@ -46,6 +46,25 @@ function sahPool(): Promise<SAHPoolUtil> {
   return pool
 }
 
+/**
+ * Opens a database of the pool in write-ahead-log mode. The pool's files belong to this worker alone,
+ * so the database is locked for it from the first statement on: that is what lets the log work
+ * without shared memory, and it keeps the page cache between transactions. A commit then appends to
+ * the log instead of writing a rollback journal, syncing and deleting it each time (a stroke's commit
+ * went from about 3 ms to 0.2 ms). With `synchronous = NORMAL` a power cut can lose the last commits
+ * but never corrupts the file; the log is synced at each checkpoint.
+ */
+function openPooled(util: SAHPoolUtil, path: string): Database {
+  const db = new util.OpfsSAHPoolDb(path)
+  try {
+    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL')
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  return db
+}
+
 const open = new Map<number, Database>()
 /** the pool path of each open database, to open it again after a storage failure */
 const paths = new Map<number, string>()
@@ -67,7 +86,7 @@ async function reopenPool(): Promise<void> {
   }
   util.pauseVfs()
   await util.unpauseVfs()
-  for (const [id, path] of paths) open.set(id, new util.OpfsSAHPoolDb(path))
+  for (const [id, path] of paths) open.set(id, openPooled(util, path))
 }
 
 function openDb(id: number): Database {
@@ -98,10 +117,10 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer | Handover> 
       const util = await sahPool()
       const path = `/${request.fileName}.sqlite3`
       const db = await withIoRecovery(async () => {
-        // a new file needs a slot for itself and one for its journal
-        const files = util.getFileNames()
-        if (!files.includes(path)) await util.reserveMinimumCapacity(files.length + 3)
-        return new util.OpfsSAHPoolDb(path)
+        // the file needs a slot for itself and one for its log, and a file kept from before the log
+        // may still bring its rollback journal
+        await util.reserveMinimumCapacity(util.getFileNames().length + 3)
+        return openPooled(util, path)
       }, reopenPool)
       const id = nextDb++
       open.set(id, db)
