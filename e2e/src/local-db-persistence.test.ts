@@ -165,6 +165,21 @@ test('strokes stored at once survive a reload; a batch holding one broken stroke
   await context.close()
 })
 
+test("users switched faster than a database opens: the user's database opened again shares its file and reads", async () => {
+  const { context, page, errors } = await openPage()
+  const reads = await page.evaluate(async () => {
+    await window.localDb.login(7)
+    await window.localDb.writeNote('mine', '用户七的笔记')
+    await window.localDb.login(null)
+    // user 7's database opens again while its first open still runs: both are open for a moment
+    return window.localDb.readSwitchingUsers([7, 8, 7], 'mine')
+  })
+  // the reads that went to a database closed under them do not matter; the last one must read
+  expect(reads.at(-1)).toBe('用户七的笔记')
+  expect(errors).toEqual([])
+  await context.close()
+})
+
 test('a pool still held by an old worker at start (a reload not yet let go): the open waits, nothing is lost', async () => {
   const { context, page, errors } = await openPage()
   await page.evaluate(async () => {

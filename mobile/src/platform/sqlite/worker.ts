@@ -65,34 +65,38 @@ function openPooled(util: SAHPoolUtil, path: string): Database {
   return db
 }
 
-const open = new Map<number, Database>()
-/** the pool path of each open database, to open it again after a storage failure */
-const paths = new Map<number, string>()
+/**
+ * The open files by pool path, each with how many of the app's handles use it. A second open of a
+ * file shares its connection: its exclusive lock would shut a second connection out.
+ */
+const files = new Map<string, { db: Database; handles: number }>()
+/** the pool path behind each handle the app was given */
+const handles = new Map<number, string>()
 let nextDb = 1
 
 /**
  * After a storage write failed (the browser took an access handle away, as repeated reloads and
  * logins can make it do): every database is closed, the pool gives up its handles and takes them
- * again, and the databases open anew under their ids.
+ * again, and the databases open anew under the same handles.
  */
 async function reopenPool(): Promise<void> {
   const util = await sahPool()
-  for (const db of open.values()) {
+  for (const file of files.values()) {
     try {
-      db.close()
+      file.db.close()
     } catch {
       // a database broken by the failure is given up all the same
     }
   }
   util.pauseVfs()
   await util.unpauseVfs()
-  for (const [id, path] of paths) open.set(id, openPooled(util, path))
+  for (const [path, file] of files) file.db = openPooled(util, path)
 }
 
 function openDb(id: number): Database {
-  const db = open.get(id)
-  if (!db) throw new Error('database is closed')
-  return db
+  const file = files.get(handles.get(id) ?? '')
+  if (!file) throw new Error('database is closed')
+  return file.db
 }
 
 function run(db: Database, { sql, params }: SqlStatement): SqlRow[] {
@@ -116,15 +120,20 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer | Handover> 
     case 'open': {
       const util = await sahPool()
       const path = `/${request.fileName}.sqlite3`
-      const db = await withIoRecovery(async () => {
-        // the file needs a slot for itself and one for its log, and a file kept from before the log
-        // may still bring its rollback journal
-        await util.reserveMinimumCapacity(util.getFileNames().length + 3)
-        return openPooled(util, path)
-      }, reopenPool)
+      const file = files.get(path)
+      if (file) {
+        file.handles += 1
+      } else {
+        const db = await withIoRecovery(async () => {
+          // the file needs a slot for itself and one for its log, and a file kept from before the
+          // log may still bring its rollback journal
+          await util.reserveMinimumCapacity(util.getFileNames().length + 3)
+          return openPooled(util, path)
+        }, reopenPool)
+        files.set(path, { db, handles: 1 })
+      }
       const id = nextDb++
-      open.set(id, db)
-      paths.set(id, path)
+      handles.set(id, path)
       return { id: request.id, ok: true, db: id }
     }
     case 'exec': {
@@ -145,9 +154,13 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer | Handover> 
       return { answer: { id: request.id, ok: true, decoded: result }, transfer: buffers }
     }
     case 'close': {
-      open.get(request.db)?.close()
-      open.delete(request.db)
-      paths.delete(request.db)
+      const path = handles.get(request.db) ?? ''
+      handles.delete(request.db)
+      const file = files.get(path)
+      if (file && --file.handles === 0) {
+        files.delete(path)
+        file.db.close()
+      }
       return { id: request.id, ok: true }
     }
   }
