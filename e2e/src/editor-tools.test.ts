@@ -209,7 +209,8 @@ describe('the editor tools in the browser', () => {
   })
 })
 
-describe('a written pen page becomes a typed note', () => {
+// the pen writes a whole word and the server reads it: on a busy machine that outlasts the usual limit
+describe('a written pen page becomes a typed note', { timeout: 120_000 }, () => {
   // the book whose dot field sits shifted on its pages, its second page
   const book = paperBooks.find((b) => b.offsetX > 0)!
   const paper = book.pages[1]

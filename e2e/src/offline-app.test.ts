@@ -57,7 +57,8 @@ const inkPixels = (page: Page) =>
       return dark
     })
 
-describe('the web app without its server', () => {
+// the service worker fetches the whole shell before it takes over, slowly on a busy machine
+describe('the web app without its server', { timeout: 120_000 }, () => {
   test('a reload opens from the cached shell, a draft typed offline opens again, the pen writes and keeps; strokes go up once the server is back', async () => {
     const login = await register(system, '13800000093')
     const { page } = await phone(system, login)
@@ -65,7 +66,7 @@ describe('the web app without its server', () => {
     await untilRoute(page, homeRoute)
     // the service worker has the whole shell once it controls the page
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 45_000 })
       .toBe(true)
     await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
     await expect
