@@ -19,6 +19,7 @@ import { fetchHttpClient, type HttpClient } from './http/http-client'
 import { createJobRunner } from './jobs/job-runner'
 import { routeModules } from './routes/index'
 import { paymentSettlement } from './services/shop/sandbox'
+import { grantPaidMemberships } from './services/membership'
 import { recognisePage, recognisePageKind } from './services/page-recognition'
 import { seed } from './seed/seed'
 import { storedKindOf } from './services/media-kinds'
@@ -63,6 +64,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     http: deps.http ?? fetchHttpClient,
     speechTokens: deps.speechTokens ?? localSpeechTokens(clock),
     pay: deps.pay ?? shopSandbox(db),
+    // a paid membership order makes its buyer a member
+    orderPaidHooks: [grantPaidMemberships],
     jobs: createJobRunner(db, clock, { ...defaultJobSettings, ...config.jobs }),
   }
   ctx.jobs.handle(recognisePageKind, (payload) => recognisePage(ctx, payload))

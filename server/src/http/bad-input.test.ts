@@ -48,6 +48,31 @@ describeOnEachDatabase('bad input', (kind) => {
     expect(await server.post(path, body, token)).toMatchObject({ status: 500, message })
   })
 
+  const postText = (path: string, body: string) =>
+    fetch(`${server.url}index.php?s=/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: token },
+      body,
+    }).then((answer) => answer.json())
+  const deepList = '['.repeat(200_000) + ']'.repeat(200_000)
+  it.each(['note/add', 'passport/login', 'user/personal', 'ocr/sign', 'checkout/submit'])(
+    'refuses a list nested 200 000 deep sent to %s in words',
+    async (path) => {
+      expect(await postText(path, deepList)).toMatchObject({ status: 500, message: '请求数据格式错误' })
+    },
+  )
+
+  /** Records `depth` deep, the innermost one empty. */
+  const nested = (depth: number): Record<string, unknown> => (depth === 1 ? {} : { a: nested(depth - 1) })
+  it.each([
+    [64, 200, '保存成功'],
+    [65, 500, '请求数据格式错误'],
+  ])('takes input %i deep as it takes any other (answer %i)', async (depth, status, message) => {
+    // the body is one level, its content list a second, each item a third
+    const body = { clientNoteId: `deep-${depth}`, content: [item({ extra: nested(depth - 3) })] }
+    expect(await server.post('note/add', body, token)).toMatchObject({ status, message })
+  })
+
   it('takes NUL characters out of texts before storing them', async () => {
     const saved = await server.post<{ info: { note: { note_id: number } } }>(
       'note/add',
