@@ -44,6 +44,17 @@ describeOnEachDatabase('bad input', (kind) => {
     ['note/edit', { note_id: Number(beyondInt64), title: 'x' }, '笔记不存在'],
     ['note/reply', { noteId: -2 }, '笔记不存在'],
     ['book/addDots', [{ bookId: 1, pageAddress: 'a', time: 2 ** 64, dots: '[]' }], '笔迹数据格式错误'],
+    // a dot's own time, read from the dots text (parsed, and as the app writes dots)
+    [
+      'book/addDots',
+      [{ bookId: 1, pageAddress: 'a', time: 1, dots: '[{"time":1e300}]' }],
+      '笔迹数据格式错误',
+    ],
+    [
+      'book/addDots',
+      [{ bookId: 1, pageAddress: 'a', time: 1, dots: `[{"time":${beyondInt64}}]` }],
+      '笔迹数据格式错误',
+    ],
   ])('POST %s %j answers "%s"', async (path, body, message) => {
     expect(await server.post(path, body, token)).toMatchObject({ status: 500, message })
   })
