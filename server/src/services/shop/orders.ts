@@ -22,7 +22,7 @@ import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import type { OrderGoodsRow, OrderRow } from '../../db/schema-shop'
 import { AppError } from '../../http/envelope'
-import { isPostgres } from '../../db/columns'
+import { holdingRows } from '../../db/locks'
 import { pagedList, pageOffset, perPage } from '../paging'
 import { addBalance, changePoints, takeBalance } from './accounts'
 import { stockShort } from './cart'
@@ -366,11 +366,10 @@ export const paymentStatus = { waiting: 10, paid: 20, closed: 30, refunded: 40 }
 
 /**
  * Holds the order's row until `trx` ends, so that everything settling one order (its payment
- * attempts, a balance payment) goes one after the other. SQLite runs one transaction at a time anyway.
+ * attempts, a balance payment) goes one after the other.
  */
 export async function lockOrder(trx: Trx, orderId: number): Promise<void> {
-  const row = trx.selectFrom('orders').select('id').where('id', '=', orderId)
-  await (isPostgres<Database>(trx) ? row.forUpdate() : row).executeTakeFirst()
+  await holdingRows(trx, trx.selectFrom('orders').select('id').where('id', '=', orderId)).execute()
 }
 
 /**
