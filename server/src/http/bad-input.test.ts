@@ -1,4 +1,7 @@
+import http from 'node:http'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { uploadBodyLimit } from '../routes/book'
+import { defaultBodyLimit } from './route'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
 const beyondInt64 = '9223372036854775808'
@@ -82,6 +85,56 @@ describeOnEachDatabase('bad input', (kind) => {
     // the body is one level, its content list a second, each item a third
     const body = { clientNoteId: `deep-${depth}`, content: [item({ extra: nested(depth - 3) })] }
     expect(await server.post('note/add', body, token)).toMatchObject({ status, message })
+  })
+
+  /**
+   * POSTs `size` bytes, a piece once the last one went, and takes the answer once all of them went:
+   * as a client does that reads no answer before its request is sent.
+   */
+  const postInPieces = (path: string, size: number) =>
+    new Promise<unknown>((resolve, reject) => {
+      let answered: unknown
+      let sent = false
+      const request = http.request(
+        `${server.url}index.php?s=/api/${path}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'content-length': size, Authorization: token },
+        },
+        (answer) => {
+          const chunks: Buffer[] = []
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk))
+          answer.on('end', () => {
+            answered = JSON.parse(Buffer.concat(chunks).toString('utf8'))
+            if (sent) resolve(answered)
+          })
+        },
+      )
+      // a broken pipe or a reset while sending is the fault this guards against
+      request.on('error', reject)
+      request.on('finish', () => {
+        sent = true
+        if (answered !== undefined) resolve(answered)
+      })
+      const piece = Buffer.alloc(64 * 1024, ' ')
+      let left = size
+      const writeOn = (): void => {
+        if (left === 0) {
+          request.end()
+          return
+        }
+        const part = piece.subarray(0, Math.min(left, piece.length))
+        left -= part.length
+        request.write(part, (error) => (error ? reject(error) : writeOn()))
+      }
+      writeOn()
+    })
+  it.each([
+    ['book/addDots', uploadBodyLimit + 1],
+    ['note/add', defaultBodyLimit + 1],
+    ['book/addDots', 4 * uploadBodyLimit],
+  ])('answers a body to %s of %i bytes, past its bound, in words', async (path, size) => {
+    expect(await postInPieces(path, size)).toMatchObject({ status: 500, message: '请求数据过大' })
   })
 
   it('takes NUL characters out of texts before storing them', async () => {
