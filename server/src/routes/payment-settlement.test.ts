@@ -168,6 +168,25 @@ describeOnEachDatabase('settling a payment', (kind) => {
     expect(await paidMessages(userId)).toBe(1)
   })
 
+  it('lets a balance payment and a provider’s report of one order at once pay it once', async () => {
+    const { ctx } = started.server.app
+    const token = await buyer()
+    const { order_id: orderId, payment } = await buyNow(token)
+    const { pay_price_fen: fen, user_id: userId } = await orderOf(orderId)
+    expect((await admin('user/recharge', { userId, balanceFen: fen })).status).toBe(200)
+    const [fromBalance, reported] = await Promise.all([
+      started.server.post('order/pay', { orderId, payType: PayTypeEnum.BALANCE.value }, token),
+      settleTrade(ctx, payment!.trade_no, fen),
+    ])
+    const balanceWon = fromBalance.status === 200
+    // whichever came second gave its money back: the balance untouched, or the provider's refunded
+    expect(reported).toBe(balanceWon ? 'refunded' : 'won')
+    expect(await balanceOf(userId)).toBe(balanceWon ? 0 : fen)
+    expect(refunds).toEqual(balanceWon ? [[payment!.trade_no, fen]] : [])
+    expect((await paymentsOf(orderId)).filter((p) => p.status === paymentStatus.paid)).toHaveLength(1)
+    expect(await paidMessages(userId)).toBe(1)
+  })
+
   it('answers each report by what the trade is: missing, a wrong amount, or an order that can no longer take it', async () => {
     const { ctx } = started.server.app
     expect(await settleTrade(ctx, 'f'.repeat(32), 100)).toBe('missing')
