@@ -3,7 +3,7 @@ import type { BookInfo, PenDot } from '@chenglan/protocol/pen'
 import { describe, expect, it, vi } from 'vitest'
 import { bookDB, penDotDB } from '@/db'
 import { useAppStore } from '@/store'
-import { drawPageOpening } from '../draw-page-opening'
+import { drawPageOpening } from '../draw/draw-page-opening'
 import { A, B, S, envelope, penDot, plainBook, shiftedBook, unknownPage, useBridge } from './bridge-fixture'
 
 const h = useBridge()

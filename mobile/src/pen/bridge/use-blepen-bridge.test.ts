@@ -14,7 +14,7 @@ import { routerPort } from '@/platform/router'
 import PageStackView from '@/platform/router/PageStackView.vue'
 import { createPageStack, type PageStack } from '@/platform/router/page-stack'
 import { penDotDB } from '@/db'
-import { usePenServer } from '@/utils/blepen/bridge/bridge-fixture'
+import { usePenServer } from '@/pen/bridge/bridge-fixture'
 import { useBlepenBridge } from './use-blepen-bridge'
 
 const home = 'pages/main/home/index'

@@ -7,8 +7,8 @@ import { feedback } from '@/platform/feedback'
 import { requirePlugin } from '@/platform/plugins'
 import { onPageLoad, onPageUnload, router } from '@/platform/router'
 import { useAppStore } from '@/store'
-import { createBlepenBridge, type BlepenBridge } from '@/utils/blepen/bridge/blepen-bridge'
-import type { BlepenBridgeDeps } from '@/utils/blepen/bridge/collaborators'
+import { createBlepenBridge, type BlepenBridge } from '@/pen/bridge/blepen-bridge'
+import type { BlepenBridgeDeps } from '@/pen/bridge/collaborators'
 
 /** The bridge's collaborators in the running app. */
 function appBlepenBridgeDeps(): BlepenBridgeDeps {

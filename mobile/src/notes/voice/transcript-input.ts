@@ -1,5 +1,5 @@
 import { noteContentDB } from '@/db'
-import { debounceWrite } from '../input-debounce'
+import { debounceWrite } from '../session/input-debounce'
 import type { NoteItem } from '../note-document'
 import { inputDelay } from '../session/note-typing'
 import type { NoteSession } from '../session/note-session'

@@ -8,7 +8,7 @@ import {
 } from '@chenglan/protocol/pen'
 import type { EventBus } from '@/platform/bus'
 import type { Router } from '@/platform/router'
-import type { DrawPageOpening } from '../draw-page-opening'
+import type { DrawPageOpening } from '../draw/draw-page-opening'
 import { penEvents } from '../pen-events'
 import type { BookLookup } from './book-lookup'
 import { parsePayload, type BridgeState } from './bridge-state'

@@ -2,8 +2,8 @@
 import type { PenState } from '@chenglan/protocol/pen'
 import { describe, expect, it, vi } from 'vitest'
 import { bookDB, pageDB } from '@/db'
-import { A, B, penDot, plainBook, useBridge } from '@/utils/blepen/bridge/bridge-fixture'
-import { drawPageOpening } from '@/utils/blepen/draw-page-opening'
+import { A, B, penDot, plainBook, useBridge } from '@/pen/bridge/bridge-fixture'
+import { drawPageOpening } from '@/pen/draw/draw-page-opening'
 import { drawHarness, paintPicture } from './draw-page-fixture'
 
 const h = useBridge()

@@ -8,10 +8,10 @@ import type { NoteContentRow } from '@/db/records'
 import { bus } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { uploadFile } from '@/utils/ali/ocr1'
-import { noteKey, type NoteDocumentState } from './note-document'
+import { noteKey, type NoteDocumentState } from '../note-document'
 import { uploadNoteMedia, type MediaUploadDeps } from './note-media-upload'
-import { recordOf } from './session/note-stamping'
-import type { NoteSession } from './session/note-session'
+import { recordOf } from '../session/note-stamping'
+import type { NoteSession } from '../session/note-session'
 
 const appSaveDeps = (): MediaUploadDeps => ({ uploadFile, ossBase: getOssUrl })
 

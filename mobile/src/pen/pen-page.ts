@@ -1,6 +1,6 @@
 import type { PenInfo } from '@chenglan/protocol/pen'
 import type { EventBus } from '@/platform/bus'
-import { penEvents } from '@/utils/blepen/pen-events'
+import { penEvents } from '@/pen/pen-events'
 import { routes } from '@/app/routes'
 
 export const penNameMaxLength = 15

@@ -1,4 +1,4 @@
-import { toolsType, type NoteDocumentState } from './note-document'
+import { toolsType, type NoteDocumentState } from '../note-document'
 
 type PanelState = Pick<NoteDocumentState, 'checkToolType' | 'showAudioInput'>
 

@@ -10,7 +10,7 @@ import { createEventBus } from '@/platform/bus'
 import type { DrawingContext } from '@/platform/canvas'
 import { createNodeCanvas, pixelAt } from '@/platform/canvas/node'
 import { useAppStore } from '@/store'
-import { getPageInfoSuccess } from '@/utils/blepen/dot_utils'
+import { getPageInfoSuccess } from '@/pen/dot_utils'
 import { createDrawPage, createDrawState, type DrawPageDeps, type DrawState } from './draw-page-logic'
 
 // Shared by the draw page's tests: the page logic on a Node canvas, real tables, a bus of its own.

@@ -12,7 +12,7 @@ import type { EventBus } from '@/platform/bus'
 import type { Feedback } from '@/platform/feedback'
 import type { BlePenPlugin } from '@/platform/plugins'
 import type { Router } from '@/platform/router'
-import type { DrawPageOpening } from '../draw-page-opening'
+import type { DrawPageOpening } from '../draw/draw-page-opening'
 
 // What the pen bridge needs from the rest of the app, named after the real modules that serve it.
 

@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { noteContentDB, noteDB } from '@/db'
 import type { NoteContentRow } from '@/db/records'
 import { bus } from '@/platform/bus'
-import { applyOpening, initialDocumentState, itemKey } from './note-document'
+import { applyOpening, initialDocumentState, itemKey } from '../note-document'
 import { createNoteSave } from './note-save'
-import { useNoteTestSystem } from './note-editor-fixture'
+import { useNoteTestSystem } from '../note-editor-fixture'
 
 const system = useNoteTestSystem()
 const contents = () => new noteContentDB()

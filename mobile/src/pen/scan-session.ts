@@ -1,7 +1,7 @@
 import { penConnected, type PenInfo, type PenScanResult } from '@chenglan/protocol/pen'
 import { listenAll, type EventBus } from '@/platform/bus'
-import type { Timers } from '@/utils/blepen/bridge/collaborators'
-import { penEvents } from '@/utils/blepen/pen-events'
+import type { Timers } from '@/pen/bridge/collaborators'
+import { penEvents } from '@/pen/pen-events'
 
 /** The page ends a scan on its own after this long. */
 export const scanDuration = 10000

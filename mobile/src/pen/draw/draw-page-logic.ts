@@ -6,10 +6,10 @@ import type { penDotDB } from '@/db/pendotdb'
 import { listenAll, type EventBus } from '@/platform/bus'
 import type { CanvasImage, DrawingContext } from '@/platform/canvas'
 import type { Feedback } from '@/platform/feedback'
-import { getBookInfoByPage } from '@/utils/blepen/bridge/book-lookup'
-import type { BookTable, PageTable } from '@/utils/blepen/bridge/collaborators'
-import { penEvents } from '@/utils/blepen/pen-events'
-import { StrokeAssembly } from '@/utils/blepen/strokes/stroke-assembly'
+import { getBookInfoByPage } from '@/pen/bridge/book-lookup'
+import type { BookTable, PageTable } from '@/pen/bridge/collaborators'
+import { penEvents } from '@/pen/pen-events'
+import { StrokeAssembly } from '@/pen/strokes/stroke-assembly'
 
 /** Every book is drawn upright at this ratio (297 ÷ 210), whatever its own size. */
 export const pageRatio = 1.414

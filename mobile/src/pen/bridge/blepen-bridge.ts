@@ -1,7 +1,7 @@
 import type { PenScanResult } from '@chenglan/protocol/pen'
 import { listenAll, type BusListener, type PenEvents } from '@/platform/bus'
 import type { BlePenPlugin } from '@/platform/plugins'
-import { drawPageOpening } from '../draw-page-opening'
+import { drawPageOpening } from '../draw/draw-page-opening'
 import { penEvents } from '../pen-events'
 import { getBookInfoByPage } from './book-lookup'
 import { createBridgeState, parsePayload, type BridgeState } from './bridge-state'
@@ -51,7 +51,7 @@ const globalTimers: Timers = {
 /**
  * The pen bridge: the one owner of the pen plugin. It turns the plugin's callbacks into app-wide events
  * and store changes, the other pages' pen commands into plugin calls, runs the dot pipeline and
- * uploads the stored strokes. The home page carries it (pages/main/home/use-blepen-bridge.ts wires the
+ * uploads the stored strokes. The home page carries it (bridge/use-blepen-bridge.ts wires the
  * app's plugin host, tables, book endpoints, store, bus, router, feedback and dialog into it).
  */
 export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {

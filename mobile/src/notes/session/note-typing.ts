@@ -1,6 +1,6 @@
 import { noteContentItemType } from '@/app/constants'
 import { itemKey, noPendingKey, noteKey, pendingKeyOf } from '../note-document'
-import { debounceWrite } from '../input-debounce'
+import { debounceWrite } from './input-debounce'
 import type { SessionContext } from './session-context'
 import type { Stamping } from './note-stamping'
 
