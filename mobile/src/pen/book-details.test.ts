@@ -9,10 +9,10 @@ import {
   createBookDetails,
   createBookDetailsState,
   drawDelayMs,
-  pageRatio,
   usedPageCount,
   type BookDetailsDeps,
 } from './book-details'
+import { pageRatio } from './page-geometry'
 
 const db = useLocalDatabase()
 

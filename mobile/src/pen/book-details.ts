@@ -3,9 +3,8 @@ import { mmToPenUnits, type BookInfo, type PageInfo, type PenDot } from '@chengl
 import type { ClDotCanvasExpose } from '@/components/cl-dot-canvas/types'
 import type { StoredDotBatch } from '@/db/pendotdb'
 import type { Stored } from '@/db/records'
+import { fitPage } from '@/pen/page-geometry'
 
-/** Every page is shown upright at this ratio (297 ÷ 210). */
-export const pageRatio = 1.414
 /** Thumbnails start from this box, in units of the 750-unit screen, before the ratio is fitted. */
 export const thumbnailBox = { width: 480, height: 690 }
 /** Space between thumbnails, in the same units. */
@@ -133,10 +132,7 @@ export function createBookDetails(state: BookDetailsState, deps: BookDetailsDeps
   const pitch = () => state.pageItemWidth + deps.px(thumbnailGap)
 
   function thumbnailSize() {
-    let width = deps.px(thumbnailBox.width)
-    let height = deps.px(thumbnailBox.height)
-    if (height > pageRatio * width) height = pageRatio * width
-    else width = height / pageRatio
+    const { width, height } = fitPage(deps.px(thumbnailBox.width), deps.px(thumbnailBox.height))
     state.pageItemWidth = width
     state.pageItemHeight = height
   }

@@ -7,7 +7,8 @@ import { useLocalDatabase } from '@/db/local-database-fixture'
 import { useAppStore } from '@/store'
 import { getPageInfoFail, getPageInfoSuccess } from '@/pen/dot_utils'
 import { dot as penDot } from '@/pen/strokes/test-page'
-import { checkColor, fitCanvas, pageRatio, pageTitle, type DrawPageDeps } from './draw-page-logic'
+import { pageRatio } from '@/pen/page-geometry'
+import { checkColor, pageTitle, type DrawPageDeps } from './draw-page-logic'
 import { drawHarness, ok, paintPicture } from './draw-page-fixture'
 
 const db = useLocalDatabase()
@@ -67,13 +68,6 @@ beforeEach(() => {
 })
 
 describe('draw page: canvas', () => {
-  it.each([
-    ['a tall screen', 400, 1000, 400, 400 * pageRatio],
-    ['a wide screen', 800, 600, 600 / pageRatio, 600],
-  ])('fits an upright 1.414 page into %s', (_, w, h, canvasW, canvasH) => {
-    expect(fitCanvas(w, h)).toEqual({ canvasW, canvasH })
-  })
-
   it('gives a square book a 1.414 canvas and stretches its dots to it', async () => {
     const h = harness()
     await h.open(squareBook)

@@ -10,9 +10,8 @@ import { getBookInfoByPage } from '@/pen/bridge/book-lookup'
 import type { BookTable, PageTable } from '@/pen/bridge/collaborators'
 import { penEvents } from '@/pen/pen-events'
 import { StrokeAssembly } from '@/pen/strokes/stroke-assembly'
+import { fitPage } from '@/pen/page-geometry'
 
-/** Every book is drawn upright at this ratio (297 ÷ 210), whatever its own size. */
-export const pageRatio = 1.414
 /** Width in pixels of the picture "保存为笔记" hands on. */
 export const exportWidth = 720
 
@@ -117,12 +116,6 @@ export function pageTitle(pageInfo: Partial<PageInfo>): string {
   return pageInfo.pages_num === undefined || pageInfo.pages_num === null ? '' : `第${pageInfo.pages_num}页`
 }
 
-/** An upright page of ratio 1.414 fitted into the screen. */
-export function fitCanvas(screenW: number, screenH: number): { canvasW: number; canvasH: number } {
-  if (screenH > pageRatio * screenW) return { canvasW: screenW, canvasH: pageRatio * screenW }
-  return { canvasW: screenH / pageRatio, canvasH: screenH }
-}
-
 /** Category of notes saved from a book: 国潮 (5) for the book category 1, 精选 (6) for any other. */
 export function noteTypeOfBookCategory(categoryId: number): number {
   return categoryId === 1 ? noteTypes.chinaChic : noteTypes.cherryPick
@@ -191,7 +184,9 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     state.A4W = mmToPenUnits(book.width)
     state.A4H = mmToPenUnits(book.height)
     const { width, height } = deps.screen()
-    Object.assign(state, fitCanvas(width, height))
+    const page = fitPage(width, height)
+    state.canvasW = page.width
+    state.canvasH = page.height
     ctx?.resize(state.canvasW, state.canvasH)
   }
 

@@ -1,10 +1,5 @@
 import { mmToPenUnits, type BookInfo } from '@chenglan/protocol/pen'
-
-/**
- * The paper a book without a usable size is taken to be: A4, the page the pen's units and the draw
- * page's 1.414 ratio are made for (5600 × 7920 pen units).
- */
-const defaultPaperMm = { width: 210, height: 297 } as const
+import { defaultPaperMm } from '@/pen/page-geometry'
 
 /** Points (1/72 inch, the unit of PDF pages) in a millimetre. */
 export const pointsPerMm = 72 / 25.4
