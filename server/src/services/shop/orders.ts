@@ -2,7 +2,6 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import {
   DeliveryStatusEnum,
-  DeliveryTypeEnum,
   OrderStatusEnum,
   PayStatusEnum,
   PayTypeEnum,
@@ -34,9 +33,11 @@ import {
   isAwaitingShipping,
   isPayable,
   listTabState,
+  paidState,
   stateText,
 } from './order-state'
 import { priceOrder, type PricingChoice, type PurchaseSource } from './pricing'
+import { needsDelivery } from './virtual-goods'
 
 export const orderMissing = '订单不存在'
 type Trx = Transaction<Database>
@@ -126,7 +127,7 @@ export async function submitOrder(ctx: AppContext, userId: number, request: Subm
         pay_status: PayStatusEnum.PENDING.value,
         delivery_status: DeliveryStatusEnum.NOT_DELIVERED.value,
         receipt_status: ReceiptStatusEnum.NOT_RECEIVED.value,
-        delivery_type: DeliveryTypeEnum.EXPRESS.value,
+        delivery_type: pricing.deliveryType,
         buyer_remark: request.remark,
         address: JSON.stringify(pricing.address),
         created_at: now,
@@ -376,18 +377,13 @@ async function markPaid(ctx: AppContext, trx: Trx, order: OrderRow, payType: num
     .executeTakeFirstOrThrow()
   if (!isPayable(fresh)) return false
   const paidAt = unixSeconds(ctx.clock)
-  if (
-    !(await transition(trx, fresh, {
-      pay_status: PayStatusEnum.SUCCESS.value,
-      pay_type: payType,
-      pay_time: paidAt,
-    }))
-  )
-    return false
-  const paidOrder = { ...fresh, pay_status: PayStatusEnum.SUCCESS.value, pay_type: payType, pay_time: paidAt }
+  const paid = paidState(fresh, payType, paidAt)
+  if (!(await transition(trx, fresh, paid))) return false
+  const paidOrder = { ...fresh, ...paid }
   const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).execute()
   for (const hook of orderPaidHooks.values()) await hook(trx, paidOrder, lines)
-  await orderMessage(trx, order.user_id, `您的订单${order.order_no}已支付成功，我们将尽快为您发货`, paidAt)
+  const next = needsDelivery(fresh.delivery_type) ? '我们将尽快为您发货' : '已为您开通'
+  await orderMessage(trx, order.user_id, `您的订单${order.order_no}已支付成功，${next}`, paidAt)
   return true
 }
 
