@@ -154,17 +154,21 @@ describeOnEachDatabase('memberships and welfare', (kind) => {
   })
 
   it('signs in once a China day: the streak grows, a gap starts it again, a second sign-in is refused', async () => {
-    expect((await info()).sign_in.days).toBe(0)
-    expect((await server.post('UserTask/signIn', {}, token)).status).toBe(200)
+    expect((await info()).sign_in).toMatchObject({ days: 0, is_sign_today: false })
+    expect(await server.post('UserTask/signIn', {}, token)).toMatchObject({
+      status: 200,
+      message: '签到成功，获得5积分',
+    })
+    expect((await info()).sign_in).toMatchObject({ days: 1, is_sign_today: true })
     const twice = await server.post('UserTask/signIn', {}, token)
     expect(twice).toMatchObject({ status: 500, message: '今天已经签到过了' })
     server.clock.advance(day)
     expect((await server.post('UserTask/signIn', {}, token)).status).toBe(200)
     const signed = await info()
-    expect(signed.sign_in.days).toBe(2)
+    expect(signed.sign_in).toMatchObject({ days: 2, is_sign_today: true })
     expect(signed.user_info.points).toBe(signed.sign_in.list['1'] + signed.sign_in.list['2'])
     server.clock.advance(2 * day)
-    expect((await info()).sign_in.days).toBe(0)
+    expect((await info()).sign_in).toMatchObject({ days: 0, is_sign_today: false })
     expect((await server.post('UserTask/signIn', {}, token)).status).toBe(200)
     expect((await info()).sign_in.days).toBe(1)
 

@@ -95,7 +95,7 @@ export const pages = {
   orderDetail: {
     route: 'pages/order/detail',
     title: '订单详情',
-    barBackground: '#e8c269',
+    barBackground: '#f6b619',
     barTextColor: 'white',
   },
   orderExpress: { route: 'pages/order/express/index', title: '物流跟踪' },
@@ -116,7 +116,7 @@ export const pages = {
   recovery: { route: 'pages/mine/recovery/recovery', ...custom },
   welfare: { route: 'pages/mine/welfare/welfare', ...custom },
   pointsRecord: { route: 'pages/mine/welfare/info/info', title: '积分记录', ...custom },
-  mineCart: { route: 'pages/mine/cart/cart', ...custom },
+  mineCart: { route: 'pages/mine/cart/cart', title: '购物车' },
   calendar: { route: 'pages/mine/calendar/calendar', title: '我的日历' },
   messages: { route: 'pages/mine/message/message', ...custom },
   accountSettings: { route: 'pages/mine/setUp/options', title: '账号设置' },
