@@ -141,6 +141,9 @@ describe('the shop', () => {
     const detail = pageOf(page, route.order)
     await detail.getByText('待收货').first().waitFor()
     await detail.getByText('顺丰速运').waitFor()
+    expect(
+      await detail.locator('.order__header').evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe(amber)
     await shoot(page, 'shop-order-detail')
     await detail.locator('.order__footer').getByText('确认收货').tap()
     await confirmDialog(page)
@@ -150,6 +153,9 @@ describe('the shop', () => {
     await untilRoute(page, route.comment)
     const comment = pageOf(page, route.comment)
     await comment.getByPlaceholder('请输入评价内容，说说你的使用心得吧').fill('纸张很好，礼盒精致')
+    expect(
+      await comment.locator('.order-comment__score--on').evaluate((el) => getComputedStyle(el).color),
+    ).toBe(amber)
     await comment.getByText('确认提交').tap()
     await untilRoute(page, route.order)
     await detail.getByText('已完成').first().waitFor()
