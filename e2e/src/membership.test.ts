@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   api,
@@ -11,32 +11,15 @@ import {
   untilRoute,
   untilTapsOpen,
 } from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+import { useSystem } from './harness'
+import { route } from './routes-fixture'
+import { navigateTo, reLaunch } from './app-window-fixture'
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(() => system?.close())
-
-const route = {
-  vip: 'pages/mine/vipPurchase/vipPurchase',
-  goods: 'pages/goods-detail/goods-detail',
-  checkout: 'pages/checkout/index',
-  orders: 'pages/order/index',
-  welfare: 'pages/mine/welfare/welfare',
-  points: 'pages/mine/welfare/info/info',
-}
+const system = useSystem()
 
 /** Opens a page over the home page, as the app's own navigation does. */
 async function open(page: Page, at: string) {
-  await page.evaluate(
-    (url) =>
-      (
-        window as unknown as { __app: { router: { navigateTo(url: string): Promise<void> } } }
-      ).__app.router.navigateTo(url),
-    `/${at}`,
-  )
+  await navigateTo(page, `/${at}`)
   await untilRoute(page, at)
 }
 
@@ -62,8 +45,8 @@ describe('membership and welfare', () => {
     }
     expect((await api(system, 'address/addCode', address, login.token)).status).toBe(200)
 
-    await open(page, route.vip)
-    const vip = pageOf(page, route.vip)
+    await open(page, route.vipPurchase)
+    const vip = pageOf(page, route.vipPurchase)
     await vip.locator('[data-test="membership"]').first().waitFor()
     expect(await vip.locator('[data-test="vip-badge"]').count()).toBe(0)
     await shoot(page, 'vip-page')
@@ -74,8 +57,8 @@ describe('membership and welfare', () => {
     await expect.poll(() => vip.locator('.vip__group-name').first().innerText()).toBe('个人VIP会员')
 
     await vip.locator('[data-test="membership"]', { hasText: '个人VIP月卡' }).tap()
-    await untilRoute(page, route.goods)
-    await pageOf(page, route.goods).getByText('立即购买', { exact: true }).tap()
+    await untilRoute(page, route.goodsDetail)
+    await pageOf(page, route.goodsDetail).getByText('立即购买', { exact: true }).tap()
     await page.locator('.sku:visible').getByRole('button', { name: '立即购买' }).tap()
     await untilRoute(page, route.checkout)
     const checkout = pageOf(page, route.checkout)
@@ -85,19 +68,15 @@ describe('membership and welfare', () => {
     await payFrame.getByRole('button', { name: '确认支付' }).tap()
     await untilRoute(page, route.orders)
 
-    await open(page, route.vip)
-    await pageOf(page, route.vip).locator('[data-test="vip-badge"]').waitFor()
+    await open(page, route.vipPurchase)
+    await pageOf(page, route.vipPurchase).locator('[data-test="vip-badge"]').waitFor()
     const state = await fetch(`${system.url}index.php?s=/api/passport/getVip`, {
       headers: { Authorization: login.token },
     })
     expect(((await state.json()) as { data: { vip: number } }).data.vip).toBe(1)
 
     // the my page shows it too
-    await page.evaluate(() =>
-      (
-        window as unknown as { __app: { router: { reLaunch(url: string): Promise<void> } } }
-      ).__app.router.reLaunch('/pages/main/home/index'),
-    )
+    await reLaunch(page, `/${route.home}`)
     await untilRoute(page, homeRoute)
     const home = pageOf(page, homeRoute)
     await home.locator('.tabbar__plus--in').waitFor()
@@ -129,8 +108,8 @@ describe('membership and welfare', () => {
     // the app drops a second tap within its 500 ms tap interval
     await untilTapsOpen(page, signedAt)
     await welfare.locator('[data-test="points-record"]').tap()
-    await untilRoute(page, route.points)
-    const row = pageOf(page, route.points).locator('[data-test="points-row"]').first()
+    await untilRoute(page, route.pointsRecord)
+    const row = pageOf(page, route.pointsRecord).locator('[data-test="points-row"]').first()
     await expect.poll(() => row.innerText()).toContain('连续签到第1天')
     expect(await row.innerText()).toMatch(/\d{4}年\d\d月\d\d日 \d\d:\d\d[\s\S]*\+5/)
     await shoot(page, 'points-history')

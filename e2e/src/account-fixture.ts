@@ -5,6 +5,7 @@ import { expect } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { RunningSystem } from './harness'
 import { lastSmsCode } from './sms-outbox'
+import { route } from './routes-fixture'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const artifacts = path.resolve(here, '../artifacts')
@@ -155,8 +156,8 @@ export async function tapUntilRoute(page: Page, target: Locator, route: string):
   await untilRoute(page, route)
 }
 
-export const loginRoute = 'pages/main/login/login'
-export const homeRoute = 'pages/main/home/index'
+export const loginRoute = route.login
+export const homeRoute = route.home
 
 /** The visible page of `route`: pages beneath the top one stay in the document. */
 export const pageOf = (page: Page, route: string) =>

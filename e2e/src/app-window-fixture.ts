@@ -1,0 +1,25 @@
+import type { Page } from 'playwright-core'
+import type { VirtualPenHandle } from '../../mobile/src/platform/plugins/virtual-pen/install'
+import type { Router } from '../../mobile/src/platform/router/types'
+import type { RootGetters } from '../../mobile/src/store'
+
+/** What the web build exposes to the browser tests: the virtual pen and the app's debug handle. */
+export interface AppWindow {
+  __virtualPen: VirtualPenHandle
+  __app: {
+    store: { getters: RootGetters; dispatch(action: string, payload?: unknown): Promise<unknown> }
+    router: Router
+    /** the texts of a note as the local database holds them */
+    localNoteTexts(id: string | number): Promise<string[]>
+  }
+}
+
+/** Opens `url` over the current page, as the app's own navigation does. */
+export async function navigateTo(page: Page, url: string): Promise<void> {
+  await page.evaluate((to) => (window as unknown as AppWindow).__app.router.navigateTo(to), url)
+}
+
+/** Closes every page and opens `url` alone, as the app's own `reLaunch` does. */
+export async function reLaunch(page: Page, url: string): Promise<void> {
+  await page.evaluate((to) => (window as unknown as AppWindow).__app.router.reLaunch(to), url)
+}
