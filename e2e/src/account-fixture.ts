@@ -3,8 +3,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import type { RunningSystem } from './harness'
-import { lastSmsCode } from './sms-outbox'
+import type { RunningSystem } from './system-fixture'
+import { lastSmsCode } from './sms-outbox-fixture'
 import { route } from './routes-fixture'
 
 const here = path.dirname(fileURLToPath(import.meta.url))

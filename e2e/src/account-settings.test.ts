@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { useSystem } from './harness'
+import { useSystem } from './system-fixture'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
   accentColour,
@@ -18,8 +18,8 @@ import {
   untilStill,
   untilTapsOpen,
   visibleRoutes,
-} from './account-helpers'
-import { allowNextSms, lastSmsCode, smsCount } from './sms-outbox'
+} from './account-fixture'
+import { allowNextSms, lastSmsCode, smsCount } from './sms-outbox-fixture'
 import { route } from './routes-fixture'
 
 const system = useSystem()

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
-import { loginRoute, phone, untilRoute } from './account-helpers'
-import { useSystem } from './harness'
+import { loginRoute, phone, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
 
 /** What the server saw of each API call: the address the app used and its identity headers. */
 interface SeenCall {

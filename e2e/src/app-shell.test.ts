@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, register, visibleRoutes } from './account-helpers'
-import { useSystem } from './harness'
+import { phone, register, visibleRoutes } from './account-fixture'
+import { useSystem } from './system-fixture'
 import { route } from './routes-fixture'
 
 const system = useSystem()

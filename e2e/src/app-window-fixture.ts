@@ -23,3 +23,8 @@ export async function navigateTo(page: Page, url: string): Promise<void> {
 export async function reLaunch(page: Page, url: string): Promise<void> {
   await page.evaluate((to) => (window as unknown as AppWindow).__app.router.reLaunch(to), url)
 }
+
+/** The texts of a note's items as the phone's local database holds them. */
+export function localNoteTexts(page: Page, clientNoteId: string): Promise<string[]> {
+  return page.evaluate((id) => (window as unknown as AppWindow).__app.localNoteTexts(id), clientNoteId)
+}

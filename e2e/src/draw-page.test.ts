@@ -2,9 +2,9 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { findPaperPage, paperPenSize } from '@chenglan/protocol/paper'
 import { pageRatio } from '../../mobile/src/pen/page-geometry'
-import { phone, register, shoot, splashGone, untilRoute } from './account-helpers'
-import { useSystem } from './harness'
-import { canvasPixel, isBlue, storedStroke, uploadStrokes } from './stored-strokes'
+import { phone, register, shoot, splashGone, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
+import { canvasPixel, isBlue, storedStroke, uploadStrokes } from './stored-strokes-fixture'
 import { route } from './routes-fixture'
 
 const drawRoute = route.draw

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { homeRoute, phone, untilRoute } from './account-helpers'
-import type { RunningSystem } from './harness'
+import { homeRoute, phone, untilRoute } from './account-fixture'
+import type { RunningSystem } from './system-fixture'
 import { route } from './routes-fixture'
 import { navigateTo } from './app-window-fixture'
 

@@ -15,12 +15,13 @@ import {
   shoot,
   untilRoute,
   untilTapsOpen,
-} from './account-helpers'
-import { lastSmsCode, smsCount } from './sms-outbox'
-import { openEditorOver } from './editor-pages'
-import { useSystem } from './harness'
+} from './account-fixture'
+import { lastSmsCode, smsCount } from './sms-outbox-fixture'
+import { openEditorOver } from './editor-fixture'
+import { useSystem } from './system-fixture'
 import type { AppWindow } from './app-window-fixture'
 import { route } from './routes-fixture'
+import { localNoteTexts } from './app-window-fixture'
 
 const system = useSystem()
 
@@ -144,15 +145,7 @@ describe('a draft typed into a new note', () => {
     const clientNoteId = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('clientNoteId')
     // written where the app keeps it (the typing is written 500 ms after the last key)
     await expect
-      .poll(() =>
-        page.evaluate(
-          (id) =>
-            (
-              window as unknown as { __app: { localNoteTexts(id: string): Promise<string[]> } }
-            ).__app.localNoteTexts(id as string),
-          clientNoteId,
-        ),
-      )
+      .poll(() => localNoteTexts(page, clientNoteId as string))
       .toEqual([expect.stringContaining('草稿12345')])
     await page.reload()
     await untilRoute(page, editorRoute)

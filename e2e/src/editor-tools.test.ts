@@ -13,8 +13,8 @@ import {
   topRoute,
   untilRoute,
   untilTapsOpen,
-} from './account-helpers'
-import { useSystem } from './harness'
+} from './account-fixture'
+import { useSystem } from './system-fixture'
 import { connectPen, penWrite } from './pen-fixture'
 import { route } from './routes-fixture'
 

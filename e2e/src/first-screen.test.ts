@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { loginRoute, phone, untilRoute } from './account-helpers'
-import { useSystem } from './harness'
+import { loginRoute, phone, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
 
 const system = useSystem()
 

@@ -10,8 +10,8 @@ import {
   shoot,
   untilRoute,
   untilStill,
-} from './account-helpers'
-import { useSystem } from './harness'
+} from './account-fixture'
+import { useSystem } from './system-fixture'
 import { connectPen } from './pen-fixture'
 import { route } from './routes-fixture'
 import { reLaunch } from './app-window-fixture'

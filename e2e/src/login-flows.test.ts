@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useSystem } from './harness'
+import { useSystem } from './system-fixture'
 import {
   homeRoute,
   loginPageOf,
@@ -17,8 +17,8 @@ import {
   untilRoute,
   untilTapsOpen,
   visibleRoutes,
-} from './account-helpers'
-import { allowNextSms, lastSmsCode, smsCount } from './sms-outbox'
+} from './account-fixture'
+import { allowNextSms, lastSmsCode, smsCount } from './sms-outbox-fixture'
 import { route } from './routes-fixture'
 
 const system = useSystem()

@@ -10,8 +10,8 @@ import {
   shoot,
   untilRoute,
   untilTapsOpen,
-} from './account-helpers'
-import { useSystem } from './harness'
+} from './account-fixture'
+import { useSystem } from './system-fixture'
 import { route } from './routes-fixture'
 import { navigateTo, reLaunch } from './app-window-fixture'
 

@@ -15,8 +15,8 @@ import {
   tapUntilRoute,
   topRoute,
   untilRoute,
-} from './account-helpers'
-import { useSystem } from './harness'
+} from './account-fixture'
+import { useSystem } from './system-fixture'
 import { route } from './routes-fixture'
 import { navigateTo, reLaunch } from './app-window-fixture'
 let server: FastifyInstance

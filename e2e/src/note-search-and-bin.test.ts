@@ -10,9 +10,9 @@ import {
   tapUntilRoute,
   topRoute,
   untilRoute,
-} from './account-helpers'
-import { editorRoute, openEditorOver } from './editor-pages'
-import { useSystem } from './harness'
+} from './account-fixture'
+import { editorRoute, openEditorOver } from './editor-fixture'
+import { useSystem } from './system-fixture'
 import { route } from './routes-fixture'
 
 const system = useSystem()

@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
-import { homeRoute, pageOf, phone, register, untilRoute } from './account-helpers'
-import { useSystem } from './harness'
+import { homeRoute, pageOf, phone, register, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
 import { connectPen, penWrite, type PenPoint } from './pen-fixture'
-import { navigateTo } from './app-window-fixture'
+import { navigateTo, localNoteTexts } from './app-window-fixture'
 import { route } from './routes-fixture'
+import { inkPixels } from './stored-strokes-fixture'
 
 const system = useSystem()
 
@@ -30,17 +31,8 @@ async function strokesOnServer(token: string): Promise<number> {
 
 const write = (page: Page, strokes: PenPoint[][]) => penWrite(page, paper.page_address, strokes)
 
-/** Strokes the draw page's canvas shows: the number of dark pixels, which only grows as strokes come. */
-const inkPixels = (page: Page) =>
-  pageOf(page, drawRoute)
-    .locator('#drawCanvas')
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
-      let dark = 0
-      for (let i = 0; i < data.length; i += 4)
-        if (data[i + 3] > 200 && data[i] + data[i + 1] + data[i + 2] < 300) dark++
-      return dark
-    })
+/** The ink of the strokes the draw page's canvas shows. */
+const drawnInk = (page: Page) => inkPixels(pageOf(page, drawRoute).locator('#drawCanvas'))
 
 // the service worker fetches the whole shell before it takes over, slowly on a busy machine
 describe('the web app without its server', { timeout: 120_000 }, () => {
@@ -57,7 +49,7 @@ describe('the web app without its server', { timeout: 120_000 }, () => {
     // a first stroke while online makes the book known on this phone
     await write(page, [line(0.3)])
     await untilRoute(page, drawRoute)
-    await expect.poll(() => inkPixels(page)).toBeGreaterThan(0)
+    await expect.poll(() => drawnInk(page)).toBeGreaterThan(0)
     await pageOf(page, drawRoute).locator('.van-nav-bar__left').click()
     await untilRoute(page, homeRoute)
     await expect.poll(() => strokesOnServer(login.token), { timeout: 10_000 }).toBe(1)
@@ -92,15 +84,7 @@ describe('the web app without its server', { timeout: 120_000 }, () => {
     const clientNoteId = new URLSearchParams(new URL(draftAddress).hash.split('?')[1]).get('clientNoteId')
     // written where the app keeps it, 500 ms after the last key
     await expect
-      .poll(() =>
-        page.evaluate(
-          (id) =>
-            (
-              window as unknown as { __app: { localNoteTexts(id: string): Promise<string[]> } }
-            ).__app.localNoteTexts(id as string),
-          clientNoteId,
-        ),
-      )
+      .poll(() => localNoteTexts(page, clientNoteId as string))
       .toEqual([expect.stringContaining('断网时写下的草稿')])
     await page.goto(draftAddress)
     await page.reload()
@@ -117,9 +101,9 @@ describe('the web app without its server', { timeout: 120_000 }, () => {
     await connectPen(page)
     await write(page, [line(0.6)])
     await untilRoute(page, drawRoute)
-    const before = await inkPixels(page)
+    const before = await drawnInk(page)
     await write(page, [line(0.8)])
-    await expect.poll(() => inkPixels(page)).toBeGreaterThan(before)
+    await expect.poll(() => drawnInk(page)).toBeGreaterThan(before)
 
     await system.startServer()
     await pageOf(page, drawRoute).locator('.van-nav-bar__left').click()

@@ -13,10 +13,10 @@ import {
   splashGone,
   topRoute,
   untilRoute,
-} from './account-helpers'
+} from './account-fixture'
 import { readPdfPages } from '../../mobile/src/pen/export/pdf-content'
-import { useSystem } from './harness'
-import { canvasPixel, isBlue, storedStroke, uploadStrokes } from './stored-strokes'
+import { useSystem } from './system-fixture'
+import { canvasPixel, isBlue, storedStroke, uploadStrokes } from './stored-strokes-fixture'
 import { connectPen, penWrite } from './pen-fixture'
 import { route } from './routes-fixture'
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, register, shoot, splashGone, untilRoute, untilStill } from './account-helpers'
-import { useSystem } from './harness'
+import { phone, register, shoot, splashGone, untilRoute, untilStill } from './account-fixture'
+import { useSystem } from './system-fixture'
 import { connectPen } from './pen-fixture'
 import { route } from './routes-fixture'
 

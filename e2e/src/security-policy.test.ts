@@ -3,11 +3,12 @@ import type { Page } from 'playwright-core'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
 import type { BrowserContext } from 'playwright-core'
-import { homeRoute, loginRoute, pageOf, passwordLogin, phone, register, untilRoute } from './account-helpers'
-import { useSystem } from './harness'
+import { homeRoute, loginRoute, pageOf, passwordLogin, phone, register, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
 import { connectPen, writeAtHandPace } from './pen-fixture'
 import { navigateTo, type AppWindow } from './app-window-fixture'
 import { route } from './routes-fixture'
+import { inkPixels } from './stored-strokes-fixture'
 
 const system = useSystem()
 
@@ -16,17 +17,8 @@ const drawRoute = route.draw
 
 type PolicyWindow = AppWindow & { __violations: string[] }
 
-/** Dark pixels on the draw page's canvas: the ink of the strokes shown. */
-const inkPixels = (page: Page) =>
-  pageOf(page, drawRoute)
-    .locator('#drawCanvas')
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
-      let dark = 0
-      for (let i = 0; i < data.length; i += 4)
-        if (data[i + 3] > 200 && data[i] + data[i + 1] + data[i + 2] < 300) dark++
-      return dark
-    })
+/** The ink of the strokes the draw page's canvas shows. */
+const drawnInk = (page: Page) => inkPixels(pageOf(page, drawRoute).locator('#drawCanvas'))
 
 /** Collects what the policy refuses on the phone from its first script on: events and console lines. */
 async function watchPolicy(context: BrowserContext, page: Page): Promise<() => Promise<string[]>> {
@@ -80,7 +72,7 @@ describe('the built app under its Content-Security-Policy', () => {
     await connectPen(page)
     await writeAtHandPace(page, paper.page_address, line)
     await untilRoute(page, drawRoute)
-    await expect.poll(() => inkPixels(page)).toBeGreaterThan(0)
+    await expect.poll(() => drawnInk(page)).toBeGreaterThan(0)
     await pageOf(page, drawRoute).locator('.van-nav-bar__left').click()
     await untilRoute(page, homeRoute)
 

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { OrderListAnswer } from '@chenglan/protocol/shop'
-import { api, pageOf, phone, register, shoot, topRoute, untilRoute } from './account-helpers'
-import { useSystem } from './harness'
+import { api, pageOf, phone, register, shoot, topRoute, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
 import { route } from './routes-fixture'
 import { navigateTo } from './app-window-fixture'
 

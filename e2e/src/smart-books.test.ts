@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
-import { homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
-import { useSystem } from './harness'
+import { homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
 import { connectPen, penWrite, type PenPoint } from './pen-fixture'
 import { route } from './routes-fixture'
 

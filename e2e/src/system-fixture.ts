@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '@chenglan/server/src/app'
 import type { ServerConfig } from '@chenglan/server/src/config'
-import { findChromium } from './chromium'
+import { findChromium } from './chromium-fixture'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const webRoot = path.resolve(here, '../../mobile/dist')

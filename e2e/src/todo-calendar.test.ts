@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, homeRoute, pageOf, phone, register, shoot, stackTop, untilRoute } from './account-helpers'
-import { useSystem } from './harness'
+import { api, homeRoute, pageOf, phone, register, shoot, stackTop, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
 import { route } from './routes-fixture'
 
 const todoRoute = route.todo

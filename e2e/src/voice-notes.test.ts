@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
-import { pageOf, register, shoot, untilRoute } from './account-helpers'
-import { editorOverHome, editorRoute } from './editor-pages'
-import { useSystem, fakeMicrophone } from './harness'
+import { pageOf, register, shoot, untilRoute } from './account-fixture'
+import { editorOverHome, editorRoute } from './editor-fixture'
+import { useSystem, fakeMicrophone } from './system-fixture'
 
 const system = useSystem({}, { chromiumArgs: fakeMicrophone })
 

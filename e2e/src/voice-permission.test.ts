@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest'
-import { homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
-import { editorRoute } from './editor-pages'
-import { useSystem } from './harness'
+import { homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-fixture'
+import { editorRoute } from './editor-fixture'
+import { useSystem } from './system-fixture'
 import { route } from './routes-fixture'
 import { navigateTo } from './app-window-fixture'
 
