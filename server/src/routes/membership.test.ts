@@ -3,16 +3,10 @@ import type { PointsLogRecord, UserTaskInfo, VipPackGroup, VipProduct } from '@c
 import type { PagedList } from '@chenglan/protocol/envelope'
 import type { GoodsDetail, PayAnswer } from '@chenglan/protocol/shop'
 import { PayTypeEnum } from '@chenglan/protocol/shop'
+import { testAddress } from '../testing/shop-fixture'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
-const newAddress = {
-  name: '张三',
-  phone: '13800138000',
-  detail: '长安街1号',
-  address: ['北京市', '北京市', '东城区'],
-  region: { 0: '110000', 1: '110100', 2: '110101' },
-  defaultValue: 1,
-}
+const newAddress = testAddress
 const day = 86_400
 
 describeOnEachDatabase('memberships and welfare', (kind) => {
