@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { RunningSystem } from './system-fixture'
 import { lastSmsCode } from './sms-outbox-fixture'
 import { route } from './routes-fixture'
+import type { AppWindow } from './app-window-fixture'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const artifacts = path.resolve(here, '../artifacts')
@@ -136,12 +137,7 @@ export async function untilRoute(page: Page, route: string): Promise<void> {
  * while it may still be sliding in: retrying a tap until it is visible would open it twice.
  */
 export const stackTop = (page: Page): Promise<string | undefined> =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __app: { router: { getCurrentPages(): { route: string }[] } } }).__app.router
-        .getCurrentPages()
-        .at(-1)?.route,
-  )
+  page.evaluate(() => (window as unknown as AppWindow).__app.router.getCurrentPages().at(-1)?.route)
 
 export async function tapUntilRoute(page: Page, target: Locator, route: string): Promise<void> {
   await expect

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import type { EventBus } from '../../mobile/src/platform/bus'
 import type { VirtualPenHandle } from '../../mobile/src/platform/plugins/virtual-pen/install'
 import type { Router } from '../../mobile/src/platform/router/types'
 import type { RootGetters } from '../../mobile/src/store'
@@ -9,6 +10,7 @@ export interface AppWindow {
   __app: {
     store: { getters: RootGetters; dispatch(action: string, payload?: unknown): Promise<unknown> }
     router: Router
+    bus: EventBus
     /** the texts of a note as the local database holds them */
     localNoteTexts(id: string | number): Promise<string[]>
   }

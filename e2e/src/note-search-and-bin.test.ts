@@ -14,6 +14,7 @@ import {
 import { editorRoute, openEditorOver } from './editor-fixture'
 import { useSystem } from './system-fixture'
 import { route } from './routes-fixture'
+import type { AppWindow } from './app-window-fixture'
 
 const system = useSystem()
 
@@ -132,8 +133,7 @@ describe('note search', () => {
       ['参考资料', '论文列表'],
     ])
     await page.evaluate(() => {
-      const app = (window as unknown as { __app: { bus: { on(n: string, l: (p: unknown) => void): void } } })
-        .__app
+      const app = (window as unknown as AppWindow).__app
       ;(window as unknown as { linked: unknown[] }).linked = []
       app.bus.on('noteLink', (payload) => (window as unknown as { linked: unknown[] }).linked.push(payload))
     })
