@@ -1,8 +1,12 @@
 import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
-import type { HandwritingSearchAnswer } from '@chenglan/protocol/handwriting'
 import type { NoteListRecord } from '@/components/cl-note-item'
 import type { KeyValueStorage } from '@/platform/storage'
-import { findHandwriting, noHandwritingHits, type HandwritingHits } from './handwriting-hits'
+import {
+  findHandwriting,
+  noHandwritingHits,
+  type FetchHandwriting,
+  type HandwritingHits,
+} from './handwriting-hits'
 import { readHistory, searchHistoryKey, withoutEntry, withSearch } from './search-history'
 
 export type NoteListAnswer = Envelope<{ list: PagedList<NoteListRecord> }>
@@ -36,7 +40,7 @@ export interface LinkNoteState {
 
 export interface LinkNoteDeps {
   fetchPage(query: { page: number; keyword?: string }): Promise<NoteListAnswer>
-  fetchHandwriting(keyword: string): Promise<Envelope<HandwritingSearchAnswer>>
+  fetchHandwriting: FetchHandwriting
   storage: KeyValueStorage
   showLoading(): void
   hideLoading(): void
