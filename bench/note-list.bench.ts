@@ -1,14 +1,11 @@
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { sql } from 'kysely'
 import { buildApp } from '../server/src/app'
 import type { ServerConfig } from '../server/src/config'
 import { createUser } from '../server/src/services/accounts'
 import { issueToken } from '../server/src/services/tokens'
 import { startServerProcess } from '../server/src/testing/server-process'
+import { benchDatabases, type Database } from './databases'
 import { closedLoop, percentile, startBenchServer, type LoadResult } from './load'
 
 // note/list and note/info of a user with 10 000 notes, 16 clients at once, on the server as
@@ -19,40 +16,6 @@ const clients = 16
 const seconds = 8
 const goal = { p99Ms: 10, ratio: 0.7 }
 const rawServer = path.join(path.dirname(fileURLToPath(import.meta.url)), 'raw-server.ts')
-
-interface Database {
-  label: string
-  env: Record<string, string>
-  config: ServerConfig
-  drop(): Promise<void>
-}
-
-function sqliteDatabase(): Database {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-bench-list-'))
-  return {
-    label: 'SQLite',
-    env: { DATA_DIR: dataDir },
-    config: { port: 0, host: '127.0.0.1', dataDir },
-    drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
-  }
-}
-
-function postgresDatabase(url: string): Database {
-  const base = sqliteDatabase()
-  const schema = `bench_${randomBytes(6).toString('hex')}`
-  const config = { ...base.config, databaseUrl: url, databaseSchema: schema }
-  return {
-    label: 'PostgreSQL',
-    env: { ...base.env, DATABASE_URL: url, DATABASE_SCHEMA: schema },
-    config,
-    async drop() {
-      const app = await buildApp(config)
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(app.ctx.db)
-      await app.close()
-      await base.drop()
-    },
-  }
-}
 
 /** A user with `notes` notes of two items each (a fifth with a picture), and another user as large. */
 async function fill(config: ServerConfig): Promise<{ token: string; noteIds: number[] }> {
@@ -173,11 +136,7 @@ async function measure(database: Database): Promise<void> {
   }
 }
 
-const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
-const databases = [sqliteDatabase(), ...(postgresUrl ? [postgresDatabase(postgresUrl)] : [])]
-if (!postgresUrl)
-  console.log('BENCH_DATABASE_URL (or TEST_DATABASE_URL) is not set: PostgreSQL is not measured')
-for (const database of databases) {
+for (const database of benchDatabases()) {
   try {
     await measure(database)
   } finally {

@@ -42,14 +42,19 @@ export function comparableTerm(keyword: string): string {
   return keyword.toLowerCase().replace(/\s+/gu, '')
 }
 
-/** A line's characters without its spaces, each with its offset into the line. */
+const isSpace = (c: string) => c === ' ' || c === '\u3000' || c === '\t' || c === '\u00a0'
+
+/** A line's characters without its spaces, in lower case, each with its offset into the line. */
 function comparableLine(line: string): { chars: string[]; at: number[] } {
   const chars: string[] = []
   const at: number[] = []
+  // lower case changes the length of a few letters only: then each is lowered on its own
+  const lower = line.toLowerCase()
+  const whole = lower.length === line.length
   let offset = 0
-  for (const c of line.toLowerCase()) {
-    if (!/\s/u.test(c)) {
-      chars.push(c)
+  for (const c of whole ? lower : line) {
+    if (!isSpace(c)) {
+      chars.push(whole ? c : c.toLowerCase())
       at.push(offset)
     }
     offset += c.length
@@ -57,55 +62,96 @@ function comparableLine(line: string): { chars: string[]; at: number[] } {
   return { chars, at }
 }
 
-/** The best (lowest-cost, then first) stretch of `chars` that stands for `term`, as character indexes. */
-function bestInLine(chars: string[], term: string[]): { from: number; to: number; cost: number } | undefined {
+/** What each difference costs in looking for one term, and the most a stretch found may cost. */
+interface Costs {
+  pair: boolean
+  substituted: number
+  indel: number
+  limit: number
+}
+
+function costsOf(term: string[]): Costs {
   const n = term.length
   const fuzzy = forgivesMisreads(term.join(''))
-  let best: { from: number; to: number; cost: number } | undefined
-  const offer = (from: number, to: number, cost: number) => {
-    if (!best || cost < best.cost) best = { from, to, cost }
+  return {
+    pair: fuzzy && n === 2,
+    substituted: fuzzy && n >= 3 ? matchCosts.substituted : Infinity,
+    indel: fuzzy && n >= 4 ? matchCosts.missingOrExtra : Infinity,
+    limit: fuzzy && n >= 3 ? Math.max(matchCosts.substituted, matchCosts.missingOrExtra) : 0,
   }
-  const equalAt = (from: number, part: string[]) => part.every((c, i) => chars[from + i] === c)
-  for (let from = 0; from < chars.length; from++) {
-    if (from + n <= chars.length) {
-      let differences = 0
-      for (let i = 0; i < n && differences < 2; i++) if (chars[from + i] !== term[i]) differences++
-      if (differences === 0) return { from, to: from + n, cost: 0 }
-      if (differences === 1 && fuzzy && n >= 3) offer(from, from + n, matchCosts.substituted)
-    }
-    if (!fuzzy) continue
-    if (n === 2 && chars[from] === term[0]) {
-      for (let between = 1; between <= maxApart && from + between + 1 < chars.length; between++)
-        if (chars[from + between + 1] === term[1]) offer(from, from + between + 2, matchCosts.apart(between))
-    }
-    if (n >= 4) {
-      // one character of the term left out, or one more written inside it (one more at an end holds
-      // the term exactly)
-      for (let gap = 0; gap < n; gap++) {
-        const missing = [...term.slice(0, gap), ...term.slice(gap + 1)]
-        if (from + n - 1 <= chars.length && equalAt(from, missing))
-          offer(from, from + n - 1, matchCosts.missingOrExtra)
-        if (
-          gap > 0 &&
-          from + n + 1 <= chars.length &&
-          equalAt(from, term.slice(0, gap)) &&
-          equalAt(from + gap + 1, term.slice(gap))
-        )
-          offer(from, from + n + 1, matchCosts.missingOrExtra)
+}
+
+/**
+ * The best (lowest-cost, then first) stretch of `chars` that stands for `term`, as character indexes:
+ * the edit distance of the term to any stretch of the line (Sellers), a row per term character,
+ * with what each kind of difference costs here and a stretch kept only within one difference.
+ */
+function bestInLine(
+  chars: string[],
+  term: string[],
+  { pair, substituted, indel, limit }: Costs,
+): { from: number; to: number; cost: number } | undefined {
+  if (pair) return bestPair(chars, term)
+  const n = term.length
+  const width = chars.length + 1
+  // the cost of the term's first i characters ending at each place of the line, and where that stretch starts
+  let cost: number[] = new Array<number>(width).fill(0)
+  let from: number[] = cost.map((_, j) => j)
+  let nextCost: number[] = new Array<number>(width)
+  let nextFrom: number[] = new Array<number>(width)
+  for (let i = 1; i <= n; i++) {
+    nextCost[0] = i * indel
+    nextFrom[0] = 0
+    for (let j = 1; j < width; j++) {
+      let best = cost[j - 1] + (chars[j - 1] === term[i - 1] ? 0 : substituted)
+      let start = from[j - 1]
+      if (cost[j] + indel < best) {
+        best = cost[j] + indel
+        start = from[j]
       }
+      if (nextCost[j - 1] + indel < best) {
+        best = nextCost[j - 1] + indel
+        start = nextFrom[j - 1]
+      }
+      nextCost[j] = best
+      nextFrom[j] = start
+    }
+    ;[cost, nextCost] = [nextCost, cost]
+    ;[from, nextFrom] = [nextFrom, from]
+  }
+  let found: { from: number; to: number; cost: number } | undefined
+  for (let j = 1; j < width; j++)
+    if (cost[j] <= limit && (!found || cost[j] < found.cost)) found = { from: from[j], to: j, cost: cost[j] }
+  return found
+}
+
+/** A two-character term: its characters adjacent, or one or two characters apart on the line. */
+function bestPair(
+  chars: string[],
+  [first, second]: string[],
+): { from: number; to: number; cost: number } | undefined {
+  let found: { from: number; to: number; cost: number } | undefined
+  for (let at = 0; at < chars.length; at++) {
+    if (chars[at] !== first) continue
+    for (let between = 0; between <= maxApart && at + between + 1 < chars.length; between++) {
+      if (chars[at + between + 1] !== second) continue
+      const cost = between === 0 ? 0 : matchCosts.apart(between)
+      if (cost === 0) return { from: at, to: at + 2, cost }
+      if (!found || cost < found.cost) found = { from: at, to: at + between + 2, cost }
     }
   }
-  return best
+  return found
 }
 
 /** Where `term` (comparable already) stands best in the page's `lines`; none when it does not. */
 export function findInLines(lines: readonly string[], term: string): LineMatch | undefined {
   const wanted = [...term]
   if (wanted.length === 0) return undefined
+  const costs = costsOf(wanted)
   let best: LineMatch | undefined
   lines.forEach((line, index) => {
     const { chars, at } = comparableLine(line)
-    const found = bestInLine(chars, wanted)
+    const found = bestInLine(chars, wanted, costs)
     if (!found || (best && best.cost <= found.cost)) return
     const last = at[found.to - 1]
     best = {
