@@ -64,6 +64,13 @@ test(
     await expect
       .poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0)
+    // the word's box over the picture, where it was written: left of the middle, a little below the top
+    const thumb = (await card.locator('.handwriting-hits__thumb').boundingBox())!
+    const area = (await card.locator('.handwriting-hits__area').boundingBox())!
+    expect(area.x).toBeGreaterThan(thumb.x)
+    expect(area.x + area.width).toBeLessThan(thumb.x + thumb.width * 0.75)
+    expect(area.y).toBeGreaterThan(thumb.y + thumb.height * 0.1)
+    expect(area.y + area.height).toBeLessThan(thumb.y + thumb.height * 0.5)
     await shoot(page, 'handwriting-search-found')
 
     await tapUntilRoute(page, card, drawRoute)
@@ -71,6 +78,11 @@ test(
     await expect
       .poll(() => decodeURIComponent(new URL(page.url()).hash))
       .toContain(`pageAddress=${paper.page_address}`)
+    // opened on the word: the page magnified, the word in the middle of the screen
+    const sheet = pageOf(page, drawRoute).locator('.draw__page')
+    await expect
+      .poll(() => sheet.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a))
+      .toBeGreaterThan(1)
   },
 )
 

@@ -51,6 +51,32 @@ describe('finding a term in recognised lines', () => {
   })
 })
 
+describe('ordinary text', () => {
+  // pages of everyday writing, as the recogniser reads them
+  const pages = [
+    ['欢迎使用澄岚笔记！这是一款把纸上书写和手机记录', '连在一起的笔记应用，写下的每一笔都能妥善保存'],
+    ['智能笔记：连接蓝牙智能笔，在智能本上书写时', '笔迹实时出现在手机上，按本子和页码自动整理'],
+    ['待办事项：为要做的事设好时间、重复和重要标记', '到点提醒，做完一键勾选，事情再多也不遗漏'],
+    ['Meeting at 3 pm', 'bring the weekly report'],
+  ]
+  const found = (keyword: string) => pages.filter((lines) => findInLines(lines, comparableTerm(keyword)))
+
+  it.each(['火车站', '足球比赛', '天气预报', '电影票', '银行卡号', '春节快乐', '红烧肉', 'lunch', 'monthly'])(
+    'finds nothing for a word written nowhere: %s',
+    (keyword) => {
+      expect(found(keyword)).toEqual([])
+    },
+  )
+
+  it.each([
+    ['智能笔', 1],
+    ['笔记', 2],
+    ['weekly', 1],
+  ])('finds the pages that hold %s', (keyword, pageCount) => {
+    expect(found(keyword)).toHaveLength(pageCount)
+  })
+})
+
 describe('what a page must hold to be compared', () => {
   it.each([
     ['all characters of an exact-only term', 'pen', 3],
