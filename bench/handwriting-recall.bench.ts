@@ -9,8 +9,8 @@ import { comparableTerm, findInLines } from '../server/src/services/handwriting-
 // pages it finds that do not hold the word, before (the term exactly in the recognised text) and
 // after (one misread character forgiven). The pages are generated: characters of a CJK font traced
 // into pen strokes, each character and each dot a little off (a hand, not a printer), read by the
-// server's own recogniser; a second set has one character of each word misdrawn (a good part of its
-// strokes left out). Ordinary text is written on pages of its own, and words written nowhere are
+// server's own recogniser; a second set has one character of each word misdrawn (the left third of
+// its ink left out). Ordinary text is written on pages of its own, and words written nowhere are
 // looked for in all of them.
 const book = paperBooks[0]
 const height = 360
@@ -53,10 +53,19 @@ function writtenLine(text: string, at: PenPoint, misdrawn = -1): PenPoint[][] {
       { x: at.x + i * height * 1.05 + off(height * 0.05), y: at.y + off(height * 0.06) },
       height,
     )
-    // a misdrawn character keeps a little over half of its strokes
-    const kept = i === misdrawn ? strokes.filter(() => random() < 0.55) : strokes
-    return kept.map((stroke) => stroke.map((p) => ({ x: p.x + off(3), y: p.y + off(3) })))
+    return (i === misdrawn ? withoutLeftPart(strokes) : strokes).map((stroke) =>
+      stroke.map((p) => ({ x: p.x + off(3), y: p.y + off(3) })),
+    )
   })
+}
+
+/** A character drawn without the left third of its ink (its radical, often): misdrawn, not scribbled. */
+function withoutLeftPart(strokes: PenPoint[][]): PenPoint[][] {
+  const xs = strokes.flat().map((p) => p.x)
+  const cut = Math.min(...xs) + (Math.max(...xs) - Math.min(...xs)) / 3
+  return strokes
+    .filter((stroke) => stroke[stroke.length - 1].x > cut)
+    .map((stroke) => stroke.map((p) => ({ ...p, x: Math.max(p.x, cut) })))
 }
 
 async function read(lines: PenPoint[][][]): Promise<string[]> {
@@ -85,10 +94,14 @@ function score(pages: Page[], finds: (page: Page, term: string) => boolean) {
   const written = pages.filter((page) => page.word)
   const found = written.filter((page) => finds(page, page.word!)).length
   // every word of the set, and every word written nowhere, searched over every page of the set
-  let wrong = 0
+  const wrong: string[] = []
   for (const term of [...words, ...nowhere])
-    wrong += pages.filter((page) => page.word !== term && finds(page, term)).length
-  return `recall ${found}/${written.length}, wrong pages ${wrong}`
+    for (const page of pages)
+      if (page.word !== term && finds(page, term)) wrong.push(`${term} → ${page.lines.join(' / ')}`)
+  return {
+    line: `recall ${found}/${written.length}, wrong pages ${wrong.length}`,
+    wrong,
+  }
 }
 
 const started = performance.now()
@@ -111,11 +124,13 @@ for (const [n, word] of words.entries()) {
 }
 for (const [set, pages] of Object.entries(sets)) {
   const misread = pages.filter((page) => !exactly(page, page.word!))
+  const before = score([...pages, ...ordinaryPages], exactly)
+  const after = score([...pages, ...ordinaryPages], forgiving)
   console.log(
     `${set}: ${pages.length} pages (+${ordinaryPages.length} of ordinary text); ` +
-      `before, the term exactly: ${score([...pages, ...ordinaryPages], exactly)}; ` +
-      `after, a misread character forgiven: ${score([...pages, ...ordinaryPages], forgiving)}`,
+      `before, the term exactly: ${before.line}; after, a misread character forgiven: ${after.line}`,
   )
-  for (const page of misread) console.log(`  ${page.word} read as ${JSON.stringify(page.lines)}`)
+  for (const page of misread) console.log(`  ${page.word} read as ${page.lines.join(' / ')}`)
+  for (const wrong of after.wrong) console.log(`  wrong page: ${wrong}`)
 }
 console.log(`(${((performance.now() - started) / 1000).toFixed(0)} s with the recogniser)`)
