@@ -8,7 +8,7 @@ import { uploadFile } from '@/utils/ali/ocr1'
 import { createOutbox, type OutboxEntry, type SendResult } from './outbox'
 import type { SaveReply } from './note-upload'
 import { createStoredNoteSend } from './stored-note-send'
-import { markSent, waitingNotes } from './waiting-notes'
+import { markSent, noteKeys, waitingNotes } from './waiting-notes'
 
 export interface NoteSyncDeps {
   system: Pick<SystemPort, 'networkType' | 'onNetworkChange' | 'onForeground'>
@@ -16,16 +16,12 @@ export interface NoteSyncDeps {
   send(entry: OutboxEntry): Promise<SendResult>
 }
 
-/** Notes open in an editor in edit mode, by "n<server id>" or "c<client id>": the outbox leaves them be. */
+/** Notes open in an editor in edit mode, by their keys: the outbox leaves them be. */
 const editing = new Set<string>()
-const keysOf = (entry: OutboxEntry) => [
-  ...(typeof entry.note_id === 'number' ? [`n${entry.note_id}`] : []),
-  ...(entry.clientNoteId ? [`c${entry.clientNoteId}`] : []),
-]
 
 /** An editor page says that it holds the note in edit mode, or no longer does. */
 export function noteEditing(entry: OutboxEntry, isEditing: boolean): void {
-  for (const key of keysOf(entry)) {
+  for (const key of noteKeys(entry)) {
     if (isEditing) editing.add(key)
     else editing.delete(key)
   }
@@ -48,7 +44,7 @@ export function createNoteSync(deps: NoteSyncDeps) {
     done: async (entry) => markSent(entry),
     onSent: refresh,
     online: async () => (await deps.system.networkType()) !== 'none',
-    isOpenForEditing: (entry) => keysOf(entry).some((key) => editing.has(key)),
+    isOpenForEditing: (entry) => noteKeys(entry).some((key) => editing.has(key)),
   })
   const comeBack = () => {
     refresh()

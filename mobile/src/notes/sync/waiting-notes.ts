@@ -17,6 +17,12 @@ const sameNote = (a: OutboxEntry, b: OutboxEntry) =>
   (typeof a.note_id === 'number' && a.note_id === b.note_id) ||
   (!!a.clientNoteId && a.clientNoteId === b.clientNoteId)
 
+/** A note's names for lookups: "n<server id>" and "c<client id>", as far as it has them. */
+export const noteKeys = (entry: OutboxEntry): string[] => [
+  ...(typeof entry.note_id === 'number' ? [`n${entry.note_id}`] : []),
+  ...(entry.clientNoteId ? [`c${entry.clientNoteId}`] : []),
+]
+
 export function waitingNotes(): OutboxEntry[] {
   const list = storage().get<OutboxEntry[]>(keyOf(currentUserKey()))
   return Array.isArray(list) ? list : []
