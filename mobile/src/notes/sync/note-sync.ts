@@ -71,21 +71,21 @@ export function tellSaveOutcome(reply: SaveReply): void {
   else if (reply.conflict) feedback().toast({ title: '这条笔记在另一台手机上也改过，两边的内容都已保留', icon: 'none' })
 }
 
+/** The outbox's send over the app's own tables, endpoints and object storage. */
+export const appStoredNoteSend = () =>
+  createStoredNoteSend({
+    tables: () => ({ notes: new noteDB(), contents: new noteContentDB() }),
+    api: { addNote, updateNote, getNoteDetail },
+    media: { uploadFile, ossBase: getOssUrl },
+    told: tellSaveOutcome,
+  })
+
 let running: ReturnType<typeof createNoteSync> | undefined
 
 /** Starts the app's note sync (the home page, which lives as long as the app, does). */
 export function startNoteSync(): void {
   running?.stop()
-  running = createNoteSync({
-    system: system(),
-    bus: bus(),
-    send: createStoredNoteSend({
-      tables: () => ({ notes: new noteDB(), contents: new noteContentDB() }),
-      api: { addNote, updateNote, getNoteDetail },
-      media: { uploadFile, ossBase: getOssUrl },
-      told: tellSaveOutcome,
-    }),
-  })
+  running = createNoteSync({ system: system(), bus: bus(), send: appStoredNoteSend() })
 }
 
 export function stopNoteSync(): void {
