@@ -53,12 +53,14 @@ export function createNoteSave(
     state.noteInfo.synchronized = 1
   }
 
-  /** Kept on this phone only: the outbox has it, and the user learns that it is safe. */
+  /**
+   * Kept on this phone only: the outbox has it, and the user learns that it is safe. The lists are
+   * not told: the server has nothing new, and their calls would fail over this toast.
+   */
   function savedHere(): void {
     markWaiting({ clientNoteId: state.noteInfo.clientNoteId, note_id: state.noteId })
     finish()
     feedback().toast({ title: savedHereText, icon: 'none' })
-    bus().emit('noteChange')
     requestNoteSync()
   }
 
