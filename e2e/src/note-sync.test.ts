@@ -49,7 +49,10 @@ async function serverTexts(token: string, noteId: number): Promise<string[]> {
   const body = (await answer.json()) as { data: { info: { content: { content: string }[] } } }
   const html = (text: string) => text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
   return body.data.info.content.map((item) =>
-    html(item.content).replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim(),
+    html(item.content)
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim(),
   )
 }
 
@@ -65,7 +68,11 @@ async function serverNote(token: string, title: string, text: string): Promise<n
   const saved = await api<{ info: { note: { note_id: number } } }>(
     system,
     'note/add',
-    { category_id: 1, title, content: [{ type: 1, sort: 1, content: `<p>${text}</p>`, clientContentId: `s-${title}` }] },
+    {
+      category_id: 1,
+      title,
+      content: [{ type: 1, sort: 1, content: `<p>${text}</p>`, clientContentId: `s-${title}` }],
+    },
     token,
   )
   expect(saved.status).toBe(200)
@@ -80,9 +87,8 @@ async function tickOffline(page: Page): Promise<void> {
   expect(await editor(page).locator('[data-test="unsynced"]').isVisible()).toBe(true)
 }
 
-/** The pencil, then text typed at the end of the note's first paragraph. */
+/** Text typed at the end of the note's first paragraph (the page in edit mode). */
 async function appendToFirst(page: Page, text: string): Promise<void> {
-  await editor(page).locator('[data-test="pencil"]').tap()
   await editor(page).locator('[data-test="items"] .ql-editor').first().tap()
   await page.keyboard.press('Control+End')
   await page.keyboard.type(text)
@@ -114,7 +120,9 @@ describe('typed notes offline and on two phones', { timeout: 120_000 }, () => {
     await a.page.locator('.van-overlay:visible').tap()
 
     await a.context.setOffline(false)
-    await expect.poll(() => serverNotes(login.token), { timeout: 20_000 }).toMatchObject([{ title: '火车上' }])
+    await expect
+      .poll(() => serverNotes(login.token), { timeout: 20_000 })
+      .toMatchObject([{ title: '火车上' }])
     const [saved] = await serverNotes(login.token)
     expect(await serverTexts(login.token, saved.note_id)).toEqual(['没有信号时写的'])
     // the lists heard that the outbox sent it: listed, and no longer marked
@@ -154,6 +162,7 @@ describe('typed notes offline and on two phones', { timeout: 120_000 }, () => {
       await openEditorOver(page, `type=1&noteId=${noteId}`)
       await expect.poll(() => itemTexts(page)).toEqual(['base', ''])
       await context.setOffline(true)
+      await editor(page).locator('[data-test="pencil"]').tap()
       await appendToFirst(page, i === 0 ? ' fromA' : ' fromB')
       await tickOffline(page)
     }
@@ -170,6 +179,38 @@ describe('typed notes offline and on two phones', { timeout: 120_000 }, () => {
     await expect.poll(() => itemTexts(a.page)).toEqual(shown)
   })
 
+  test('a reload in the middle of editing a server note comes back to it in edit mode, title and text kept', async () => {
+    const login = await register(system, '13900000295')
+    const noteId = await serverNote(login.token, '旧标题', 'old')
+    const { page } = await phoneOnHome(login)
+    await openEditorOver(page, `type=1&noteId=${noteId}`)
+    await expect.poll(() => itemTexts(page)).toEqual(['old', ''])
+    await editor(page).locator('[data-test="pencil"]').tap()
+    await editor(page).locator('[data-test="title"]').fill('新标题')
+    await appendToFirst(page, ' 重新加载前')
+    // the person pauses until the text is in the phone's database (the title was typed before it)
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (id) =>
+            (
+              window as unknown as { __app: { localNoteTexts(id: number): Promise<string[]> } }
+            ).__app.localNoteTexts(id),
+          noteId,
+        ),
+      )
+      .toEqual(['<p>old 重新加载前</p>'])
+    await page.reload()
+
+    await untilRoute(page, editorRoute)
+    await editor(page).locator('[data-test="save"]').waitFor()
+    await expect.poll(() => itemTexts(page)).toEqual(['old 重新加载前', ''])
+    expect(await editor(page).locator('[data-test="title"]').inputValue()).toBe('新标题')
+    await editor(page).locator('[data-test="save"]').tap()
+    await editor(page).locator('[data-test="pencil"]').waitFor()
+    expect(await serverTexts(login.token, noteId)).toEqual(['old 重新加载前'])
+  })
+
   test('an edit of a note deleted on the other phone brings it back out of the recycle bin', async () => {
     offlineFetches()
     const login = await register(system, '13900000294')
@@ -178,6 +219,7 @@ describe('typed notes offline and on two phones', { timeout: 120_000 }, () => {
     await openEditorOver(b.page, `type=1&noteId=${noteId}`)
     await expect.poll(() => itemTexts(b.page)).toEqual(['old', ''])
     await b.context.setOffline(true)
+    await editor(b.page).locator('[data-test="pencil"]').tap()
     await appendToFirst(b.page, ' 还在改')
     await tickOffline(b.page)
 

@@ -68,7 +68,8 @@ export function createNoteSync(deps: NoteSyncDeps) {
 /** What a save did beyond saving, said once. */
 export function tellSaveOutcome(reply: SaveReply): void {
   if (reply.restored) feedback().toast({ title: '笔记已从回收站恢复', icon: 'none' })
-  else if (reply.conflict) feedback().toast({ title: '这条笔记在另一台手机上也改过，两边的内容都已保留', icon: 'none' })
+  else if (reply.conflict)
+    feedback().toast({ title: '这条笔记在另一台手机上也改过，两边的内容都已保留', icon: 'none' })
 }
 
 /** The outbox's send over the app's own tables, endpoints and object storage. */

@@ -54,7 +54,11 @@ function isRejection(error: unknown): error is Rejection {
  * note/add (no server id yet; an empty title becomes "无标题笔记" on the record) or note/edit, with
  * the record and its changed rows. Fails with a `SendFailed` saying why.
  */
-export async function sendNote(record: NoteRow, rows: NoteContentRow[], api: NoteSaveApi): Promise<SaveReply> {
+export async function sendNote(
+  record: NoteRow,
+  rows: NoteContentRow[],
+  api: NoteSaveApi,
+): Promise<SaveReply> {
   const adding = typeof record.note_id !== 'number'
   if (adding && !record.title) record.title = untitledNote
   const body: RequestData = { ...outgoing(record), content: rows.map(outgoing) }
