@@ -4,7 +4,7 @@ import { closeDB } from '@/db/database'
 import { createNodeSqlite } from '@/platform/sqlite/node'
 import { itemKey } from '../note-document'
 import { markWaiting } from '../sync/waiting-notes'
-import { twoParagraphs, useSessionFixtures } from './session-fixtures'
+import { twoParagraphs, useSessionFixtures } from './session-fixture'
 
 const { system, opened, openedServerNote, notes, contents } = useSessionFixtures()
 
