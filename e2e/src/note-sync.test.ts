@@ -1,14 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { api, homeRoute, pageOf, phone, register, untilRoute } from './account-helpers'
-import { editorRoute, openEditorOver } from './editor-pages'
-import { startSystem, type RunningSystem } from './harness'
+import { describe, expect, test } from 'vitest'
+import { api, homeRoute, pageOf, phone, register, untilRoute } from './account-fixture'
+import { localNoteTexts } from './app-window-fixture'
+import { editorRoute, openEditorOver } from './editor-fixture'
+import { useSystem } from './system-fixture'
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(() => system?.close())
+const system = useSystem()
 
 type Login = { token: string; userId: number }
 interface Phone {
@@ -189,17 +186,7 @@ describe('typed notes offline and on two phones', { timeout: 120_000 }, () => {
     await editor(page).locator('[data-test="title"]').fill('新标题')
     await appendToFirst(page, ' 重新加载前')
     // the person pauses until the text is in the phone's database (the title was typed before it)
-    await expect
-      .poll(() =>
-        page.evaluate(
-          (id) =>
-            (
-              window as unknown as { __app: { localNoteTexts(id: number): Promise<string[]> } }
-            ).__app.localNoteTexts(id),
-          noteId,
-        ),
-      )
-      .toEqual(['<p>old 重新加载前</p>'])
+    await expect.poll(() => localNoteTexts(page, noteId)).toEqual(['<p>old 重新加载前</p>'])
     await page.reload()
 
     await untilRoute(page, editorRoute)
