@@ -105,12 +105,15 @@ describe('the outbox', () => {
     expect(device.heard.noteRefresh).toHaveBeenCalled()
   })
 
-  it('coming to the foreground asks the lists and an open note to load again', async () => {
+  it('coming to the foreground online asks the lists and an open note to load again; offline it does not', async () => {
     const device = phone()
+    device.comeToForeground()
+    await device.sync.run()
+    expect(device.heard.noteRefresh).not.toHaveBeenCalled()
     await device.online()
     device.heard.noteRefresh.mockClear()
     device.comeToForeground()
-    expect(device.heard.noteRefresh).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(device.heard.noteRefresh).toHaveBeenCalledTimes(1))
   })
 
   it('keeps both texts when another phone saved the same paragraph first, and brings them down', async () => {

@@ -54,7 +54,12 @@ export function createNoteSync(deps: NoteSyncDeps) {
   const offNetwork = deps.system.onNetworkChange((type) => {
     if (type !== 'none') comeBack()
   })
-  const offForeground = deps.system.onForeground(comeBack)
+  // offline, the lists would only fail to load: the network's return refreshes them instead
+  const offForeground = deps.system.onForeground(() => {
+    void deps.system.networkType().then((type) => {
+      if (type !== 'none') comeBack()
+    })
+  })
   void outbox.run()
   return {
     run: () => outbox.run(),
