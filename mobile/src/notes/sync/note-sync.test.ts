@@ -105,6 +105,21 @@ describe('the outbox', () => {
     expect(device.heard.noteRefresh).toHaveBeenCalled()
   })
 
+  it('uploads the picture of a note ticked offline, then sends the note with its address', async () => {
+    const device = phone()
+    const { state, session, save } = await offlineEditor({ type: '1' })
+    system.failing.path = '/'
+    await session.appendItem({ type: 2, localUrl: await system.localPicture('offline.png') })
+    await save.saveNote()
+    expect(system.uploads).toEqual([])
+
+    await device.online()
+    const row = await new noteDB().getNoteByClientNoteId(state.clientNoteId as string)
+    const [picture] = (await serverInfo(row?.note_id as number)).content
+    expect(picture).toMatchObject({ type: 2, url: expect.stringMatching(/^biji\//) })
+    expect(system.uploads).toHaveLength(1)
+  })
+
   it('coming to the foreground online asks the lists and an open note to load again; offline it does not', async () => {
     const device = phone()
     device.comeToForeground()
