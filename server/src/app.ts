@@ -23,7 +23,7 @@ import { grantPaidMemberships } from './services/membership'
 import { recognisePage, recognisePageKind } from './services/page-recognition'
 import { seed } from './seed/seed'
 import { storedKindOf } from './services/media-kinds'
-import { devSmsProvider } from './sms/dev-sms-provider'
+import { configuredSmsProvider } from './sms/sms-providers'
 import type { SmsProvider } from './sms/sms-provider'
 import { localSpeechTokens, type SpeechTokenIssuer } from './speech/speech-tokens'
 import type { PaymentProvider } from './payments/payment-provider'
@@ -60,7 +60,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     db,
     clock,
     storage: deps.storage ?? (config.s3 ? s3Storage(config.s3) : diskStorage(ossRoot, config.publicUrl)),
-    sms: deps.sms ?? devSmsProvider(db, clock),
+    sms: deps.sms ?? configuredSmsProvider(config.sms, db, clock),
     http: deps.http ?? fetchHttpClient,
     speechTokens: deps.speechTokens ?? localSpeechTokens(clock),
     pay: deps.pay ?? shopSandbox(db),
