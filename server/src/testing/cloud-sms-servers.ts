@@ -1,6 +1,6 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type http from 'node:http'
+import { loopbackService } from './loopback-service'
 
 /** One message a stand-in SMS service accepted, as the cloud would see it. */
 export interface AcceptedSms {
@@ -36,22 +36,11 @@ const percentEncode = (text: string) =>
 
 type Handler = (req: http.IncomingMessage, body: Buffer) => { status: number; json: unknown }
 
-async function serve(handler: Handler): Promise<{ endpoint: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = []
-    req.on('data', (chunk: Buffer) => chunks.push(chunk))
-    req.on('end', () => {
-      const answer = handler(req, Buffer.concat(chunks))
-      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(JSON.stringify(answer.json))
-    })
+const serve = (handler: Handler) =>
+  loopbackService((req, body) => {
+    const answer = handler(req, body)
+    return { status: answer.status, body: JSON.stringify(answer.json) }
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  return {
-    endpoint: `127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  }
-}
 
 /**
  * Aliyun dysmsapi SendSms under the V3 signature (ACS3-HMAC-SHA256): the canonical request of method,

@@ -1,8 +1,8 @@
 import { createCipheriv, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type http from 'node:http'
 import type { WechatPayConfig } from '../payments/payment-settings'
 import { signLines, verifyLines } from '../payments/wechat/wechat-pay-signing'
+import { loopbackService } from './loopback-service'
 
 export interface WechatTrade {
   appid: string
@@ -161,21 +161,15 @@ export async function wechatPayServer(clock: () => number) {
     return [404, { code: 'NOT_FOUND', message: '资源不存在' }]
   }
 
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = []
-    req.on('data', (chunk: Buffer) => chunks.push(chunk))
-    req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8')
-      const path = req.url ?? '/'
-      const [status, data] = authorized(req, path, body)
-        ? answer(path, String(req.method), body)
-        : [401, { code: 'SIGN_ERROR', message: '签名错误' }]
-      const text = JSON.stringify(data)
-      res.writeHead(status, { 'content-type': 'application/json', ...signed(text) }).end(text)
-    })
+  const service = await loopbackService((req, received) => {
+    const body = received.toString('utf8')
+    const path = req.url ?? '/'
+    const [status, data] = authorized(req, path, body)
+      ? answer(path, String(req.method), body)
+      : [401, { code: 'SIGN_ERROR', message: '签名错误' }]
+    const text = JSON.stringify(data)
+    return { status, body: text, headers: signed(text) }
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
 
   return {
     trades,
@@ -187,7 +181,7 @@ export async function wechatPayServer(clock: () => number) {
       privateKey: merchant.privateKey,
       apiV3Key,
       platformPublicKey: platform.publicKey,
-      apiUrl: `http://127.0.0.1:${port}`,
+      apiUrl: `http://${service.endpoint}`,
     } satisfies WechatPayConfig,
     merchantPublicKey: merchant.publicKey,
     /** the buyer pays in WeChat: the trade is paid there, nobody told yet */
@@ -231,14 +225,16 @@ export async function wechatPayServer(clock: () => number) {
       await answer.arrayBuffer()
       return answer.status
     },
-    /** signs answers and notifications with a key of its own instead of the platform's, as a forger would */
-    useForgedKey() {
+    /** does `work` while signing answers and notifications with a key of its own, as a forger would */
+    async forging<T>(work: () => T | Promise<T>): Promise<T> {
       signingKey = rsaPair().privateKey
+      try {
+        return await work()
+      } finally {
+        signingKey = platform.privateKey
+      }
     },
-    usePlatformKey() {
-      signingKey = platform.privateKey
-    },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: service.close,
   }
 }
 

@@ -1,13 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { GoodsDetail, PayAnswer } from '@chenglan/protocol/shop'
+import type { GoodsDetail } from '@chenglan/protocol/shop'
 import { PayStatusEnum, PayTypeEnum } from '@chenglan/protocol/shop'
-import { adminTokenHeader } from '../../routes/admin-shop'
 import { paymentStatus } from '../../services/shop/orders'
 import { reconcileTrade } from '../../services/shop/reconciliation'
 import { reconciliationRules } from '../../services/shop/reconciliation-jobs'
-import { shelfNotebook, testAddress } from '../../testing/shop-fixture'
+import {
+  cancelPaidOrder,
+  paidMessages,
+  providerOrder,
+  shelfNotebook,
+  testAddress,
+  tradeOf,
+} from '../../testing/shop-fixture'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../../testing/test-server'
-import { wechatPayServer, type WechatPayServer } from '../../testing/wechat-pay-server'
+import {
+  wechatPayServer,
+  type WechatNotification,
+  type WechatPayServer,
+} from '../../testing/wechat-pay-server'
 import { verifyLines } from './wechat-pay-signing'
 
 const adminToken = 'test-admin-token'
@@ -30,26 +40,8 @@ describeOnEachDatabase('WeChat Pay API v3', (kind) => {
     await wechat?.close()
   })
 
-  /** An order paid with WeChat Pay, its trade made at WeChat Pay but not paid yet. */
-  const wechatOrder = async () => {
-    const { token } = await server.freshUser()
-    await server.post('address/addCode', testAddress, token)
-    const answer = await server.post<PayAnswer>(
-      'checkout/submit',
-      { mode: 'buyNow', goodsId: goods.goods_id, goodsNum: 1, payType: PayTypeEnum.WECHAT.value },
-      token,
-    )
-    expect(answer.status, answer.message).toBe(200)
-    const payment = answer.data.payment!
-    return { token, orderId: answer.data.order_id, payment, tradeNo: payment.trade_no }
-  }
-  const paymentOf = (tradeNo: string) =>
-    server.app.ctx.db
-      .selectFrom('payments as p')
-      .innerJoin('orders as o', 'o.id', 'p.order_id')
-      .select(['p.status', 'p.amount_fen', 'o.pay_status'])
-      .where('p.trade_no', '=', tradeNo)
-      .executeTakeFirstOrThrow()
+  const wechatOrder = () => providerOrder(server, goods, PayTypeEnum.WECHAT.value)
+  const paymentOf = (tradeNo: string) => tradeOf(server, tradeNo)
 
   it('makes an APP trade and hands the app the parameters its WeChat SDK takes, signed by the merchant', async () => {
     const { payment, tradeNo } = await wechatOrder()
@@ -84,17 +76,10 @@ describeOnEachDatabase('WeChat Pay API v3', (kind) => {
     expect(wechat.refunds.size).toBe(0)
   })
 
-  const refused: [string, (tradeNo: string) => ReturnType<WechatPayServer['notification']>, number][] = [
+  const refused: [string, (tradeNo: string) => WechatNotification | Promise<WechatNotification>, number][] = [
     [
       'forged (signed with another key)',
-      (tradeNo) => {
-        wechat.useForgedKey()
-        try {
-          return wechat.notification(tradeNo)
-        } finally {
-          wechat.usePlatformKey()
-        }
-      },
+      (tradeNo) => wechat.forging(() => wechat.notification(tradeNo)),
       401,
     ],
     [
@@ -129,7 +114,7 @@ describeOnEachDatabase('WeChat Pay API v3', (kind) => {
   it.each(refused)('refuses a notification %s, settling nothing', async (_case, make, status) => {
     const { tradeNo } = await wechatOrder()
     wechat.pay(tradeNo)
-    expect(await wechat.send(tradeNo, make(tradeNo))).toBe(status)
+    expect(await wechat.send(tradeNo, await make(tradeNo))).toBe(status)
     expect((await paymentOf(tradeNo)).status).toBe(paymentStatus.waiting)
   })
 
@@ -147,17 +132,7 @@ describeOnEachDatabase('WeChat Pay API v3', (kind) => {
       pay_status: PayStatusEnum.SUCCESS.value,
     })
     // the order was paid once: one message telling its buyer so
-    const { user_id: userId } = await server.app.ctx.db
-      .selectFrom('payments')
-      .select('user_id')
-      .where('trade_no', '=', tradeNo)
-      .executeTakeFirstOrThrow()
-    const messages = await server.app.ctx.db
-      .selectFrom('messages')
-      .select('content')
-      .where('user_id', '=', userId)
-      .execute()
-    expect(messages.filter((m) => m.content.includes('已支付成功'))).toHaveLength(1)
+    expect(await paidMessages(server, (await paymentOf(tradeNo)).user_id)).toBe(1)
     expect(wechat.refunds.size).toBe(0)
   })
 
@@ -182,12 +157,9 @@ describeOnEachDatabase('WeChat Pay API v3', (kind) => {
   it('believes no answer its platform key did not sign', async () => {
     const { tradeNo } = await wechatOrder()
     wechat.pay(tradeNo)
-    wechat.useForgedKey()
-    try {
-      await expect(reconcileTrade(server.app.ctx, { tradeNo })).rejects.toThrow('not signed')
-    } finally {
-      wechat.usePlatformKey()
-    }
+    await wechat.forging(() =>
+      expect(reconcileTrade(server.app.ctx, { tradeNo })).rejects.toThrow('not signed'),
+    )
     expect((await paymentOf(tradeNo)).status).toBe(paymentStatus.waiting)
   })
 
@@ -195,13 +167,7 @@ describeOnEachDatabase('WeChat Pay API v3', (kind) => {
     const { token, orderId, tradeNo } = await wechatOrder()
     wechat.pay(tradeNo)
     expect(await wechat.send(tradeNo, wechat.notification(tradeNo))).toBe(204)
-    expect((await server.post('order/cancel', { orderId }, token)).status).toBe(200)
-    const answer = await fetch(`${server.url}api/admin/order/cancelAudit`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [adminTokenHeader]: adminToken },
-      body: JSON.stringify({ orderId, approve: true }),
-    })
-    expect(((await answer.json()) as { status: number }).status).toBe(200)
+    await cancelPaidOrder(server, adminToken, orderId, token)
     const { amount_fen: fen } = await paymentOf(tradeNo)
     expect(wechat.refunds.get(`${tradeNo}-C`)).toEqual({
       out_refund_no: `${tradeNo}-C`,

@@ -3,6 +3,7 @@ import type { Clock } from '../../clock'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/database'
 import type { PaymentProvider, PaymentSettlement } from '../../payments/payment-provider'
+import { alipayProvider } from '../../payments/alipay/alipay-provider'
 import { merchantPayments } from '../../payments/merchant-payments'
 import type { PaymentsConfig } from '../../payments/payment-settings'
 import { sandboxProvider } from '../../payments/sandbox-provider'
@@ -38,6 +39,7 @@ export function shopSandbox(db: Db): PaymentProvider {
 export function shopPayments(db: Db, config: PaymentsConfig | undefined, clock: Clock): PaymentProvider {
   const byPayType = new Map<number, PaymentProvider>()
   if (config?.wechat) byPayType.set(PayTypeEnum.WECHAT.value, wechatPayProvider(config.wechat, clock))
+  if (config?.alipay) byPayType.set(PayTypeEnum.ALIPAY.value, alipayProvider(config.alipay))
   if (byPayType.size === 0) return shopSandbox(db)
   return merchantPayments(byPayType, async (tradeNo) => {
     const row = await db
