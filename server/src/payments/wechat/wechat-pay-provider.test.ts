@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { GoodsDetail } from '@chenglan/protocol/shop'
+import type { GoodsDetail, PayAnswer } from '@chenglan/protocol/shop'
 import { PayStatusEnum, PayTypeEnum } from '@chenglan/protocol/shop'
 import { paymentStatus } from '../../services/shop/orders'
 import { reconcileTrade } from '../../services/shop/reconciliation'
@@ -161,6 +161,27 @@ describeOnEachDatabase('WeChat Pay API v3', (kind) => {
       expect(reconcileTrade(server.app.ctx, { tradeNo })).rejects.toThrow('not signed'),
     )
     expect((await paymentOf(tradeNo)).status).toBe(paymentStatus.waiting)
+  })
+
+  it('sends back through WeChat Pay the money of a second attempt that came after the order was paid', async () => {
+    const { token, orderId, tradeNo: first } = await wechatOrder()
+    const again = await server.post<PayAnswer>(
+      'order/pay',
+      { orderId, payType: PayTypeEnum.WECHAT.value },
+      token,
+    )
+    const second = again.data.payment!.trade_no
+    for (const tradeNo of [first, second]) wechat.pay(tradeNo)
+    expect(await wechat.send(first, wechat.notification(first))).toBe(204)
+    expect(await wechat.send(second, wechat.notification(second))).toBe(204)
+    const { amount_fen: fen } = await paymentOf(second)
+    expect(wechat.refunds.get(`${second}-S`)).toEqual({
+      out_refund_no: `${second}-S`,
+      out_trade_no: second,
+      refund: fen,
+    })
+    expect((await paymentOf(second)).status).toBe(paymentStatus.refunded)
+    expect(wechat.refunds.has(`${first}-S`)).toBe(false)
   })
 
   it('refunds a cancelled order through WeChat Pay, once per refund number however often asked', async () => {
