@@ -43,8 +43,8 @@ export async function membershipRoutes(app: FastifyInstance): Promise<void> {
     auth: 'user',
     input: noInput,
     handler: async ({ userId, ctx }) => {
-      await signIn(ctx, userId)
-      return ok({}, '签到成功')
+      const points = await signIn(ctx, userId)
+      return ok({}, `签到成功，获得${points}积分`)
     },
   })
 

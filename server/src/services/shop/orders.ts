@@ -2,7 +2,6 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import {
   DeliveryStatusEnum,
-  DeliveryTypeEnum,
   OrderStatusEnum,
   PayStatusEnum,
   PayTypeEnum,
@@ -35,10 +34,12 @@ import {
   isAwaitingShipping,
   isPayable,
   listTabState,
+  paidState,
   stateText,
 } from './order-state'
 import { reconciliationRules, requestReconciliation } from './reconciliation-jobs'
 import { priceOrder, type PricingChoice, type PurchaseSource } from './pricing'
+import { needsDelivery } from './virtual-goods'
 
 export const orderMissing = '订单不存在'
 type Trx = Transaction<Database>
@@ -120,7 +121,7 @@ export async function submitOrder(ctx: AppContext, userId: number, request: Subm
         pay_status: PayStatusEnum.PENDING.value,
         delivery_status: DeliveryStatusEnum.NOT_DELIVERED.value,
         receipt_status: ReceiptStatusEnum.NOT_RECEIVED.value,
-        delivery_type: DeliveryTypeEnum.EXPRESS.value,
+        delivery_type: pricing.deliveryType,
         buyer_remark: request.remark,
         address: JSON.stringify(pricing.address),
         created_at: now,
@@ -386,18 +387,13 @@ export async function markPaid(
   const fresh = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
   if (!isPayable(fresh)) return false
   const paidAt = unixSeconds(ctx.clock)
-  if (
-    !(await transition(trx, fresh, {
-      pay_status: PayStatusEnum.SUCCESS.value,
-      pay_type: payType,
-      pay_time: paidAt,
-    }))
-  )
-    return false
-  const paidOrder = { ...fresh, pay_status: PayStatusEnum.SUCCESS.value, pay_type: payType, pay_time: paidAt }
+  const paid = paidState(fresh, payType, paidAt)
+  if (!(await transition(trx, fresh, paid))) return false
+  const paidOrder = { ...fresh, ...paid }
   const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).execute()
   for (const hook of ctx.orderPaidHooks) await hook(trx, paidOrder, lines)
-  await orderMessage(trx, fresh.user_id, `您的订单${fresh.order_no}已支付成功，我们将尽快为您发货`, paidAt)
+  const next = needsDelivery(fresh.delivery_type) ? '我们将尽快为您发货' : '已为您开通'
+  await orderMessage(trx, fresh.user_id, `您的订单${fresh.order_no}已支付成功，${next}`, paidAt)
   await trx
     .updateTable('payments')
     .set({ status: paymentStatus.closed })
