@@ -1,0 +1,155 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { NoteInfoRecord } from '@chenglan/protocol/note'
+import { noteContentDB, noteDB } from '@/db'
+import { bus } from '@/platform/bus'
+import type { NetworkType } from '@/platform/system'
+import { applyOpening, initialDocumentState, itemKey } from '../note-document'
+import { useNoteTestSystem } from '../note-editor-fixture'
+import { createNoteSave } from '../save/note-save'
+import { appStoredNoteSend, createNoteSync } from './note-sync'
+import { waitingNotes } from './waiting-notes'
+
+const system = useNoteTestSystem()
+
+/** The phone's network and foreground, switched by the test. */
+function phone() {
+  let network: NetworkType = 'none'
+  const onNetwork: ((type: NetworkType) => void)[] = []
+  const onForeground: (() => void)[] = []
+  const heard = { noteChange: vi.fn(), noteRefresh: vi.fn() }
+  bus().on('noteChange', heard.noteChange)
+  bus().on('noteRefresh', heard.noteRefresh)
+  const sync = createNoteSync({
+    system: {
+      networkType: async () => network,
+      onNetworkChange: (listener) => (onNetwork.push(listener), () => undefined),
+      onForeground: (listener) => (onForeground.push(listener), () => undefined),
+    },
+    bus: bus(),
+    send: appStoredNoteSend(),
+  })
+  stops.push(() => {
+    sync.stop()
+    bus().off('noteChange', heard.noteChange)
+    bus().off('noteRefresh', heard.noteRefresh)
+  })
+  return {
+    sync,
+    heard,
+    /** the network returns (the server answering or not); resolves once the outbox run it starts is over */
+    async online(serverAnswers = true) {
+      network = 'wifi'
+      if (serverAnswers) system.failing.path = undefined
+      for (const listener of onNetwork) listener(network)
+      await sync.run()
+    },
+    comeToForeground: () => onForeground.forEach((listener) => listener()),
+  }
+}
+const stops: (() => void)[] = []
+afterEach(() => stops.splice(0).forEach((stop) => stop()))
+
+/** The editor page on a note, its tick failing as if offline. */
+async function offlineEditor(query: Record<string, string>) {
+  const state = initialDocumentState()
+  applyOpening(state, query)
+  const opened = system.session(state)
+  if (query.noteId) await opened.session.load()
+  state.isEdit = true
+  system.failing.path = 'note/'
+  return { ...opened, save: createNoteSave(opened.session) }
+}
+
+const serverInfo = async (noteId: number) =>
+  (await system.server.get<{ info: NoteInfoRecord }>('note/info', { noteId }, system.token)).data.info
+const serverTexts = async (noteId: number) =>
+  (await serverInfo(noteId)).content.map((item) => item.content.replace(/&lt;/g, '<').replace(/&gt;/g, '>'))
+
+describe('the outbox', () => {
+  it('sends a note ticked offline once the network returns, marks it sent and tells the lists', async () => {
+    const device = phone()
+    const { state, session, save, editor } = await offlineEditor({ type: '1' })
+    session.titleInput('火车上')
+    session.editorInput(state.addEditorKey, editor.type('离线写的'))
+    await save.saveNote()
+    expect(state.isEdit).toBe(false)
+    expect(waitingNotes()).toEqual([{ clientNoteId: state.clientNoteId, note_id: null }])
+    expect(system.calls.filter((call) => call.path === 'note/add')).toHaveLength(1)
+
+    await device.online()
+    expect(waitingNotes()).toEqual([])
+    const row = await new noteDB().getNoteByClientNoteId(state.clientNoteId as string)
+    expect(row).toMatchObject({ synchronized: 1, note_id: expect.any(Number) })
+    expect(await new noteContentDB().getNeedSynchronizedList(row?.note_id as number)).toEqual([])
+    expect(await serverTexts(row?.note_id as number)).toEqual(['<p>离线写的</p>'])
+    expect((await serverInfo(row?.note_id as number)).title).toBe('火车上')
+    expect(device.heard.noteChange).toHaveBeenCalled()
+    expect(device.heard.noteRefresh).toHaveBeenCalled()
+  })
+
+  it('coming to the foreground asks the lists and an open note to load again', async () => {
+    const device = phone()
+    await device.online()
+    device.heard.noteRefresh.mockClear()
+    device.comeToForeground()
+    expect(device.heard.noteRefresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps both texts when another phone saved the same paragraph first, and brings them down', async () => {
+    const noteId = await system.serverNote({
+      category_id: 1,
+      title: '两台手机',
+      content: [{ type: 1, sort: 1, content: '<p>base</p>', clientContentId: 'other-1' }],
+    })
+    const device = phone()
+    const { state, session, save } = await offlineEditor({ type: '1', noteId: String(noteId) })
+    session.editorInput(itemKey(state.noteDataList[0]), { html: '<p>base fromA</p>', text: 'base fromA\n' })
+    await save.saveNote()
+    // the other phone, which loaded the same version, saves first
+    const loaded = await serverInfo(noteId)
+    await system.server.post(
+      'note/edit',
+      { ...loaded, content: [{ ...loaded.content[0], content: '<p>base fromB</p>', synchronized: 0 }] },
+      system.token,
+    )
+
+    await device.online()
+    const both = ['<p>base fromB</p>', '<p>【同步冲突】</p><p>base fromA</p>']
+    expect(await serverTexts(noteId)).toEqual(both)
+    expect((await new noteContentDB().getList(noteId)).map((item) => item.content)).toEqual(both)
+    expect(system.db.feedback.toast).toHaveBeenCalledWith({
+      title: '这条笔记在另一台手机上也改过，两边的内容都已保留',
+      icon: 'none',
+    })
+  })
+
+  it('brings a note deleted on another phone back out of the recycle bin with the edit, and says so', async () => {
+    const noteId = await system.serverNote({
+      category_id: 1,
+      title: '被删',
+      content: [{ type: 1, sort: 1, content: '<p>old</p>', clientContentId: 'gone-1' }],
+    })
+    const device = phone()
+    const { state, session, save } = await offlineEditor({ type: '1', noteId: String(noteId) })
+    session.editorInput(itemKey(state.noteDataList[0]), { html: '<p>kept</p>', text: 'kept\n' })
+    await save.saveNote()
+    await system.server.post('note/del', { noteId }, system.token)
+
+    await device.online()
+    expect(await serverTexts(noteId)).toEqual(['<p>kept</p>'])
+    expect(system.db.feedback.toast).toHaveBeenCalledWith({ title: '笔记已从回收站恢复', icon: 'none' })
+  })
+
+  it('a send the server does not answer keeps every flag at 0 and the note waiting', async () => {
+    const device = phone()
+    const { state, session, save, editor } = await offlineEditor({ type: '1' })
+    session.editorInput(state.addEditorKey, editor.type('半路断网'))
+    await save.saveNote()
+    await device.online(false)
+    const clientNoteId = state.clientNoteId as string
+    expect(await new noteDB().getNoteByClientNoteId(clientNoteId)).toMatchObject({ synchronized: 0 })
+    expect(await new noteContentDB().getNeedSynchronizedList(clientNoteId)).toHaveLength(1)
+    expect(waitingNotes()).toHaveLength(1)
+  })
+})
