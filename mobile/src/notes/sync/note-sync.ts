@@ -1,5 +1,6 @@
 import { addNote, getNoteDetail, updateNote } from '@/api/note'
 import { getOssUrl } from '@/app/oss-url'
+import { onSyncMoment } from '@/app/sync-moments'
 import { noteContentDB, noteDB } from '@/db'
 import { bus, type EventBus } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
@@ -50,16 +51,12 @@ export function createNoteSync(deps: NoteSyncDeps) {
     refresh()
     void outbox.run()
   }
-  const offNetwork = deps.system.onNetworkChange((type) => {
-    if (type !== 'none') comeBack()
-  })
-  const offForeground = deps.system.onForeground(comeBack)
+  const offMoments = onSyncMoment(deps.system, comeBack)
   void outbox.run()
   return {
     run: () => outbox.run(),
     stop() {
-      offNetwork()
-      offForeground()
+      offMoments()
       outbox.stop()
     },
   }
