@@ -1,5 +1,5 @@
 import { EnvelopeStatus } from '@chenglan/protocol/envelope'
-import { findPaperPage } from '@chenglan/protocol/paper'
+import { findPaperPage, paperBookInfo } from '@chenglan/protocol/paper'
 import type { BookInfo } from '@chenglan/protocol/pen'
 import type { BookApi, BookTable, PageTable } from './collaborators'
 
@@ -41,9 +41,7 @@ export async function localBook(
   const cached = page ? await deps.bookDB.getBook(page.book_id).catch(() => undefined) : undefined
   if (cached) return cached
   const paper = findPaperPage(pageAddress)?.book
-  if (!paper) return undefined
-  const { book_id, book_name, width, height, offsetX, offsetY } = paper
-  return { book_id, book_name, width, height, offsetX, offsetY }
+  return paper && paperBookInfo(paper)
 }
 
 /** The server's book of a page address (then cached), or why there is none. Shows nothing. */
