@@ -30,15 +30,23 @@ export function createBackoff(): Backoff {
   }
 }
 
-/** Calls `listener` when the network returns or the app comes back to the foreground; returns the unsubscribe. */
+/**
+ * Calls `listener` when the network returns or the app comes back to the foreground with a network;
+ * returns the unsubscribe.
+ */
 export function onSyncMoment(
-  system: Pick<SystemPort, 'onNetworkChange' | 'onForeground'>,
+  system: Pick<SystemPort, 'networkType' | 'onNetworkChange' | 'onForeground'>,
   listener: () => void,
 ): () => void {
   const offNetwork = system.onNetworkChange((type) => {
     if (type !== 'none') listener()
   })
-  const offForeground = system.onForeground(listener)
+  // offline, a try would only fail: the network's return is the moment then
+  const offForeground = system.onForeground(() => {
+    void system.networkType().then((type) => {
+      if (type !== 'none') listener()
+    })
+  })
   return () => {
     offNetwork()
     offForeground()

@@ -136,7 +136,9 @@ describe('init', () => {
     expect(tables.penDotDB).toContain('"pageAddress" TEXT NOT NULL')
     // the narrow table still takes whole records; its missing columns are simply not written
     await new noteDB().add({ ...note('n'), note_id: 5, revision: 3 })
-    expect(await base.noteDB?.where().get()).toEqual([{ _id: 1, category_id: 1, clientNoteId: 'n', revision: 3 }])
+    expect(await base.noteDB?.where().get()).toEqual([
+      { _id: 1, category_id: 1, clientNoteId: 'n', revision: 3 },
+    ])
   })
 
   test('indexes for the hot queries exist beside the tables', async () => {

@@ -128,7 +128,10 @@ describeOnEachDatabase('note saves of two phones', (kind) => {
     // B edits the text only: it still sends the title it loaded, which is not a change
     const textOnly = await save('note/edit', edit(note, [changed(second, '<p>second B</p>')]))
     expect(textOnly.conflict).toBeUndefined()
-    expect(await seen(note.note_id)).toEqual({ title: '周会（A）', items: ['<p>base</p>', '<p>second B</p>'] })
+    expect(await seen(note.note_id)).toEqual({
+      title: '周会（A）',
+      items: ['<p>base</p>', '<p>second B</p>'],
+    })
     const renamed = await save('note/edit', edit(note, [], '周会（B）'))
     expect(renamed.conflict).toBe(1)
     expect(await seen(note.note_id)).toEqual({
@@ -150,7 +153,9 @@ describeOnEachDatabase('note saves of two phones', (kind) => {
 
   it('brings a note deleted on the other phone back out of the recycle bin with the edit', async () => {
     const { note, first } = await loaded()
-    expect(await running.server.post('note/del', { noteId: note.note_id }, token)).toMatchObject({ status: 200 })
+    expect(await running.server.post('note/del', { noteId: note.note_id }, token)).toMatchObject({
+      status: 200,
+    })
     const answer = await save('note/edit', edit(note, [changed(first, '<p>edited meanwhile</p>')]))
     expect(answer.restored).toBe(1)
     expect((await seen(note.note_id)).items).toEqual(['<p>edited meanwhile</p>', '<p>second</p>'])

@@ -171,7 +171,8 @@ async function saveInto(
           : undefined
     const key = id !== undefined ? `id:${id}` : clientId !== null ? `client:${clientId}` : undefined
     const current = id !== undefined ? storedById.get(id) : undefined
-    const stale = current !== undefined && typeof item.revision === 'number' && current.revision > item.revision
+    const stale =
+      current !== undefined && typeof item.revision === 'number' && current.revision > item.revision
     if (item.delete === 1) {
       if (stale) conflict = true
       else if (key !== undefined) changes.set(key, { id })

@@ -6,6 +6,7 @@ import { bus } from '@/platform/bus'
 import { applyOpening, initialDocumentState, itemKey } from '../note-document'
 import { createNoteSave, savedHereText } from './note-save'
 import { waitingNotes } from '../sync/waiting-notes'
+import { savedAsNewText } from '../sync/note-sync'
 import { useNoteTestSystem } from '../note-editor-fixture'
 
 const system = useNoteTestSystem()
@@ -183,6 +184,24 @@ describe('a server note', () => {
     expect(state.isEdit).toBe(false)
     expect(await contents().getNeedSynchronizedList(noteId)).toEqual([])
     expect((await serverInfo(noteId)).content.map((it) => it.type)).toEqual([1, 1, 2])
+  })
+
+  it('a note deleted for good on another phone: the tick keeps this text as a new note and says so', async () => {
+    const { noteId, state, session, save } = await savedServerNote()
+    session.editorInput(itemKey(state.noteDataList[0]), { html: '<p>一还在</p>', text: '一还在\n' })
+    await system.server.post('note/del', { noteId }, system.token)
+    await system.server.post('note/recycleClear', { noteId }, system.token)
+    await save.saveNote()
+
+    expect(system.db.feedback.toast).toHaveBeenCalledWith({ title: savedAsNewText, icon: 'none' })
+    expect(state.noteId).toEqual(expect.any(Number))
+    expect(state.noteId).not.toBe(noteId)
+    expect(state).toMatchObject({ isEdit: false, noteInfo: { title: '旧', synchronized: 1 } })
+    expect((await serverInfo(state.noteId as number)).content.map((it) => it.content)).toEqual([
+      '&lt;p&gt;一还在&lt;/p&gt;',
+      '&lt;p&gt;二&lt;/p&gt;',
+    ])
+    expect(await new noteDB().getNoteByNoteId(noteId)).toBeUndefined()
   })
 
   it('a second tap of the tick while a save runs is ignored', async () => {

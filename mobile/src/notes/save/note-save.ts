@@ -5,11 +5,19 @@ import type { NoteRow } from '@/db/records'
 import { bus } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { uploadFile } from '@/utils/ali/ocr1'
-import { noteKey, type NoteDocumentState, type NoteItem } from '../note-document'
+import { getUUID } from '@/app/uuid'
+import { noteKey, pendingKeyOf, type NoteDocumentState, type NoteItem } from '../note-document'
 import { uploadNoteMedia, type MediaUploadDeps } from './note-media-upload'
 import { recordOf } from '../session/note-stamping'
 import type { NoteSession } from '../session/note-session'
-import { SendFailed, sendNote, writeBack, type NoteSaveApi, type SaveReply } from '../sync/note-upload'
+import {
+  keepAsNewNote,
+  SendFailed,
+  sendNote,
+  writeBack,
+  type NoteSaveApi,
+  type SaveReply,
+} from '../sync/note-upload'
 import { requestNoteSync, tellSaveOutcome } from '../sync/note-sync'
 import { markSent, markWaiting } from '../sync/waiting-notes'
 
@@ -53,13 +61,31 @@ export function createNoteSave(
     state.noteInfo.synchronized = 1
   }
 
-  /** Kept on this phone only: the outbox has it, and the user learns that it is safe. */
+  /**
+   * Kept on this phone only: the outbox has it, and the user learns that it is safe. The lists are
+   * not told: the server has nothing new, and their calls would fail over this toast.
+   */
   function savedHere(): void {
     markWaiting({ clientNoteId: state.noteInfo.clientNoteId, note_id: state.noteId })
     finish()
     feedback().toast({ title: savedHereText, icon: 'none' })
-    bus().emit('noteChange')
     requestNoteSync()
+  }
+
+  /** The note is gone from the server: the page goes on with this phone's copy as a new note, and saves it. */
+  async function keptAsNew(record: NoteRow): Promise<void> {
+    markSent({ note_id: state.noteId })
+    const copy = await keepAsNewNote(record, tables, getUUID)
+    const clientNoteId = copy.clientNoteId as string
+    Object.assign(state, {
+      noteId: undefined,
+      clientNoteId,
+      addEditorKey: pendingKeyOf(clientNoteId),
+      noteInfo: copy,
+      noteDataList: await tables.contents.getList(clientNoteId),
+    })
+    tellSaveOutcome({ savedAsNew: true })
+    await uploadMediums()
   }
 
   /** `uploadMediums`: the whole save step. */
@@ -80,6 +106,7 @@ export function createNoteSave(
       // the page shows the title the note went with ("无标题笔记")
       state.noteInfo.title = record.title
       if (error instanceof SendFailed && error.reason === 'unreachable') return savedHere()
+      if (error instanceof SendFailed && error.reason === 'missing') return keptAsNew(record)
       feedback().hideLoading()
       feedback().toast({ title: '上传失败', icon: 'none' })
       return
@@ -91,7 +118,7 @@ export function createNoteSave(
       console.error('写回笔记失败', error)
     }
     finish()
-    tellSaveOutcome(reply)
+    tellSaveOutcome({ conflict: !!reply.conflict, restored: !!reply.restored })
     // both texts are on the server now: the page shows them
     if (reply.conflict) await session.refresh()
   }

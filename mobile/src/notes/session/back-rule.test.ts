@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { itemKey } from '../note-document'
 import { discardEditText, discardNewText } from './back-rule'
-import { twoParagraphs, useSessionFixtures } from './session-fixtures'
+import { twoParagraphs, useSessionFixtures } from './session-fixture'
 
 const { system, opened, openedServerNote, notes, contents } = useSessionFixtures()
 

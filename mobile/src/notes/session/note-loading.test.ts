@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { closeDB } from '@/db/database'
 import { createNodeSqlite } from '@/platform/sqlite/node'
 import { itemKey } from '../note-document'
-import { twoParagraphs, useSessionFixtures } from './session-fixtures'
+import { markWaiting } from '../sync/waiting-notes'
+import { twoParagraphs, useSessionFixtures } from './session-fixture'
 
 const { system, opened, openedServerNote, notes, contents } = useSessionFixtures()
 
@@ -70,6 +71,20 @@ describe('after a reload or a crash', () => {
     const reopened = await openedServerNote(noteId)
     expect(reopened.state.noteDataList[0].content).toBe('<p>没保存</p>')
     expect(reopened.state.noteInfo).toMatchObject({ title: '没保存的标题', synchronized: 0 })
+    // the changes were never saved, not even here: the page comes back to them in edit mode
+    expect(reopened.state.isEdit).toBe(true)
+  })
+
+  it('a server note saved on this phone with the tick opens in read mode, its changes kept', async () => {
+    const noteId = await system.serverNote(twoParagraphs)
+    const { state, session } = await openedServerNote(noteId)
+    session.editorInput(itemKey(state.noteDataList[0]), { html: '<p>存在本机</p>', text: '存在本机\n' })
+    await session.flushInputs()
+    markWaiting({ note_id: noteId })
+
+    const reopened = await openedServerNote(noteId)
+    expect(reopened.state.noteDataList[0].content).toBe('<p>存在本机</p>')
+    expect(reopened.state).toMatchObject({ isEdit: false, noteInfo: { synchronized: 0 } })
   })
 
   it('a new note reopened by its client id shows the pending text as an item; new typing does not replace it', async () => {

@@ -9,6 +9,7 @@ import {
 import type { SessionContext } from './session-context'
 import { recordOf } from './note-stamping'
 import { applyServerNote, serverItems } from '../sync/note-pull'
+import { isWaiting } from '../sync/waiting-notes'
 
 interface InfoAnswer {
   info?: NoteInfo | null
@@ -69,6 +70,9 @@ export function createLoading({ state, deps, notes, contents }: SessionContext) 
       await notes.add(recordOf(info))
     } else {
       items = await applyServerNote(info, { notes, contents })
+      // changes typed before a reload or a crash, never saved: the page comes back to them in edit mode
+      const saved = isWaiting({ clientNoteId: info.clientNoteId, note_id: noteId })
+      if (info.synchronized === 0 && !saved) state.isEdit = true
     }
     const links = items.filter(isLinkItem)
     state.noteInfo = info

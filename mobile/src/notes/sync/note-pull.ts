@@ -35,7 +35,8 @@ export async function applyServerNote(info: NoteInfo, { notes, contents }: NoteT
 export function serverItems(info: NoteInfo): NoteItem[] {
   const items = Array.isArray(info.content) ? info.content : []
   for (const item of items) {
-    if (isTextItem(item) && typeof item.content === 'string') item.content = unescapeServerEntities(item.content)
+    if (isTextItem(item) && typeof item.content === 'string')
+      item.content = unescapeServerEntities(item.content)
   }
   return items
 }

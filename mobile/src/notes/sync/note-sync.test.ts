@@ -7,7 +7,7 @@ import type { NetworkType } from '@/platform/system'
 import { applyOpening, initialDocumentState, itemKey } from '../note-document'
 import { useNoteTestSystem } from '../note-editor-fixture'
 import { createNoteSave } from '../save/note-save'
-import { appStoredNoteSend, createNoteSync } from './note-sync'
+import { appStoredNoteSend, createNoteSync, savedAsNewText } from './note-sync'
 import { waitingNotes } from './waiting-notes'
 
 const system = useNoteTestSystem()
@@ -61,6 +61,23 @@ async function offlineEditor(query: Record<string, string>) {
   return { ...opened, save: createNoteSave(opened.session) }
 }
 
+/**
+ * A server note of one paragraph, opened on this phone, its paragraph changed to `edited` and ticked
+ * offline; then the phone is ready to come online.
+ */
+async function editedOffline(title: string, edited: string) {
+  const noteId = await system.serverNote({
+    category_id: 1,
+    title,
+    content: [{ type: 1, sort: 1, content: '<p>base</p>', clientContentId: `${title}-1` }],
+  })
+  const device = phone()
+  const { state, session, save } = await offlineEditor({ type: '1', noteId: String(noteId) })
+  session.editorInput(itemKey(state.noteDataList[0]), { html: `<p>${edited}</p>`, text: `${edited}\n` })
+  await save.saveNote()
+  return { noteId, device }
+}
+
 const serverInfo = async (noteId: number) =>
   (await system.server.get<{ info: NoteInfoRecord }>('note/info', { noteId }, system.token)).data.info
 const serverTexts = async (noteId: number) =>
@@ -88,24 +105,19 @@ describe('the outbox', () => {
     expect(device.heard.noteRefresh).toHaveBeenCalled()
   })
 
-  it('coming to the foreground asks the lists and an open note to load again', async () => {
+  it('coming to the foreground online asks the lists and an open note to load again; offline it does not', async () => {
     const device = phone()
+    device.comeToForeground()
+    await device.sync.run()
+    expect(device.heard.noteRefresh).not.toHaveBeenCalled()
     await device.online()
     device.heard.noteRefresh.mockClear()
     device.comeToForeground()
-    expect(device.heard.noteRefresh).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(device.heard.noteRefresh).toHaveBeenCalledTimes(1))
   })
 
   it('keeps both texts when another phone saved the same paragraph first, and brings them down', async () => {
-    const noteId = await system.serverNote({
-      category_id: 1,
-      title: '两台手机',
-      content: [{ type: 1, sort: 1, content: '<p>base</p>', clientContentId: 'other-1' }],
-    })
-    const device = phone()
-    const { state, session, save } = await offlineEditor({ type: '1', noteId: String(noteId) })
-    session.editorInput(itemKey(state.noteDataList[0]), { html: '<p>base fromA</p>', text: 'base fromA\n' })
-    await save.saveNote()
+    const { noteId, device } = await editedOffline('两台手机', 'base fromA')
     // the other phone, which loaded the same version, saves first
     const loaded = await serverInfo(noteId)
     await system.server.post(
@@ -125,20 +137,30 @@ describe('the outbox', () => {
   })
 
   it('brings a note deleted on another phone back out of the recycle bin with the edit, and says so', async () => {
-    const noteId = await system.serverNote({
-      category_id: 1,
-      title: '被删',
-      content: [{ type: 1, sort: 1, content: '<p>old</p>', clientContentId: 'gone-1' }],
-    })
-    const device = phone()
-    const { state, session, save } = await offlineEditor({ type: '1', noteId: String(noteId) })
-    session.editorInput(itemKey(state.noteDataList[0]), { html: '<p>kept</p>', text: 'kept\n' })
-    await save.saveNote()
+    const { noteId, device } = await editedOffline('被删', 'kept')
     await system.server.post('note/del', { noteId }, system.token)
 
     await device.online()
     expect(await serverTexts(noteId)).toEqual(['<p>kept</p>'])
     expect(system.db.feedback.toast).toHaveBeenCalledWith({ title: '笔记已从回收站恢复', icon: 'none' })
+  })
+
+  it('keeps the text of a note the other phone deleted for good as a new note, and says so', async () => {
+    const { noteId, device } = await editedOffline('清空了', 'still mine')
+    await system.server.post('note/del', { noteId }, system.token)
+    await system.server.post('note/recycleClear', { noteId }, system.token)
+
+    await device.online()
+    expect(system.db.feedback.toast).toHaveBeenCalledWith({ title: savedAsNewText, icon: 'none' })
+    expect(waitingNotes()).toEqual([])
+    expect(await new noteDB().getNoteByNoteId(noteId)).toBeUndefined()
+    const list = await system.server.get<{ list: { data: { note_id: number; title: string }[] } }>(
+      'note/list',
+      { page: 1 },
+      system.token,
+    )
+    const copy = list.data.list.data.find((note) => note.title === '清空了')
+    expect(await serverTexts(copy?.note_id as number)).toEqual(['<p>still mine</p>'])
   })
 
   it('a send the server does not answer keeps every flag at 0 and the note waiting', async () => {

@@ -1,13 +1,14 @@
 import { addNote, getNoteDetail, updateNote } from '@/api/note'
 import { getOssUrl } from '@/app/oss-url'
 import { onSyncMoment } from '@/app/sync-moments'
+import { getUUID } from '@/app/uuid'
 import { noteContentDB, noteDB } from '@/db'
 import { bus, type EventBus } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { system, type SystemPort } from '@/platform/system'
 import { uploadFile } from '@/utils/ali/ocr1'
 import { createOutbox, type OutboxEntry, type SendResult } from './outbox'
-import type { SaveReply } from './note-upload'
+import type { SaveOutcome } from './note-upload'
 import { createStoredNoteSend } from './stored-note-send'
 import { markSent, noteKeys, waitingNotes } from './waiting-notes'
 
@@ -63,10 +64,18 @@ export function createNoteSync(deps: NoteSyncDeps) {
 }
 
 /** What a save did beyond saving, said once. */
-export function tellSaveOutcome(reply: SaveReply): void {
-  if (reply.restored) feedback().toast({ title: '笔记已从回收站恢复', icon: 'none' })
-  else if (reply.conflict) feedback().toast({ title: '这条笔记在另一台手机上也改过，两边的内容都已保留', icon: 'none' })
+export function tellSaveOutcome({ conflict, restored, savedAsNew }: SaveOutcome): void {
+  const title = savedAsNew
+    ? savedAsNewText
+    : restored
+      ? '笔记已从回收站恢复'
+      : conflict
+        ? '这条笔记在另一台手机上也改过，两边的内容都已保留'
+        : undefined
+  if (title) feedback().toast({ title, icon: 'none' })
 }
+
+export const savedAsNewText = '原笔记已在别处删除，内容已另存为新笔记'
 
 /** The outbox's send over the app's own tables, endpoints and object storage. */
 export const appStoredNoteSend = () =>
@@ -75,6 +84,7 @@ export const appStoredNoteSend = () =>
     api: { addNote, updateNote, getNoteDetail },
     media: { uploadFile, ossBase: getOssUrl },
     told: tellSaveOutcome,
+    newId: getUUID,
   })
 
 let running: ReturnType<typeof createNoteSync> | undefined

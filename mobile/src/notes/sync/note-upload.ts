@@ -15,6 +15,16 @@ import type { NoteTables } from '../session/collaborators'
 /** `data.info` of note/add and note/edit, read without trusting every member to be there. */
 export type SaveReply = Partial<NoteSaveAnswer>
 
+/** What a save did beyond saving, for the user to hear once. */
+export interface SaveOutcome {
+  /** both texts were kept */
+  conflict?: boolean
+  /** the note came back out of the recycle bin */
+  restored?: boolean
+  /** the note was gone from the server: the text became a new note */
+  savedAsNew?: boolean
+}
+
 /**
  * Why a send failed: `unreachable` (no answer, a time-out, a server failure: the note waits and goes
  * later), `refused` (the server said no, with `message`), `missing` (note/edit of a note the server no
@@ -54,7 +64,11 @@ function isRejection(error: unknown): error is Rejection {
  * note/add (no server id yet; an empty title becomes "无标题笔记" on the record) or note/edit, with
  * the record and its changed rows. Fails with a `SendFailed` saying why.
  */
-export async function sendNote(record: NoteRow, rows: NoteContentRow[], api: NoteSaveApi): Promise<SaveReply> {
+export async function sendNote(
+  record: NoteRow,
+  rows: NoteContentRow[],
+  api: NoteSaveApi,
+): Promise<SaveReply> {
   const adding = typeof record.note_id !== 'number'
   if (adding && !record.title) record.title = untitledNote
   const body: RequestData = { ...outgoing(record), content: rows.map(outgoing) }
@@ -120,4 +134,41 @@ export async function writeBack(
   await notes.updateSynchronized(id, 1)
   await contents.updateSynchronized(id, 1)
   return id
+}
+
+/**
+ * The server no longer has the note at all (deleted on another phone and emptied from its recycle
+ * bin): this phone's copy becomes a note of its own under a fresh client id, every visible item
+ * with it, so the edit is not lost. The copy is written before the old rows go, so a crash between
+ * leaves the text twice rather than not at all. Resolves with the copy's record.
+ */
+export async function keepAsNewNote(
+  record: NoteRow,
+  { notes, contents }: NoteTables,
+  newId: () => string,
+): Promise<NoteRow> {
+  const oldId = record.note_id as number
+  const clientNoteId = newId()
+  const copy: NoteRow = {
+    category_id: record.category_id,
+    clientNoteId,
+    title: record.title,
+    update_time: record.update_time,
+    synchronized: 0,
+  }
+  await notes.add(copy)
+  for (const item of await contents.getList(oldId)) {
+    await contents.add({
+      ...outgoing(item),
+      content_id: null,
+      note_id: null,
+      clientNoteId,
+      clientContentId: newId(),
+      synchronized: 0,
+      revision: null,
+    })
+  }
+  await contents.deleteNoteALlContent(oldId)
+  await notes.deleteNote(oldId)
+  return copy
 }

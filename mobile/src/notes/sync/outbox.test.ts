@@ -52,7 +52,12 @@ describe('sending', () => {
   })
 
   it.each([
-    ['an unreachable server stops the run: later notes do not overtake', 'unreachable', ['a', 'b'], ['b', 'c']],
+    [
+      'an unreachable server stops the run: later notes do not overtake',
+      'unreachable',
+      ['a', 'b'],
+      ['b', 'c'],
+    ],
     ['a refused note stays and the next ones still go', 'refused', ['a', 'b', 'c'], ['b']],
   ] as const)('%s', async (_, result, tried, left) => {
     const box = outboxOver(['a', 'b', 'c'], (id) => (id === 'b' ? result : 'sent'))

@@ -4,15 +4,25 @@ import type { NoteInfo } from '../note-document'
 import { uploadNoteMedia, type MediaUploadDeps } from '../save/note-media-upload'
 import type { NoteTables } from '../session/collaborators'
 import { applyServerNote } from './note-pull'
-import { SendFailed, sendNote, writeBack, type NoteSaveApi, type SaveReply } from './note-upload'
+import {
+  keepAsNewNote,
+  SendFailed,
+  sendNote,
+  writeBack,
+  type NoteSaveApi,
+  type SaveOutcome,
+  type SaveReply,
+} from './note-upload'
+import { markWaiting } from './waiting-notes'
 import type { OutboxEntry, SendResult } from './outbox'
 
 export interface StoredNoteSendDeps {
   tables(): NoteTables
   api: NoteSaveApi & { getNoteDetail<T>(noteId: number): Promise<Envelope<T>> }
   media: MediaUploadDeps
-  /** tells the user once what a send did beyond saving: the note came back out of the bin, or both texts were kept */
-  told(reply: SaveReply): void
+  /** tells the user once what a send did beyond saving */
+  told(outcome: SaveOutcome): void
+  newId(): string
 }
 
 /**
@@ -43,6 +53,13 @@ export function createStoredNoteSend(deps: StoredNoteSendDeps) {
       reply = await sendNote(record, rows, deps.api)
     } catch (error) {
       if (error instanceof SendFailed && error.reason === 'unreachable') return 'unreachable'
+      if (error instanceof SendFailed && error.reason === 'missing') {
+        const copy = await keepAsNewNote(record, tables, deps.newId)
+        deps.told({ savedAsNew: true })
+        // waiting under its new id first: should this send fail, the copy still goes later
+        markWaiting({ clientNoteId: copy.clientNoteId })
+        return send({ clientNoteId: copy.clientNoteId })
+      }
       console.error('同步笔记被拒绝', id, error)
       return 'refused'
     }
@@ -56,7 +73,7 @@ export function createStoredNoteSend(deps: StoredNoteSendDeps) {
       tables,
     )
     if (reply.conflict && typeof noteId === 'number') await pullNote(noteId, deps, tables)
-    deps.told(reply)
+    deps.told({ conflict: !!reply.conflict, restored: !!reply.restored })
     return 'sent'
   }
 }

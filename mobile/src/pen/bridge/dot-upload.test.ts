@@ -203,6 +203,7 @@ describe('stroke upload retries', () => {
 
     await stroke(A, 200)
     h.phone.comeToForeground()
+    await vi.waitFor(() => expect(h.clock.pendingDelays()).toEqual([0]))
     await h.upload(0)
     expect(await onServer(A)).toEqual([100, 200])
     expect(h.clock.pendingDelays()).toEqual([])
