@@ -154,3 +154,47 @@ describe('after a reload or a crash', () => {
     expect(await contents().getList('lost-row-1')).toMatchObject([{ clientContentId: 'lost-row-1-1' }])
   })
 })
+
+describe('the server copy of a note open in read mode', () => {
+  /** Another phone's save of the note: its second paragraph changed, the first one gone. */
+  async function changedElsewhere(noteId: number) {
+    const info = await system.server.get<{ info: { content: Record<string, unknown>[] } }>(
+      'note/info',
+      { noteId },
+      system.token,
+    )
+    const [first, second] = info.data.info.content
+    await system.server.post(
+      'note/edit',
+      {
+        note_id: noteId,
+        title: '改过的周会',
+        content: [
+          { ...first, delete: 1 },
+          { ...second, content: '<p>别处改的</p>' },
+        ],
+      },
+      system.token,
+    )
+  }
+
+  it('comes down on a refresh: changed text and title, a removed item gone', async () => {
+    const noteId = await system.serverNote(twoParagraphs)
+    const { state, session } = await openedServerNote(noteId)
+    await changedElsewhere(noteId)
+    await session.refresh()
+    expect(state.noteInfo.title).toBe('改过的周会')
+    expect(state.noteDataList.map((item) => item.content)).toEqual(['<p>别处改的</p>'])
+    expect((await contents().getList(noteId)).map((item) => item.content)).toEqual(['<p>别处改的</p>'])
+  })
+
+  it('waits while the page is in edit mode', async () => {
+    const noteId = await system.serverNote(twoParagraphs)
+    const { state, session } = await openedServerNote(noteId)
+    state.isEdit = true
+    await changedElsewhere(noteId)
+    await session.refresh()
+    expect(state.noteDataList).toHaveLength(2)
+    expect(state.noteInfo.title).toBe('周会')
+  })
+})

@@ -93,15 +93,16 @@ export function createLoading({ state, deps, notes, contents }: SessionContext) 
   /** The server's copy again, for a note shown in read mode; nothing shows, a failure changes nothing. */
   async function refresh(): Promise<void> {
     const noteId = state.noteId
-    if (noteId === undefined || state.isEdit || inShare()) return
+    // not under the user's hands: while editing or choosing items to delete, the screen is theirs
+    const busy = () => state.isEdit || state.isShowDelete
+    if (noteId === undefined || busy() || inShare()) return
     let info: NoteInfo | null | undefined
     try {
       info = (await deps.api.getNoteDetail<InfoAnswer>(noteId)).data?.info
     } catch {
       return
     }
-    // the user started editing meanwhile: what is on screen is theirs now
-    if (!info || state.isEdit || state.noteId !== noteId) return
+    if (!info || busy() || state.noteId !== noteId) return
     const items = await applyServerNote(info, { notes, contents })
     state.noteInfo = info
     state.noteDataList = await contents.getList(noteId)

@@ -7,7 +7,7 @@ import type { NetworkType } from '@/platform/system'
 import { applyOpening, initialDocumentState, itemKey } from '../note-document'
 import { useNoteTestSystem } from '../note-editor-fixture'
 import { createNoteSave } from '../save/note-save'
-import { appStoredNoteSend, createNoteSync, savedAsNewText } from './note-sync'
+import { appStoredNoteSend, createNoteSync, openNoteRefreshMs, savedAsNewText } from './note-sync'
 import { waitingNotes } from './waiting-notes'
 
 const system = useNoteTestSystem()
@@ -103,6 +103,39 @@ describe('the outbox', () => {
     expect((await serverInfo(row?.note_id as number)).title).toBe('火车上')
     expect(device.heard.noteChange).toHaveBeenCalled()
     expect(device.heard.noteRefresh).toHaveBeenCalled()
+  })
+
+  it('uploads the picture of a note ticked offline, then sends the note with its address', async () => {
+    const device = phone()
+    const { state, session, save } = await offlineEditor({ type: '1' })
+    system.failing.path = '/'
+    await session.appendItem({ type: 2, localUrl: await system.localPicture('offline.png') })
+    await save.saveNote()
+    expect(system.uploads).toEqual([])
+
+    await device.online()
+    const row = await new noteDB().getNoteByClientNoteId(state.clientNoteId as string)
+    const [picture] = (await serverInfo(row?.note_id as number)).content
+    expect(picture).toMatchObject({ type: 2, url: expect.stringMatching(/^biji\//) })
+    expect(system.uploads).toHaveLength(1)
+  })
+
+  it('an open note looks for a newer copy every 30 s while online, and not offline', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const device = phone()
+      await vi.advanceTimersByTimeAsync(openNoteRefreshMs)
+      expect(device.heard.noteRefresh).not.toHaveBeenCalled()
+      await device.online()
+      device.heard.noteRefresh.mockClear()
+      device.heard.noteChange.mockClear()
+      await vi.advanceTimersByTimeAsync(openNoteRefreshMs * 2)
+      expect(device.heard.noteRefresh).toHaveBeenCalledTimes(2)
+      // the lists are not reloaded by the clock
+      expect(device.heard.noteChange).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('coming to the foreground online asks the lists and an open note to load again; offline it does not', async () => {

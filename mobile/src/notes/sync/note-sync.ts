@@ -33,7 +33,7 @@ export function noteEditing(entry: OutboxEntry, isEditing: boolean): void {
  * Sync of typed notes while the app runs: the outbox goes at start (and so after a login, which
  * starts the home page again), when the network returns and when the app comes back to the
  * foreground; each of those, and every run that sent a note, also tells the lists and an open note to
- * load the server's copy again.
+ * load the server's copy again. An open note also looks every `openNoteRefreshMs` while online.
  */
 export function createNoteSync(deps: NoteSyncDeps) {
   const refresh = () => {
@@ -53,15 +53,27 @@ export function createNoteSync(deps: NoteSyncDeps) {
     void outbox.run()
   }
   const offMoments = onSyncMoment(deps.system, comeBack)
+  // another phone may save at any time: a note open in read mode looks again now and then (one
+  // quiet call, and only while one is open); the lists wait for the moments above, as reloading
+  // them shows the loading indicator
+  const looking = setInterval(() => {
+    void deps.system.networkType().then((type) => {
+      if (type !== 'none') deps.bus.emit('noteRefresh')
+    })
+  }, openNoteRefreshMs)
   void outbox.run()
   return {
     run: () => outbox.run(),
     stop() {
       offMoments()
+      clearInterval(looking)
       outbox.stop()
     },
   }
 }
+
+/** How often a note open in read mode looks for the server's newer copy. */
+export const openNoteRefreshMs = 30_000
 
 /** What a save did beyond saving, said once. */
 export function tellSaveOutcome({ conflict, restored, savedAsNew }: SaveOutcome): void {

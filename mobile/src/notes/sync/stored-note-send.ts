@@ -45,7 +45,8 @@ export function createStoredNoteSend(deps: StoredNoteSendDeps) {
     if (!record) return 'sent'
     const id = typeof record.note_id === 'number' ? record.note_id : (record.clientNoteId as string)
     const failedUploads = await uploadNoteMedia(contents, id, { ...deps.media, progress: () => undefined })
-    if (failedUploads > 0) return 'unreachable'
+    // kept back, but not holding back the notes after it: a file may fail for a cause of its own
+    if (failedUploads > 0) return 'refused'
     const rows: NoteContentRow[] = (await contents.getNeedSynchronizedList(id)) ?? []
     if (record.synchronized !== 0 && rows.length === 0) return 'sent'
     let reply: SaveReply
