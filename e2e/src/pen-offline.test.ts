@@ -66,7 +66,9 @@ describe('pen strokes without a network', { timeout: 180_000 }, () => {
 
     // back on the network, with no reload and the draw page still open
     await context.setOffline(false)
-    await expect.poll(() => strokesOnServer(system, login.token, paper.page_address), oneMinute).toHaveLength(2)
+    await expect
+      .poll(() => strokesOnServer(system, login.token, paper.page_address), oneMinute)
+      .toHaveLength(2)
     await expect.poll(() => allSent(page), oneMinute).toBe(true)
     await expect.poll(() => banner(drawPage(page)).isVisible()).toBe(false)
   })
@@ -82,7 +84,8 @@ describe('pen strokes without a network', { timeout: 180_000 }, () => {
     const listed = await fetch(`${system.url}index.php?s=/api/note/list&page=1`, {
       headers: { Authorization: login.token, platform: 'H5' },
     })
-    const [note] = ((await listed.json()) as { data: { list: { data: { note_id: number }[] } } }).data.list.data
+    const [note] = ((await listed.json()) as { data: { list: { data: { note_id: number }[] } } }).data.list
+      .data
     // opened once, the note is held on this phone; the shelf was shown once
     await openEditorOver(page, `type=1&noteId=${note.note_id}`)
     await expect
@@ -116,7 +119,9 @@ describe('pen strokes without a network', { timeout: 180_000 }, () => {
     await expect.poll(() => inkPixels(drawPage(page).locator('#drawCanvas'))).toBeGreaterThan(0)
 
     await context.setOffline(false)
-    await expect.poll(() => strokesOnServer(system, login.token, paper.page_address), oneMinute).toHaveLength(1)
+    await expect
+      .poll(() => strokesOnServer(system, login.token, paper.page_address), oneMinute)
+      .toHaveLength(1)
     await expect.poll(() => allSent(page), oneMinute).toBe(true)
   })
 })

@@ -113,7 +113,10 @@ describe('upload bookkeeping', () => {
 describe('strokes of a page whose book was not known', () => {
   test('are listed by page once, and get the book with their corrected dots; other strokes stay as they were', async () => {
     const pen = new penDotDB()
-    const unknown = (pageAddress: string, time: number) => ({ ...batch(pageAddress, time, 0), bookId: bookNotKnown })
+    const unknown = (pageAddress: string, time: number) => ({
+      ...batch(pageAddress, time, 0),
+      bookId: bookNotKnown,
+    })
     await pen.add(unknown('u1', 10))
     await pen.add(unknown('u1', 20))
     await pen.add(unknown('u2', 30))

@@ -139,7 +139,7 @@ describe('draw page: load and replay', () => {
   it.each([
     ['a page without a row', getPageInfoSuccess],
     ['a failed fetch of a page never loaded', getPageInfoFail],
-  ] as const)('%s: "加载失败", the stored strokes on a blank page, and no fetch again for every dot', async (_, event) => {
+  ] as const)('%s: "加载失败", its strokes on a blank page, no fetch again per dot', async (_, event) => {
     await new penDotDB().add({
       pageAddress: '9.9.9.9',
       bookId: 1,
