@@ -69,6 +69,7 @@ export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
   const table = () => (tables ??= deps.tables())
   const plugin = (): BlePenPlugin => state.blePen as BlePenPlugin
 
+  const online = async () => (await deps.system.networkType()) !== 'none'
   const upload = createDotUpload(state, {
     penDotDB: () => table().penDotDB,
     api: deps.api,
@@ -76,13 +77,14 @@ export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
     timers,
     dotsSettled: () => pipeline.idle(),
     resolvePending: () => pages.resolvePending(),
-    online: async () => (await deps.system.networkType()) !== 'none',
+    online,
   })
   const pages = createPageResolution({
     penDotDB: () => table().penDotDB,
     serverBook: (pageAddress) => serverBook(pageAddress, { bookDB: table().bookDB, api: deps.api }),
     resolve: (pageAddress, book) => pipeline.resolve(pageAddress, book),
     toast,
+    online,
   })
   const pipeline = createDotPipeline(state, {
     penDotDB: () => table().penDotDB,

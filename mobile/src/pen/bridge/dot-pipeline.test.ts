@@ -160,9 +160,11 @@ describe('dot pipeline: pages and books', () => {
   })
 
   it('gives the stored strokes their book and offsets once the look-up answers, then sends them', async () => {
-    h.failing.add('book/bookInfoByPageAddress')
+    // offline the server is not even asked
+    h.phone.setNetwork('none')
     await h.send(...onUnknown(100))
-    h.failing.clear()
+    await vi.waitFor(() => expect(h.toasts()).toEqual([keptUntilKnownText]))
+    expect(h.sent('book/bookInfoByPageAddress')).toEqual([])
     serverKnowsIt()
     // the real server knows no such page, so this one takes the strokes
     const addDots = vi.spyOn(h.api, 'addDots').mockResolvedValue(envelope(null))

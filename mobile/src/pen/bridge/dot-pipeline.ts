@@ -268,8 +268,9 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
           for (const dot of new Set([...state.currentDots, ...(state.lastDot ? [state.lastDot] : [])]))
             correct(dot, book)
           state.bookInfo = book
-          state.noticeRefreshBooks = true
         }
+        // the book lists learn of it with the next upload
+        state.noticeRefreshBooks = true
         await deps
           .penDotDB()
           .resolveBook(pageAddress, book.book_id, (dots) => dots.map((dot) => correct(dot, book)))

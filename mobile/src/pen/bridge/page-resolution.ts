@@ -12,6 +12,8 @@ export interface PageResolutionDeps {
   /** hands the found book to the strokes stored without one */
   resolve(pageAddress: string, book: BookInfo): Promise<void>
   toast(text: string): void
+  /** false while the phone knows it is offline: the server is not asked then */
+  online(): Promise<boolean>
 }
 
 export interface PageResolution {
@@ -35,6 +37,7 @@ export function createPageResolution(deps: PageResolutionDeps): PageResolution {
     const running = asking.get(pageAddress)
     if (running) return running
     const question = (async (): Promise<Outcome> => {
+      if (!(await deps.online())) return 'unreachable'
       const found = await deps.serverBook(pageAddress)
       if (!found.book) return found.outcome
       await deps.resolve(pageAddress, found.book)
