@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  animationsSettled,
+  api,
+  homeRoute,
+  nextFrames,
+  pageOf,
+  phone,
+  register,
+  splashGone,
+  untilRoute,
+} from './account-helpers'
+import { startSystem, type RunningSystem } from './harness'
+import { touchLongPress } from './touch'
+
+let system: RunningSystem
+beforeAll(async () => {
+  system = await startSystem()
+})
+afterAll(() => system?.close())
+
+const myBooksRoute = 'pages/mine/skylight/skylight'
+const binRoute = 'pages/mine/recovery/recovery'
+
+/** A newly registered user's phone, opened at `route`. */
+async function newUserAt(mobile: string, route: string): Promise<{ page: Page; token: string }> {
+  const login = await register(system, mobile)
+  const { page } = await phone(system, login)
+  await page.goto(`${system.url}#/${route}`)
+  await untilRoute(page, route)
+  await splashGone(page)
+  return { page, token: login.token }
+}
+
+/** A swipe up over the middle of the screen, by touch. */
+async function swipeUp(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 600,
+    yDistance: -500,
+    gestureSourceType: 'touch',
+  })
+  await cdp.detach()
+}
+
+describe('what a new user meets first', () => {
+  test('我的智能本 without books shows its empty state after one request, and a swipe to the end asks no more', async () => {
+    const login = await register(system, '13800003001')
+    const { page } = await phone(system, login)
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('book/mine')) asked.push(request.url())
+    })
+    await page.goto(`${system.url}#/${myBooksRoute}`)
+    await untilRoute(page, myBooksRoute)
+    const books = pageOf(page, myBooksRoute)
+    await books.getByText('还没有写过的智能本').waitFor()
+    await swipeUp(page)
+    await nextFrames(page)
+    await nextFrames(page)
+    expect(asked).toHaveLength(1)
+    expect(await books.getByText('加载中').count()).toBe(0)
+  })
+
+  test('the back key on the home page first says "再按一次退出"; a second press leaves', async () => {
+    const { page } = await newUserAt('13800003002', homeRoute)
+    await page.goBack()
+    await expect.poll(() => page.getByText('再按一次退出').isVisible()).toBe(true)
+    expect(await page.getByText('澄岚笔记已退出').count()).toBe(0)
+    await untilRoute(page, homeRoute)
+    await page.goBack()
+    await expect.poll(() => page.getByText('澄岚笔记已退出').isVisible()).toBe(true)
+  })
+
+  test('a long press by touch in the recycle bin keeps 恢复/删除 open when the finger lifts', async () => {
+    const login = await register(system, '13800003003')
+    const added = await api<{ info: { note: { note_id: number } } }>(
+      system,
+      'note/add',
+      { title: '旧的清单', category_id: 1, content: [{ type: 1, sort: 1, content: '<p>牛奶</p>' }] },
+      login.token,
+    )
+    await api(system, 'note/del', { noteId: added.data.info.note.note_id }, login.token)
+    const { page } = await phone(system, login)
+    await page.goto(`${system.url}#/${binRoute}`)
+    await untilRoute(page, binRoute)
+    await splashGone(page)
+    const record = pageOf(page, binRoute).locator('.recovery__record', { hasText: '旧的清单' })
+    const popup = page.locator('.recovery__popup')
+    await touchLongPress(page, record, popup)
+    await animationsSettled(page)
+    expect(await popup.isVisible()).toBe(true)
+    await popup.getByText('删除').tap()
+    await page.getByText('文件将被永久删除，是否删除').waitFor()
+  })
+})
