@@ -185,7 +185,7 @@ describe('the note tab', () => {
     // delete, then undo within the notice's 3 s
     await longPress(page, '录音：产品评审')
     await tapAction(page, '删除')
-    await page.getByText('你确定要删除这条笔记吗？~').waitFor()
+    await page.getByText('你确定要删除这条笔记吗？').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByText('已删除1条笔记到回收站').isVisible()).toBe(true)
     await expect.poll(() => titles(page)).toEqual(['周会纪要（改）'])

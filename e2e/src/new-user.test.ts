@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  accentColour,
   animationsSettled,
   api,
+  colourOf,
   homeRoute,
   nextFrames,
   pageOf,
   phone,
   register,
+  shoot,
   splashGone,
   untilRoute,
 } from './account-helpers'
@@ -20,6 +23,8 @@ beforeAll(async () => {
 })
 afterAll(() => system?.close())
 
+/** The red of a confirmation that destroys something. */
+const dangerColour = 'rgb(238, 10, 36)'
 const myBooksRoute = 'pages/mine/skylight/skylight'
 const binRoute = 'pages/mine/recovery/recovery'
 
@@ -94,5 +99,43 @@ describe('what a new user meets first', () => {
     expect(await popup.isVisible()).toBe(true)
     await popup.getByText('删除').tap()
     await page.getByText('文件将被永久删除，是否删除').waitFor()
+  })
+})
+
+const modalRoute = 'pages/modal/modal'
+
+/** The open dialog's title, how it is aligned, and its confirm button's colour. */
+async function dialogLook(page: Page) {
+  const dialog = pageOf(page, modalRoute).locator('.cl-modal')
+  await dialog.waitFor()
+  await animationsSettled(page)
+  const header = dialog.locator('.van-dialog__header')
+  return {
+    title: await header.innerText(),
+    align: await header.evaluate((el) => getComputedStyle(el).textAlign),
+    confirm: await colourOf(dialog.locator('.cl-modal__button--confirm')),
+  }
+}
+
+async function cancelDialog(page: Page): Promise<void> {
+  await pageOf(page, modalRoute).getByRole('button', { name: '取消' }).tap()
+  await expect.poll(() => pageOf(page, modalRoute).count()).toBe(0)
+}
+
+describe('dialogs', () => {
+  test('every kind is the one dialog, its title at the start of the line; a destructive one confirms in red', async () => {
+    const { page } = await newUserAt('13800003004', 'pages/mine/setUp/options')
+    await pageOf(page, 'pages/mine/setUp/options').getByText('注销账户').tap()
+    expect(await dialogLook(page)).toEqual({ title: '温馨提示', align: 'left', confirm: dangerColour })
+    await shoot(page, 'dialog-destructive')
+    await cancelDialog(page)
+
+    await page.goto(`${system.url}#/${homeRoute}`)
+    await untilRoute(page, homeRoute)
+    await pageOf(page, homeRoute).getByLabel('菜单').tap()
+    await page.locator('.drawer').getByText('退出登录').tap()
+    expect(await dialogLook(page)).toEqual({ title: '友情提示', align: 'left', confirm: accentColour })
+    await shoot(page, 'dialog-question')
+    await cancelDialog(page)
   })
 })

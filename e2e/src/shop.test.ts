@@ -49,7 +49,7 @@ async function orders(token: string) {
 const tap = (page: Page, at: string, text: string) => pageOf(page, at).getByText(text, { exact: true }).tap()
 
 async function confirmDialog(page: Page) {
-  await page.locator('.van-dialog__confirm:visible').tap()
+  await pageOf(page, 'pages/modal/modal').locator('.cl-modal__button--confirm').tap()
 }
 
 describe('the shop', () => {

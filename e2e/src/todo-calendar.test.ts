@@ -165,7 +165,7 @@ describe('to-dos and the calendar', () => {
     await page.getByText('删除', { exact: true }).waitFor()
     await page.mouse.up()
     await page.getByText('删除', { exact: true }).click()
-    await page.getByText('你确定要删除这条笔记吗？~').waitFor()
+    await page.getByText('你确定要删除这条笔记吗？').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => calendar(page).locator('.calendar-page__record').count()).toBe(0)
     await expect.poll(() => page.getByText('已删除1条笔记到回收站').isVisible()).toBe(true)

@@ -5,6 +5,7 @@ import '@/styles/frame.css'
 import '@/styles/vant-theme.css'
 import App from './App.vue'
 import { launch, consentPrompt, openUntilClosed } from '@/app/launch'
+import { askConfirm } from '@/app/modal'
 import { installPageMembers } from '@/app/members'
 import { setOssUrl } from '@/app/oss-url'
 import { settings } from '@/app/settings'
@@ -85,7 +86,7 @@ await launch({
   system: system(),
   router: stack,
   updater: updater(),
-  feedback: feedback(),
+  ask: askConfirm,
   storage: storage(),
   userId: () => store.getters.userId,
   consentPrompt: consentPrompt(settings(), (url) => openUntilClosed(stack, url)),

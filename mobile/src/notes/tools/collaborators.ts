@@ -3,7 +3,8 @@ import type { Envelope } from '@chenglan/protocol/envelope'
 import { shareNote } from '@/api/note'
 import { getOssUrl } from '@/app/oss-url'
 import { settings } from '@/app/settings'
-import { isAndroid, showModal } from '@/app/utilities'
+import { askConfirm } from '@/app/modal'
+import { isAndroid } from '@/app/utilities'
 import { defaultShareImageUrl } from '@/components/cl-share-sheet'
 import { feedback, type Feedback } from '@/platform/feedback'
 import { files, isLocalPath, keepPicture } from '@/platform/files'
@@ -44,10 +45,7 @@ export function appEditorToolDeps(openShareSheet: (content: ShareContent) => voi
     keepPicture,
     displayUrl: (path) => (isLocalPath(path) ? files().displayUrl(path) : Promise.resolve(path)),
     navigateTo: (url) => router().navigateTo(url),
-    modal: (content, confirmText) =>
-      new Promise((resolve) => {
-        void showModal({ content, confirmText, success: (answer) => resolve(!!answer.confirm) })
-      }),
+    modal: (content, confirmText) => askConfirm({ content, confirmText }),
     shareNote: (noteId) => shareNote(noteId),
     shareBase: () => settings().shareBaseUrl,
     defaultShareImage: defaultShareImageUrl,

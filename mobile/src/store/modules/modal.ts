@@ -25,6 +25,8 @@ export interface ModalOptions {
   buttonReverse?: boolean
   /** true when not given: left-aligned layout; false centres title, message and buttons */
   leftRightLayout?: boolean
+  /** a confirmation that destroys something (deleting, discarding, cancelling): its confirm button is red */
+  danger?: boolean
   /** the body holds a one-line input field */
   showInput?: boolean
   inputPlaceholder?: string
