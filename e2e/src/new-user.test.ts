@@ -139,3 +139,56 @@ describe('dialogs', () => {
     await cancelDialog(page)
   })
 })
+
+/**
+ * The open bottom picker: whether it ends inside the screen and keeps the safe area, how many rows
+ * its wheel shows (whole rows only when that is a whole odd number) and the chosen texts.
+ */
+async function openPicker(page: Page) {
+  const popup = page.locator('.van-popup--bottom:visible', { has: page.locator('.van-picker') })
+  await popup.waitFor()
+  await animationsSettled(page)
+  return popup.evaluate((el) => {
+    const columns = el.querySelector('.van-picker__columns')!.getBoundingClientRect()
+    const frame = el.querySelector('.van-picker__frame')!.getBoundingClientRect()
+    const chosen = [...el.querySelectorAll('.van-picker-column')].map((column) => {
+      const items = [...column.querySelectorAll('.van-picker-column__item')]
+      const middle = items.find((item) => {
+        const box = item.getBoundingClientRect()
+        return Math.abs(box.top + box.height / 2 - (frame.top + frame.height / 2)) < 2
+      })
+      return middle?.textContent?.trim() ?? ''
+    })
+    return {
+      inside: el.getBoundingClientRect().bottom <= innerHeight,
+      safeArea: el.classList.contains('van-safe-area-bottom'),
+      // fractional pixels of an rpx-sized row
+      rows: Math.round((columns.height / frame.height) * 100) / 100,
+      chosen,
+    }
+  })
+}
+
+describe('pickers', () => {
+  test('birthday, region and to-do time show whole rows inside the screen; an unset birthday starts at 1990-01-01', async () => {
+    const { page } = await newUserAt('13800003005', 'pages/mine/info/info')
+    const info = pageOf(page, 'pages/mine/info/info')
+    const whole = { inside: true, safeArea: true, rows: 5 }
+
+    await info.getByText('生日', { exact: true }).tap()
+    expect(await openPicker(page)).toEqual({ ...whole, chosen: ['1990年', '01月', '01日'] })
+    await shoot(page, 'picker-birthday')
+    await page.locator('.van-picker__cancel:visible').tap()
+
+    await info.getByText('地区', { exact: true }).tap()
+    expect(await openPicker(page)).toMatchObject(whole)
+    await page.locator('.van-picker__cancel:visible').tap()
+
+    await page.goto(`${system.url}#/${homeRoute}`)
+    await untilRoute(page, homeRoute)
+    await pageOf(page, homeRoute).getByText('待办', { exact: true }).first().tap()
+    await page.locator('.todo-fields__row[data-row="time"]:visible').tap()
+    expect(await openPicker(page)).toMatchObject(whole)
+    await shoot(page, 'picker-todo-time')
+  })
+})

@@ -13,7 +13,7 @@ import { $getDefaultUsableHeight, $getUseableHeight, showModal } from '@/app/uti
 import { bus } from '@/platform/bus'
 import { exposeDebugHandle } from '@/platform/debug'
 import { installVirtualPen } from '@/platform/plugins/virtual-pen/install'
-import { feedbackPort, feedback } from '@/platform/feedback'
+import { feedbackPort } from '@/platform/feedback'
 import { filesPort } from '@/platform/files'
 import { createWebFiles } from '@/platform/files/web'
 import { loginRoute } from '@/app/routes'
