@@ -27,6 +27,7 @@ afterAll(() => system?.close())
 const dangerColour = 'rgb(238, 10, 36)'
 const myBooksRoute = 'pages/mine/skylight/skylight'
 const binRoute = 'pages/mine/recovery/recovery'
+const linkRoute = 'pages/note/link-note/link-note'
 
 /** A newly registered user's phone, opened at `route`. */
 async function newUserAt(mobile: string, route: string): Promise<{ page: Page; token: string }> {
@@ -77,6 +78,25 @@ describe('what a new user meets first', () => {
     await untilRoute(page, homeRoute)
     await page.goBack()
     await expect.poll(() => page.getByText('澄岚笔记已退出').isVisible()).toBe(true)
+  })
+
+  test('关联笔记 of a new user lists the welcome note of the home list, and a search of 欢迎 finds it', async () => {
+    const { page } = await newUserAt('13800003006', homeRoute)
+    await pageOf(page, homeRoute).locator('.cl-note-item__title').first().waitFor()
+    await page.goto(`${system.url}#/${linkRoute}`)
+    await untilRoute(page, linkRoute)
+    const link = pageOf(page, linkRoute)
+    const titles = () => link.locator('.cl-note-item__title').allInnerTexts()
+    await expect.poll(titles).toEqual(['您好，欢迎来到澄岚笔记！'])
+    expect(await link.locator('.link-note__title').innerText()).toBe('最近使用笔记')
+    const field = link.locator('.cl-search-input input')
+    await field.fill('欢迎')
+    await field.press('Enter')
+    await link.getByText('共1条搜索结果').waitFor()
+    expect(await titles()).toEqual(['您好，欢迎来到澄岚笔记！'])
+    await field.fill('周报')
+    await field.press('Enter')
+    await link.getByText('没有找到相关笔记').waitFor()
   })
 
   test('a long press by touch in the recycle bin keeps 恢复/删除 open when the finger lifts', async () => {
