@@ -34,7 +34,7 @@ async function newUserAt(mobile: string, route: string): Promise<{ page: Page; t
   const login = await register(system, mobile)
   const { page } = await phone(system, login)
   await page.goto(`${system.url}#/${route}`)
-  await untilRoute(page, route)
+  await untilRoute(page, route.split('?')[0])
   await splashGone(page)
   return { page, token: login.token }
 }
@@ -210,5 +210,62 @@ describe('pickers', () => {
     await page.locator('.todo-fields__row[data-row="time"]:visible').tap()
     expect(await openPicker(page)).toMatchObject(whole)
     await shoot(page, 'picker-todo-time')
+  })
+})
+
+const editorRoute = 'pages/note/create-or-detail/create-or-detail'
+const cropperRoute = 'pages/main/cropperImage/cropperImage'
+
+/** A 600 × 400 picture, drawn in the page itself. */
+const picture = (page: Page): Promise<Buffer> =>
+  page
+    .evaluate(() => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 600
+      canvas.height = 400
+      const ctx = canvas.getContext('2d')!
+      ctx.fillStyle = '#42a5f5'
+      ctx.fillRect(0, 0, 600, 400)
+      return canvas.toDataURL('image/png').split(',')[1]
+    })
+    .then((base64) => Buffer.from(base64, 'base64'))
+
+/** A finger put down at `from` and dragged to `to` in a few steps. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= 5; step += 1) {
+    const at = { x: from.x + ((to.x - from.x) * step) / 5, y: from.y + ((to.y - from.y) * step) / 5 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('the cropper', () => {
+  test('dragging a corner by touch resizes the frame and leaves the picture where it is', async () => {
+    const { page } = await newUserAt('13800003007', `${editorRoute}?type=1`)
+    const editor = pageOf(page, editorRoute)
+    await editor.locator('[data-test="tool-more"]').tap()
+    const chooser = page.waitForEvent('filechooser')
+    await editor.locator('[data-test="more-album"]').tap()
+    await (await chooser).setFiles({ name: 'blue.png', mimeType: 'image/png', buffer: await picture(page) })
+    await untilRoute(page, cropperRoute)
+    const cropper = pageOf(page, cropperRoute)
+    const frame = cropper.locator('[data-test="cropper-frame"]')
+    await frame.waitFor()
+    await animationsSettled(page)
+    const shown = cropper.locator('.cropper__picture')
+    const [frameBefore, pictureBefore] = [await frame.boundingBox(), await shown.boundingBox()]
+    const handle = await cropper.locator('.cropper__handle--br').boundingBox()
+    const corner = { x: handle!.x + handle!.width / 2, y: handle!.y + handle!.height / 2 }
+    await touchDrag(page, corner, { x: corner.x - 80, y: corner.y - 60 })
+    await animationsSettled(page)
+    const [frameAfter, pictureAfter] = [await frame.boundingBox(), await shown.boundingBox()]
+    expect(pictureAfter).toEqual(pictureBefore)
+    expect(frameAfter!.x).toBeCloseTo(frameBefore!.x, 0)
+    expect(frameAfter!.y).toBeCloseTo(frameBefore!.y, 0)
+    expect(frameBefore!.width - frameAfter!.width).toBeCloseTo(80, -1)
+    expect(frameBefore!.height - frameAfter!.height).toBeCloseTo(60, -1)
   })
 })
