@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   accentColour,
@@ -13,21 +13,18 @@ import {
   shoot,
   splashGone,
   untilRoute,
-} from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
-import { touchLongPress } from './touch'
+} from './account-fixture'
+import { route } from './routes-fixture'
+import { useSystem } from './system-fixture'
+import { touchLongPress } from './touch-fixture'
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(() => system?.close())
+const system = useSystem()
 
 /** The red of a confirmation that destroys something. */
 const dangerColour = 'rgb(238, 10, 36)'
-const myBooksRoute = 'pages/mine/skylight/skylight'
-const binRoute = 'pages/mine/recovery/recovery'
-const linkRoute = 'pages/note/link-note/link-note'
+const myBooksRoute = route.skylight
+const binRoute = route.recovery
+const linkRoute = route.linkNote
 
 /** A newly registered user's phone, opened at `route`. */
 async function newUserAt(mobile: string, route: string): Promise<{ page: Page; token: string }> {
@@ -122,7 +119,7 @@ describe('what a new user meets first', () => {
   })
 })
 
-const modalRoute = 'pages/modal/modal'
+const modalRoute = route.modal
 
 /** The open dialog's title, how it is aligned, and its confirm button's colour. */
 async function dialogLook(page: Page) {
@@ -144,8 +141,8 @@ async function cancelDialog(page: Page): Promise<void> {
 
 describe('dialogs', () => {
   test('every kind is the one dialog, its title at the start of the line; a destructive one confirms in red', async () => {
-    const { page } = await newUserAt('13800003004', 'pages/mine/setUp/options')
-    await pageOf(page, 'pages/mine/setUp/options').getByText('注销账户').tap()
+    const { page } = await newUserAt('13800003004', route.accountSettings)
+    await pageOf(page, route.accountSettings).getByText('注销账户').tap()
     expect(await dialogLook(page)).toEqual({ title: '温馨提示', align: 'left', confirm: dangerColour })
     await shoot(page, 'dialog-destructive')
     await cancelDialog(page)
@@ -191,8 +188,8 @@ async function openPicker(page: Page) {
 
 describe('pickers', () => {
   test('birthday, region and to-do time show whole rows inside the screen; an unset birthday starts at 1990-01-01', async () => {
-    const { page } = await newUserAt('13800003005', 'pages/mine/info/info')
-    const info = pageOf(page, 'pages/mine/info/info')
+    const { page } = await newUserAt('13800003005', route.profile)
+    const info = pageOf(page, route.profile)
     const whole = { inside: true, safeArea: true, rows: 5 }
 
     await info.getByText('生日', { exact: true }).tap()
@@ -213,8 +210,8 @@ describe('pickers', () => {
   })
 })
 
-const editorRoute = 'pages/note/create-or-detail/create-or-detail'
-const cropperRoute = 'pages/main/cropperImage/cropperImage'
+const editorRoute = route.noteEditor
+const cropperRoute = route.cropperImage
 
 /** A 600 × 400 picture, drawn in the page itself. */
 const picture = (page: Page): Promise<Buffer> =>
