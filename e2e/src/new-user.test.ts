@@ -14,6 +14,7 @@ import {
   splashGone,
   untilRoute,
 } from './account-fixture'
+import { openVirtualPenPanel } from './pen-fixture'
 import { route } from './routes-fixture'
 import { useSystem } from './system-fixture'
 import { touchLongPress } from './touch-fixture'
@@ -264,5 +265,21 @@ describe('the cropper', () => {
     expect(frameAfter!.y).toBeCloseTo(frameBefore!.y, 0)
     expect(frameBefore!.width - frameAfter!.width).toBeCloseTo(80, -1)
     expect(frameBefore!.height - frameAfter!.height).toBeCloseTo(60, -1)
+  })
+})
+
+describe('the virtual pen', () => {
+  test('covers no screen: the pen page offers its writing panel, which closes again', async () => {
+    const { page } = await newUserAt('13800003008', homeRoute)
+    const panel = page.locator('.virtual-pen')
+    expect(await panel.count()).toBe(0)
+    expect(await page.getByText('虚拟笔', { exact: true }).count()).toBe(0)
+
+    await openVirtualPenPanel(page)
+    await untilRoute(page, homeRoute)
+    expect(await panel.isVisible()).toBe(true)
+    await shoot(page, 'virtual-pen-panel')
+    await panel.getByRole('button', { name: '收起' }).tap()
+    await expect.poll(() => panel.count()).toBe(0)
   })
 })
