@@ -17,7 +17,7 @@ import {
 import { openVirtualPenPanel } from './pen-fixture'
 import { route } from './routes-fixture'
 import { useSystem } from './system-fixture'
-import { touchLongPress } from './touch-fixture'
+import { touchDrag, touchLongPress } from './touch-fixture'
 
 const system = useSystem()
 
@@ -227,18 +227,6 @@ const picture = (page: Page): Promise<Buffer> =>
       return canvas.toDataURL('image/png').split(',')[1]
     })
     .then((base64) => Buffer.from(base64, 'base64'))
-
-/** A finger put down at `from` and dragged to `to` in a few steps. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let step = 1; step <= 5; step += 1) {
-    const at = { x: from.x + ((to.x - from.x) * step) / 5, y: from.y + ((to.y - from.y) * step) / 5 }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 describe('the cropper', () => {
   test('dragging a corner by touch resizes the frame and leaves the picture where it is', async () => {
