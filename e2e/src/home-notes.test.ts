@@ -167,6 +167,14 @@ describe('the note tab', () => {
     await expect
       .poll(() => sheet.locator('.van-share-sheet__name').allInnerTexts())
       .toEqual(['微信好友', 'QQ好友', '微博', 'QQ空间', '朋友圈', '复制', '更多'])
+    await untilStill(sheet)
+    // every target on screen at once, without a swipe sideways
+    const viewport = page.viewportSize()!
+    const boxes = await sheet
+      .locator('.van-share-sheet__option')
+      .evaluateAll((options) => options.map((option) => option.getBoundingClientRect().right))
+    expect(boxes.every((right) => right <= viewport.width)).toBe(true)
+    await shoot(page, 'share-sheet')
     await sheet.getByText('复制', { exact: true }).click()
     await expect.poll(() => page.getByText('复制成功').isVisible()).toBe(true)
     // the toast sits over the list until it goes
