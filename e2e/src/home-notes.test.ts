@@ -5,6 +5,7 @@ import {
   accentColour,
   api,
   colourOf,
+  pageOf,
   phone,
   register,
   shoot,
@@ -147,17 +148,19 @@ describe('the note tab', () => {
     // rename
     await longPress(page, '周会纪要')
     await tapAction(page, '重命名')
-    const dialog = page.locator('.van-dialog:visible')
+    // the app's one dialog, holding the title to edit
+    const dialog = pageOf(page, route.modal).locator('.cl-modal')
     await untilStill(dialog)
     // the field stays inside the dialog; its confirm button wears the app's accent, not the kit's blue
     const dialogBox = await dialog.boundingBox()
-    const fieldBox = await dialog.locator('.rename-field').boundingBox()
+    const field = dialog.getByPlaceholder('请输入')
+    const fieldBox = await field.boundingBox()
     expect(fieldBox!.x + fieldBox!.width).toBeLessThanOrEqual(dialogBox!.x + dialogBox!.width)
+    expect(await field.inputValue()).toBe('周会纪要')
     expect(await colourOf(dialog.getByRole('button', { name: '确认' }))).toBe(accentColour)
     await shoot(page, 'home-rename-dialog')
-    const field = page.getByPlaceholder('请输入')
     await field.fill('周会纪要（改）')
-    await page.getByRole('button', { name: '确认' }).click()
+    await dialog.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => titles(page)).toContain('周会纪要（改）')
 
     // share: the seven targets; 复制 copies the link; the sheet's picture is served

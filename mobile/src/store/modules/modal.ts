@@ -30,6 +30,10 @@ export interface ModalOptions {
   /** the body holds a one-line input field */
   showInput?: boolean
   inputPlaceholder?: string
+  /** the input field's text when the dialog opens (a title to rename); empty when not given */
+  inputValue?: string
+  /** the most characters the input field takes */
+  inputMaxLength?: number
   /** the page does not close itself on a button press; the caller closes it with `closeModal` */
   asyncClose?: boolean
   success?: (result: ModalResult) => void
