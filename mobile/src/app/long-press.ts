@@ -6,7 +6,7 @@ const moveTolerancePx = 10
  * Tells a long press from a tap and from a scroll: a press that rests `longPressMs` without moving
  * fires `onLongPress`; the tap that ends such a press is swallowed.
  */
-export function createLongPress(onLongPress: () => void) {
+function createLongPress(onLongPress: () => void) {
   let timer: ReturnType<typeof setTimeout> | undefined
   let start: { x: number; y: number } | undefined
   let fired = false
@@ -72,5 +72,7 @@ export function useLongPress<T>(onLongPress: (item: T) => void) {
     }),
     /** true when the tap that just ended should act as a tap (it did not end a long press) */
     takeTap: gesture.takeTap,
+    /** the list scrolled: a press under way is no long press */
+    cancel: gesture.up,
   }
 }
