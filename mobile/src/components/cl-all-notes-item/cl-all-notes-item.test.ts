@@ -225,12 +225,60 @@ describe('notes only this phone has', () => {
     wrapper.unmount()
   })
 
+  it('are marked 未同步, as are server notes changed here and not sent; the others are not', async () => {
+    logIn()
+    const notes = new noteDB()
+    await notes.add({ category_id: 1, clientNoteId: 'draft-3', title: '离线写的', synchronized: 0 })
+    await notes.add({ category_id: 1, note_id: 1, title: '笔记1', synchronized: 0 })
+    await notes.add({ category_id: 1, note_id: 2, title: '笔记2', synchronized: 1 })
+    useFakeServer({
+      'note/category': () => ({ list: [{ name: '文字笔记', total: 3, category_id: 1 }] }),
+      'note/list': () => listPage([note(1), note(2), note(3)], 3),
+    })
+    const wrapper = await mountList()
+    const marked = wrapper.findAll('.record').map((r) => r.find('[data-test="unsynced"]').exists())
+    expect(shownTitles(wrapper)).toEqual(['离线写的', '笔记1', '笔记2', '笔记3'])
+    expect(marked).toEqual([true, true, false, false])
+    wrapper.unmount()
+  })
+
   it('show instead of the welcome note for a user without notes on the server', async () => {
     logIn()
     await new noteDB().add({ category_id: 1, clientNoteId: 'draft-2', title: '会议', synchronized: 0 })
     useFakeServer({ 'note/category': () => ({ list: [{ name: '文字笔记', total: 0, category_id: 1 }] }) })
     const wrapper = await mountList()
     expect(shownTitles(wrapper)).toEqual(['会议'])
+    wrapper.unmount()
+  })
+})
+
+describe('without the server', () => {
+  const unreachable = () => {
+    throw { statusCode: 0, errMsg: 'request:fail offline' }
+  }
+
+  it('lists the notes this phone holds, the last stored first, marked where unsent', async () => {
+    logIn()
+    const notes = new noteDB()
+    await notes.add({ category_id: 1, note_id: 4, title: '打开过的', synchronized: 1 })
+    await new noteContentDB().add({ type: 1, sort: 1, note_id: 4, content: '会议纪要', synchronized: 1 })
+    await notes.add({ category_id: 1, clientNoteId: 'draft-9', title: '离线新建', synchronized: 0 })
+    await notes.add({ category_id: 1, clientNoteId: 'draft-empty', title: '', synchronized: 0 })
+    useFakeServer({ 'note/category': unreachable, 'note/list': unreachable })
+    const wrapper = await mountList()
+    expect(header(wrapper)).toBe('全部笔记(2)')
+    expect(shownTitles(wrapper)).toEqual(['离线新建', '打开过的'])
+    expect(wrapper.findAll('.record')[1].text()).toContain('会议纪要')
+    const marked = wrapper.findAll('.record').map((r) => r.find('[data-test="unsynced"]').exists())
+    expect(marked).toEqual([true, false])
+    wrapper.unmount()
+  })
+
+  it('shows the welcome note when the phone holds none', async () => {
+    logIn()
+    useFakeServer({ 'note/category': unreachable })
+    const wrapper = await mountList()
+    expect(shownTitles(wrapper)).toEqual([welcomeTitle])
     wrapper.unmount()
   })
 })

@@ -9,7 +9,8 @@ import { shop } from './0007-shop'
 import { membership } from './0008-membership'
 import { listIndexes } from './0009-list-indexes'
 import { handwriting } from './0010-handwriting'
-import { handwritingBoxes } from './0011-handwriting-boxes'
+import { noteRevisions } from './0011-note-revisions'
+import { handwritingBoxes } from './0012-handwriting-boxes'
 
 /**
  * Every migration of the server, applied in the order of their names. Add a new area's tables as a
@@ -26,5 +27,6 @@ export const migrations: Record<string, Migration> = {
   '0008-membership': membership,
   '0009-list-indexes': listIndexes,
   '0010-handwriting': handwriting,
-  '0011-handwriting-boxes': handwritingBoxes,
+  '0011-note-revisions': noteRevisions,
+  '0012-handwriting-boxes': handwritingBoxes,
 }
