@@ -11,7 +11,7 @@ import { closedLoop, percentile } from './load'
 
 // handwriting/search over one user's 1 000 recognised pages of everyday text, one client, on the
 // server as `npm start` runs it: words found exactly, a word with a misread character, a word
-// written nowhere; beside them the one LIKE query the search ran before it forgave misreads.
+// written nowhere; beside them the queries of the search before it forgave misreads.
 const pages = 1000
 const seconds = 3
 const budgetP99Ms = 20
@@ -85,24 +85,33 @@ const searches = {
   'a word written nowhere': '火车站台',
 }
 
-/** The one query of the search before it forgave misreads, timed in this process against the same database. */
-async function likeQuery(config: ServerConfig, keyword: string): Promise<number[]> {
+/**
+ * The search before it forgave misreads: its count and its page of joined rows for the term exactly,
+ * timed in this process against the same database.
+ */
+async function exactSearch(config: ServerConfig, keyword: string): Promise<number[]> {
   const app = await buildApp(config)
   const samples: number[] = []
-  const query = () =>
-    app.ctx.db
-      .selectFrom('page_texts')
-      .select(['page_id', 'text'])
-      .where('user_id', '=', sql<number>`(select min(user_id) from page_texts)`)
-      .where(containsText('page_texts.text', keyword))
-      .orderBy('recognised_at', 'desc')
-      .limit(15)
-      .execute()
+  const found = app.ctx.db
+    .selectFrom('page_texts')
+    .where('page_texts.user_id', '=', sql<number>`(select min(user_id) from page_texts)`)
+    .where(containsText('page_texts.text', keyword))
+  const search = () =>
+    Promise.all([
+      found.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow(),
+      found
+        .innerJoin('book_pages', 'book_pages.id', 'page_texts.page_id')
+        .innerJoin('books', 'books.id', 'page_texts.book_id')
+        .select(['page_texts.text', 'page_texts.thumbnail_key', 'book_pages.page_address', 'books.book_name'])
+        .orderBy('page_texts.recognised_at', 'desc')
+        .limit(15)
+        .execute(),
+    ])
   const until = performance.now() + seconds * 1000
-  await query()
+  await search()
   while (performance.now() < until) {
     const start = performance.now()
-    await query()
+    await search()
     samples.push(performance.now() - start)
   }
   await app.close()
@@ -142,8 +151,11 @@ async function measure(database: Database): Promise<void> {
   } finally {
     await server.stop()
   }
-  const exact = await likeQuery(database.config, '智能笔')
-  console.log(`${database.label} the exact search's LIKE query alone (智能笔), in process: ${show(exact)}`)
+  const exact = await exactSearch(database.config, '智能笔')
+  console.log(
+    `${database.label} the exact search as it was (智能笔: its count and its first 15 pages), ` +
+      `its queries in process: ${show(exact)}`,
+  )
 }
 
 for (const database of benchDatabases()) {
