@@ -7,7 +7,7 @@ import { AppError } from '../http/envelope'
 import { htmlToPlainText } from './note-html'
 import { noteContentItemType, noteType, untitledNote } from '@chenglan/protocol/note-kinds'
 import { noteMissing } from './notes'
-import type { NoteSaveAnswer, NoteSaveRequest } from '@chenglan/protocol/note'
+import type { NoteEditRequest, NoteSaveAnswer, NoteSaveRequest } from '@chenglan/protocol/note'
 
 type Trx = Transaction<Database>
 
@@ -62,14 +62,14 @@ export async function addNote(
 export async function editNote(
   ctx: AppContext,
   userId: number,
-  sent: NoteSaveRequest,
+  sent: NoteEditRequest,
 ): Promise<NoteSaveAnswer> {
   return ctx.db.transaction().execute(async (trx) => {
     const now = unixSeconds(ctx.clock)
     const note = await trx
       .updateTable('notes')
       .set({ updated_at: now })
-      .where('id', '=', sent.note_id ?? 0)
+      .where('id', '=', sent.note_id)
       .where('user_id', '=', userId)
       .where('deleted_at', 'is', null)
       .returningAll()
