@@ -1,5 +1,5 @@
-import { buildPagesPdf } from '../mobile/src/utils/blepen/export/page-pdf'
-import { paperSize } from '../mobile/src/utils/blepen/export/paper-size'
+import { buildPagesPdf } from '../mobile/src/pen/export/page-pdf'
+import { paperSize } from '../mobile/src/pen/export/paper-size'
 import { dotCount, storedPage } from './stored-page'
 
 // A full stored page (20 000 dots in 200 strokes) exported as a vector PDF: the time to build it and

@@ -28,7 +28,7 @@ const { createEventBus } = await import('../mobile/src/platform/bus')
 const { useAppStore } = await import('../mobile/src/store')
 const { bookDB, pageDB, penDotDB, closeDB } = await import('../mobile/src/db')
 const { getUUID } = await import('../mobile/src/app/uuid')
-const { createBlepenBridge } = await import('../mobile/src/utils/blepen/bridge/blepen-bridge')
+const { createBlepenBridge } = await import('../mobile/src/pen/bridge/blepen-bridge')
 type Plugin = import('../mobile/src/platform/plugins').BlePenPlugin
 
 const strokes = 400

@@ -1,4 +1,5 @@
 import type { PenDot } from '@chenglan/protocol/pen'
+import { pageRatio } from '../mobile/src/pen/page-geometry'
 
 // A stored page for the replay benchmark in Chromium: 20 000 dots in strokes of 100, drawn
 // on a phone-sized canvas (390 × 551 canvas pixels).
@@ -9,7 +10,7 @@ const dotsPerStroke = 100
 export const A4W = 5600
 export const A4H = 7920
 export const canvasW = 390
-export const canvasH = Math.round(canvasW * 1.414)
+export const canvasH = Math.round(canvasW * pageRatio)
 
 /** Stored batches as the pen bridge keeps them: pen-down, moves, pen-up; a handwriting-sized wiggle. */
 export function storedPage(): PenDot[][] {

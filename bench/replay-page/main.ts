@@ -2,7 +2,7 @@ import { penDotDB } from '@/db'
 import { createWebCanvas } from '@/platform/canvas/web'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
 import { appStorePort, createAppStore } from '@/store'
-import { StrokeAssembly } from '@/utils/blepen/strokes/stroke-assembly'
+import { StrokeAssembly } from '@/pen/strokes/stroke-assembly'
 import { A4H, A4W, canvasH, canvasW, liveDots, storedPage } from '../stored-page'
 
 // The page the Chromium replay bench drives. It stores the bench page in the app's own database (the

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { findPaperPage, paperPenSize } from '@chenglan/protocol/paper'
+import { pageRatio } from '../../mobile/src/pen/page-geometry'
 import { phone, register, shoot, splashGone, untilRoute } from './account-helpers'
 import { startSystem, type RunningSystem } from './harness'
 import { canvasPixel, isBlue, storedStroke, uploadStrokes } from './stored-strokes'
@@ -49,7 +50,7 @@ describe('draw page in the browser', () => {
     const paperPixel = await drawCanvasPixel(page, 0.5, 0.45)
     expect([isBlue(paperPixel), paperPixel[3]]).toEqual([false, 255])
     const box = await drawPage(page).locator('.draw__page').boundingBox()
-    expect((box?.height ?? 0) / (box?.width ?? 1)).toBeCloseTo(1.414, 2)
+    expect((box?.height ?? 0) / (box?.width ?? 1)).toBeCloseTo(pageRatio, 2)
     await splashGone(page)
     await shoot(page, 'draw-page')
 

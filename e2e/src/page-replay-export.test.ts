@@ -14,7 +14,7 @@ import {
   topRoute,
   untilRoute,
 } from './account-helpers'
-import { readPdfPages } from '../../mobile/src/utils/blepen/export/pdf-content'
+import { readPdfPages } from '../../mobile/src/pen/export/pdf-content'
 import { startSystem, type RunningSystem } from './harness'
 import { canvasPixel, isBlue, storedStroke, uploadStrokes } from './stored-strokes'
 

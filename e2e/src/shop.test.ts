@@ -26,7 +26,9 @@ const route = {
   refundDetail: 'pages/refund/detail',
   refunds: 'pages/refund/index',
   cart: 'pages/cart/index',
+  mineCart: 'pages/mine/cart/cart',
 }
+const amber = 'rgb(246, 182, 25)'
 
 async function admin(path: string, body: unknown) {
   const answer = await fetch(`${system.url}api/admin/${path}`, {
@@ -104,6 +106,21 @@ describe('the shop', () => {
     expect(await checkout.locator('[data-test="freight"]').innerText()).toMatch(/^运费\s*\+￥8\.00$/)
     await expect.poll(() => checkout.locator('.checkout__footer').innerText()).toContain('￥96.00')
     await checkout.locator('[data-pay-type="30"]').tap()
+    expect(await checkout.locator('.checkout__spec').innerText()).toBe('款式:礼盒款')
+    await checkout.getByText('澄岚放心购赠送').waitFor()
+    // the shop wears the app's amber; only prices are red
+    const colour = (selector: string) =>
+      checkout
+        .locator(selector)
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(await colour('.checkout__submit')).toBe(amber)
+    expect(
+      await checkout
+        .locator('.checkout__footer .checkout__money')
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe('rgb(238, 10, 36)')
+    await page.locator('.van-toast', { hasText: '添加成功' }).waitFor({ state: 'hidden' })
     await shoot(page, 'shop-checkout')
     await checkout.getByText('立即支付').tap()
 
@@ -124,6 +141,9 @@ describe('the shop', () => {
     const detail = pageOf(page, route.order)
     await detail.getByText('待收货').first().waitFor()
     await detail.getByText('顺丰速运').waitFor()
+    expect(
+      await detail.locator('.order__header').evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe(amber)
     await shoot(page, 'shop-order-detail')
     await detail.locator('.order__footer').getByText('确认收货').tap()
     await confirmDialog(page)
@@ -133,6 +153,9 @@ describe('the shop', () => {
     await untilRoute(page, route.comment)
     const comment = pageOf(page, route.comment)
     await comment.getByPlaceholder('请输入评价内容，说说你的使用心得吧').fill('纸张很好，礼盒精致')
+    expect(
+      await comment.locator('.order-comment__score--on').evaluate((el) => getComputedStyle(el).color),
+    ).toBe(amber)
     await comment.getByText('确认提交').tap()
     await untilRoute(page, route.order)
     await detail.getByText('已完成').first().waitFor()
@@ -174,6 +197,11 @@ describe('the shop', () => {
     await apply.getByText('提交', { exact: true }).tap()
     await untilRoute(page, route.refundDetail)
     await pageOf(page, route.refundDetail).getByText('待处理').waitFor()
+    // back on the order detail, the line shows its after-sales and offers no second one
+    await pageOf(page, route.refundDetail).locator('.van-nav-bar__left').tap()
+    await untilRoute(page, route.order)
+    await pageOf(page, route.order).getByText('已申请售后').waitFor()
+    expect(await pageOf(page, route.order).getByText('申请售后', { exact: true }).count()).toBe(0)
     await admin('refund/audit', { orderRefundId: 1, approve: true })
     await page.evaluate(() =>
       (
@@ -207,8 +235,15 @@ describe('the shop', () => {
     await page.getByText('青花瓷线装本').first().tap()
     await untilRoute(page, route.goods)
     const goodsPage = pageOf(page, route.goods)
+    // one stock number: the goods page's and the popup's as it opens
+    const left = (await goodsPage.locator('.goods__row-right').innerText()).match(/剩余(\d+)/)?.[1]
     await tap(page, route.goods, '加入购物车')
     const popup = page.locator('.sku:visible')
+    expect(await popup.locator('.sku__stock').innerText()).toBe(`库存 ${left} 件`)
+    // of several kinds none is taken for the buyer: adding asks for one
+    await popup.getByRole('button', { name: '加入购物车' }).tap()
+    await page.locator('.van-toast:visible', { hasText: '请选择商品规格' }).waitFor()
+    await popup.getByText('经典款').tap()
     await popup.locator('.sku__step').nth(1).tap()
     await popup.getByRole('button', { name: '加入购物车' }).tap()
     await expect.poll(() => goodsPage.locator('.van-badge').innerText()).toBe('2')
@@ -222,6 +257,20 @@ describe('the shop', () => {
     await cart.getByText('去结算 (1)').tap()
     await untilRoute(page, route.checkout)
     await pageOf(page, route.checkout).getByText('×2').waitFor()
+    await page.goBack()
+    await untilRoute(page, route.cart)
+
+    // the cart's older address in the page table opens the same cart
+    await page.evaluate(
+      (url) =>
+        (
+          window as unknown as { __app: { router: { navigateTo(u: string): Promise<void> } } }
+        ).__app.router.navigateTo(url),
+      `/${route.mineCart}`,
+    )
+    await untilRoute(page, route.mineCart)
+    await pageOf(page, route.mineCart).getByText('共2件商品').waitFor()
+    expect(await pageOf(page, route.mineCart).getByText('页面不存在').count()).toBe(0)
 
     // back in the cart: edit mode deletes the chosen entries, and the empty cart says so
     await page.goBack()

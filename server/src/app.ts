@@ -19,6 +19,7 @@ import { fetchHttpClient, type HttpClient } from './http/http-client'
 import { createJobRunner } from './jobs/job-runner'
 import { routeModules } from './routes/index'
 import { paymentSettlement } from './services/shop/sandbox'
+import { grantPaidMemberships } from './services/membership'
 import { recognisePage, recognisePageKind } from './services/page-recognition'
 import { seed } from './seed/seed'
 import { storedKindOf } from './services/media-kinds'
@@ -63,6 +64,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     http: deps.http ?? fetchHttpClient,
     speechTokens: deps.speechTokens ?? localSpeechTokens(clock),
     pay: deps.pay ?? shopSandbox(db),
+    // a paid membership order makes its buyer a member
+    orderPaidHooks: [grantPaidMemberships],
     jobs: createJobRunner(db, clock, { ...defaultJobSettings, ...config.jobs }),
   }
   ctx.jobs.handle(recognisePageKind, (payload) => recognisePage(ctx, payload))
@@ -77,7 +80,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const app = Fastify({
     logger: { level: config.logLevel ?? 'silent', stream: deps.logStream ?? sharedStdoutLog() },
     logController: new RequestLog(),
-    trustProxy: config.trustProxy ?? false,
+    trustProxy: trustProxyRule(config.trustProxy),
     bodyLimit: defaultBodyLimit,
     rewriteUrl: (req) => rewriteApiUrl(req.url ?? '/'),
     frameworkErrors: frameworkErrorHandler,
@@ -123,4 +126,16 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   }
   if (webRoot) await app.register(fastifyStatic, webAppStaticOptions(webRoot))
   return app
+}
+
+/**
+ * Fastify's `trustProxy` for the setting. A hop count becomes a rule of its own: Fastify takes a bare
+ * number as trusting nobody. Hop 0 is the peer of the connection, 1 the address it says it forwards.
+ */
+function trustProxyRule(
+  setting: ServerConfig['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === undefined) return false
+  if (typeof setting === 'number') return (_address, hop) => hop < setting
+  return setting
 }

@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 
 /** Settings of an S3-compatible bucket; storage goes there instead of DATA_DIR/oss when given. */
@@ -62,8 +63,12 @@ export interface ServerConfig {
   ocrKeys?: OcrKeys
   /** Address of the OCR service the signed requests go to; this server's own `/ocr/` when absent. */
   ocrServiceUrl?: string
-  /** Trust X-Forwarded-* from a reverse proxy, so that rate limits see the client's own address. */
-  trustProxy?: boolean
+  /**
+   * Whose X-Forwarded-* to believe, so that rate limits see the client's own address: the reverse
+   * proxy's addresses and CIDR ranges, or a number of hops (1: the nearest one, whoever it is).
+   * Nobody's when absent.
+   */
+  trustProxy?: string[] | number
   /** Fastify log level; `silent` when absent (tests, embedded use). */
   logLevel?: string
   /** The JSON file in which the deployment publishes its newest builds; DATA_DIR/app-releases.json when absent. */
@@ -102,7 +107,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         : undefined,
     ocrServiceUrl: env.OCR_SERVICE_URL || undefined,
     releasesFile: env.APP_RELEASES_FILE ? path.resolve(env.APP_RELEASES_FILE) : undefined,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     corsOrigins: env.CORS_ORIGINS
       ? env.CORS_ORIGINS.split(',')
@@ -112,6 +117,40 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     adminToken: env.ADMIN_TOKEN || undefined,
     jobs: jobsFromEnv(env),
   }
+}
+
+/** The names proxy-addr (under Fastify's `trustProxy`) gives to ranges of addresses. */
+const proxyRangeNames = ['loopback', 'linklocal', 'uniquelocal']
+
+/**
+ * TRUST_PROXY: "0" or unset trusts nobody, a whole number that many hops, else a comma-separated
+ * list of the proxies' addresses and CIDR ranges. "true" is refused: it would take the client's own
+ * X-Forwarded-For at its word, and any client could claim any address.
+ */
+function trustProxyFromEnv(value: string | undefined): string[] | number | undefined {
+  const text = value?.trim() ?? ''
+  if (text === '' || text === '0' || text === 'false') return undefined
+  if (/^\d+$/.test(text)) return Number(text)
+  const proxies = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const proxy of proxies) {
+    if (!isProxyAddress(proxy))
+      throw new Error(
+        `TRUST_PROXY: "${proxy}" is no address or CIDR range; give the proxies' own (127.0.0.1,10.0.0.0/8) or 1 for one hop`,
+      )
+  }
+  return proxies
+}
+
+function isProxyAddress(entry: string): boolean {
+  if (proxyRangeNames.includes(entry)) return true
+  const [address, prefix, ...rest] = entry.split('/')
+  const family = net.isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
 }
 
 function jobsFromEnv(env: NodeJS.ProcessEnv): Partial<JobSettings> {

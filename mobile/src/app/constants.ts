@@ -13,8 +13,7 @@ export const penStateDown = 0
 export const penStateMove = 1
 export const penStateUp = 2
 
-/** Height-to-width ratio of a notebook page (7920 ÷ 5600 pen units), kept as the text "1.414". */
-export const pageSacle = (7920 / 5600).toFixed(3)
+export { pageSacle } from '@/pen/page-geometry'
 
 // shared with the server, which stores and answers notes by the same numbers
 export { noteContentItemType, noteType } from '@chenglan/protocol/note-kinds'

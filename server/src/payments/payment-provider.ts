@@ -15,11 +15,25 @@ export interface PaymentIntent {
 }
 
 /**
+ * What a provider's report of collected money came to:
+ * - `won`: this report paid the order;
+ * - `settled`: the trade was settled before (a repeated or racing report); nothing changed;
+ * - `refunded`: the order could no longer take the money (cancelled, or paid by another attempt),
+ *   so it was sent back through the provider's `refund`;
+ * - `mismatch`: the amount is not the trade's; nothing was settled;
+ * - `missing`: no such trade.
+ * A notification is acknowledged on the first three (the provider stops repeating it).
+ */
+export type TradeSettlement = 'won' | 'settled' | 'refunded' | 'mismatch' | 'missing'
+
+/**
  * How a provider tells the server a payment's outcome. The server settles only through this,
- * called from the provider's own verified callback; nothing the app says about a payment counts.
+ * called from the provider's own verified callback or from its own query of the provider; nothing
+ * the app says about a payment counts. Each may be called any number of times, at once too.
  */
 export interface PaymentSettlement {
-  paid(tradeNo: string, amountFen: number): Promise<void>
+  /** `amountFen` came in for `tradeNo` */
+  paid(tradeNo: string, amountFen: number): Promise<TradeSettlement>
   /** the buyer gave up; the order stays unpaid and can be paid again */
   cancelled(tradeNo: string): Promise<void>
 }

@@ -9,7 +9,7 @@ import { storage } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import ClAllNotesItem from './cl-all-notes-item.vue'
 import { listPage, note, useFakeServer } from './note-list-fixture'
-import { welcomeNoteId, welcomeTitle } from './welcome-note'
+import { welcomeNoteId, welcomeTitle } from '@/notes/list/welcome-note'
 
 const db = useLocalDatabase()
 afterEach(() => setRequestLayer(undefined))

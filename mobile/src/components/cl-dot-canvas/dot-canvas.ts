@@ -1,5 +1,5 @@
 import type { PenDot } from '@chenglan/protocol/pen'
-import { StrokeAssembly, type StrokeTarget } from '@/utils/blepen/strokes/stroke-assembly'
+import { StrokeAssembly, type StrokeTarget } from '@/pen/strokes/stroke-assembly'
 import type { ClDotCanvasExpose } from './types'
 
 function warnUndrawn(what: string) {

@@ -1,5 +1,5 @@
 import { noteInletType } from '@/app/constants'
-import { connectPen } from '@/utils/connect-pen'
+import { connectPen } from '@/pen/connect-pen'
 import { noteNavToCreateOrDetail } from '@/utils/note-nav'
 import audioIcon from '@/static/images/home/kinds/audio.svg'
 import audioInputIcon from '@/static/images/home/kinds/audio-input.svg'

@@ -1,8 +1,8 @@
 /**
  * The app's page table: every route with the window options that shape its page.
- * A route's component is the file of the same path under src/pages (`pages/cart/index` →
- * `src/pages/cart/index.vue`); a route whose file does not exist yet opens the router's own
- * "page not found" screen.
+ * A route's component is the file of the same path under src/pages (`pages/main/blepen/blepen` →
+ * `src/pages/main/blepen/blepen.vue`) unless its row names another `file`; a route whose file does not
+ * exist yet opens the router's own "page not found" screen.
  */
 
 export type PageAnimation = 'slide-in-right' | 'fade-in' | 'none'
@@ -39,7 +39,21 @@ export interface WindowOptions {
 
 export interface PageTableRow extends WindowOptions {
   route: string
+  /**
+   * The page's file under src/, without ".vue", when it is not at the route's own path: the shop's
+   * pages live together under pages/shop while their routes stay the ones links and orders carry.
+   */
+  file?: string
 }
+
+/** A shop page: its file is the route's path moved under pages/shop (`pages/mine/address/…` too). */
+const inShop = <R extends string>(route: R) => ({
+  route,
+  file: route.replace(/^pages\/(mine\/)?/, 'pages/shop/'),
+})
+
+/** The page file a row opens. */
+export const pageFileOf = (row: PageTableRow): string => row.file ?? row.route
 
 /** Window defaults of all pages. */
 export const windowDefaults = {
@@ -78,37 +92,37 @@ export const pages = {
   cropImage: { route: 'pages/main/cropImage/cropImage', ...custom },
   searchBlepen: { route: 'pages/main/blepen/search-blepen/search-blepen', ...custom },
   blepen: { route: 'pages/main/blepen/blepen', ...custom },
-  noteStore: { route: 'pages/note-store/note-store', title: '国潮笔记本', barBackground: '#fff' },
+  noteStore: { ...inShop('pages/note-store/note-store'), title: '国潮笔记本', barBackground: '#fff' },
   draw: { route: 'pages/main/blepen/draw/draw', ...custom },
   goodsDetail: {
-    route: 'pages/goods-detail/goods-detail',
+    ...inShop('pages/goods-detail/goods-detail'),
     ...noBounceCustom,
     // scrolls inside itself, above its footer bar
     pageScroll: false,
     shrinkForKeyboard: true,
   },
-  checkout: { route: 'pages/checkout/index', title: '确认订单' },
-  books: { route: 'pages/books/books', title: '精选书籍' },
+  checkout: { ...inShop('pages/checkout/index'), title: '确认订单' },
+  books: { ...inShop('pages/books/books'), title: '精选书籍' },
   smartBookDetails: { route: 'pages/main/smart-book-details/smart-book-details', title: '' },
-  cart: { route: 'pages/cart/index', title: '购物车' },
-  orders: { route: 'pages/order/index', title: '我的订单', pullDownRefresh: true },
+  cart: { ...inShop('pages/cart/index'), title: '购物车' },
+  orders: { ...inShop('pages/order/index'), title: '我的订单', pullDownRefresh: true },
   orderDetail: {
-    route: 'pages/order/detail',
+    ...inShop('pages/order/detail'),
     title: '订单详情',
-    barBackground: '#e8c269',
+    barBackground: '#f6b619',
     barTextColor: 'white',
   },
-  orderExpress: { route: 'pages/order/express/index', title: '物流跟踪' },
-  orderComment: { route: 'pages/order/comment/index', title: '订单评价' },
-  refunds: { route: 'pages/refund/index', title: '售后服务' },
-  refundDetail: { route: 'pages/refund/detail', title: '售后详情' },
-  refundApply: { route: 'pages/refund/apply', title: '申请售后' },
-  comments: { route: 'pages/comment/index', title: '商品评价页' },
+  orderExpress: { ...inShop('pages/order/express/index'), title: '物流跟踪' },
+  orderComment: { ...inShop('pages/order/comment/index'), title: '订单评价' },
+  refunds: { ...inShop('pages/refund/index'), title: '售后服务' },
+  refundDetail: { ...inShop('pages/refund/detail'), title: '售后详情' },
+  refundApply: { ...inShop('pages/refund/apply'), title: '申请售后' },
+  comments: { ...inShop('pages/comment/index'), title: '商品评价页' },
   cropperImage: { route: 'pages/main/cropperImage/cropperImage', title: '图片裁剪' },
   profile: { route: 'pages/mine/info/info', ...custom },
-  addresses: { route: 'pages/mine/address/index', title: '收货地址', barBackground: '#fff' },
-  addressCreate: { route: 'pages/mine/address/create', title: '新增收货地址' },
-  addressUpdate: { route: 'pages/mine/address/update', title: '编辑收货地址' },
+  addresses: { ...inShop('pages/mine/address/index'), title: '收货地址', barBackground: '#fff' },
+  addressCreate: { ...inShop('pages/mine/address/create'), title: '新增收货地址' },
+  addressUpdate: { ...inShop('pages/mine/address/update'), title: '编辑收货地址' },
   about: { route: 'pages/mine/setUp/about', title: '版本信息' },
   feedback: { route: 'pages/mine/setUp/feedback', title: '意见反馈' },
   skylight: { route: 'pages/mine/skylight/skylight', title: '我的智能本' },
@@ -116,7 +130,8 @@ export const pages = {
   recovery: { route: 'pages/mine/recovery/recovery', ...custom },
   welfare: { route: 'pages/mine/welfare/welfare', ...custom },
   pointsRecord: { route: 'pages/mine/welfare/info/info', title: '积分记录', ...custom },
-  mineCart: { route: 'pages/mine/cart/cart', ...custom },
+  // an older address of the cart, still linked to: it opens the same cart
+  mineCart: { route: 'pages/mine/cart/cart', file: 'pages/shop/cart/index', title: '购物车' },
   calendar: { route: 'pages/mine/calendar/calendar', title: '我的日历' },
   messages: { route: 'pages/mine/message/message', ...custom },
   accountSettings: { route: 'pages/mine/setUp/options', title: '账号设置' },

@@ -2,13 +2,14 @@ import type { Component } from 'vue'
 import { bindBrowserHistory, pageFromHash } from './browser-history'
 import NotFoundPage from './NotFoundPage.vue'
 import { createPageStack, type PageStack } from './page-stack'
-import { entryRoute, pageTable } from './page-table'
+import { entryRoute, pageFileOf, pageTable } from './page-table'
 
 // Every page file, loaded when its route is first opened; the key is the file's path.
 const pageFiles = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
 
-function pageFileOf(route: string): (() => Promise<{ default: Component }>) | undefined {
-  return pageFiles[`../../${route}.vue`]
+function pageLoaderOf(route: string): (() => Promise<{ default: Component }>) | undefined {
+  const row = pageTable.find((candidate) => candidate.route === route)
+  return pageFiles[`../../${row ? pageFileOf(row) : route}.vue`]
 }
 
 const openableFromAddress = (route: string) => pageTable.some((row) => row.route === route && !row.transient)
@@ -21,7 +22,7 @@ export function createWebRouter(quit: () => void): PageStack {
   return createPageStack({
     table: pageTable,
     async loadComponent(route) {
-      const file = pageFileOf(route)
+      const file = pageLoaderOf(route)
       return file ? (await file()).default : NotFoundPage
     },
     quit,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { useNoteTestSystem } from '@/pages/note/create-or-detail/note-editor-fixture'
+import { useNoteTestSystem } from '@/notes/note-editor-fixture'
 import { files } from '@/platform/files'
 import { printedLines, printedPicture } from '@chenglan/server/src/ocr/printed-picture-fixture'
 import { OCRIdentify } from './ocr1'

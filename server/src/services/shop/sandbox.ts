@@ -2,7 +2,8 @@ import type { AppContext } from '../../context'
 import type { Db } from '../../db/database'
 import type { PaymentProvider, PaymentSettlement } from '../../payments/payment-provider'
 import { sandboxProvider } from '../../payments/sandbox-provider'
-import { paymentStatus, settleCancelled, settlePaid } from './orders'
+import { paymentStatus } from './orders'
+import { cancelTrade, settleTrade } from './settlement'
 
 /** The sandbox provider over this server's own payments table. */
 export function shopSandbox(db: Db): PaymentProvider {
@@ -19,7 +20,8 @@ export function shopSandbox(db: Db): PaymentProvider {
       amountFen: row.amount_fen,
       subject: row.goods_name ?? '',
       payType: row.pay_type,
-      open: row.status === paymentStatus.waiting,
+      state:
+        row.status === paymentStatus.waiting ? 'open' : row.status === paymentStatus.paid ? 'paid' : 'closed',
     }
   })
 }
@@ -27,7 +29,7 @@ export function shopSandbox(db: Db): PaymentProvider {
 /** What every provider's callback settles payments through. */
 export function paymentSettlement(ctx: AppContext): PaymentSettlement {
   return {
-    paid: (tradeNo, amountFen) => settlePaid(ctx, tradeNo, amountFen),
-    cancelled: (tradeNo) => settleCancelled(ctx, tradeNo),
+    paid: (tradeNo, amountFen) => settleTrade(ctx, tradeNo, amountFen),
+    cancelled: (tradeNo) => cancelTrade(ctx, tradeNo),
   }
 }

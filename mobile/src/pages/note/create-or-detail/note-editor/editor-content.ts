@@ -1,7 +1,7 @@
 import type { EditorContents } from '@/platform/editor'
 import { escapeHtml, looksLikeHtml } from '@/utils/html/entities'
 import { sanitizeHtml } from '@/utils/html/sanitize'
-import { emptyEditorText } from '../note-document'
+import { emptyEditorText } from '@/notes/note-document'
 
 /**
  * What a `note-editor` puts into its element for a content text: HTML as HTML (cleaned of anything that

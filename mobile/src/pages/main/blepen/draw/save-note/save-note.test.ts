@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { getUUID } from '@/app/uuid'
 import { noteContentDB, noteDB } from '@/db'
 import { files, keepPicture } from '@/platform/files'
-import { useNoteTestSystem } from '@/pages/note/create-or-detail/note-editor-fixture'
+import { useNoteTestSystem } from '@/notes/note-editor-fixture'
 import { OCRIdentify } from '@/utils/ali/ocr1'
 import { labelledParagraph, saveAsNote, type SaveNoteDeps } from './save-note'
 

@@ -1,0 +1,190 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest'
+import { noteContentDB, noteDB } from '@/db'
+import type { NoteContentRow } from '@/db/records'
+import { bus } from '@/platform/bus'
+import { applyOpening, initialDocumentState, itemKey } from '../note-document'
+import { createNoteSave } from './note-save'
+import { useNoteTestSystem } from '../note-editor-fixture'
+
+const system = useNoteTestSystem()
+const contents = () => new noteContentDB()
+
+function page(query: Record<string, string>) {
+  const state = initialDocumentState()
+  applyOpening(state, query)
+  const opened = system.session(state)
+  return { ...opened, save: createNoteSave(opened.session) }
+}
+
+const sentBodies = (path: string) =>
+  system.calls.filter((call) => call.path === path).map((call) => call.body as { content: NoteContentRow[] })
+
+interface ServerInfo {
+  info: { title: string; content: { type: number; url: string; content: string; content_id: number }[] }
+}
+const serverInfo = async (noteId: number) =>
+  (await system.server.get<ServerInfo>('note/info', { noteId }, system.token)).data.info
+
+const loadingTitles = () => system.db.feedback.showLoading.mock.calls.map(([options]) => options.title)
+
+async function savedServerNote() {
+  const noteId = await system.serverNote({
+    category_id: 1,
+    title: '旧',
+    content: [
+      { type: 1, sort: 1, content: '<p>一</p>', clientContentId: 's1' },
+      { type: 1, sort: 2, content: '<p>二</p>', clientContentId: 's2' },
+    ],
+  })
+  const opened = page({ type: '1', noteId: String(noteId) })
+  await opened.session.load()
+  opened.state.isEdit = true
+  return { noteId, ...opened }
+}
+
+describe('nothing to send', () => {
+  it('the tick on an empty new page sends nothing and stays in edit mode', async () => {
+    const { state, save } = page({ type: '1' })
+    await save.saveNote()
+    expect(system.calls).toEqual([])
+    expect(state.isEdit).toBe(true)
+    expect(state.clientNoteId).toBeUndefined()
+  })
+
+  it('an unchanged server note makes no call and switches to read mode', async () => {
+    const { state, save } = await savedServerNote()
+    system.calls.length = 0
+    await save.saveNote()
+    expect(system.calls).toEqual([])
+    expect(state.isEdit).toBe(false)
+  })
+})
+
+describe('a new note', () => {
+  it('title and text go with note/add; the ids come back and every flag is 1', async () => {
+    const { state, session, save, editor } = page({ type: '1' })
+    const heard = vi.fn()
+    bus().on('noteChange', heard)
+    session.titleInput('买菜')
+    session.editorInput(state.addEditorKey, editor.type('土豆'))
+    await save.saveNote()
+    bus().off('noteChange', heard)
+
+    expect(sentBodies('note/add')).toMatchObject([
+      { title: '买菜', clientNoteId: state.clientNoteId, content: [{ type: 1, content: '<p>土豆</p>' }] },
+    ])
+    const noteId = state.noteId as number
+    expect(noteId).toEqual(expect.any(Number))
+    expect(state).toMatchObject({ isEdit: false, noteInfo: { note_id: noteId, synchronized: 1 } })
+    expect(state.noteDataList).toMatchObject([
+      { content_id: expect.any(Number), note_id: noteId, synchronized: 1 },
+    ])
+    expect(await new noteDB().getNoteByNoteId(noteId)).toMatchObject({ synchronized: 1 })
+    expect(await contents().getNeedSynchronizedList(noteId)).toEqual([])
+    expect(heard).toHaveBeenCalledOnce()
+    expect((await serverInfo(noteId)).title).toBe('买菜')
+
+    // later saves edit the same note
+    session.editorInput(itemKey(state.noteDataList[0]), { html: '<p>土豆两个</p>', text: '土豆两个\n' })
+    await save.saveNote()
+    expect(sentBodies('note/edit')).toMatchObject([
+      { note_id: noteId, content: [{ content: '<p>土豆两个</p>' }] },
+    ])
+    expect(sentBodies('note/add')).toHaveLength(1)
+    expect((await serverInfo(noteId)).content.map((it) => it.content)).toEqual([
+      '&lt;p&gt;土豆两个&lt;/p&gt;',
+    ])
+  })
+
+  it('a pending text item left over while the new-text editor holds no text is sent like any changed row', async () => {
+    const { state, session, save, editor } = page({ type: '1' })
+    session.editorInput(state.addEditorKey, editor.type('写了又删'))
+    await session.flushInputs()
+    editor.clear()
+    session.editorInput(state.addEditorKey, editor.getDetail())
+    await save.saveNote()
+    expect(sentBodies('note/add')).toMatchObject([
+      { content: [{ clientContentId: `${state.clientNoteId}-1`, content: '<p><br></p>', synchronized: 0 }] },
+    ])
+    expect(state.isEdit).toBe(false)
+  })
+
+  it('two pictures count 0/2, 1/2, 2/2; note/add carries both relative urls, both get content ids', async () => {
+    const { state, session, save } = page({ type: '1' })
+    for (const name of ['a.png', 'b.png'])
+      await session.appendItem({ type: 2, localUrl: await system.localPicture(name) })
+    await save.saveNote()
+
+    expect(loadingTitles()).toEqual([
+      '上传媒体文件中\n0/2',
+      '上传媒体文件中\n1/2',
+      '上传媒体文件中\n2/2',
+      '上传数据中...',
+    ])
+    const [body] = sentBodies('note/add')
+    expect(body).toMatchObject({ title: '无标题笔记' })
+    expect(body.content.map((row) => row.url)).toEqual([
+      expect.stringMatching(new RegExp(`^biji/${system.userId}/\\w+\\.png$`)),
+      expect.stringMatching(new RegExp(`^biji/${system.userId}/\\w+\\.png$`)),
+    ])
+    expect(state.noteInfo.title).toBe('无标题笔记')
+    expect(state.noteDataList).toMatchObject([
+      { content_id: expect.any(Number), url: body.content[0].url },
+      { content_id: expect.any(Number), url: body.content[1].url },
+    ])
+    const stored = await serverInfo(state.noteId as number)
+    expect(stored.content.map((it) => it.url)).toEqual(body.content.map((row) => row.url))
+    // the stored picture is there to be shown
+    const picture = await fetch(`${system.server.url}oss/${body.content[0].url}`)
+    expect(picture.status).toBe(200)
+  })
+})
+
+describe('a server note', () => {
+  it('deleting one item sends exactly that row with delete 1; afterwards it is gone and all flags are 1', async () => {
+    const { noteId, state, session, save } = await savedServerNote()
+    const [first] = state.noteDataList
+    await session.deleteItem(itemKey(first))
+    await save.saveNote()
+    expect(sentBodies('note/edit')).toMatchObject([
+      { note_id: noteId, content: [{ content_id: first.content_id, delete: 1, synchronized: 0 }] },
+    ])
+    expect(sentBodies('note/edit')[0].content).toHaveLength(1)
+    expect(await contents().getNeedSynchronizedList(noteId)).toEqual([])
+    expect((await serverInfo(noteId)).content.map((it) => it.content)).toEqual(['&lt;p&gt;二&lt;/p&gt;'])
+  })
+
+  it('a failed note/edit keeps every changed row at 0; the retry sends the same rows and uploads nothing again', async () => {
+    const { noteId, state, session, save } = await savedServerNote()
+    session.editorInput(itemKey(state.noteDataList[0]), { html: '<p>一改</p>', text: '一改\n' })
+    await session.appendItem({ type: 2, localUrl: await system.localPicture('c.png') })
+    system.failing.path = 'note/edit'
+    await save.saveNote()
+
+    expect(system.db.feedback.toast).toHaveBeenCalledWith({ title: '上传失败', icon: 'none' })
+    expect(state.isEdit).toBe(true)
+    const waiting = (await contents().getNeedSynchronizedList(noteId)) ?? []
+    expect(waiting).toHaveLength(2)
+    expect(waiting.find((row) => row.type === 2)?.url).toMatch(/^biji\//)
+    expect(state.noteInfo.synchronized).toBe(0)
+    expect(system.uploads).toHaveLength(1)
+
+    system.failing.path = undefined
+    await save.saveNote()
+    expect(system.uploads).toHaveLength(1)
+    const [failed, retried] = sentBodies('note/edit')
+    const ids = (body: { content: NoteContentRow[] }) => body.content.map((row) => row.clientContentId).sort()
+    expect(ids(retried)).toEqual(ids(failed))
+    expect(state.isEdit).toBe(false)
+    expect(await contents().getNeedSynchronizedList(noteId)).toEqual([])
+    expect((await serverInfo(noteId)).content.map((it) => it.type)).toEqual([1, 1, 2])
+  })
+
+  it('a second tap of the tick while a save runs is ignored', async () => {
+    const { state, session, save, editor } = page({ type: '1' })
+    session.editorInput(state.addEditorKey, editor.type('只存一次'))
+    await Promise.all([save.saveNote(), save.saveNote()])
+    expect(sentBodies('note/add')).toHaveLength(1)
+  })
+})
