@@ -202,7 +202,7 @@ describe('uploads', () => {
   it('sends the files as multipart with the text fields', async () => {
     server.answer('files/small', { body: 'PNGDATA', contentType: 'image/png' })
     server.answer('t/upload', (request) => envelope(200, '', { body: request.body }))
-    const answer = await layer.upload<{ body: string }>(
+    const answer = await layer.upload(
       't/upload',
       [{ path: `${server.origin}/files/small`, size: 7 }],
       { folder: 'biji/7/', name: 'ocr.png' },
@@ -210,7 +210,7 @@ describe('uploads', () => {
     )
     const uploadRequest = server.seen.find((r) => r.path === 't/upload')
     expect(uploadRequest?.headers['content-type']).toMatch(/^multipart\/form-data/)
-    expect(answer.data.body).toContain('PNGDATA')
-    expect(answer.data.body).toContain('biji/7/')
+    expect(answer.data).toMatchObject({ body: expect.stringContaining('PNGDATA') })
+    expect(answer.data).toMatchObject({ body: expect.stringContaining('biji/7/') })
   })
 })

@@ -1,4 +1,4 @@
-import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
+import type { Answered, Query } from '@/api/request'
 import { noteType } from '@/app/constants'
 import { $navTo } from '@/app/shortcuts'
 import type { NoteListRecord } from '@chenglan/protocol/note'
@@ -23,14 +23,14 @@ export function createAllNotesState(): AllNotesState {
   return { noteList: [], page: 0, total: -1, categoryId: '', serverTime: undefined, allNoteTitle: '' }
 }
 
-export type NoteListAnswer = Envelope<{ list: PagedList<NoteListRecord> }>
+export type NoteListAnswer = Answered<'note/list', 'GET'>
 
 /**
  * What the list needs from outside: the server's list call, the welcome note, the notes only this
  * phone has (never saved) and the login state.
  */
 export interface AllNotesDeps {
-  fetchPage(query: { page: number; categoryId: number | '' }): Promise<NoteListAnswer>
+  fetchPage(query: Query<'note/list'>): Promise<NoteListAnswer>
   makeWelcomeNote(): Promise<NoteListRecord>
   localDrafts(): Promise<NoteListRecord[]>
   isLoggedIn(): boolean
@@ -53,7 +53,7 @@ async function draftsFor(state: AllNotesState, page: number, deps: AllNotesDeps)
 export async function loadPage(state: AllNotesState, page: number, deps: AllNotesDeps): Promise<void> {
   let answer: NoteListAnswer
   try {
-    answer = await deps.fetchPage({ page, categoryId: state.categoryId })
+    answer = await deps.fetchPage({ page, categoryId: String(state.categoryId) })
   } catch {
     return
   }

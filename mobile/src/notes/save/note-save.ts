@@ -1,10 +1,11 @@
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import type { NoteSaveAnswer } from '@chenglan/protocol/note'
 import { untitledNote } from '@chenglan/protocol/note-kinds'
 import { addNote, updateNote } from '@/api/note'
 import { getOssUrl } from '@/app/oss-url'
 import { noteContentDB, noteDB } from '@/db'
 import { rowKey } from '@/db/collection-store'
-import type { NoteContentRow } from '@/db/records'
+import type { NoteContentRow, Stored } from '@/db/records'
 import { bus } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { uploadFile } from '@/utils/ali/ocr1'
@@ -22,7 +23,7 @@ class SendFailed extends Error {}
 
 /** A row as it travels: every column, without the local table's own row key. */
 function outgoing(row: NoteContentRow): NoteContentRow {
-  const sent: NoteContentRow = { ...row }
+  const sent: NoteContentRow & Partial<Stored<object>> = { ...row }
   delete sent[rowKey]
   return sent
 }
@@ -45,15 +46,15 @@ export function createNoteSave(session: NoteSession, deps: MediaUploadDeps = app
       if (state.noteId === undefined) {
         if (!state.noteInfo.title) state.noteInfo.title = untitledNote
         body.title = state.noteInfo.title
-        answer = await addNote<{ info?: SaveReply | null }>(body)
+        answer = await addNote(body)
       } else {
-        answer = await updateNote<{ info?: SaveReply | null }>(body)
+        answer = await updateNote({ ...body, note_id: state.noteId })
       }
     } catch {
       throw new SendFailed(String(id))
     }
     // an answer without the ids cannot be written back; it is taken as a failure, so nothing is marked
-    if (answer.status !== 200 || !answer.data?.info) throw new SendFailed(String(id))
+    if (answer.status !== EnvelopeStatus.ok || !answer.data?.info) throw new SendFailed(String(id))
     return answer.data.info
   }
 

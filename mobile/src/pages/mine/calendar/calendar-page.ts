@@ -1,3 +1,5 @@
+import type { Body } from '@/api/request'
+import { serverNoteId } from '@/components/cl-all-notes-long-press/note-actions'
 import type { CalendarDayAnswer, CalendarMonthAnswer } from '@chenglan/protocol/calendar'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import type { OperateText } from '@/components/cl-all-notes-long-press/long-press'
@@ -46,7 +48,7 @@ export function createCalendarState(): CalendarState {
 export interface CalendarDeps {
   calendarMonth(data: { month: string }): Promise<Envelope<CalendarMonthAnswer>>
   calendarDay(data: { page: number; day: string }): Promise<Envelope<CalendarDayAnswer>>
-  noteReply(data: { noteId: number | undefined }): Promise<Envelope<unknown>>
+  noteReply(data: Body<'note/reply'>): Promise<unknown>
 }
 
 /** "M月D日暂无记录" of a "YYYY-mm-dd" day, numbers without leading zeros. */
@@ -131,7 +133,7 @@ export function createCalendarPage(state: CalendarState, deps: CalendarDeps) {
         state.noteList = [item, ...others()]
       } else {
         try {
-          await deps.noteReply({ noteId: item.note_id })
+          await deps.noteReply({ noteId: serverNoteId(item) })
         } catch {
           return
         }
