@@ -14,7 +14,9 @@ const answer = (books: MyBookEntry[], current_page: number): Envelope<{ list: Pa
 describe('my books', () => {
   it('appends later pages and keeps the list when the server has no more', async () => {
     const state = createMyBooksState()
-    const myBooks = vi.fn(async ({ page }: { page: number }) => answer(page <= 2 ? [book(page)] : [], page))
+    const myBooks = vi.fn(async ({ page = 1 }: { page?: number }) =>
+      answer(page <= 2 ? [book(page)] : [], page),
+    )
     await loadMyBooks(state, 1, { myBooks })
     await loadMyBooks(state, state.page, { myBooks })
     expect(state.list.map((b) => b.book_id)).toEqual([1, 2])

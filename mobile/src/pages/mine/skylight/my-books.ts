@@ -1,4 +1,4 @@
-import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
+import type { myBooks } from '@/api/user'
 import type { MyBookEntry } from '@chenglan/protocol/pen'
 
 export interface MyBooksState {
@@ -15,7 +15,7 @@ export function createMyBooksState(): MyBooksState {
 }
 
 export interface MyBooksDeps {
-  myBooks(data: { page: number }): Promise<Envelope<{ list: PagedList<MyBookEntry> }>>
+  myBooks: typeof myBooks
 }
 
 /**

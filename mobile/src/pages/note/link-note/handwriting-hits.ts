@@ -1,5 +1,5 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
-import type { HandwritingHit, HandwritingSearchAnswer } from '@chenglan/protocol/handwriting'
+import type { Answered } from '@/api/request'
+import type { HandwritingHit } from '@chenglan/protocol/handwriting'
 
 /** The pen pages a search found by their handwriting, shown beside the notes it found. */
 export interface HandwritingHits {
@@ -17,7 +17,7 @@ export const noHandwritingHits = (): HandwritingHits => ({ keyword: '', hits: []
  */
 export async function findHandwriting(
   keyword: string,
-  fetch: (keyword: string) => Promise<Envelope<HandwritingSearchAnswer>>,
+  fetch: (keyword: string) => Promise<Answered<'handwriting/search', 'GET'>>,
 ): Promise<HandwritingHits> {
   if (keyword === '') return noHandwritingHits()
   try {

@@ -1,11 +1,11 @@
-import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
-import type { HandwritingSearchAnswer } from '@chenglan/protocol/handwriting'
+import type { Answered } from '@/api/request'
+import type { searchHandwriting } from '@/api/handwriting'
 import type { NoteListRecord } from '@/components/cl-note-item'
 import type { KeyValueStorage } from '@/platform/storage'
 import { findHandwriting, noHandwritingHits, type HandwritingHits } from './handwriting-hits'
 import { readHistory, searchHistoryKey, withoutEntry, withSearch } from './search-history'
 
-export type NoteListAnswer = Envelope<{ list: PagedList<NoteListRecord> }>
+export type NoteListAnswer = Answered<'note/list', 'GET'>
 
 export interface LinkNoteState {
   /** search mode (from the note tab); otherwise the editor's link mode */
@@ -36,7 +36,7 @@ export interface LinkNoteState {
 
 export interface LinkNoteDeps {
   fetchPage(query: { page: number; keyword?: string }): Promise<NoteListAnswer>
-  fetchHandwriting(keyword: string): Promise<Envelope<HandwritingSearchAnswer>>
+  fetchHandwriting: typeof searchHandwriting
   storage: KeyValueStorage
   showLoading(): void
   hideLoading(): void
