@@ -94,7 +94,7 @@ export async function selectCategory(
 /** Opens a record (the caller has passed the login guard): a to-do its page, any other note the editor. */
 export function openRecord(record: NoteListRecord): void {
   if (Number(record.category_id) === noteType.waitProcess) {
-    void $navTo(routes.todo, { type: 4, noteId: record.note_id, show: 'true' })
+    void $navTo(routes.todo, { type: noteType.waitProcess, noteId: record.note_id, show: 'true' })
     return
   }
   // a note only on this phone (the welcome note) opens by its client id: the editor reads `noteId` as a server id

@@ -1,6 +1,7 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+import { EnvelopeStatus, type Envelope } from '@chenglan/protocol/envelope'
 import { mmToPenUnits, type BookInfo, type PageInfo, type PenDot } from '@chenglan/protocol/pen'
 import { noteType as noteTypes } from '@/app/constants'
+import { shopCategory } from '@chenglan/protocol/books'
 import type { PackedStrokes } from '@/db/packed-strokes'
 import type { penDotDB } from '@/db/pendotdb'
 import { listenAll, type EventBus } from '@/platform/bus'
@@ -118,7 +119,7 @@ export function pageTitle(pageInfo: Partial<PageInfo>): string {
 
 /** Category of notes saved from a book: 国潮 (5) for the book category 1, 精选 (6) for any other. */
 export function noteTypeOfBookCategory(categoryId: number): number {
-  return categoryId === 1 ? noteTypes.chinaChic : noteTypes.cherryPick
+  return categoryId === shopCategory.chinaChic ? noteTypes.chinaChic : noteTypes.cherryPick
 }
 
 export interface DrawPageDeps {
@@ -195,7 +196,7 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     try {
       const answer = await deps.api.getBookCategory({ bookId })
       const info = (answer.data as { info?: { category_id?: unknown } } | null)?.info
-      if (answer.status !== 200 || !info || typeof info.category_id !== 'number') return
+      if (answer.status !== EnvelopeStatus.ok || !info || typeof info.category_id !== 'number') return
       state.goodType = info.category_id
       state.noteType = noteTypeOfBookCategory(info.category_id)
     } catch {

@@ -1,3 +1,4 @@
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import type { Answered } from '@/api/request'
 import type { HandwritingHit } from '@chenglan/protocol/handwriting'
 
@@ -23,7 +24,8 @@ export async function findHandwriting(
   try {
     const answer = await fetch(keyword)
     const list = answer.data?.list
-    if (answer.status === 200 && list) return { keyword, hits: list.data ?? [], total: list.total }
+    if (answer.status === EnvelopeStatus.ok && list)
+      return { keyword, hits: list.data ?? [], total: list.total }
   } catch {
     // nothing found by handwriting, as when no page holds the word
   }

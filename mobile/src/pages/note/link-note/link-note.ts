@@ -1,3 +1,4 @@
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import type { Answered } from '@/api/request'
 import type { searchHandwriting } from '@/api/handwriting'
 import type { NoteListRecord } from '@/components/cl-note-item'
@@ -79,7 +80,7 @@ export async function loadResults(state: LinkNoteState, page: number, deps: Link
   try {
     const answer = await deps.fetchPage(keyword === undefined ? { page } : { page, keyword })
     const list = answer.data?.list
-    if (answer.status === 200 && list) {
+    if (answer.status === EnvelopeStatus.ok && list) {
       state.serverTime = answer.time
       if (state.searchKey !== '') state.dataTitle = `共${list.total}条搜索结果`
       records = list.data ?? []
