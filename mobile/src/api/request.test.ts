@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createRequestLayer, type Rejection, type RequestLayer } from './request'
+import { createRequestLayer, failureData, type Rejection, type RequestLayer } from './request'
 import { envelope, startAnswerServer } from '@/platform/http/test-support/answer-server'
 import { fakeApp } from './test-support/fake-app'
 
@@ -176,6 +176,21 @@ describe('failures', () => {
     expect(toasts()).toEqual([
       { kind: 'toast', title: '网络请求错误：请检查网络能否访问正常', icon: 'none', duration: 3500 },
     ])
+  })
+
+  it.each([
+    [
+      'a refusal with data',
+      envelope(500, '订单已创建，请稍后支付', { is_created: true, order_id: 9 }),
+      { is_created: true, order_id: 9 },
+    ],
+    ['a refusal without data', envelope(500, '库存不足', null), undefined],
+    ['an HTTP failure', { status: 502, body: 'bad gateway' }, undefined],
+  ])('failureData of %s', async (_, answer, data) => {
+    server.answer('t/submit', answer)
+    const failure = await rejectionOf(layer.post('t/submit', {}))
+    expect(failureData<'checkout/submit', 'POST'>(failure)).toEqual(data)
+    expect(failureData<'checkout/submit', 'POST'>(new Error('not a rejection'))).toBeUndefined()
   })
 
   it('an unknown envelope status fails quietly instead of leaving the caller waiting', async () => {

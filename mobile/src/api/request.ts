@@ -1,4 +1,4 @@
-import type { AnswerOf, ApiMethod, PathOf, RequestOf } from '@chenglan/protocol/api-contract'
+import type { AnswerOf, ApiMethod, FailureOf, PathOf, RequestOf } from '@chenglan/protocol/api-contract'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import type { Feedback } from '@/platform/feedback'
@@ -18,12 +18,12 @@ export interface RequestOptions {
 }
 
 /** What every failing call gives its caller. */
-export interface Rejection<Failure = unknown> {
+export interface Rejection {
   /** the HTTP status of transport and HTTP failures; 0 for failures the server reported in the envelope */
   statusCode: number
   errMsg: string
-  /** the whole envelope, for failures the server reported in it; `data` is the failure's own record */
-  result?: Envelope<Failure>
+  /** the whole envelope, for failures the server reported in it */
+  result?: Envelope
 }
 
 export type RequestMethod = 'GET' | 'POST' | 'FILE'
@@ -293,3 +293,12 @@ export const upload = <P extends PathOf<'FILE'>>(
   data: UploadFields<P>,
   options?: RequestOptions,
 ) => answered<P, 'FILE'>(requestLayer().upload(path, files, data, options))
+
+/** The `data` a refusal of `path` carried, as the contract names it; undefined for any other failure. */
+export function failureData<P extends PathOf<M>, M extends ApiMethod>(
+  error: unknown,
+): FailureOf<P, M> | undefined {
+  if (!isRecord(error) || !isRecord(error.result)) return undefined
+  // the refusal's record as the server's route for `path` writes it
+  return (error.result.data ?? undefined) as FailureOf<P, M> | undefined
+}

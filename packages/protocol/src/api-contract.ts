@@ -4,7 +4,7 @@
  * protocol stays free of runtime dependencies.
  */
 
-import type { LoginAnswer, UploadImageAnswer, UserInfo, VipState } from './account'
+import type { LoginAnswer, LoginFailureData, UploadImageAnswer, UserInfo, VipState } from './account'
 import type { apiPaths, OcrSignAnswer, OcrSignRequest, StoredFileAnswer } from './api-paths'
 import type { AppPlatformCodeValue, AppVersionAnswer } from './app-version'
 import type { CatalogueAnswer, GoodsCategoryAnswer } from './books'
@@ -23,7 +23,7 @@ import type {
   NoteSaveAnswer,
   NoteSaveRequest,
 } from './note'
-import type { BookInfo, DotUploadItem, MyBookEntry, PageInfo, PageWithStrokes } from './pen'
+import type { BookInfo, DotUploadItem, MyBookEntry, PageInfo, PageWithStrokes, RefusedPenPage } from './pen'
 import type {
   AddressDefaultAnswer,
   AddressDetail,
@@ -48,6 +48,7 @@ import type {
   RefundDetailAnswer,
   RefundEntry,
   RefundListAnswer,
+  SubmitFailure,
   SubmitOrderRequest,
 } from './shop'
 import type { SpeechTokenAnswer } from './speech'
@@ -56,10 +57,14 @@ import type { TodoAddAnswer, TodoAddRequest, TodoEditRequest, TodoInfo, TodoStat
 /** How a call travels: a query, a JSON body, or a multipart upload (its text fields beside the files). */
 export type ApiMethod = 'GET' | 'POST' | 'FILE'
 
-/** One call: what it is sent and the `data` of its successful envelope. */
-export interface ApiCall<Request, Answer> {
+/**
+ * One call: what it is sent, the `data` of its successful envelope and the `data` a refusal
+ * (status 500) may carry for the app to act on.
+ */
+export interface ApiCall<Request, Answer, Failure = unknown> {
   request: Request
   answer: Answer
+  failure: Failure
 }
 
 /** `data` of a call that only reports success (its `message` says which). */
@@ -68,7 +73,7 @@ export type NoAnswer = Record<string, never>
 export type NoRequest = Record<string, never>
 
 type Get<Request, Answer> = { GET: ApiCall<Request, Answer> }
-type Post<Request, Answer> = { POST: ApiCall<Request, Answer> }
+type Post<Request, Answer, Failure = unknown> = { POST: ApiCall<Request, Answer, Failure> }
 type Upload<Fields, Answer> = { FILE: ApiCall<Fields, Answer> }
 
 interface PageRequest {
@@ -134,11 +139,11 @@ export interface RefundApplyRequest {
 
 /** Every endpoint, by path and method. */
 export interface ApiContract {
-  'passport/login': Post<MobileCodeRequest, LoginAnswer>
-  'passport/loginPwd': Post<{ mobile: string; password: string }, LoginAnswer>
+  'passport/login': Post<MobileCodeRequest, LoginAnswer, LoginFailureData>
+  'passport/loginPwd': Post<{ mobile: string; password: string }, LoginAnswer, LoginFailureData>
   /** the app sends its whole authorisation result; only the one-time code in it counts */
-  'passport/loginWx': Post<{ code?: string; authResult?: { code?: string } }, LoginAnswer>
-  'passport/forgetPwd': Post<MobileCodeRequest & { password: string }, LoginAnswer>
+  'passport/loginWx': Post<{ code?: string; authResult?: { code?: string } }, LoginAnswer, LoginFailureData>
+  'passport/forgetPwd': Post<MobileCodeRequest & { password: string }, LoginAnswer, LoginFailureData>
   'passport/setPwd': Post<{ password: string; confirm_password: string }, NoAnswer>
   'passport/getVip': Get<NoRequest, VipState>
   /** `type`: `SmsCaptchaType`, absent for login and forgotten password */
@@ -183,8 +188,7 @@ export interface ApiContract {
   'book/bookInfoByPageAddress': Get<{ pageAddress: string }, { info: BookInfo }>
   'book/pageInfo': Get<PageQuery & { pageId: number }, { list: PageWithStrokes }>
   'book/pageInfoByPageAddress': Get<PageQuery & { pageAddress: string }, { list: PageWithStrokes }>
-  /** refused pages come back as the failure's `data` (`RefusedPenPage[]`) */
-  'book/addDots': Post<DotUploadItem[], NoAnswer>
+  'book/addDots': Post<DotUploadItem[], NoAnswer, RefusedPenPage[]>
   'book/usedPages': Get<{ bookId: number }, { list: UsedPage[] }>
   'book/bookCategory': Get<{ bookId: number }, { info: { book_id: number; category_id: number } }>
 
@@ -210,8 +214,7 @@ export interface ApiContract {
   'cart/update': Post<{ cartId: number; goodsNum: number }, CartTotalAnswer>
   'cart/clear': Post<{ cartIds: number[] }, CartTotalAnswer>
   'checkout/order': Post<CheckoutRequest, CheckoutAnswer>
-  /** a failure after the order was made carries `SubmitFailure` */
-  'checkout/submit': Post<SubmitOrderRequest, PayAnswer>
+  'checkout/submit': Post<SubmitOrderRequest, PayAnswer, SubmitFailure>
 
   'order/list': Get<PageRequest & { dataType?: OrderListType }, OrderListAnswer>
   'order/detail': Get<OrderIdRequest, OrderDetailAnswer>
@@ -273,6 +276,10 @@ export type RequestOf<P extends ApiPath, M extends ApiMethod> =
 /** The `data` `path` answers to `method`. */
 export type AnswerOf<P extends ApiPath, M extends ApiMethod> =
   CallOf<P, M> extends ApiCall<unknown, infer A> ? A : never
+
+/** What a refusal of `path` to `method` may carry as its `data`. */
+export type FailureOf<P extends ApiPath, M extends ApiMethod> =
+  CallOf<P, M> extends ApiCall<unknown, unknown, infer F> ? F : never
 
 type Leaves<T> = T extends string ? T : { [K in keyof T]: Leaves<T[K]> }[keyof T]
 

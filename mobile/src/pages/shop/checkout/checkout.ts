@@ -5,10 +5,9 @@ import {
   type CouponRecord,
   type PayType,
   type PricedOrder,
-  type SubmitFailure,
 } from '@chenglan/protocol/shop'
 import type { checkoutOrder, submitOrder } from '@/api/order'
-import type { Answered, Rejection } from '@/api/request'
+import { failureData, type Answered } from '@/api/request'
 import { startPayment, type PaymentToasts } from '../order/order-payment'
 
 /** The checkout's query: buy one SKU now, or the chosen cart entries. */
@@ -145,7 +144,7 @@ export function createCheckout(options: CheckoutOptions, deps: CheckoutDeps) {
         remark: state.remark,
       })
     } catch (error) {
-      const failure = (error as Rejection<SubmitFailure>).result?.data
+      const failure = failureData<'checkout/submit', 'POST'>(error)
       if (failure?.is_created) goToOrderList()
       state.disabled = false
       return
