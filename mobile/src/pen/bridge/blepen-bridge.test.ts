@@ -5,7 +5,7 @@ import { VirtualPen } from '@/platform/plugins/virtual-pen/virtual-pen'
 import { useAppStore } from '@/store'
 import type { PenEvents } from '@/platform/bus'
 import { createBlepenBridge } from './blepen-bridge'
-import { envelope, penDot, useBridge } from './bridge-fixture'
+import { envelope, outsideContract, penDot, useBridge } from './bridge-fixture'
 
 const h = useBridge()
 
@@ -111,7 +111,7 @@ describe('pen bridge: pen state and clock', () => {
   })
 
   it.each([
-    ['no time', envelope({ server: {} })],
+    ['no time', outsideContract({ server: {} })],
     ['time 0', envelope({ server: { time: 0 } })],
     ['no answer', undefined],
   ])('leaves the pen clock alone when the server gives %s', async (_, answer) => {

@@ -43,7 +43,7 @@ export async function getBookInfoByPage(pageAddress: string, deps: BookLookupDep
     deps.toast(unknownBookText)
     return { book: undefined, discardHeld: isEnvelopeRefusal(error) }
   }
-  const info = (answer.data as { info?: unknown } | null)?.info
+  const info = answer.data?.info
   if (!isBook(info)) {
     deps.toast(unknownBookText)
     return { book: undefined, discardHeld: false }

@@ -4,7 +4,17 @@ import { describe, expect, it, vi } from 'vitest'
 import { bookDB, penDotDB } from '@/db'
 import { useAppStore } from '@/store'
 import { drawPageOpening } from '../draw/draw-page-opening'
-import { A, B, S, envelope, penDot, plainBook, shiftedBook, unknownPage, useBridge } from './bridge-fixture'
+import {
+  A,
+  B,
+  S,
+  outsideContract,
+  penDot,
+  plainBook,
+  shiftedBook,
+  unknownPage,
+  useBridge,
+} from './bridge-fixture'
 
 const h = useBridge()
 
@@ -168,7 +178,10 @@ describe('dot pipeline: pages and books', () => {
 
   it.each([
     ['a network failure', () => h.failing.add('book/bookInfoByPageAddress')],
-    ['an answer without a book', () => vi.spyOn(h.api, 'getBookInfo').mockResolvedValueOnce(envelope({}))],
+    [
+      'an answer without a book',
+      () => vi.spyOn(h.api, 'getBookInfo').mockResolvedValueOnce(outsideContract({})),
+    ],
   ])('keeps the held dots after %s', async (_, fail) => {
     fail()
     await h.send(penDot(0, 1, 1, { pageAddress: B }))

@@ -38,7 +38,7 @@ export function createPenDevice(state: BridgeState, deps: PenDeviceDeps) {
   async function setPenTime(): Promise<void> {
     try {
       const answer = await deps.api.getServerTime()
-      const time = (answer.data as { server?: { time?: unknown } } | null)?.server?.time
+      const time = answer.data?.server?.time
       if (typeof time === 'number' && time > 0) deps.plugin().setPenRTC(time)
     } catch {
       // the pen keeps its own clock

@@ -1,4 +1,5 @@
-import { EnvelopeStatus, type Envelope } from '@chenglan/protocol/envelope'
+import type { getBookCategory, getBookInfo } from '@/api/book'
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import { mmToPenUnits, type BookInfo, type PageInfo, type PenDot } from '@chenglan/protocol/pen'
 import { noteType as noteTypes } from '@/app/constants'
 import { shopCategory } from '@chenglan/protocol/books'
@@ -139,8 +140,8 @@ export interface DrawPageDeps {
     penDotDB: Pick<penDotDB, 'getPageStrokes'>
   }
   api: {
-    getBookCategory(data: { bookId: number }): Promise<Envelope<unknown>>
-    getBookInfo(data: { pageAddress: string }): Promise<Envelope<unknown>>
+    getBookCategory: typeof getBookCategory
+    getBookInfo: typeof getBookInfo
   }
   /** the page-info fetch; it reports by event */
   getPageInfo(bookId: number, pageAddress: string): Promise<void>
@@ -195,8 +196,8 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     const bookId = (state.bookInfo as BookInfo).book_id
     try {
       const answer = await deps.api.getBookCategory({ bookId })
-      const info = (answer.data as { info?: { category_id?: unknown } } | null)?.info
-      if (answer.status !== EnvelopeStatus.ok || !info || typeof info.category_id !== 'number') return
+      const info = answer.data?.info
+      if (answer.status !== EnvelopeStatus.ok || typeof info?.category_id !== 'number') return
       state.goodType = info.category_id
       state.noteType = noteTypeOfBookCategory(info.category_id)
     } catch {
