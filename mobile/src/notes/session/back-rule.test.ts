@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { itemKey } from '../note-document'
-import { twoParagraphs, useSessionFixtures } from './session-fixtures'
+import { twoParagraphs, useSessionFixtures } from './session-fixture'
 
 const { system, opened, openedServerNote, notes, contents } = useSessionFixtures()
 

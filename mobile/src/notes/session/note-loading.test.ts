@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { closeDB } from '@/db/database'
 import { createNodeSqlite } from '@/platform/sqlite/node'
 import { itemKey } from '../note-document'
-import { twoParagraphs, useSessionFixtures } from './session-fixtures'
+import { twoParagraphs, useSessionFixtures } from './session-fixture'
 
 const { system, opened, openedServerNote, notes, contents } = useSessionFixtures()
 
