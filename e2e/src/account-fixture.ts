@@ -45,6 +45,8 @@ export async function phone(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await system.newPhone()
   await context.addInitScript((saved) => {
+    // a page the phone opens on about:blank first has no storage to set
+    if (location.protocol === 'about:') return
     const later = Date.now() + 86_400_000
     const values: Record<string, unknown> = { 'privacy-consent': true }
     if (saved) {

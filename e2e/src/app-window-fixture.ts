@@ -26,7 +26,7 @@ export async function reLaunch(page: Page, url: string): Promise<void> {
   await page.evaluate((to) => (window as unknown as AppWindow).__app.router.reLaunch(to), url)
 }
 
-/** The texts of a note's items as the phone's local database holds them. */
-export function localNoteTexts(page: Page, clientNoteId: string): Promise<string[]> {
-  return page.evaluate((id) => (window as unknown as AppWindow).__app.localNoteTexts(id), clientNoteId)
+/** The texts of a note's items as the phone's local database holds them, by either of its ids. */
+export function localNoteTexts(page: Page, noteId: string | number): Promise<string[]> {
+  return page.evaluate((id) => (window as unknown as AppWindow).__app.localNoteTexts(id), noteId)
 }

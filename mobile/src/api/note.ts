@@ -1,13 +1,13 @@
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import { silent } from './options'
+import { quiet, silent } from './options'
 import { get, post, type Body, type Query } from './request'
 
 const paths = apiPaths.note
 
 // The editor's synchronisation: silent, it reports failures itself.
 
-export const addNote = (note: Body<typeof paths.add>) => post(paths.add, note, silent)
-export const updateNote = (note: Body<typeof paths.edit>) => post(paths.edit, note, silent)
+export const addNote = (note: Body<typeof paths.add>) => post(paths.add, note, quiet)
+export const updateNote = (note: Body<typeof paths.edit>) => post(paths.edit, note, quiet)
 export const getNoteDetail = (noteId: number) => get(paths.info, { noteId }, silent)
 export const getNoteList = (data: Query<typeof paths.list>) => get(paths.list, data, silent)
 export const getLinkTitle = (noteId: number) => get(paths.linkTitle, { noteId }, silent)

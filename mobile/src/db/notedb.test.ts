@@ -24,7 +24,7 @@ test('a whole server record is stored by its columns and replaces the row with t
   await notes.add(serverRecord)
   await notes.updateNoteIdByClientNoteId('c1', 31)
   await notes.addOrUpdate(
-    { category_id: 2, note_id: 31, clientNoteId: 'c1', title: 'saved', update_time: 't' },
+    { category_id: 2, note_id: 31, clientNoteId: 'c1', title: 'saved', update_time: 't', revision: 4 },
     1,
   )
   const row = await notes.getNoteByNoteId(31)
@@ -36,6 +36,7 @@ test('a whole server record is stored by its columns and replaces the row with t
     synchronized: 1,
     title: 'saved',
     update_time: 't',
+    revision: 4,
   })
 })
 
