@@ -78,6 +78,15 @@ exposeDebugHandle({
     const { noteContentDB } = await import('@/db')
     return (await new noteContentDB().getList(id)).map((item) => item.content ?? '')
   },
+  // the strokes of a page as the local database holds them: their book and whether the server has them
+  localStrokes: async (pageAddress: string) => {
+    const { penDotDB } = await import('@/db')
+    return (await new penDotDB().getDotsByPageAddress(pageAddress)).map(({ bookId, synchronized, dots }) => ({
+      bookId,
+      synchronized,
+      dots: dots.length,
+    }))
+  },
 })
 // A browser has no Bluetooth: the pen there is the virtual pen, with its panel beside the app.
 if (system().info().platform === 'web') webSystem.beforeQuit(installVirtualPen())

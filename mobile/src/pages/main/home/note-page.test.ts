@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ShelfGoods } from '@chenglan/protocol/goods'
-import { goodsTarget, sectionMoreRoute } from './note-page'
+import { createMemoryStorage } from '@/platform/storage'
+import { goodsTarget, loadShelf, sectionMoreRoute } from './note-page'
 
 describe('the note tab shelves', () => {
   it.each([
@@ -35,5 +36,18 @@ describe('the note tab shelves', () => {
     ],
   ])('%s', (_, tag, target) => {
     expect(goodsTarget(goods(tag))).toEqual(target)
+  })
+})
+
+describe('the shelf without the server', () => {
+  const shelf = [{ title: '我的智能本', list: [] }]
+  const offline = () => Promise.reject(new Error('offline'))
+
+  it('shows the last shelf the server gave this user, and none of another user', async () => {
+    const store = createMemoryStorage()
+    expect(await loadShelf(offline, 7, store)).toBeUndefined()
+    expect(await loadShelf(async () => shelf, 7, store)).toEqual(shelf)
+    expect(await loadShelf(offline, 7, store)).toEqual(shelf)
+    expect(await loadShelf(offline, 8, store)).toBeUndefined()
   })
 })

@@ -1,4 +1,5 @@
-import type { ShelfGoods } from '@chenglan/protocol/goods'
+import type { ShelfGoods, ShelfSection } from '@chenglan/protocol/goods'
+import type { KeyValueStorage } from '@/platform/storage'
 import type { QueryParams } from '@/app/shortcuts'
 import { routes } from '@/app/routes'
 
@@ -21,4 +22,32 @@ export function goodsTarget(goods: ShelfGoods): { route: string; query: QueryPar
     route: routes.goodsDetail,
     query: { goodsId: goods.goods_id, NavName: goods.goods_name },
   }
+}
+
+/** Where the last shelf the server answered is kept, with the user it was for. */
+export const shelfKey = 'home-shelf'
+
+interface KeptShelf {
+  userId: number | null
+  sections: ShelfSection[]
+}
+
+/**
+ * The shelf: the server's sections, kept for the next time it cannot be asked; then the last ones
+ * this user was shown (their smart books among them). Nothing when neither is there.
+ */
+export async function loadShelf(
+  fetchSections: () => Promise<ShelfSection[] | undefined>,
+  userId: number | null,
+  store: KeyValueStorage,
+): Promise<ShelfSection[] | undefined> {
+  let sections: ShelfSection[] | undefined
+  try {
+    sections = await fetchSections()
+  } catch {
+    const kept = store.get<KeptShelf>(shelfKey)
+    return kept?.userId === userId ? kept.sections : undefined
+  }
+  if (sections) store.set(shelfKey, { userId, sections } satisfies KeptShelf)
+  return sections
 }
