@@ -5,6 +5,7 @@ import '@/styles/frame.css'
 import '@/styles/vant-theme.css'
 import App from './App.vue'
 import { launch, consentPrompt, openUntilClosed } from '@/app/launch'
+import { askConfirm } from '@/app/modal'
 import { installPageMembers } from '@/app/members'
 import { setOssUrl } from '@/app/oss-url'
 import { settings } from '@/app/settings'
@@ -12,7 +13,7 @@ import { $getDefaultUsableHeight, $getUseableHeight, showModal } from '@/app/uti
 import { bus } from '@/platform/bus'
 import { exposeDebugHandle } from '@/platform/debug'
 import { installVirtualPen } from '@/platform/plugins/virtual-pen/install'
-import { feedbackPort, feedback } from '@/platform/feedback'
+import { feedbackPort } from '@/platform/feedback'
 import { filesPort } from '@/platform/files'
 import { createWebFiles } from '@/platform/files/web'
 import { loginRoute } from '@/app/routes'
@@ -96,7 +97,7 @@ await launch({
   system: system(),
   router: stack,
   updater: updater(),
-  feedback: feedback(),
+  ask: askConfirm,
   storage: storage(),
   userId: () => store.getters.userId,
   consentPrompt: consentPrompt(settings(), (url) => openUntilClosed(stack, url)),

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { ShelfGoods } from '@chenglan/protocol/goods'
 import { createMemoryStorage } from '@/platform/storage'
-import { goodsTarget, loadShelf, sectionMoreRoute } from './note-page'
+import { goodsTarget, loadShelf, sectionMore } from './note-page'
 
 describe('the note tab shelves', () => {
   it.each([
-    ['国潮笔记本', '/pages/note-store/note-store'],
-    ['我的智能本', '/pages/books/books'],
-  ])('上新 of %s opens %s', (title, route) => {
-    expect(sectionMoreRoute(title)).toBe(route)
+    ['国潮笔记本', '/pages/note-store/note-store', '上新'],
+    ['我的智能本', '/pages/books/books', '精选书籍'],
+  ])('the link beside %s opens %s and is named %s', (title, route, text) => {
+    expect(sectionMore(title)).toEqual({ route, text })
   })
 
   const goods = (tag: string): ShelfGoods => ({

@@ -5,9 +5,14 @@ import { routes } from '@/app/routes'
 
 export const commonTag = '常用'
 
-/** "上新" of a section: the national-style notebooks have their own store. */
-export function sectionMoreRoute(title: string): string {
-  return title === '国潮笔记本' ? routes.noteStore : routes.books
+/**
+ * The link beside a section's title: the national-style notebooks have their own store of new
+ * ones ("上新"); every other section leads to the catalogue of smart books, and says so.
+ */
+export function sectionMore(title: string): { route: string; text: string } {
+  return title === '国潮笔记本'
+    ? { route: routes.noteStore, text: '上新' }
+    : { route: routes.books, text: '精选书籍' }
 }
 
 /** A goods entry: a smart book the user has ("常用") opens its pages, anything else its goods page. */

@@ -67,6 +67,7 @@ export function runBinAction(
   deps.showModal({
     content: ask,
     confirmText: '确定',
+    danger: !restores,
     success: async (result) => {
       if (!result.confirm) return
       deps.closeMenus()
