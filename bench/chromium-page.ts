@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
-import { findChromium } from '../e2e/src/chromium'
+import { findChromium } from '../e2e/src/chromium-fixture'
 
 // A bench page (a folder of index.html + main.ts beside the benches) built with the app's "@/" alias,
 // served on a loopback port and opened in the system's Chromium at a phone's size and density.

@@ -3,7 +3,7 @@
 // As root on Debian/Ubuntu the missing ones are installed with apt (as `playwright install --with-deps`
 // installs a browser's system packages); elsewhere this prints the command to run and fails.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { findChromium } from '../e2e/src/chromium'
+import { findChromium } from '../e2e/src/chromium-fixture'
 
 const packages = { chromium: 'chromium', font: 'fonts-wqy-microhei', qpdf: 'qpdf' }
 

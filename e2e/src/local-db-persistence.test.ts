@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { findChromium } from './chromium'
+import { findChromium } from './chromium-fixture'
 import type {} from '../fixtures/local-db/api'
 
 const here = path.dirname(fileURLToPath(import.meta.url))

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   homeRoute,
@@ -10,34 +10,16 @@ import {
   topRoute,
   untilRoute,
   untilTapsOpen,
-} from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+} from './account-fixture'
+import { useSystem } from './system-fixture'
+import { route } from './routes-fixture'
+import { navigateTo, reLaunch } from './app-window-fixture'
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(() => system?.close())
-
-const route = {
-  vip: 'pages/mine/vipPurchase/vipPurchase',
-  goods: 'pages/goods-detail/goods-detail',
-  checkout: 'pages/checkout/index',
-  orders: 'pages/order/index',
-  order: 'pages/order/detail',
-  welfare: 'pages/mine/welfare/welfare',
-  points: 'pages/mine/welfare/info/info',
-}
+const system = useSystem()
 
 /** Opens a page over the home page, as the app's own navigation does. */
 async function open(page: Page, at: string) {
-  await page.evaluate(
-    (url) =>
-      (
-        window as unknown as { __app: { router: { navigateTo(url: string): Promise<void> } } }
-      ).__app.router.navigateTo(url),
-    `/${at}`,
-  )
+  await navigateTo(page, `/${at}`)
   await untilRoute(page, at)
 }
 
@@ -54,8 +36,8 @@ describe('membership and welfare', () => {
   test('a VIP pack is a virtual good: no address or freight, complete once paid, the member shown everywhere', async () => {
     const { login, page } = await loggedInHome('13700000051')
 
-    await open(page, route.vip)
-    const vip = pageOf(page, route.vip)
+    await open(page, route.vipPurchase)
+    const vip = pageOf(page, route.vipPurchase)
     await vip.locator('[data-test="membership"]').first().waitFor()
     expect(await vip.locator('[data-test="vip-badge"]').count()).toBe(0)
     // the middle card is centred with a part of each neighbour in view, also at the first card
@@ -77,13 +59,13 @@ describe('membership and welfare', () => {
     await vip.locator('[data-test="recommended-current"]').tap()
     await vip.locator('[data-test="tab-2"]').tap()
     await expect.poll(() => vip.locator('.vip__group-name').first().innerText()).toBe('团队VIP会员')
-    expect(await topRoute(page)).toBe(route.vip)
+    expect(await topRoute(page)).toBe(route.vipPurchase)
     await vip.locator('[data-test="tab-1"]').tap()
     await expect.poll(() => vip.locator('.vip__group-name').first().innerText()).toBe('个人VIP会员')
 
     await vip.locator('[data-test="membership"]', { hasText: '个人VIP月卡' }).tap()
-    await untilRoute(page, route.goods)
-    const goods = pageOf(page, route.goods)
+    await untilRoute(page, route.goodsDetail)
+    const goods = pageOf(page, route.goodsDetail)
     await goods.getByText('品质保证·无需配送·付款后生效').waitFor()
     expect(await goods.getByText('快递发货', { exact: false }).count()).toBe(0)
     await goods.getByText('立即购买', { exact: true }).tap()
@@ -102,11 +84,11 @@ describe('membership and welfare', () => {
     await untilRoute(page, route.orders)
 
     // paid is done: nothing to ship, nothing to cancel, no address
-    const card = pageOf(page, route.orders).locator('[data-testid="order-card"]').first()
+    const card = pageOf(page, route.orders).locator('[data-test="order-card"]').first()
     await expect.poll(() => card.innerText()).toContain('待评价')
     await card.locator('.order-line').first().tap()
-    await untilRoute(page, route.order)
-    const detail = pageOf(page, route.order)
+    await untilRoute(page, route.orderDetail)
+    const detail = pageOf(page, route.orderDetail)
     await detail.locator('.order__state', { hasText: '待评价' }).waitFor()
     expect(await detail.locator('.order__address').count()).toBe(0)
     for (const absent of ['申请取消', '申请售后', '待发货'])
@@ -115,19 +97,15 @@ describe('membership and welfare', () => {
     await page.locator('.van-toast', { hasText: '支付成功' }).waitFor({ state: 'hidden' })
     await shoot(page, 'vip-order-detail')
 
-    await open(page, route.vip)
-    await pageOf(page, route.vip).locator('[data-test="vip-badge"]').waitFor()
+    await open(page, route.vipPurchase)
+    await pageOf(page, route.vipPurchase).locator('[data-test="vip-badge"]').waitFor()
     const state = await fetch(`${system.url}index.php?s=/api/passport/getVip`, {
       headers: { Authorization: login.token },
     })
     expect(((await state.json()) as { data: { vip: number } }).data.vip).toBe(1)
 
     // the my page shows it too, and no longer offers to buy one
-    await page.evaluate(() =>
-      (
-        window as unknown as { __app: { router: { reLaunch(url: string): Promise<void> } } }
-      ).__app.router.reLaunch('/pages/main/home/index'),
-    )
+    await reLaunch(page, `/${route.home}`)
     await untilRoute(page, homeRoute)
     const home = pageOf(page, homeRoute)
     await home.locator('.tabbar__plus--in').waitFor()
@@ -171,8 +149,8 @@ describe('membership and welfare', () => {
     // the app drops a second tap within its 500 ms tap interval
     await untilTapsOpen(page, signedAt)
     await welfare.locator('[data-test="points-record"]').tap()
-    await untilRoute(page, route.points)
-    const row = pageOf(page, route.points).locator('[data-test="points-row"]').first()
+    await untilRoute(page, route.pointsRecord)
+    const row = pageOf(page, route.pointsRecord).locator('[data-test="points-row"]').first()
     await expect.poll(() => row.innerText()).toContain('连续签到第1天')
     expect(await row.innerText()).toMatch(/\d{4}年\d\d月\d\d日 \d\d:\d\d[\s\S]*\+5/)
     await shoot(page, 'points-history')
