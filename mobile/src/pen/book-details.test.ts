@@ -221,6 +221,25 @@ describe('the book detail page', () => {
   it.each([
     ['no book on the server', { getBookInfo: async () => ok({ info: null }) }, bookTexts.noBook, true],
     [
+      'the server refusing the book',
+      {
+        getBookInfo: async () =>
+          Promise.reject({
+            statusCode: 0,
+            errMsg: '智能本不存在',
+            result: { status: 500, message: '智能本不存在', data: [], time: 0 },
+          }),
+      },
+      bookTexts.noBook,
+      true,
+    ],
+    [
+      'the book info never answered',
+      { getBookInfo: async () => Promise.reject({ statusCode: 599, errMsg: 'request:fail' }) },
+      bookTexts.loadFailed,
+      false,
+    ],
+    [
       'a failing call',
       { getUsedPages: async () => Promise.reject({ statusCode: 0, errMsg: 'network' }) },
       bookTexts.loadFailed,

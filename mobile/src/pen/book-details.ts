@@ -1,4 +1,4 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+import { EnvelopeStatus, type Envelope } from '@chenglan/protocol/envelope'
 import { mmToPenUnits, type BookInfo, type PageInfo, type PenDot } from '@chenglan/protocol/pen'
 import type { ClDotCanvasExpose } from '@/components/cl-dot-canvas/types'
 import type { StoredDotBatch } from '@/db/pendotdb'
@@ -120,6 +120,20 @@ function answeredWithData(error: unknown): boolean {
   return result?.data !== undefined && result.data !== null
 }
 
+/**
+ * The book as the server answers it: undefined when the server has none. The server refuses an
+ * unknown book with a failure envelope; only a call it never answered is a failure to load.
+ */
+async function bookOnServer(deps: BookDetailsDeps, bookId: number): Promise<BookInfo | undefined> {
+  try {
+    return (await deps.getBookInfo({ bookId })).data?.info ?? undefined
+  } catch (error) {
+    const refusal = (error as { result?: { status?: unknown } } | null)?.result
+    if (refusal?.status === EnvelopeStatus.failure) return undefined
+    throw error
+  }
+}
+
 export function createBookDetails(state: BookDetailsState, deps: BookDetailsDeps) {
   let drawTimer: ReturnType<typeof setTimeout> | undefined
   let settleTimer: ReturnType<typeof setTimeout> | undefined
@@ -226,8 +240,7 @@ export function createBookDetails(state: BookDetailsState, deps: BookDetailsDeps
     clearTimeout(drawTimer)
     deps.feedback.showLoading()
     try {
-      const { data } = await deps.getBookInfo({ bookId: state.bookId })
-      const book = data?.info
+      const book = await bookOnServer(deps, state.bookId)
       if (!book) {
         deps.feedback.hideLoading()
         deps.feedback.toast(bookTexts.noBook)

@@ -2,7 +2,11 @@ import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
 import { noteType } from '@/app/constants'
 import { $navTo } from '@/app/shortcuts'
 import type { NoteListRecord } from '@chenglan/protocol/note'
-import { categoryTitle, type CategoryEntry } from '@/components/cl-all-notes-long-press/categories'
+import {
+  allNotesName,
+  categoryTitle,
+  type CategoryEntry,
+} from '@/components/cl-all-notes-long-press/categories'
 import { noteNavToCreateOrDetail } from '@/utils/note-nav'
 import { routes } from '@/app/routes'
 import { noteKeys } from '@/notes/sync/waiting-notes'
@@ -44,6 +48,8 @@ export interface AllNotesDeps {
   fetchPage(query: { page: number; categoryId: number | '' }): Promise<NoteListAnswer>
   makeWelcomeNote(): Promise<NoteListRecord>
   localDrafts(): Promise<NoteListRecord[]>
+  /** every note this phone holds, for when the server cannot be asked */
+  heldNotes(): Promise<NoteListRecord[]>
   /** the keys of the notes this phone changed and has not sent */
   unsyncedKeys(): Promise<string[]>
   isLoggedIn(): boolean
@@ -89,6 +95,21 @@ export async function loadPage(state: AllNotesState, page: number, deps: AllNote
 }
 
 export const hasMore = (state: AllNotesState): boolean => state.noteList.length < state.total
+
+/**
+ * The server could not name the categories (offline at start): 全部笔记 shows the notes this phone
+ * holds, marked as unsent where they are, until the network returns and the list loads again.
+ */
+export async function showHeldNotes(state: AllNotesState, deps: AllNotesDeps): Promise<void> {
+  if (!deps.isLoggedIn()) return
+  const held = await deps.heldNotes().catch(() => [])
+  state.categoryId = ''
+  state.allNoteTitle = categoryTitle({ name: allNotesName, total: held.length, category_id: '' })
+  state.noteList = held.length > 0 ? held : [await deps.makeWelcomeNote()]
+  state.total = state.noteList.length
+  state.page = 1
+  state.unsynced = await deps.unsyncedKeys().catch(() => [])
+}
 
 async function showWelcome(state: AllNotesState, deps: AllNotesDeps): Promise<void> {
   const drafts = await draftsFor(state, 1, deps)

@@ -251,3 +251,34 @@ describe('notes only this phone has', () => {
     wrapper.unmount()
   })
 })
+
+describe('without the server', () => {
+  const unreachable = () => {
+    throw { statusCode: 0, errMsg: 'request:fail offline' }
+  }
+
+  it('lists the notes this phone holds, the last stored first, marked where unsent', async () => {
+    logIn()
+    const notes = new noteDB()
+    await notes.add({ category_id: 1, note_id: 4, title: '打开过的', synchronized: 1 })
+    await new noteContentDB().add({ type: 1, sort: 1, note_id: 4, content: '会议纪要', synchronized: 1 })
+    await notes.add({ category_id: 1, clientNoteId: 'draft-9', title: '离线新建', synchronized: 0 })
+    await notes.add({ category_id: 1, clientNoteId: 'draft-empty', title: '', synchronized: 0 })
+    useFakeServer({ 'note/category': unreachable, 'note/list': unreachable })
+    const wrapper = await mountList()
+    expect(header(wrapper)).toBe('全部笔记(2)')
+    expect(shownTitles(wrapper)).toEqual(['离线新建', '打开过的'])
+    expect(wrapper.findAll('.record')[1].text()).toContain('会议纪要')
+    const marked = wrapper.findAll('.record').map((r) => r.find('[data-test="unsynced"]').exists())
+    expect(marked).toEqual([true, false])
+    wrapper.unmount()
+  })
+
+  it('shows the welcome note when the phone holds none', async () => {
+    logIn()
+    useFakeServer({ 'note/category': unreachable })
+    const wrapper = await mountList()
+    expect(shownTitles(wrapper)).toEqual([welcomeTitle])
+    wrapper.unmount()
+  })
+})

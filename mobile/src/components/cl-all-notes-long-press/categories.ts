@@ -10,7 +10,7 @@ export interface CategoryEntry {
 /** Key-value storage key of the last chosen category's id. */
 export const categoryStorageKey = 'categoryType'
 
-const allNotesName = '全部笔记'
+export const allNotesName = '全部笔记'
 
 /** All notes first, with the sum of the server's totals, then the server's entries in its order. */
 export function pickerList(server: readonly CategoryEntry[]): CategoryEntry[] {

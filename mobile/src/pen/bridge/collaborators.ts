@@ -4,6 +4,7 @@ import type {
   DotBatch,
   DotUploadItem,
   PageInfo,
+  PenDot,
   PenInfo,
   RefusedPenPage,
 } from '@chenglan/protocol/pen'
@@ -12,6 +13,7 @@ import type { EventBus } from '@/platform/bus'
 import type { Feedback } from '@/platform/feedback'
 import type { BlePenPlugin } from '@/platform/plugins'
 import type { Router } from '@/platform/router'
+import type { SystemPort } from '@/platform/system'
 import type { DrawPageOpening } from '../draw/draw-page-opening'
 
 // What the pen bridge needs from the rest of the app, named after the real modules that serve it.
@@ -25,6 +27,10 @@ export interface PenDotTable {
   updateSynchronized(sent: StoredDotBatch[]): Promise<unknown>
   /** removes every batch of the book and page, whatever its flag */
   deleteDot(filter: RefusedPenPage): Promise<unknown>
+  /** the pages holding strokes whose book is not known yet */
+  getUnresolvedPages(): Promise<string[]>
+  /** gives the page's strokes without a book this book, their dots as `correct` makes them */
+  resolveBook(pageAddress: string, bookId: number, correct: (dots: PenDot[]) => PenDot[]): Promise<unknown>
 }
 
 /** `bookDB`: books met with the pen. */
@@ -88,6 +94,8 @@ export interface BlepenBridgeDeps {
   feedback: Pick<Feedback, 'toast' | 'hideLoading'>
   showModal(options: PenModalOptions): void
   getUUID(): string
+  /** the network's state and the moments worth trying a failed upload again */
+  system: Pick<SystemPort, 'networkType' | 'onNetworkChange' | 'onForeground'>
   /** the global timers unless given */
   timers?: Timers
   /** where the dots posted while the draw page opens wait for it; the app's one unless given */

@@ -1,4 +1,5 @@
 import type { Envelope } from '@chenglan/protocol/envelope'
+import { paperPageInfo } from '@chenglan/protocol/paper'
 import { mmToPenUnits, type BookInfo, type PageInfo, type PenDot } from '@chenglan/protocol/pen'
 import { noteType as noteTypes } from '@/app/constants'
 import type { PackedStrokes } from '@/db/packed-strokes'
@@ -223,7 +224,8 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     } catch {
       row = undefined
     }
-    state.pageInfo = row ?? {}
+    // a page of the shipped paper is known without the network: its number and picture
+    state.pageInfo = row ?? paperPageInfo(shownAddress) ?? {}
     state.imagePath = undefined
     // the stored strokes are read while the picture loads, not after it
     await drawImage(readStrokes(shownAddress))
@@ -247,15 +249,20 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     } catch {
       picture = undefined
     }
-    if (!picture || !ctx) {
+    if (!ctx) {
       deps.feedback.hideLoading()
-      toast(drawTexts.loadFailed)
-      // what waited for this page is not drawn either; the dots to come are drawn on the blank canvas
-      showQueued(dots.filter((dot) => dot.pageAddress !== shownAddress))
+      showQueued(dots)
       return
     }
-    state.imagePath = image
-    ctx.drawImage(picture, 0, 0, state.canvasW, state.canvasH)
+    if (picture) {
+      state.imagePath = image
+      ctx.drawImage(picture, 0, 0, state.canvasW, state.canvasH)
+    } else {
+      // offline a page never shown before has no picture here: its strokes show on a blank page
+      toast(drawTexts.loadFailed)
+      ctx.setFillStyle('#FFF')
+      ctx.fillRect(0, 0, state.canvasW, state.canvasH)
+    }
     void ctx.draw(true)
     await getPageDots(strokes)
     deps.feedback.hideLoading()

@@ -31,7 +31,7 @@ export function createProfilePage(now = Date.now()) {
     user: {} as ProfileUser,
     nick_name: '',
     sex: -1,
-    birthday: now,
+    birthday: birthdayStart({}),
     /** the cropped avatar, shown until the profile is read again */
     avatarPreview: '',
     showDate: false,
@@ -47,7 +47,7 @@ export function createProfilePage(now = Date.now()) {
       state.user = user
       state.nick_name = user.nick_name ?? ''
       state.sex = sexCodeOf(user.gender)
-      state.birthday = birthdayStart(user, now)
+      state.birthday = birthdayStart(user)
       state.avatarPreview = ''
       return user
     } catch {

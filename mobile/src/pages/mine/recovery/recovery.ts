@@ -66,6 +66,7 @@ export function runBinAction(
   deps.showModal({
     content: ask,
     confirmText: '确定',
+    danger: !restores,
     success: async (result) => {
       if (!result.confirm) return
       deps.closeMenus()

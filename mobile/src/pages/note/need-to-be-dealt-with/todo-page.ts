@@ -64,10 +64,11 @@ export function createTodoPage(state: TodoPageState, deps: TodoPageDeps) {
     fillFromRecord(state.form, answer.data.info)
   }
 
-  function ask(content: string, then: () => void) {
+  function ask(content: string, then: () => void, danger = false) {
     deps.showModal({
       title: todoTexts.confirmTitle,
       content,
+      danger,
       success: (result) => {
         if (result.confirm) then()
       },
@@ -135,15 +136,19 @@ export function createTodoPage(state: TodoPageState, deps: TodoPageDeps) {
     remove(): void {
       const info = state.processInfo
       if (!info || !editable(state)) return
-      ask(todoTexts.deleteQuestion, async () => {
-        try {
-          await deps.noteDel({ noteId: info.note_id })
-        } catch {
-          return
-        }
-        deps.noteChange()
-        setTimeout(deps.navigateBack, backAfterDeleteMs)
-      })
+      ask(
+        todoTexts.deleteQuestion,
+        async () => {
+          try {
+            await deps.noteDel({ noteId: info.note_id })
+          } catch {
+            return
+          }
+          deps.noteChange()
+          setTimeout(deps.navigateBack, backAfterDeleteMs)
+        },
+        true,
+      )
     },
 
     async share(): Promise<void> {
