@@ -6,7 +6,7 @@ import { createUser } from '../server/src/services/accounts'
 import { containsText } from '../server/src/services/text-search'
 import { issueToken } from '../server/src/services/tokens'
 import { startServerProcess } from '../server/src/testing/server-process'
-import { benchDatabases, type Database } from './databases'
+import { benchDatabases, type Database } from './note-fixture'
 import { closedLoop, percentile } from './load'
 
 // handwriting/search over one user's 1 000 recognised pages of everyday text, one client, on the

@@ -1,5 +1,6 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
-import type { HandwritingHit, HandwritingSearchAnswer } from '@chenglan/protocol/handwriting'
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
+import type { HandwritingHit } from '@chenglan/protocol/handwriting'
+import type { Answered } from '@/api/request'
 import { focusQuery } from '@/pen/draw/page-focus'
 
 /** The pen pages a search found by their handwriting, shown beside the notes it found. */
@@ -14,7 +15,10 @@ export interface HandwritingHits {
   loading: boolean
 }
 
-export type FetchHandwriting = (keyword: string, page: number) => Promise<Envelope<HandwritingSearchAnswer>>
+export type FetchHandwriting = (
+  keyword: string,
+  page: number,
+) => Promise<Answered<'handwriting/search', 'GET'>>
 
 export const noHandwritingHits = (): HandwritingHits => ({
   keyword: '',
@@ -29,7 +33,7 @@ async function hitsPage(keyword: string, page: number, fetch: FetchHandwriting) 
   try {
     const answer = await fetch(keyword, page)
     const list = answer.data?.list
-    if (answer.status === 200 && list) return { hits: list.data ?? [], total: list.total }
+    if (answer.status === EnvelopeStatus.ok && list) return { hits: list.data ?? [], total: list.total }
   } catch {
     // nothing found by handwriting, as when no page holds the word
   }
