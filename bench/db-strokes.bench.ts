@@ -10,7 +10,7 @@ const { sqlitePort } = await import('../mobile/src/platform/sqlite/index')
 const { createNodeSqlite } = await import('../mobile/src/platform/sqlite/node')
 const { storagePort, createMemoryStorage } = await import('../mobile/src/platform/storage/index')
 const { systemPort } = await import('../mobile/src/platform/system/index')
-const { createTestSystem } = await import('../mobile/src/platform/system/test-system')
+const { createTestSystem } = await import('../mobile/src/platform/system/system-fixture')
 const { penDotDB } = await import('../mobile/src/db/pendotdb')
 const { closeDB } = await import('../mobile/src/db/database')
 
