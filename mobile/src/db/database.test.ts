@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import { describe, expect, test, vi } from 'vitest'
+import { noteType } from '@chenglan/protocol/note-kinds'
 import { createNodeSqlite } from '@/platform/sqlite/node'
 import { storage } from '@/platform/storage'
 import { closeDB, DataBase, openFailedText } from './database'
@@ -10,7 +11,7 @@ import { useLocalDatabase } from './local-database-fixture'
 
 const db = useLocalDatabase()
 
-const note = (clientNoteId: string) => ({ category_id: 1, clientNoteId, title: clientNoteId })
+const note = (clientNoteId: string) => ({ category_id: noteType.text, clientNoteId, title: clientNoteId })
 
 /** The tables of a database file as SQLite itself has them. */
 function tablesIn(fileName: string): Record<string, string> {

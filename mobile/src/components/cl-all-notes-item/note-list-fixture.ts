@@ -1,6 +1,7 @@
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { setRequestLayer, type RequestLayer } from '@/api/request'
 import type { NoteListRecord } from '@chenglan/protocol/note'
+import { noteType } from '@chenglan/protocol/note-kinds'
 
 export type Handler = (data: Record<string, unknown>) => unknown
 
@@ -41,7 +42,7 @@ export const note = (
 ) => ({
   note_id: id,
   title: `笔记${id}`,
-  category_id: 1,
+  category_id: noteType.text,
   content: `正文${id}`,
   update_time,
   ...extra,

@@ -3,6 +3,7 @@ import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import { paperPageInfo } from '@chenglan/protocol/paper'
 import { mmToPenUnits, type BookInfo, type PageInfo, type PenDot } from '@chenglan/protocol/pen'
 import { noteType as noteTypes } from '@/app/constants'
+import type { NoteKind } from '@chenglan/protocol/note-kinds'
 import { shopCategory } from '@chenglan/protocol/books'
 import type { PackedStrokes } from '@/db/packed-strokes'
 import type { penDotDB } from '@/db/pendotdb'
@@ -86,7 +87,7 @@ export interface DrawState {
   readonly isGetPageInfoIng: boolean
   imagePath: string | undefined
   showEditContentGroup: boolean
-  noteType: number
+  noteType: NoteKind
   goodType: number | undefined
   /** the exported picture handed to the save-note panel; the panel shows while it is not empty */
   imageSrc: string
@@ -120,7 +121,7 @@ export function pageTitle(pageInfo: Partial<PageInfo>): string {
 }
 
 /** Category of notes saved from a book: 国潮 (5) for the book category 1, 精选 (6) for any other. */
-export function noteTypeOfBookCategory(categoryId: number): number {
+export function noteTypeOfBookCategory(categoryId: number): NoteKind {
   return categoryId === shopCategory.chinaChic ? noteTypes.chinaChic : noteTypes.cherryPick
 }
 
