@@ -158,6 +158,9 @@ export const apiPaths = {
   },
 } as const
 
+/** The `type` of `qrCode/info`: which of the shop's pictures to show. */
+export const qrCodeType = { customerService: 1 } as const
+
 /** `data` of `upload/file`. */
 export interface StoredFileAnswer {
   /** the stored file's path relative to the object-storage base address, e.g. "biji/7/3fa2….png" */

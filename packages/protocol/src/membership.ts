@@ -11,8 +11,9 @@ export interface VipProduct {
   user_pack_id: number
 }
 
-/** 1 personal memberships, 2 team memberships. */
-export type VipPackType = 1 | 2
+/** The membership tabs: personal memberships and team memberships. */
+export const vipPackType = { personal: 1, team: 2 } as const
+export type VipPackType = (typeof vipPackType)[keyof typeof vipPackType]
 
 /** One group of `vip/packList`: element 0 the memberships, element 1 the bundles. */
 export interface VipPackGroup {
