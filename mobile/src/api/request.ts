@@ -97,7 +97,7 @@ function isAbsoluteAddress(path: string): boolean {
 }
 
 /** The address with the query parameters added; `null` and `undefined` values are left out. */
-function withQuery(address: string, data: object | undefined): string {
+export function withQuery(address: string, data: object | undefined): string {
   const query = new URLSearchParams()
   for (const [name, value] of Object.entries(data ?? {})) {
     if (value === undefined || value === null) continue

@@ -10,8 +10,8 @@ export interface DataExportStatus {
   /** steps done of `total` (notes, to-dos and written pages), for the progress bar */
   done: number
   total: number
-  /** once done: the address of the zip under the server's root, valid for a day, e.g. "api/data/exportFile?key=…" */
-  downloadPath: string
+  /** once done: the `key` of `data/exportFile` that fetches the zip, for a day; empty before */
+  downloadKey: string
   /** once done: the name to save the zip under */
   fileName: string
   message: string

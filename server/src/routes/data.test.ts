@@ -136,14 +136,14 @@ describeOnEachDatabase('all of a user’s data in one zip', (kind) => {
     )
     expect(status.data).toMatchObject({ state: 'done' })
     expect(status.data.done).toBe(status.data.total)
-    const answer = await fetch(`${server.url}${status.data.downloadPath}`)
+    const answer = await fetch(`${server.url}api/data/exportFile?key=${status.data.downloadKey}`)
     expect(answer.headers.get('content-type')).toBe('application/zip')
     return { zip: new Uint8Array(await answer.arrayBuffer()), status: status.data }
   }
 
   async function importInto(token: string, zip: Uint8Array) {
     const form = new FormData()
-    form.append('file', new Blob([zip as BlobPart]), 'export.zip')
+    form.append('file', new Blob([Buffer.from(zip)]), 'export.zip')
     const answer = await fetch(`${server.url}index.php?s=/api/data/import`, {
       method: 'POST',
       headers: { Authorization: token },
@@ -253,6 +253,8 @@ describeOnEachDatabase('all of a user’s data in one zip', (kind) => {
     expect((await server.post('data/export', {})).status).toBe(401)
     expect((await server.post('data/import', {})).status).toBe(401)
     server.clock.advance(exportLifetimeSeconds + 1)
-    expect((await fetch(`${server.url}${status.downloadPath}`)).status).toBe(404)
+    expect(
+      (await fetch(`${server.url}index.php?s=/api/data/exportFile&key=${status.downloadKey}`)).status,
+    ).toBe(404)
   })
 })

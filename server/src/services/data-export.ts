@@ -9,7 +9,6 @@ import {
   type ArchiveStroke,
   type DataExportStatus,
 } from '@chenglan/protocol/data-export'
-import { apiPaths } from '@chenglan/protocol/api-paths'
 import type { PenDot } from '@chenglan/protocol/pen'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
@@ -42,7 +41,7 @@ function statusOf(row: DataExportRow): DataExportStatus {
     state: row.state,
     done: row.done,
     total: row.total,
-    downloadPath: done ? `api/${apiPaths.data.exportFile}?key=${row.download_key}` : '',
+    downloadKey: done ? row.download_key : '',
     fileName: done ? `澄岚笔记-全部数据-${row.id}.zip` : '',
     message: row.message,
   }

@@ -1,0 +1,19 @@
+import { apiPaths } from '@chenglan/protocol/api-paths'
+import type { DataExportStatus, DataImportAnswer } from '@chenglan/protocol/data-export'
+import { apiRoot } from '@/app/settings'
+import type { UploadFile } from '@/platform/http'
+import { silent } from './options'
+import { get, post, upload, withQuery, type RequestOptions } from './request'
+
+const paths = apiPaths.data
+
+/** Starts building the zip of all the user's data on the server. */
+export const startDataExport = () => post<DataExportStatus>(paths.export, {})
+/** Silent: the page polls it and says itself when the export failed. */
+export const dataExportStatus = (exportId: number) =>
+  get<DataExportStatus>(paths.exportStatus, { exportId }, silent)
+/** The address the finished zip downloads from, without a token. */
+export const dataExportAddress = (downloadKey: string) =>
+  withQuery(`${apiRoot()}${paths.exportFile}`, { key: downloadKey })
+export const importData = (file: UploadFile, options?: RequestOptions) =>
+  upload<DataImportAnswer>(paths.import, [file], {}, options)
