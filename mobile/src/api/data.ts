@@ -1,9 +1,8 @@
 import { apiPaths } from '@chenglan/protocol/api-paths'
 import type { DataExportStatus, DataImportAnswer } from '@chenglan/protocol/data-export'
-import { apiRoot } from '@/app/settings'
 import type { UploadFile } from '@/platform/http'
 import { silent } from './options'
-import { get, post, upload, withQuery, type RequestOptions } from './request'
+import { address, get, post, upload, type RequestOptions } from './request'
 
 const paths = apiPaths.data
 
@@ -13,7 +12,6 @@ export const startDataExport = () => post<DataExportStatus>(paths.export, {})
 export const dataExportStatus = (exportId: number) =>
   get<DataExportStatus>(paths.exportStatus, { exportId }, silent)
 /** The address the finished zip downloads from, without a token. */
-export const dataExportAddress = (downloadKey: string) =>
-  withQuery(`${apiRoot()}${paths.exportFile}`, { key: downloadKey })
+export const dataExportAddress = (downloadKey: string) => address(paths.exportFile, { key: downloadKey })
 export const importData = (file: UploadFile, options?: RequestOptions) =>
   upload<DataImportAnswer>(paths.import, [file], {}, options)

@@ -82,6 +82,8 @@ export interface RequestLayer {
     data?: Record<string, string>,
     options?: RequestOptions,
   ): Promise<Envelope<T>>
+  /** The full address of a GET of `path` with `data`, for what is fetched outside the layer (a download). */
+  address(path: string, data?: object): string
 }
 
 interface Prepared extends RequestCall {
@@ -97,7 +99,7 @@ function isAbsoluteAddress(path: string): boolean {
 }
 
 /** The address with the query parameters added; `null` and `undefined` values are left out. */
-export function withQuery(address: string, data: object | undefined): string {
+function withQuery(address: string, data: object | undefined): string {
   const query = new URLSearchParams()
   for (const [name, value] of Object.entries(data ?? {})) {
     if (value === undefined || value === null) continue
@@ -250,6 +252,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     get: (path, data, options) => request({ method: 'GET', url: path, data, options }),
     post: (path, data, options) => request({ method: 'POST', url: path, data, options }),
     upload: (path, files, data, options) => request({ method: 'FILE', url: path, files, data, options }),
+    address: (path, data) => withQuery(addressOf(path), data),
   }
 }
 
@@ -270,3 +273,4 @@ export const get: RequestLayer['get'] = (path, data, options) => requestLayer().
 export const post: RequestLayer['post'] = (path, data, options) => requestLayer().post(path, data, options)
 export const upload: RequestLayer['upload'] = (path, files, data, options) =>
   requestLayer().upload(path, files, data, options)
+export const address: RequestLayer['address'] = (path, data) => requestLayer().address(path, data)

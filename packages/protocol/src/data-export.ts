@@ -39,6 +39,8 @@ export const archivePaths = {
   markdownFolder: 'notes/',
   filesFolder: 'notes/files/',
   todoList: 'todos.md',
+  /** each written page as a picture: `books/<book name>/第<n>页.png` */
+  pagesFolder: 'books/',
 } as const
 
 export interface ArchiveManifest {

@@ -183,6 +183,8 @@ describeOnEachDatabase('all of a user’s data in one zip', (kind) => {
       '- [ ] 2026-01-20 09:30 【重要】交周报（每周）\n  备注：发给组长',
     )
     expect(json(files, `data/strokes/${book.book_id}-${book.pages[0].page_id}.json`)).toHaveLength(2)
+    const pagePicture = files[`books/${book.book_name}/第${book.pages[0].pages_num}页.png`]
+    expect(Buffer.from(pagePicture.subarray(0, 8)).equals(png.subarray(0, 8))).toBe(true)
 
     const second = await server.freshUser()
     expect((await importInto(second.token, zip)).data).toEqual({ notes: 2, todos: 1, strokes: 2 })

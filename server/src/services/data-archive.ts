@@ -59,7 +59,7 @@ export function itemRecord(userId: number, item: NoteContentRow, file: string | 
 export const isTodo = (note: Pick<ArchiveNote, 'categoryId'>) => note.categoryId === noteType.waitProcess
 
 // characters a file name cannot hold on one of the systems a zip is opened on
-const fileSafe = (text: string) =>
+export const fileSafe = (text: string) =>
   text
     .replace(/[\\/:*?"<>|]/g, '_')
     .replace(/\s+/g, ' ')

@@ -15,8 +15,17 @@ import type { AppContext } from '../context'
 import '../db/schema-data-exports'
 import type { DataExportRow } from '../db/schema-data-exports'
 import { AppError } from '../http/envelope'
+import { drawPage } from '../ocr/page-drawing'
 import { assertKey, userFolder, userFolders } from '../storage/storage'
-import { isTodo, itemRecord, markdownName, noteMarkdown, noteRecord, todoMarkdown } from './data-archive'
+import {
+  fileSafe,
+  isTodo,
+  itemRecord,
+  markdownName,
+  noteMarkdown,
+  noteRecord,
+  todoMarkdown,
+} from './data-archive'
 
 export const exportDataKind = 'export-data'
 
@@ -120,6 +129,9 @@ async function itemFile(ctx: AppContext, userId: number, url: string): Promise<B
   return ctx.storage.get(url)
 }
 
+/** Width of a written page's picture in the zip: sharp on a phone and in print at A5. */
+const pagePictureWidth = 1240
+
 /** Progress is written every this many steps, and at the end: enough for a smooth bar, few writes. */
 const progressEvery = 20
 
@@ -162,11 +174,29 @@ async function writeExport(ctx: AppContext, row: DataExportRow): Promise<void> {
     : []
   const pages = await db
     .selectFrom('pen_strokes')
-    .select(['book_id', 'page_id'])
-    .where('user_id', '=', userId)
-    .groupBy(['book_id', 'page_id'])
-    .orderBy('book_id')
-    .orderBy('page_id')
+    .innerJoin('book_pages', 'book_pages.id', 'pen_strokes.page_id')
+    .innerJoin('books', 'books.id', 'pen_strokes.book_id')
+    .select([
+      'pen_strokes.book_id',
+      'pen_strokes.page_id',
+      'book_pages.pages_num',
+      'book_pages.picture_key',
+      'books.book_name',
+      'books.width',
+      'books.height',
+    ])
+    .where('pen_strokes.user_id', '=', userId)
+    .groupBy([
+      'pen_strokes.book_id',
+      'pen_strokes.page_id',
+      'book_pages.pages_num',
+      'book_pages.picture_key',
+      'books.book_name',
+      'books.width',
+      'books.height',
+    ])
+    .orderBy('pen_strokes.book_id')
+    .orderBy('book_pages.pages_num')
     .execute()
 
   const total = notes.length + pages.length
@@ -232,6 +262,15 @@ async function writeExport(ctx: AppContext, row: DataExportRow): Promise<void> {
       createdAt: stroke.created_at,
     }))
     zip[`${archivePaths.strokesFolder}${page.book_id}-${page.page_id}.json`] = json(records)
+    // the written page as the app shows it, printed page under the ink
+    const picture = (await ctx.storage.get(page.picture_key)) ?? undefined
+    zip[`${archivePaths.pagesFolder}${fileSafe(page.book_name)}/第${page.pages_num}页.png`] = [
+      await drawPage(
+        { book: page, strokes: records.map((stroke) => stroke.dots), picture },
+        pagePictureWidth,
+      ),
+      { level: 0 },
+    ]
     await progress()
   }
 
