@@ -129,6 +129,17 @@ async function itemFile(ctx: AppContext, userId: number, url: string): Promise<B
   return ctx.storage.get(url)
 }
 
+/** What the export reads of each written page; one row per page. */
+const pageColumns = [
+  'pen_strokes.book_id',
+  'pen_strokes.page_id',
+  'book_pages.pages_num',
+  'book_pages.picture_key',
+  'books.book_name',
+  'books.width',
+  'books.height',
+] as const
+
 /** Width of a written page's picture in the zip: sharp on a phone and in print at A5. */
 const pagePictureWidth = 1240
 
@@ -176,25 +187,9 @@ async function writeExport(ctx: AppContext, row: DataExportRow): Promise<void> {
     .selectFrom('pen_strokes')
     .innerJoin('book_pages', 'book_pages.id', 'pen_strokes.page_id')
     .innerJoin('books', 'books.id', 'pen_strokes.book_id')
-    .select([
-      'pen_strokes.book_id',
-      'pen_strokes.page_id',
-      'book_pages.pages_num',
-      'book_pages.picture_key',
-      'books.book_name',
-      'books.width',
-      'books.height',
-    ])
+    .select(pageColumns)
     .where('pen_strokes.user_id', '=', userId)
-    .groupBy([
-      'pen_strokes.book_id',
-      'pen_strokes.page_id',
-      'book_pages.pages_num',
-      'book_pages.picture_key',
-      'books.book_name',
-      'books.width',
-      'books.height',
-    ])
+    .groupBy(pageColumns)
     .orderBy('pen_strokes.book_id')
     .orderBy('book_pages.pages_num')
     .execute()
