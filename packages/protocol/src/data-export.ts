@@ -1,3 +1,4 @@
+import type { NoteItemKind } from './note-kinds'
 import type { PenDot } from './pen'
 
 /** Where a user's whole-data export stands; `failed` ones tell why in `message`. */
@@ -77,8 +78,7 @@ export interface ArchiveItem {
   id: number
   noteId: number
   clientId: string
-  /** `noteContentItemType` */
-  type: number
+  type: NoteItemKind
   sort: number
   content: string
   file: string | null
