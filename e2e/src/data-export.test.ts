@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { unzipSync } from 'fflate'
 import { describe, expect, test } from 'vitest'
-import { api, phone, register, untilRoute } from './account-fixture'
+import { api, phone, register, shoot, untilRoute } from './account-fixture'
 import { route } from './routes-fixture'
 import { useSystem } from './system-fixture'
 
@@ -31,6 +31,7 @@ describe('all data in one file', () => {
         await page.getByText('导出全部数据').tap()
         await expect.poll(() => page.locator('.options__export .van-progress').isVisible()).toBe(true)
         expect(await page.locator('.options__export').innerText()).toMatch(/正在导出 \d+%/)
+        await shoot(page, 'data-export-progress')
       })(),
     ])
     await expect.poll(() => page.getByText('导出完成').isVisible()).toBe(true)
