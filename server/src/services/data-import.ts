@@ -17,6 +17,7 @@ import { AppError } from '../http/envelope'
 import { userFolder } from '../storage/storage'
 import { isTodo, ownRowId } from './data-archive'
 import { mediaKindOf } from './media-kinds'
+import { noteFileLimits } from './note-files'
 import { chunks, plainTextOf } from './note-save'
 import { requestPageRecognition } from './page-recognition'
 import { storeUserFile } from './stored-files'
@@ -259,7 +260,8 @@ export async function importArchive(ctx: AppContext, userId: number, zip: Buffer
         let url = ''
         const bytes = item.file === null ? undefined : archive.files[item.file]
         const kind = bytes && mediaKindOf(Buffer.from(bytes))
-        if (bytes && kind) {
+        // a picture or recording an upload could not have stored is left out, as an outside file is
+        if (bytes && kind && bytes.length <= noteFileLimits[kind.group]) {
           const stored = await storeUserFile(ctx, userId, userFolder(userId), Buffer.from(bytes), kind, trx)
           storedKeys.push(stored.key)
           url = stored.key
