@@ -44,6 +44,14 @@ export function postgresDatabase(url: string): Database {
   }
 }
 
+/** SQLite, and PostgreSQL when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names one (said when it does not). */
+export function benchDatabases(): Database[] {
+  const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
+  if (!postgresUrl)
+    console.log('BENCH_DATABASE_URL (or TEST_DATABASE_URL) is not set: PostgreSQL is not measured')
+  return [sqliteDatabase(), ...(postgresUrl ? [postgresDatabase(postgresUrl)] : [])]
+}
+
 /** A user with `notes` notes of two items each (a fifth with a picture), and another user as large. */
 export async function fillNotes(
   config: ServerConfig,

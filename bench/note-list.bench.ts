@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServerProcess } from '../server/src/testing/server-process'
 import { closedLoop, percentile, startBenchServer, type LoadResult } from './load'
-import { fillNotes, postgresDatabase, sqliteDatabase, type Database } from './note-fixture'
+import { benchDatabases, fillNotes, type Database } from './note-fixture'
 
 // note/list and note/info of a user with 10 000 notes, 16 clients at once, on the server as
 // `npm start` runs it (request log at info level) and on bare Fastify running the same SQL.
@@ -88,11 +88,7 @@ async function measure(database: Database): Promise<void> {
   }
 }
 
-const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
-const databases = [sqliteDatabase(), ...(postgresUrl ? [postgresDatabase(postgresUrl)] : [])]
-if (!postgresUrl)
-  console.log('BENCH_DATABASE_URL (or TEST_DATABASE_URL) is not set: PostgreSQL is not measured')
-for (const database of databases) {
+for (const database of benchDatabases()) {
   try {
     await measure(database)
   } finally {
