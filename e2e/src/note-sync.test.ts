@@ -198,6 +198,39 @@ describe('typed notes offline and on two phones', { timeout: 120_000 }, () => {
     expect(await serverTexts(login.token, noteId)).toEqual(['old 重新加载前'])
   })
 
+  test('text typed while the tick is on its way is kept and goes up after it', async () => {
+    const login = await register(system, '13900000296')
+    const noteId = await serverNote(login.token, '边存边写', 'old')
+    const { page } = await phoneOnHome(login)
+    await openEditorOver(page, `type=1&noteId=${noteId}`)
+    await expect.poll(() => itemTexts(page)).toEqual(['old', ''])
+    await editor(page).locator('[data-test="pencil"]').tap()
+    await appendToFirst(page, ' 一')
+    // the first note/edit is held on its way until the person has typed more
+    let arrived!: () => void
+    let release!: () => void
+    const onItsWay = new Promise<void>((resolve) => (arrived = resolve))
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      (url) => url.search.includes('note/edit'),
+      async (route) => {
+        arrived()
+        await released
+        await route.continue()
+      },
+      { times: 1 },
+    )
+    await editor(page).locator('[data-test="save"]').tap()
+    await onItsWay
+    await appendToFirst(page, ' 二')
+    release()
+
+    await editor(page).locator('[data-test="pencil"]').waitFor()
+    await expect.poll(() => serverTexts(login.token, noteId), { timeout: 20_000 }).toEqual(['old 一 二'])
+    expect(await itemTexts(page)).toEqual(['old 一 二', ''])
+    await expect.poll(() => editor(page).locator('[data-test="unsynced"]').count()).toBe(0)
+  })
+
   test('an edit of a note deleted on the other phone brings it back out of the recycle bin', async () => {
     offlineFetches()
     const login = await register(system, '13900000294')
