@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 import type { EventBus } from '../../mobile/src/platform/bus'
 import type { VirtualPenHandle } from '../../mobile/src/platform/plugins/virtual-pen/install'
 import type { Router } from '../../mobile/src/platform/router/types'
@@ -13,6 +14,8 @@ export interface AppWindow {
     bus: EventBus
     /** the texts of a note as the local database holds them */
     localNoteTexts(id: string | number): Promise<string[]>
+    /** the strokes of a page as the local database holds them */
+    localStrokes(pageAddress: string): Promise<{ bookId: number; synchronized: number; dots: number }[]>
   }
 }
 
@@ -29,4 +32,17 @@ export async function reLaunch(page: Page, url: string): Promise<void> {
 /** The texts of a note's items as the phone's local database holds them, by either of its ids. */
 export function localNoteTexts(page: Page, noteId: string | number): Promise<string[]> {
   return page.evaluate((id) => (window as unknown as AppWindow).__app.localNoteTexts(id), noteId)
+}
+
+/** The strokes of a page as the phone's local database holds them. */
+export function localStrokes(page: Page, pageAddress: string) {
+  return page.evaluate((address) => (window as unknown as AppWindow).__app.localStrokes(address), pageAddress)
+}
+
+/** Waits until the service worker controls the page: it has the whole shell, so the app opens offline. */
+export async function untilShellCached(page: Page): Promise<void> {
+  // it fetches the whole shell before it takes over, slowly on a busy machine
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 45_000 })
+    .toBe(true)
 }

@@ -11,6 +11,7 @@ import { migrate, openDatabase } from './db/database'
 import { frameworkErrorHandler, installErrorHandling } from './http/error-handler'
 import { rewriteApiUrl } from './http/api-url'
 import { installJsonBodyParser } from './http/json-body'
+import { lazySchemaCompilers } from './http/lazy-compilers'
 import { defaultBodyLimit } from './http/route'
 import { RequestLog, sharedStdoutLog } from './http/request-log'
 import { installSecurityHeaders } from './http/security-headers'
@@ -21,13 +22,15 @@ import { routeModules } from './routes/index'
 import { paymentSettlement } from './services/shop/sandbox'
 import { grantPaidMemberships } from './services/membership'
 import { recognisePage, recognisePageKind } from './services/page-recognition'
+import { reconcileTrade } from './services/shop/reconciliation'
+import { reconcileTradeKind } from './services/shop/reconciliation-jobs'
 import { seed } from './seed/seed'
 import { storedKindOf } from './services/media-kinds'
-import { devSmsProvider } from './sms/dev-sms-provider'
+import { configuredSmsProvider } from './sms/sms-providers'
 import type { SmsProvider } from './sms/sms-provider'
 import { localSpeechTokens, type SpeechTokenIssuer } from './speech/speech-tokens'
 import type { PaymentProvider } from './payments/payment-provider'
-import { shopSandbox } from './services/shop/sandbox'
+import { shopPayments } from './services/shop/sandbox'
 import { diskStorage, diskStoragePrefix } from './storage/disk-storage'
 import { s3Storage } from './storage/s3-storage'
 import type { Storage } from './storage/storage'
@@ -60,15 +63,16 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     db,
     clock,
     storage: deps.storage ?? (config.s3 ? s3Storage(config.s3) : diskStorage(ossRoot, config.publicUrl)),
-    sms: deps.sms ?? devSmsProvider(db, clock),
+    sms: deps.sms ?? configuredSmsProvider(config.sms, db, clock),
     http: deps.http ?? fetchHttpClient,
     speechTokens: deps.speechTokens ?? localSpeechTokens(clock),
-    pay: deps.pay ?? shopSandbox(db),
+    pay: deps.pay ?? shopPayments(db, config.payments, clock),
     // a paid membership order makes its buyer a member
     orderPaidHooks: [grantPaidMemberships],
     jobs: createJobRunner(db, clock, { ...defaultJobSettings, ...config.jobs }),
   }
   ctx.jobs.handle(recognisePageKind, (payload) => recognisePage(ctx, payload))
+  ctx.jobs.handle(reconcileTradeKind, (payload) => reconcileTrade(ctx, payload))
   try {
     await migrate(db, config)
     await seed(ctx)
@@ -86,6 +90,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     frameworkErrors: frameworkErrorHandler,
     // `verbose` hands the failing schema to the error handler, which takes the field's `errorText` from it.
     ajv: { customOptions: { verbose: true, keywords: ['errorText'] } },
+    schemaController: { compilersFactory: lazySchemaCompilers },
   })
   app.decorate('ctx', ctx)
   app.addHook('onReady', async () => ctx.jobs.start(app.log))

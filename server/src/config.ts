@@ -1,5 +1,7 @@
 import net from 'node:net'
 import path from 'node:path'
+import { paymentsFromEnv, type PaymentsConfig } from './payments/payment-settings'
+import { smsFromEnv, type SmsConfig } from './sms/sms-settings'
 
 /** Settings of an S3-compatible bucket; storage goes there instead of DATA_DIR/oss when given. */
 export interface S3Config {
@@ -59,6 +61,10 @@ export interface ServerConfig {
   webRoot?: string
   s3?: S3Config
   wechat?: WechatConfig
+  /** The cloud SMS service codes go through; the development provider (stdout and outbox) when absent. */
+  sms?: SmsConfig
+  /** The merchants WeChat Pay and Alipay orders are paid to; the server's own sandbox when neither is given. */
+  payments?: PaymentsConfig
   /** The OCR access key pair; when absent, one is made at the first start and kept in DATA_DIR. */
   ocrKeys?: OcrKeys
   /** Address of the OCR service the signed requests go to; this server's own `/ocr/` when absent. */
@@ -101,6 +107,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     s3: s3FromEnv(env),
     wechat:
       env.WX_APP_ID && env.WX_APP_SECRET ? { appId: env.WX_APP_ID, appSecret: env.WX_APP_SECRET } : undefined,
+    sms: smsFromEnv(env),
+    payments: paymentsFromEnv(env),
     ocrKeys:
       env.OCR_ACCESS_KEY_ID && env.OCR_ACCESS_KEY_SECRET
         ? { accessKeyId: env.OCR_ACCESS_KEY_ID, accessKeySecret: env.OCR_ACCESS_KEY_SECRET }

@@ -38,6 +38,18 @@ export interface PaymentSettlement {
   cancelled(tradeNo: string): Promise<void>
 }
 
+/** A trade as its provider reports it when asked. */
+export type TradeQuery =
+  | { state: 'paid'; amountFen: number }
+  /** not paid yet; the buyer may still pay */
+  | { state: 'waiting' }
+  /** closed unpaid (expired, given up, failed): no money will come */
+  | { state: 'closed' }
+  /** the provider has no such trade: it was never made there */
+  | { state: 'missing' }
+  /** anything else (refunded there, a state not known here): nothing to do */
+  | { state: 'other' }
+
 /**
  * A payment service behind the server: the sandbox by default, a real merchant account when a
  * deployment configures one. It prepares what the app hands to the platform's payment SDK, answers
@@ -47,7 +59,16 @@ export interface PaymentProvider {
   /** stored with each payment, so a refund goes back through the same provider */
   readonly name: string
   createPayment(intent: PaymentIntent): Promise<PaymentRecord>
-  refund(tradeNo: string, amountFen: number): Promise<void>
+  /**
+   * Sends `amountFen` of the trade back. `refundNo` names this refund at the provider: asking again
+   * with the same number (a retry after a failure) never sends the money twice.
+   */
+  refund(tradeNo: string, amountFen: number, refundNo: string): Promise<void>
+  /**
+   * Asks the provider how a trade stands, so that a payment whose notification was lost is still
+   * settled. Absent for the sandbox, whose outcomes come only through its own page.
+   */
+  queryTrade?(tradeNo: string): Promise<TradeQuery>
   /** registers the provider's callback routes; `settle` is how it reports outcomes */
   routes(app: FastifyInstance, settle: PaymentSettlement): void
 }

@@ -37,6 +37,7 @@ import {
   paidState,
   stateText,
 } from './order-state'
+import { reconciliationRules, requestReconciliation } from './reconciliation-jobs'
 import { priceOrder, type PricingChoice, type PurchaseSource } from './pricing'
 import { needsDelivery } from './virtual-goods'
 
@@ -457,6 +458,8 @@ export async function startPayment(
       created_at: unixSeconds(ctx.clock),
     })
     .execute()
+  // asked for first: a trade whose making fails half-way is closed by it too
+  if (ctx.pay.queryTrade) await requestReconciliation(ctx, tradeNo, reconciliationRules.firstQueryMs)
   const payment = await ctx.pay.createPayment({
     tradeNo,
     amountFen: order.pay_price_fen,
@@ -471,10 +474,23 @@ export async function startPayment(
 const balanceProvider = 'balance'
 
 /**
- * Sends money of a paid order back the way it came: into the balance, or through the provider that
- * collected it. An order without a paid payment has had no money to send back.
+ * The provider's number of one refund of a trade: the trade and what the refund is for (a letter and
+ * the after-sales id), so a retried refund is the same refund and two different ones never collide.
  */
-export async function refundPayment(ctx: AppContext, trx: Trx, order: OrderRow, fen: number): Promise<void> {
+export const refundNumber = (tradeNo: string, purpose: string) => `${tradeNo}-${purpose}`
+
+/**
+ * Sends money of a paid order back the way it came: into the balance, or through the provider that
+ * collected it. An order without a paid payment has had no money to send back. `purpose` tells this
+ * refund from the trade's others (see `refundNumber`).
+ */
+export async function refundPayment(
+  ctx: AppContext,
+  trx: Trx,
+  order: OrderRow,
+  fen: number,
+  purpose: string,
+): Promise<void> {
   if (fen <= 0) return
   const payment = await trx
     .selectFrom('payments')
@@ -484,7 +500,8 @@ export async function refundPayment(ctx: AppContext, trx: Trx, order: OrderRow, 
     .executeTakeFirst()
   if (!payment) throw new AppError('该订单没有已支付的款项，无法退款')
   if (payment.provider === balanceProvider) await addBalance(trx, order.user_id, fen)
-  else if (payment.provider === ctx.pay.name) await ctx.pay.refund(payment.trade_no, fen)
+  else if (payment.provider === ctx.pay.name)
+    await ctx.pay.refund(payment.trade_no, fen, refundNumber(payment.trade_no, purpose))
   // collected by a provider this server no longer runs: the shop refunds it by hand
   else throw new AppError('该订单的支付方式已停用，请联系客服退款')
 }
@@ -543,7 +560,7 @@ export async function reviewCancel(ctx: AppContext, orderId: number, approve: bo
     )
       throw new AppError(stateChanged)
     await releaseOrder(trx, order)
-    await refundPayment(ctx, trx, order, order.pay_price_fen)
+    await refundPayment(ctx, trx, order, order.pay_price_fen, 'C')
     await orderMessage(
       trx,
       order.user_id,

@@ -1,7 +1,7 @@
 import type { TradeSettlement } from '../../payments/payment-provider'
 import { unixSeconds } from '../../clock'
 import type { AppContext } from '../../context'
-import { lockOrder, markPaid, paymentStatus } from './orders'
+import { lockOrder, markPaid, paymentStatus, refundNumber } from './orders'
 
 /**
  * A provider reports that `paidFen` came in for `tradeNo`: the one step that settles a trade,
@@ -40,7 +40,7 @@ export async function settleTrade(
       .where('id', '=', payment.id)
       .execute()
     // last, so that a refund that fails leaves the trade unsettled for the provider's next report
-    await ctx.pay.refund(tradeNo, paidFen)
+    await ctx.pay.refund(tradeNo, paidFen, refundNumber(tradeNo, 'S'))
     return 'refunded'
   })
 }

@@ -26,6 +26,8 @@ const hit: HandwritingHit = {
   book: { book_id: 2, book_name: 'A5 智能本', width: 148, height: 210, offsetX: 0, offsetY: 0 },
   thumbnail: 'http://x/biji/1/handwriting/7.png',
   words: ['会议 纪要 周一'],
+  matched: '会议 纪要',
+  exact: true,
   recognised_time: 1_779_000_000,
 }
 
@@ -51,8 +53,8 @@ function fakeServer(total: number, fail = false) {
       }
       return answer
     },
-    fetchHandwriting: async (keyword) => {
-      handwritingAsked.push(keyword)
+    fetchHandwriting: async (keyword, page) => {
+      handwritingAsked.push(`${keyword} ${page}`)
       if (fail) throw { statusCode: 0, errMsg: 'offline' }
       const list = { data: [hit], total: 1, current_page: 1, last_page: 1, per_page: 15 }
       return { status: 200, message: '', time: 1_779_000_000, data: { list } }
@@ -60,6 +62,7 @@ function fakeServer(total: number, fail = false) {
     storage,
     showLoading: () => screen.push('loading'),
     hideLoading: () => screen.push('hide'),
+    localNotes: async () => [],
   }
   return { deps, asked, handwritingAsked, screen, storage }
 }
@@ -90,9 +93,9 @@ describe('the search history', () => {
     expect(state.dataList).toHaveLength(15)
     expect(server.screen).toEqual(['loading', 'hide'])
     // the pen pages found by their handwriting come with the first page only
-    expect(state.handwriting).toEqual({ keyword: '会议 纪要', hits: [hit], total: 1 })
+    expect(state.handwriting).toMatchObject({ keyword: '会议 纪要', hits: [hit], total: 1, page: 1 })
     await loadResults(state, 2, server.deps)
-    expect(server.handwritingAsked).toEqual(['会议 纪要'])
+    expect(server.handwritingAsked).toEqual(['会议 纪要 1'])
     expect(state.handwriting.hits).toEqual([hit])
   })
 
@@ -162,6 +165,29 @@ describe('the results', () => {
       dataTitle: '最近使用笔记',
       serverTime: 5,
     })
+  })
+
+  const welcome: NoteListRecord = {
+    clientNoteId: 'welcome',
+    title: '您好，欢迎来到澄岚笔记！',
+    content: '<p>智能笔记：连接蓝牙智能笔</p>',
+    category_id: 1,
+    update_time: 0,
+  }
+  it.each([
+    ['the latest notes of a new user', 0, '', ['welcome'], '最近使用笔记'],
+    ['a search of its title', 0, '欢迎', ['welcome'], '共1条搜索结果'],
+    ['a search of its text', 0, '蓝牙', ['welcome'], '共1条搜索结果'],
+    ['a search it does not match', 0, '周报', [], '共0条搜索结果'],
+    ['the latest notes of a user with notes', 2, '', [1, 2], '最近使用笔记'],
+  ])('the welcome note of the home list: %s', async (_, onServer, keyword, shown, heading) => {
+    const server = fakeServer(onServer)
+    server.deps.localNotes = async () => [welcome]
+    const state = createLinkNoteState({}, server.storage, 0)
+    if (keyword) await search(state, keyword, server.deps)
+    else await loadResults(state, 1, server.deps)
+    expect(state.dataList.map((r) => r.note_id ?? r.clientNoteId)).toEqual(shown)
+    expect(state).toMatchObject({ dataTitle: heading, finished: true })
   })
 
   it('pages on until the total is reached; the latest notes keep their heading', async () => {
