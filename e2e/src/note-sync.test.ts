@@ -91,6 +91,17 @@ async function appendToFirst(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text)
 }
 
+/** A new account's server note with the paragraph "old", open on one phone in edit mode. */
+async function editingServerNote(phoneNumber: string, title: string) {
+  const login = await register(system, phoneNumber)
+  const noteId = await serverNote(login.token, title, 'old')
+  const { page } = await phoneOnHome(login)
+  await openEditorOver(page, `type=1&noteId=${noteId}`)
+  await expect.poll(() => itemTexts(page)).toEqual(['old', ''])
+  await editor(page).locator('[data-test="pencil"]').tap()
+  return { login, noteId, page }
+}
+
 /** The person switches away from the app and back. */
 const backToForeground = (page: Page) =>
   page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
@@ -177,12 +188,7 @@ describe('typed notes offline and on two phones', { timeout: 120_000 }, () => {
   })
 
   test('a reload in the middle of editing a server note comes back to it in edit mode, title and text kept', async () => {
-    const login = await register(system, '13900000295')
-    const noteId = await serverNote(login.token, '旧标题', 'old')
-    const { page } = await phoneOnHome(login)
-    await openEditorOver(page, `type=1&noteId=${noteId}`)
-    await expect.poll(() => itemTexts(page)).toEqual(['old', ''])
-    await editor(page).locator('[data-test="pencil"]').tap()
+    const { login, noteId, page } = await editingServerNote('13900000295', '旧标题')
     await editor(page).locator('[data-test="title"]').fill('新标题')
     await appendToFirst(page, ' 重新加载前')
     // the person pauses until the text is in the phone's database (the title was typed before it)
@@ -196,6 +202,34 @@ describe('typed notes offline and on two phones', { timeout: 120_000 }, () => {
     await editor(page).locator('[data-test="save"]').tap()
     await editor(page).locator('[data-test="pencil"]').waitFor()
     expect(await serverTexts(login.token, noteId)).toEqual(['old 重新加载前'])
+  })
+
+  test('text typed while the tick is on its way is kept and goes up after it', async () => {
+    const { login, noteId, page } = await editingServerNote('13900000296', '边存边写')
+    await appendToFirst(page, ' 一')
+    // the first note/edit is held on its way until the person has typed more
+    let arrived!: () => void
+    let release!: () => void
+    const onItsWay = new Promise<void>((resolve) => (arrived = resolve))
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      (url) => url.search.includes('note/edit'),
+      async (route) => {
+        arrived()
+        await released
+        await route.continue()
+      },
+      { times: 1 },
+    )
+    await editor(page).locator('[data-test="save"]').tap()
+    await onItsWay
+    await appendToFirst(page, ' 二')
+    release()
+
+    await editor(page).locator('[data-test="pencil"]').waitFor()
+    await expect.poll(() => serverTexts(login.token, noteId), { timeout: 20_000 }).toEqual(['old 一 二'])
+    expect(await itemTexts(page)).toEqual(['old 一 二', ''])
+    await expect.poll(() => editor(page).locator('[data-test="unsynced"]').count()).toBe(0)
   })
 
   test('an edit of a note deleted on the other phone brings it back out of the recycle bin', async () => {
