@@ -9,12 +9,17 @@ export interface PenPoint {
   y: number
 }
 
-/** Connects the virtual pen and waits until the app shows it connected. */
-export async function connectPen(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
+/** Waits until the app shows the pen connected. */
+async function untilPenConnected(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))
     .toBe(true)
+}
+
+/** Connects the virtual pen and waits until the app shows it connected. */
+export async function connectPen(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
+  await untilPenConnected(page)
 }
 
 /** Writes the strokes (pen units) on the page at once; resolves when every dot was delivered. */
@@ -53,4 +58,11 @@ export async function openVirtualPenPanel(page: Page): Promise<void> {
   await page.locator('.virtual-pen__card').waitFor()
   await page.evaluate(() => (window as unknown as AppWindow).__app.router.navigateBack(1))
   if (from) await untilRoute(page, from)
+}
+
+/** Connects the pen as a person does: 连接 on the virtual pen's panel, opened from the pen page. */
+export async function connectOnPenPanel(page: Page): Promise<void> {
+  await openVirtualPenPanel(page)
+  await page.locator('.virtual-pen__card').getByRole('button', { name: '连接' }).tap()
+  await untilPenConnected(page)
 }
