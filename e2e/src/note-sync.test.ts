@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { api, homeRoute, pageOf, phone, register, untilRoute } from './account-fixture'
-import { localNoteTexts, navigateTo } from './app-window-fixture'
+import { localNoteTexts, navigateBack, navigateTo } from './app-window-fixture'
 import { editorRoute, openEditorOver } from './editor-fixture'
 import { route } from './routes-fixture'
 import { chinaToday, useSystem } from './system-fixture'
@@ -187,7 +187,7 @@ describe('typed notes offline and on two phones', { timeout: 120_000 }, () => {
     await expect.poll(() => itemTexts(a.page)).toEqual(shown)
   })
 
-  test("the other phone's calendar and search follow what one phone saved, on the network's return and in the foreground", async () => {
+  test("the other phone's calendar, search and home list follow what one phone saved, on the network's return and in the foreground", async () => {
     offlineFetches()
     const login = await register(system, '13900000296')
     const [a, b] = [await phoneOnHome(login), await phoneOnHome(login)]
@@ -216,6 +216,10 @@ describe('typed notes offline and on two phones', { timeout: 120_000 }, () => {
     await backToForeground(b.page)
     await expect.poll(found).toEqual(['月报', '周会'])
     await expect.poll(() => search.locator('.link-note__title').innerText()).toBe('共2条搜索结果')
+    // the home list beneath heard of both, although it was not on screen
+    await navigateBack(b.page, 2)
+    await untilRoute(b.page, homeRoute)
+    expect(await listedTitles(b.page)).toEqual(expect.arrayContaining(['月报', '周会']))
   })
 
   test('a note open in read mode on the other phone shows its new text once the network returns', async () => {

@@ -1,7 +1,7 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pageOf, stackTop, untilRoute } from './account-fixture'
-import { navigateTo, type AppWindow } from './app-window-fixture'
+import { navigateBack, navigateTo, type AppWindow } from './app-window-fixture'
 import { route } from './routes-fixture'
 
 export interface PenPoint {
@@ -56,7 +56,7 @@ export async function openVirtualPenPanel(page: Page): Promise<void> {
   await untilRoute(page, route.blepen)
   await pageOf(page, route.blepen).locator('[data-test="virtual-pen-entry"]').tap()
   await page.locator('.virtual-pen__card').waitFor()
-  await page.evaluate(() => (window as unknown as AppWindow).__app.router.navigateBack(1))
+  await navigateBack(page)
   if (from) await untilRoute(page, from)
 }
 
