@@ -1,4 +1,4 @@
-import type { NoteItemKind } from './note-kinds'
+import type { NoteItemKind, NoteKind } from './note-kinds'
 import type { PenDot } from './pen'
 
 /** Where a user's whole-data export stands; `failed` ones tell why in `message`. */
@@ -58,7 +58,7 @@ export interface ArchiveManifest {
 export interface ArchiveNote {
   id: number
   clientId: string
-  categoryId: number
+  categoryId: NoteKind
   title: string
   shared: number
   /** to-dos only: "YYYY-MM-DD HH:MM:SS", China time */

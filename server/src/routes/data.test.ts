@@ -232,6 +232,7 @@ describeOnEachDatabase('all of a user’s data in one zip', (kind) => {
         changed('data/notes.json', [{ ...notes[0], title: undefined }]),
         notAnExport,
       ],
+      ['a note of no kind', changed('data/notes.json', [{ ...notes[0], categoryId: 99 }]), notAnExport],
       // only the database sees it, half way through: everything written before it is undone
       [
         'two notes of one client id',

@@ -9,7 +9,7 @@ import {
   type ArchiveStroke,
   type DataImportAnswer,
 } from '@chenglan/protocol/data-export'
-import { noteContentItemType } from '@chenglan/protocol/note-kinds'
+import { noteContentItemType, noteType } from '@chenglan/protocol/note-kinds'
 import type { Transaction } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
@@ -87,7 +87,7 @@ function isNote(value: unknown): value is ArchiveNote {
     isInt(note.id) &&
     isText(note.clientId, 64) &&
     note.clientId !== '' &&
-    isInt(note.categoryId) &&
+    (Object.values(noteType) as unknown[]).includes(note.categoryId) &&
     isText(note.title, 255) &&
     isInt(note.shared) &&
     (note.todoTime === null || isText(note.todoTime, 19)) &&
