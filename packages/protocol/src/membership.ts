@@ -21,8 +21,9 @@ export interface VipPackGroup {
   list: VipProduct[]
 }
 
-/** 0 to do, 1 done and its reward waiting, 2 reward received. */
-export type TaskStatus = 0 | 1 | 2
+/** A welfare task: to do, done with its reward waiting, reward received. */
+export const welfareTaskStatus = { todo: 0, done: 1, received: 2 } as const
+export type TaskStatus = (typeof welfareTaskStatus)[keyof typeof welfareTaskStatus]
 
 export interface WelfareTask {
   task_id: number

@@ -1,4 +1,4 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+import { EnvelopeStatus, type Envelope, type EnvelopeStatusCode } from '@chenglan/protocol/envelope'
 import { paperBooks, type PaperBook } from '@chenglan/protocol/paper'
 import type {
   BookInfo,
@@ -45,9 +45,9 @@ export const S = pageOf(shiftedBook, 1)
 /** an address that is on no dot paper the server knows */
 export const unknownPage = '9.9.9.9'
 
-export const envelope = <T>(data: T, status: 200 | 500 = 200): Envelope<T> => ({
+export const envelope = <T>(data: T, status: EnvelopeStatusCode = EnvelopeStatus.ok): Envelope<T> => ({
   status,
-  message: status === 200 ? 'ok' : '失败',
+  message: status === EnvelopeStatus.ok ? 'ok' : '失败',
   data,
   time: 0,
 })
