@@ -18,21 +18,41 @@ describe('typing', () => {
     session.editorInput(itemKey(first), { html: '<p>改一</p>', text: '改一\n' })
     session.titleInput('新标题')
     await vi.advanceTimersByTimeAsync(300)
-    // another item's editor within 500 ms: only the second one's change is stored
+    // another item's editor within 500 ms waits on its own; the first item's text is still stored
     session.editorInput(itemKey(second), { html: '<p>改二</p>', text: '改二\n' })
     await vi.advanceTimersByTimeAsync(200)
     await vi.waitFor(async () => expect((await notes().getNoteByNoteId(noteId))?.title).toBe('新标题'))
-    expect(await changedRows()).toEqual([])
+    await vi.waitFor(async () => expect(await changedRows()).toEqual(['<p>改一</p>']))
     await vi.advanceTimersByTimeAsync(300)
-    await vi.waitFor(async () => expect(await changedRows()).toEqual(['<p>改二</p>']))
+    await vi.waitFor(async () => expect(await changedRows()).toEqual(['<p>改一</p>', '<p>改二</p>']))
 
     session.editorInput(state.addEditorKey, editor.type('新段'))
     await vi.advanceTimersByTimeAsync(500)
-    await vi.waitFor(async () => expect(await changedRows()).toHaveLength(2))
+    await vi.waitFor(async () => expect(await changedRows()).toHaveLength(3))
     expect((await contents().getNeedSynchronizedList(noteId))?.find((row) => row.sort === 3)).toMatchObject({
       clientContentId: `${noteId}-1`,
       content: '<p>新段</p>',
     })
     expect(state.noteInfo.synchronized).toBe(0)
+  })
+
+  it('flushing writes the waiting text of every item, the last input of each', async () => {
+    const noteId = await system.serverNote(twoParagraphs)
+    const { state, session } = await openedServerNote(noteId)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const [first, second] = state.noteDataList
+    session.editorInput(itemKey(first), { html: '<p>一</p>', text: '一\n' })
+    session.editorInput(itemKey(second), { html: '<p>二</p>', text: '二\n' })
+    session.editorInput(itemKey(first), { html: '<p>一改</p>', text: '一改\n' })
+    await session.flushInputs()
+    const stored = await contents().getNeedSynchronizedList(noteId)
+    expect(stored?.map((row) => row.content)).toEqual(['<p>一改</p>', '<p>二</p>'])
+    expect(state.noteDataList.map((it) => it.content)).toEqual(['<p>一改</p>', '<p>二</p>'])
+    // nothing waits any more: a later timer writes nothing over them
+    await vi.advanceTimersByTimeAsync(1000)
+    expect((await contents().getNeedSynchronizedList(noteId))?.map((row) => row.content)).toEqual([
+      '<p>一改</p>',
+      '<p>二</p>',
+    ])
   })
 })
