@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { itemKey } from '../note-document'
+import { itemKey, noPendingKey } from '../note-document'
 import { twoParagraphs, useSessionFixtures } from './session-fixture'
 
-const { system, openedServerNote, notes, contents } = useSessionFixtures()
+const { system, opened, openedServerNote, notes, contents } = useSessionFixtures()
 
 describe('typing', () => {
   afterEach(() => vi.useRealTimers())
@@ -53,6 +53,21 @@ describe('typing', () => {
     expect((await contents().getNeedSynchronizedList(noteId))?.map((row) => row.content)).toEqual([
       '<p>一改</p>',
       '<p>二</p>',
+    ])
+  })
+  it('a new note keeps a keystroke sent with the editor key from before its first write', async () => {
+    const { state, session } = opened({ type: '1' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    session.editorInput(noPendingKey, { html: '<p>第</p>', text: '第\n' })
+    await vi.advanceTimersByTimeAsync(500)
+    await vi.waitFor(() => expect(state.addEditorKey).not.toBe(noPendingKey))
+    // the editor is not drawn again yet, so its input still carries the key it was given
+    session.editorInput(noPendingKey, { html: '<p>第一</p>', text: '第一\n' })
+    await vi.advanceTimersByTimeAsync(500)
+    await session.flushInputs()
+    const stored = await contents().getNeedSynchronizedList(state.clientNoteId!)
+    expect(stored?.map((row) => [row.clientContentId, row.content])).toEqual([
+      [state.addEditorKey, '<p>第一</p>'],
     ])
   })
 })

@@ -18,7 +18,8 @@ export function createTyping(context: SessionContext, stamping: Stamping) {
     inputDelay,
     (key: number | string, html: string) =>
       queue.serial(async () => {
-        if (key === state.addEditorKey) {
+        // the new-text editor hands back the key it was drawn with, which may be from before the first write
+        if (key === state.addEditorKey || key === noPendingKey) {
           const item = await stamping.generateNoteContent({ type: noteContentItemType.text, content: html })
           if (state.addEditorKey === noPendingKey) state.addEditorKey = pendingKeyOf(state.clientNoteId!)
           item.clientContentId = state.addEditorKey
