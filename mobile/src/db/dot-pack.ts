@@ -58,6 +58,12 @@ export function packDots(dots: readonly Partial<PenDot>[]): Uint8Array {
   const state = new Uint8Array(n)
   const numbers = new Float64Array(4 * n)
   const uuids: (string | null)[] = []
+  // a stroke keeps one style and one page for many dots in a row: the tables are looked in on a change
+  let lastWidth: unknown = Symbol('none')
+  let lastColor: unknown = lastWidth
+  let lastAddress: unknown = lastWidth
+  let si = 0
+  let pi = 0
   for (let i = 0; i < n; i++) {
     const dot = dots[i]
     numbers[i] = Number(dot.coordX)
@@ -66,20 +72,27 @@ export function packDots(dots: readonly Partial<PenDot>[]): Uint8Array {
     numbers[3 * n + i] = Number(dot.time)
     const s = dot.state
     state[i] = s === penStateDown || s === penStateMove || s === penStateUp ? s : invalidState
-    const key = `${String(dot.lineWidth)} ${String(dot.color)}`
-    let si = styleIndex.get(key)
-    if (si === undefined) {
-      si = styles.length
-      styleIndex.set(key, si)
-      styles.push({ w: dot.lineWidth, c: dot.color })
+    if (dot.lineWidth !== lastWidth || dot.color !== lastColor) {
+      lastWidth = dot.lineWidth
+      lastColor = dot.color
+      const key = `${String(dot.lineWidth)} ${String(dot.color)}`
+      const known = styleIndex.get(key)
+      si = known ?? styles.length
+      if (known === undefined) {
+        styleIndex.set(key, si)
+        styles.push({ w: dot.lineWidth, c: dot.color })
+      }
     }
     style[i] = si
-    const address = typeof dot.pageAddress === 'string' ? dot.pageAddress : null
-    let pi = pageIndex.get(address)
-    if (pi === undefined) {
-      pi = pages.length
-      pageIndex.set(address, pi)
-      pages.push(address)
+    if (dot.pageAddress !== lastAddress) {
+      lastAddress = dot.pageAddress
+      const address = typeof dot.pageAddress === 'string' ? dot.pageAddress : null
+      const known = pageIndex.get(address)
+      pi = known ?? pages.length
+      if (known === undefined) {
+        pageIndex.set(address, pi)
+        pages.push(address)
+      }
     }
     page[i] = pi
     uuids.push(typeof dot.uuid === 'string' ? dot.uuid : null)
