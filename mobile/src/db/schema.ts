@@ -28,12 +28,16 @@ export const tableSchemas: readonly TableSchema[] = [
       ['dots', 'TEXT NOT NULL'],
       ['synchronized', 'BOOLEAN DEFAULT 1'],
       ['bookId', 'INTEGER NOT NULL'],
+      // the same dots packed as numbers for a replay, written with the text; empty for batches stored
+      // before it existed until their page is first replayed
+      ['packedDots', 'BLOB'],
     ],
     options: { json: ['dots'] },
     indexes: [
       ['pageAddress', 'time'],
       ['synchronized', 'time'],
     ],
+    added: ['packedDots'],
   },
   {
     name: 'bookDB',
