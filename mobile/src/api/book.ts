@@ -1,4 +1,5 @@
 import { apiPaths } from '@chenglan/protocol/api-paths'
+import type { PageRecording, PageRecordingList } from '@chenglan/protocol/pen'
 import { silent, type RequestData } from './options'
 import { get, post } from './request'
 
@@ -20,3 +21,8 @@ export const getUsedPages = <T = unknown>(bookId: number | string) =>
   get<T>(paths.usedPages, { bookId }, silent)
 /** with `bookId` */
 export const getBookCategory = <T = unknown>(data: RequestData) => get<T>(paths.bookCategory, data, silent)
+/** sound recorded on a page while writing */
+export const addPageRecording = (recording: PageRecording) =>
+  post<unknown>(paths.addRecording, { ...recording }, silent)
+export const getPageRecordings = (pageAddress: string) =>
+  get<PageRecordingList>(paths.pageRecordings, { pageAddress }, silent)
