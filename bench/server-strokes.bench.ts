@@ -16,7 +16,7 @@ import { uploadBook, uploadStroke } from './upload-stroke'
 const strokesPerUpload = 1000
 const dotsPerStroke = 50
 const rounds = 5
-const goal = { addDotsRatio: 1.2, pageAnswerMs: 20 }
+const goal = { addDotsRatio: 1.2, pageAnswerMs: 20, wholePageRatio: 1.2 }
 const requestLimits = { items: 500, chars: 2 * 1024 * 1024 }
 const rawServer = path.join(path.dirname(fileURLToPath(import.meta.url)), 'raw-server.ts')
 
@@ -115,6 +115,7 @@ try {
   const read = {
     ours: [] as number[],
     limit: [] as number[],
+    floor: [] as number[],
     oursFirst: [] as number[],
     limitFirst: [] as number[],
   }
@@ -133,6 +134,9 @@ try {
       read[side === 'ours' ? 'oursFirst' : 'limitFirst'].push(whole.first)
       strokes = whole.strokes
     }
+    const start = performance.now()
+    await readWhole(() => `${raw.url}raw/pageInfo?pageId=${readPage.page_id}&whole=1`, token)
+    read.floor.push(performance.now() - start)
   }
   const first = percentile(read.oursFirst, 50)
   // the server's own time for each answer, from its request log
@@ -149,8 +153,15 @@ try {
   )
   const whole = percentile(read.ours, 50)
   const wholeLimit = percentile(read.limit, 50)
+  const floor = percentile(read.floor, 50)
+  const floorRatio = whole / floor
   console.log(
     `  the whole page, answer by answer: ${whole.toFixed(0)} ms; bare Fastify ${wholeLimit.toFixed(0)} ms; ratio ${(whole / wholeLimit).toFixed(2)}`,
+  )
+  console.log(
+    `  against its floor (server and a Node client; the app's own reading is not measured here), the same ` +
+      `bytes in one answer of one raw select: ${floor.toFixed(0)} ms; ratio ` +
+      `${floorRatio.toFixed(2)} (goal ≤ ${goal.wholePageRatio}: ${floorRatio <= goal.wholePageRatio ? 'met' : 'MISSED'})`,
   )
 } finally {
   await server.stop()

@@ -1,11 +1,5 @@
-import fs from 'node:fs'
-import http from 'node:http'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from 'playwright-core'
-import { build } from 'vite'
-import { findChromium } from '../e2e/src/chromium-fixture'
+import type { Page } from 'playwright-core'
+import { median, withBenchPage } from './chromium-page'
 import type { ReplayBench } from './replay-page/main'
 import { dotCount, frameMs } from './stored-page'
 
@@ -17,50 +11,8 @@ import { dotCount, frameMs } from './stored-page'
 // "painted" is until the frame after the drawing began.
 // Live writing: one dot, one flush, against a bare canvas drawing each segment as its own path.
 
-const here = path.dirname(fileURLToPath(import.meta.url))
-const mobileSrc = path.resolve(here, '../mobile/src')
 const goal = { ratio: 2, scriptMs: frameMs, liveMs: 0.5 }
 const runs = 9
-
-async function buildPage(): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-replay-bench-'))
-  await build({
-    root: path.join(here, 'replay-page'),
-    configFile: false,
-    logLevel: 'warn',
-    base: './',
-    resolve: { alias: { '@': mobileSrc } },
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  })
-  return outDir
-}
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-}
-
-function serve(root: string): Promise<{ server: http.Server; url: string }> {
-  const server = http.createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://x').pathname
-    const file = path.join(root, pathname === '/' ? 'index.html' : pathname)
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file)) {
-      response.writeHead(404).end()
-      return
-    }
-    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
-    fs.createReadStream(file).pipe(response)
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      if (address === null || typeof address === 'string') throw new Error('no port')
-      resolve({ server, url: `http://127.0.0.1:${address.port}/` })
-    }),
-  )
-}
 
 type Kind = keyof ReplayBench['runs']
 type Sample = Awaited<ReturnType<ReplayBench['runs'][Kind]>>
@@ -73,22 +25,13 @@ async function sample(page: Page, kind: Kind): Promise<Sample> {
   return page.evaluate((k) => window.replayBench.runs[k](), kind)
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
 declare global {
   interface Window {
     replayBench: ReplayBench
   }
 }
 
-const dist = await buildPage()
-const { server, url } = await serve(dist)
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-first-run'] })
-try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
-  const page = await context.newPage()
-  await page.goto(url)
-  await page.waitForFunction(() => 'replayBench' in window)
+await withBenchPage('replay-page', 'replayBench', async (page) => {
   await page.evaluate(() => window.replayBench.seed())
   const kinds: Kind[] = ['stored', 'bare', 'live', 'liveBare']
   const samples = Object.fromEntries(kinds.map((k) => [k, [] as Sample[]])) as Record<Kind, Sample[]>
@@ -127,8 +70,4 @@ try {
     `  live writing, one dot one flush: ${(live * 1000).toFixed(1)} µs a dot (goal < ${goal.liveMs} ms) ` +
       `${ok(live < goal.liveMs)}; bare canvas ${(liveBare * 1000).toFixed(1)} µs; ratio ${liveRatio.toFixed(2)}`,
   )
-} finally {
-  await browser.close()
-  server.close()
-  fs.rmSync(dist, { recursive: true, force: true })
-}
+})

@@ -11,6 +11,7 @@ import { migrate, openDatabase } from './db/database'
 import { frameworkErrorHandler, installErrorHandling } from './http/error-handler'
 import { rewriteApiUrl } from './http/api-url'
 import { installJsonBodyParser } from './http/json-body'
+import { lazySchemaCompilers } from './http/lazy-compilers'
 import { defaultBodyLimit } from './http/route'
 import { RequestLog, sharedStdoutLog } from './http/request-log'
 import { installSecurityHeaders } from './http/security-headers'
@@ -89,6 +90,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     frameworkErrors: frameworkErrorHandler,
     // `verbose` hands the failing schema to the error handler, which takes the field's `errorText` from it.
     ajv: { customOptions: { verbose: true, keywords: ['errorText'] } },
+    schemaController: { compilersFactory: lazySchemaCompilers },
   })
   app.decorate('ctx', ctx)
   app.addHook('onReady', async () => ctx.jobs.start(app.log))

@@ -1,4 +1,5 @@
-import { EnvelopeStatus, type Envelope } from '@chenglan/protocol/envelope'
+import type { getBookInfo, getPageInfo, getUsedPages } from '@/api/book'
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import { mmToPenUnits, type BookInfo, type PageInfo, type PenDot } from '@chenglan/protocol/pen'
 import type { ClDotCanvasExpose } from '@/components/cl-dot-canvas/types'
 import type { StoredDotBatch } from '@/db/pendotdb'
@@ -93,12 +94,9 @@ interface BookTables {
 }
 
 export interface BookDetailsDeps {
-  getBookInfo(data: { bookId: number }): Promise<Envelope<{ info?: BookInfo | null }>>
-  getUsedPages(bookId: number): Promise<Envelope<{ list?: Omit<PageInfo, 'book_id'>[] | null }>>
-  getPageInfo(data: {
-    pageAddress: string
-    bookId: number
-  }): Promise<Envelope<{ list?: { page_info?: PageInfo } }>>
+  getBookInfo: typeof getBookInfo
+  getUsedPages: typeof getUsedPages
+  getPageInfo: typeof getPageInfo
   /** the shared page-info fetch: it answers on the bus */
   fetchPageInfo(bookId: number, pageAddress: string): void
   tables(): BookTables

@@ -1,4 +1,4 @@
-import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
+import type { Answered, Query } from '@/api/request'
 import { noteType } from '@/app/constants'
 import { $navTo } from '@/app/shortcuts'
 import type { NoteListRecord } from '@chenglan/protocol/note'
@@ -38,14 +38,14 @@ export function createAllNotesState(): AllNotesState {
   }
 }
 
-export type NoteListAnswer = Envelope<{ list: PagedList<NoteListRecord> }>
+export type NoteListAnswer = Answered<'note/list', 'GET'>
 
 /**
  * What the list needs from outside: the server's list call, the welcome note, the notes only this
  * phone has (never saved) and the login state.
  */
 export interface AllNotesDeps {
-  fetchPage(query: { page: number; categoryId: number | '' }): Promise<NoteListAnswer>
+  fetchPage(query: Query<'note/list'>): Promise<NoteListAnswer>
   makeWelcomeNote(): Promise<NoteListRecord>
   localDrafts(): Promise<NoteListRecord[]>
   /** every note this phone holds, for when the server cannot be asked */
@@ -76,7 +76,7 @@ async function draftsFor(state: AllNotesState, page: number, deps: AllNotesDeps)
 export async function loadPage(state: AllNotesState, page: number, deps: AllNotesDeps): Promise<void> {
   let answer: NoteListAnswer
   try {
-    answer = await deps.fetchPage({ page, categoryId: state.categoryId })
+    answer = await deps.fetchPage({ page, categoryId: String(state.categoryId) })
   } catch {
     return
   }
@@ -133,7 +133,7 @@ export async function selectCategory(
 /** Opens a record (the caller has passed the login guard): a to-do its page, any other note the editor. */
 export function openRecord(record: NoteListRecord): void {
   if (Number(record.category_id) === noteType.waitProcess) {
-    void $navTo(routes.todo, { type: 4, noteId: record.note_id, show: 'true' })
+    void $navTo(routes.todo, { type: noteType.waitProcess, noteId: record.note_id, show: 'true' })
     return
   }
   // a note only on this phone (the welcome note) opens by its client id: the editor reads `noteId` as a server id

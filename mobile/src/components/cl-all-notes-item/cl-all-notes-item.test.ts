@@ -75,14 +75,14 @@ describe('categories', () => {
     })
     const wrapper = await mountList()
     expect(header(wrapper)).toBe('文字识别(5)')
-    expect(server.calls.find((c) => c.path === 'note/list')?.data).toEqual({ page: 1, categoryId: 3 })
+    expect(server.calls.find((c) => c.path === 'note/list')?.data).toEqual({ page: 1, categoryId: '3' })
   })
 
   it('choosing one stores its id and loads its notes; the all-notes header sums the totals', async () => {
     logIn()
     useFakeServer({
       'note/category': () => ({ list: categories }),
-      'note/list': ({ categoryId }) => listPage([note(categoryId === 2 ? 20 : 10)], 1),
+      'note/list': ({ categoryId }) => listPage([note(categoryId === '2' ? 20 : 10)], 1),
     })
     const wrapper = await mountList()
     expect(header(wrapper)).toBe('全部笔记(12)')

@@ -1,4 +1,4 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+import type { Answered } from '@/api/request'
 
 /** One entry of the category picker; `category_id` "" stands for all notes. */
 export interface CategoryEntry {
@@ -35,4 +35,4 @@ export function categoryTitle(entry: CategoryEntry): string {
   return `${entry.name}(${Number(entry.total) || 1})`
 }
 
-export type CategoryAnswer = Envelope<{ list: CategoryEntry[] }>
+export type CategoryAnswer = Answered<'note/category', 'GET'>

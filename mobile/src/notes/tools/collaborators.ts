@@ -1,5 +1,4 @@
 import { OcrAction } from '@chenglan/protocol/ocr-signing'
-import type { Envelope } from '@chenglan/protocol/envelope'
 import { shareNote } from '@/api/note'
 import { getOssUrl } from '@/app/oss-url'
 import { settings } from '@/app/settings'
@@ -28,7 +27,7 @@ export interface EditorToolDeps {
   navigateTo(url: string): Promise<void>
   /** the app's own dialog; true on confirm */
   modal(content: string, confirmText?: string): Promise<boolean>
-  shareNote(noteId: number): Promise<Envelope<unknown>>
+  shareNote: typeof shareNote
   shareBase(): string
   defaultShareImage(): string
   openShareSheet(content: ShareContent): void

@@ -6,7 +6,7 @@ import { useAppStore } from '@/store'
 import type { PenEvents } from '@/platform/bus'
 import { createBlepenBridge } from './blepen-bridge'
 import type { BlepenBridgeDeps } from './collaborators'
-import { envelope, penDot, useBridge } from './bridge-fixture'
+import { envelope, outsideContract, penDot, useBridge } from './bridge-fixture'
 
 const h = useBridge()
 
@@ -112,7 +112,7 @@ describe('pen bridge: pen state and clock', () => {
   })
 
   it.each([
-    ['no time', envelope({ server: {} })],
+    ['no time', outsideContract({ server: {} })],
     ['time 0', envelope({ server: { time: 0 } })],
     ['no answer', undefined],
   ])('leaves the pen clock alone when the server gives %s', async (_, answer) => {

@@ -55,7 +55,7 @@ export async function serverBook(
   } catch (error) {
     return { book: undefined, outcome: isEnvelopeRefusal(error) ? 'refused' : 'unreachable' }
   }
-  const info = (answer.data as { info?: unknown } | null)?.info
+  const info = answer.data?.info
   if (!isBook(info)) return { book: undefined, outcome: 'refused' }
   // the book is known either way; a failed cache write only costs a request next time
   await deps.bookDB.add(info).catch(() => undefined)

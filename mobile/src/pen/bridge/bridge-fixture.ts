@@ -51,6 +51,8 @@ export const envelope = <T>(data: T, status: 200 | 500 = 200): Envelope<T> => ({
   data,
   time: 0,
 })
+/** An answer outside the contract (a member left out), which the bridge must survive: it fits any call. */
+export const outsideContract = (data: object) => envelope(data) as Envelope<never>
 /** a refusal as the request layer hands it on */
 export const refusal = (data: unknown) => ({ statusCode: 0, errMsg: '失败', result: envelope(data, 500) })
 

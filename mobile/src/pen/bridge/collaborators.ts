@@ -1,13 +1,5 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
-import type {
-  BookInfo,
-  DotBatch,
-  DotUploadItem,
-  PageInfo,
-  PenDot,
-  PenInfo,
-  RefusedPenPage,
-} from '@chenglan/protocol/pen'
+import type { addDots, getBookInfo, getServerTime } from '@/api/book'
+import type { BookInfo, DotBatch, PageInfo, PenDot, PenInfo, RefusedPenPage } from '@chenglan/protocol/pen'
 import type { StoredDotBatch } from '@/db/pendotdb'
 import type { EventBus } from '@/platform/bus'
 import type { Feedback } from '@/platform/feedback'
@@ -52,9 +44,9 @@ export interface PenTables {
 
 /** The book endpoints (silent: the bridge reports failures itself). Each completes with the envelope. */
 export interface BookApi {
-  getServerTime(): Promise<Envelope<unknown>>
-  getBookInfo(data: { pageAddress: string }): Promise<Envelope<unknown>>
-  addDots(items: DotUploadItem[]): Promise<Envelope<unknown>>
+  getServerTime: typeof getServerTime
+  getBookInfo: typeof getBookInfo
+  addDots: typeof addDots
 }
 
 /** The state store: the getters the bridge reads and the action it dispatches. */

@@ -167,7 +167,7 @@ describe('dot pipeline: pages and books', () => {
     expect(h.sent('book/bookInfoByPageAddress')).toEqual([])
     serverKnowsIt()
     // the real server knows no such page, so this one takes the strokes
-    const addDots = vi.spyOn(h.api, 'addDots').mockResolvedValue(envelope(null))
+    const addDots = vi.spyOn(h.api, 'addDots').mockResolvedValue(envelope({}))
     h.phone.setNetwork('wifi')
     await h.upload(0)
     const [batch] = await h.batches(unknownPage)

@@ -1,7 +1,9 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+import type { getBookCategory, getBookInfo } from '@/api/book'
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import { paperPageInfo } from '@chenglan/protocol/paper'
 import { mmToPenUnits, type BookInfo, type PageInfo, type PenDot } from '@chenglan/protocol/pen'
 import { noteType as noteTypes } from '@/app/constants'
+import { shopCategory } from '@chenglan/protocol/books'
 import type { PackedStrokes } from '@/db/packed-strokes'
 import type { penDotDB } from '@/db/pendotdb'
 import { listenAll, type EventBus } from '@/platform/bus'
@@ -120,7 +122,7 @@ export function pageTitle(pageInfo: Partial<PageInfo>): string {
 
 /** Category of notes saved from a book: 国潮 (5) for the book category 1, 精选 (6) for any other. */
 export function noteTypeOfBookCategory(categoryId: number): number {
-  return categoryId === 1 ? noteTypes.chinaChic : noteTypes.cherryPick
+  return categoryId === shopCategory.chinaChic ? noteTypes.chinaChic : noteTypes.cherryPick
 }
 
 export interface DrawPageDeps {
@@ -140,8 +142,8 @@ export interface DrawPageDeps {
     penDotDB: Pick<penDotDB, 'getPageStrokes'>
   }
   api: {
-    getBookCategory(data: { bookId: number }): Promise<Envelope<unknown>>
-    getBookInfo(data: { pageAddress: string }): Promise<Envelope<unknown>>
+    getBookCategory: typeof getBookCategory
+    getBookInfo: typeof getBookInfo
   }
   /** the page-info fetch; it reports by event */
   getPageInfo(bookId: number, pageAddress: string): Promise<void>
@@ -198,8 +200,8 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     const bookId = (state.bookInfo as BookInfo).book_id
     try {
       const answer = await deps.api.getBookCategory({ bookId })
-      const info = (answer.data as { info?: { category_id?: unknown } } | null)?.info
-      if (answer.status !== 200 || !info || typeof info.category_id !== 'number') return
+      const info = answer.data?.info
+      if (answer.status !== EnvelopeStatus.ok || typeof info?.category_id !== 'number') return
       state.goodType = info.category_id
       state.noteType = noteTypeOfBookCategory(info.category_id)
     } catch {

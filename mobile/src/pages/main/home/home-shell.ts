@@ -1,4 +1,4 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+import type { Answered } from '@/api/request'
 import { setOssUrl } from '@/app/oss-url'
 import { rpx2px } from '@/app/utilities'
 import type { BackPressEvent } from '@/platform/router'
@@ -106,7 +106,7 @@ export function createUpdateTimer(run: () => void, delayMs = updateCheckDelayMs)
   }
 }
 
-type ConfigAnswer = Envelope<{ info?: { oss_url?: unknown } }>
+type ConfigAnswer = Answered<'SetInfo/data', 'GET'>
 
 /** The server may move the object storage; a failure or an empty address keeps the one in use. */
 export async function applyRemoteConfig(getConfig: () => Promise<ConfigAnswer>): Promise<void> {

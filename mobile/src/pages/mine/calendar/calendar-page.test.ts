@@ -25,7 +25,7 @@ function calendarWith(marks: Record<string, string[]>, notes: Record<string, Not
     calendarMonth: vi.fn(async ({ month }: { month: string }) =>
       ok({ list: (marks[month] ?? []).map((day) => ({ day })) }),
     ),
-    calendarDay: vi.fn(async ({ day, page }: { day: string; page: number }) => {
+    calendarDay: vi.fn(async ({ day, page = 1 }: { day: string; page?: number }) => {
       const all = notes[day] ?? []
       const data = all.slice((page - 1) * 15, page * 15)
       return ok({

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { UserInfo } from '@chenglan/protocol/account'
 import { uploadImage } from '@/api/upload'
 import { info, personal } from '@/api/user'
 import { cropSuccess } from '@/app/constants'
@@ -42,7 +41,7 @@ export function createProfilePage(now = Date.now()) {
 
   async function load() {
     try {
-      const answer = await info<{ userInfo: UserInfo }>()
+      const answer = await info()
       const user = { ...answer.data.userInfo }
       state.user = user
       state.nick_name = user.nick_name ?? ''

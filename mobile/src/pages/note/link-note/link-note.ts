@@ -1,12 +1,13 @@
-import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
-import type { HandwritingSearchAnswer } from '@chenglan/protocol/handwriting'
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
+import type { Answered } from '@/api/request'
+import type { searchHandwriting } from '@/api/handwriting'
 import type { NoteListRecord } from '@/components/cl-note-item'
 import { plainText } from '@/utils/html-text'
 import type { KeyValueStorage } from '@/platform/storage'
 import { findHandwriting, noHandwritingHits, type HandwritingHits } from './handwriting-hits'
 import { readHistory, searchHistoryKey, withoutEntry, withSearch } from './search-history'
 
-export type NoteListAnswer = Envelope<{ list: PagedList<NoteListRecord> }>
+export type NoteListAnswer = Answered<'note/list', 'GET'>
 
 export interface LinkNoteState {
   /** search mode (from the note tab); otherwise the editor's link mode */
@@ -37,7 +38,7 @@ export interface LinkNoteState {
 
 export interface LinkNoteDeps {
   fetchPage(query: { page: number; keyword?: string }): Promise<NoteListAnswer>
-  fetchHandwriting(keyword: string): Promise<Envelope<HandwritingSearchAnswer>>
+  fetchHandwriting: typeof searchHandwriting
   storage: KeyValueStorage
   showLoading(): void
   hideLoading(): void
@@ -95,7 +96,7 @@ export async function loadResults(state: LinkNoteState, page: number, deps: Link
   try {
     const answer = await deps.fetchPage(keyword === undefined ? { page } : { page, keyword })
     const list = answer.data?.list
-    if (answer.status === 200 && list) {
+    if (answer.status === EnvelopeStatus.ok && list) {
       state.serverTime = answer.time
       answered = true
       records = list.data ?? []

@@ -1,5 +1,6 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
-import type { TodoEditRequest, TodoInfo, TodoStatusRequest } from '@chenglan/protocol/todo'
+import type { Answered } from '@/api/request'
+import type { noteDel, noteShare, processEdit, processInfo, processStatus } from '@/api/note'
+import type { TodoInfo } from '@chenglan/protocol/todo'
 import {
   completeQuestion,
   createTodoForm,
@@ -33,11 +34,11 @@ export const editable = (state: TodoPageState): boolean => state.show && state.p
 export const backAfterDeleteMs = 1000
 
 export interface TodoPageDeps {
-  processInfo(data: { noteId: number }): Promise<Envelope<{ info: TodoInfo }>>
-  processEdit(data: TodoEditRequest): Promise<Envelope<unknown>>
-  processStatus(data: TodoStatusRequest): Promise<Envelope<unknown>>
-  noteDel(data: { noteId: number }): Promise<Envelope<unknown>>
-  noteShare(data: { noteId: number }): Promise<Envelope<unknown>>
+  processInfo: typeof processInfo
+  processEdit: typeof processEdit
+  processStatus: typeof processStatus
+  noteDel: typeof noteDel
+  noteShare: typeof noteShare
   showModal(options: ModalOptions): void
   toast(text: string): void
   noteChange(): void
@@ -54,7 +55,7 @@ export function createTodoPage(state: TodoPageState, deps: TodoPageDeps) {
   let saving = false
 
   async function loadRecord(): Promise<void> {
-    let answer: Envelope<{ info: TodoInfo }>
+    let answer: Answered<'note/processInfo', 'POST'>
     try {
       answer = await deps.processInfo({ noteId: state.noteId })
     } catch {

@@ -1,5 +1,5 @@
-import type { PayAnswer } from '@chenglan/protocol/shop'
-import type { Envelope } from '@chenglan/protocol/envelope'
+import type { PayType } from '@chenglan/protocol/shop'
+import type { Answered } from '@/api/request'
 import { cancelOrder, payOrder, receiptOrder } from '@/api/order'
 import { askConfirm } from '@/app/modal'
 import { showToast } from '@/app/utilities'
@@ -8,9 +8,9 @@ import { startPayment } from './order-payment'
 
 /** What the order pages need to act on an order; the pages pass the real modules. */
 export interface OrderOperationDeps {
-  cancel(orderId: number): Promise<Envelope<unknown>>
-  receipt(orderId: number): Promise<Envelope<unknown>>
-  pay(orderId: number, payType: number): Promise<Envelope<PayAnswer>>
+  cancel: typeof cancelOrder
+  receipt: typeof receiptOrder
+  pay: typeof payOrder
   /** `danger` for a question whose yes destroys something */
   confirm(title: string, content: string, danger?: boolean): Promise<boolean>
   toast(text: string, icon?: 'success' | 'error' | 'none'): void
@@ -46,8 +46,8 @@ function createOrderOperations(deps: OrderOperationDeps) {
         // reported by the request layer
       }
     },
-    async pay(orderId: number, payType: number): Promise<void> {
-      let answer: Envelope<PayAnswer>
+    async pay(orderId: number, payType: PayType): Promise<void> {
+      let answer: Answered<'order/pay', 'POST'>
       try {
         answer = await deps.pay(orderId, payType)
       } catch {
