@@ -4,6 +4,7 @@ import { useLocalDatabase } from '@/db/local-database-fixture'
 import { pageRecordingDB } from '@/db/pagerecordingdb'
 import { createScriptedNui } from '@/platform/plugins/nui/scripted-nui'
 import { createInkRecorder, createInkRecorderState, inkRecordingTexts } from './ink-recorder'
+import { createRecordingOutbox } from './recording-outbox'
 
 useLocalDatabase()
 
@@ -18,7 +19,16 @@ function setUp(server: { online: boolean; kept: PageRecording[] } = { online: tr
   let phoneNow = 1_000_000
   let ids = 0
   const offline = () => Promise.reject(new Error('offline'))
+  const outbox = createRecordingOutbox({
+    table: () => table,
+    uploadFile: (path) => (server.online ? Promise.resolve(`biji/1/${path}`) : offline()),
+    sendRecord: async (recording) => {
+      if (!server.online) return offline()
+      if (!server.kept.some((kept) => kept.clientId === recording.clientId)) server.kept.push(recording)
+    },
+  })
   const recorder = createInkRecorder(state, {
+    outbox,
     loadPlugin: () => nui.plugin,
     speechToken: () => Promise.resolve('token'),
     now: () => phoneNow,
@@ -26,11 +36,6 @@ function setUp(server: { online: boolean; kept: PageRecording[] } = { online: tr
     toast,
     permissionRefused: vi.fn(),
     table: () => table,
-    uploadFile: (path) => (server.online ? Promise.resolve(`biji/1/${path}`) : offline()),
-    sendRecord: async (recording) => {
-      if (!server.online) return offline()
-      if (!server.kept.some((kept) => kept.clientId === recording.clientId)) server.kept.push(recording)
-    },
     fetchPage: async (address) =>
       server.online ? server.kept.filter((kept) => kept.pageAddress === address) : offline(),
   })
@@ -76,7 +81,7 @@ describe('recording while writing', () => {
     )
   })
 
-  test('a recording made offline waits locally and goes when sending is tried again', async () => {
+  test('a recording made offline waits in the outbox and goes when sending is tried again', async () => {
     const server = { online: false, kept: [] as PageRecording[] }
     const { nui, state, table, recorder } = setUp(server)
     await recorder.showPage(page.bookId, page.pageAddress)

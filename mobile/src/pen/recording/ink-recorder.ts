@@ -2,6 +2,7 @@ import type { PageRecording, PenDot } from '@chenglan/protocol/pen'
 import type { LocalPageRecording, pageRecordingDB } from '@/db/pagerecordingdb'
 import type { NuiPlugin } from '@/platform/plugins'
 import { NuiState, type NuiRecording } from '@/platform/plugins/nui/nui-plugin'
+import type { RecordingOutbox } from './recording-outbox'
 
 export const inkRecordingTexts = {
   tooShort: '录音时长过短',
@@ -24,6 +25,8 @@ export function createInkRecorderState(): InkRecorderState {
 }
 
 export interface InkRecorderDeps {
+  /** where finished recordings wait until the server has them */
+  outbox: Pick<RecordingOutbox, 'send'>
   /** the speech plugin the voice memo records with: one instance, shared with the note editor */
   loadPlugin(): NuiPlugin
   /** the speech service's token, when one can be had */
@@ -33,19 +36,9 @@ export interface InkRecorderDeps {
   newId(): string
   toast(text: string): void
   permissionRefused(message: string): void
-  table(): Pick<pageRecordingDB, 'addOrUpdate' | 'addFromServer' | 'getPage' | 'getUnsent' | 'markSent'>
-  /** stores the recording's local file; resolves with its object-storage address, relative to the base */
-  uploadFile(localPath: string): Promise<string>
-  /** `book/addRecording`; fails when the server did not keep it */
-  sendRecord(recording: PageRecording): Promise<void>
+  table(): Pick<pageRecordingDB, 'addOrUpdate' | 'addFromServer' | 'getPage'>
   /** `book/pageRecordings` */
   fetchPage(pageAddress: string): Promise<PageRecording[]>
-}
-
-/** The record the server keeps: the local row without what only this phone knows (nor its row key). */
-function recordOf(row: LocalPageRecording): PageRecording {
-  const { clientId, bookId, pageAddress, startTime, duration, url } = row
-  return { clientId, bookId, pageAddress, startTime, duration, url }
 }
 
 /**
@@ -60,7 +53,6 @@ export function createInkRecorder(state: InkRecorderState, deps: InkRecorderDeps
   let page: { bookId: number; pageAddress: string } | undefined
   let runPage: { bookId: number; pageAddress: string; startTime: number } | undefined
   let shownAddress = ''
-  let sending: Promise<void> | undefined
 
   const penNow = () => deps.now() + penOffset
 
@@ -122,24 +114,9 @@ export function createInkRecorder(state: InkRecorderState, deps: InkRecorderDeps
     return nui
   }
 
-  /** Sends every recording still waiting, one after another; a failed one waits for the next try. */
-  function sendPending(): Promise<void> {
-    sending ??= (async () => {
-      try {
-        for (const row of await deps.table().getUnsent()) {
-          const url = row.url || (await deps.uploadFile(row.localUrl))
-          await deps.sendRecord(recordOf({ ...row, url }))
-          await deps.table().markSent(row.clientId, url)
-          if (row.pageAddress === shownAddress) await reload()
-        }
-      } catch (error) {
-        console.warn('录音稍后上传', error)
-      } finally {
-        sending = undefined
-      }
-    })()
-    return sending
-  }
+  /** Sends every recording still waiting; the page's list shows what the server then has. */
+  const sendPending = () =>
+    deps.outbox.send((row) => (row.pageAddress === shownAddress ? reload() : undefined))
 
   return {
     state,

@@ -2,8 +2,8 @@ import { onScopeDispose, reactive } from 'vue'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { addPageRecording, getPageRecordings } from '@/api/book'
 import { getSpeechToken } from '@/api/speech'
-import { onSyncMoment } from '@/app/sync-moments'
 import { getOssUrl } from '@/app/oss-url'
+import { onSyncMoment } from '@/app/sync-moments'
 import { getUUID } from '@/app/uuid'
 import { pageRecordingDB } from '@/db'
 import { microphoneRefused } from '@/notes/voice/permission-dialog'
@@ -14,6 +14,7 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { uploadFile } from '@/utils/ali/ocr1'
 import { createInkRecorder, createInkRecorderState } from './ink-recorder'
+import { createRecordingOutbox } from './recording-outbox'
 
 /** The server's answer, or the failure it gave. */
 function answered<T>(answer: Envelope<T>): T {
@@ -23,32 +24,47 @@ function answered<T>(answer: Envelope<T>): T {
 
 const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1)
 
-/** Recording while writing, wired to the app's speech plugin, upload, tables and dialogs. */
+// one for the app, so the draw page and the sync moments never send a recording at the same time; the
+// table is made per run, so a log-out never leaves the old user's table open
+const appOutbox = createRecordingOutbox({
+  table: () => new pageRecordingDB(),
+  uploadFile: async (localPath) => {
+    const address = await uploadFile(localPath, fileNameOf(localPath))
+    const base = getOssUrl()
+    return address.startsWith(base) ? address.slice(base.length) : address
+  },
+  sendRecord: async (recording) => void answered(await addPageRecording(recording)),
+})
+
+let stopSync: (() => void) | undefined
+
+/** The recordings' outbox while the app runs: at start (and after a login) and at every sync moment. */
+export function startRecordingSync(): void {
+  stopSync?.()
+  stopSync = onSyncMoment(system(), () => void appOutbox.send())
+  void appOutbox.send()
+}
+
+export function stopRecordingSync(): void {
+  stopSync?.()
+  stopSync = undefined
+}
+
+/** Recording while writing on the draw page, wired to the app's speech plugin, upload, tables and dialogs. */
 export function useInkRecording() {
   const state = reactive(createInkRecorderState())
   let table: pageRecordingDB | undefined
   const recorder = createInkRecorder(state, {
+    outbox: appOutbox,
     loadPlugin: () => requirePlugin('nui-plugin'),
     speechToken: () => getAliToken({ storage, fetchToken: getSpeechToken, now: Date.now }),
     now: Date.now,
     newId: getUUID,
     toast: (title) => feedback().toast({ title, icon: 'none' }),
     permissionRefused: microphoneRefused,
-    // made on first use, so a log-out never leaves the old user's table open here
     table: () => (table ??= new pageRecordingDB()),
-    uploadFile: async (localPath) => {
-      const address = await uploadFile(localPath, fileNameOf(localPath))
-      const base = getOssUrl()
-      return address.startsWith(base) ? address.slice(base.length) : address
-    },
-    sendRecord: async (recording) => void answered(await addPageRecording(recording)),
     fetchPage: async (pageAddress) => answered(await getPageRecordings(pageAddress)).list,
   })
-  // a recording made offline goes when the network is back
-  const offSync = onSyncMoment(system(), () => void recorder.sendPending())
-  onScopeDispose(() => {
-    offSync()
-    recorder.release()
-  })
+  onScopeDispose(() => recorder.release())
   return recorder
 }
