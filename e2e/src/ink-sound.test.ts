@@ -130,4 +130,39 @@ describe('sound recorded with the ink', () => {
     expect(otherPlayed).toBeGreaterThanOrEqual(firstExpected - 0.5)
     expect(otherPlayed).toBeLessThan(firstExpected + 1.5)
   })
+
+  test('a recording made offline is kept, shows its marks, and goes up when the network returns', async () => {
+    const login = await register(system, '13800138752')
+    const { context, page } = await phone(system, login)
+    await page.goto(system.url)
+    await untilRoute(page, homeRoute)
+    await connectPen(page)
+    await writeAtHandPace(page, paper.page_address, before)
+    await untilRoute(page, drawRoute)
+    const view = drawPage(page)
+    // the browser itself reports each request that finds no network
+    system.expectConsoleError(/net::ERR_INTERNET_DISCONNECTED/)
+    await context.setOffline(true)
+
+    await view.locator('[data-test="ink-record"]').tap()
+    const time = view.locator('[data-test="ink-recording"] .draw__recording-time')
+    await expect
+      .poll(async () => seconds(await time.innerText()), { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(1)
+    await penWrite(page, paper.page_address, [first])
+    await expect
+      .poll(async () => seconds(await time.innerText()), { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(3)
+    await view.locator('[data-test="ink-recording"]').getByText('停止').tap()
+    const marks = view.locator('[data-test="recorded-ink"] polyline')
+    await expect.poll(() => marks.count(), { timeout: 10_000 }).toBe(1)
+    expect(await serverRecordings(login.token)).toEqual([])
+
+    await context.setOffline(false)
+    await expect.poll(() => serverRecordings(login.token), { timeout: 15_000 }).toHaveLength(1)
+    const [kept] = await serverRecordings(login.token)
+    expect(kept.duration).toBeGreaterThanOrEqual(3000)
+    const file = await fetch(`${system.url}oss/${kept.url}`)
+    expect([file.status, (await file.arrayBuffer()).byteLength > 0]).toEqual([200, true])
+  })
 })

@@ -20,6 +20,7 @@ function setUp(server: { online: boolean; kept: PageRecording[] } = { online: tr
   let ids = 0
   const offline = () => Promise.reject(new Error('offline'))
   const outbox = createRecordingOutbox({
+    online: async () => true,
     table: () => table,
     uploadFile: (path) => (server.online ? Promise.resolve(`biji/1/${path}`) : offline()),
     sendRecord: async (recording) => {

@@ -7,6 +7,8 @@ export interface RecordingOutboxDeps {
   uploadFile(localPath: string): Promise<string>
   /** `book/addRecording`; fails when the server did not keep it */
   sendRecord(recording: PageRecording): Promise<void>
+  /** offline a try would only fail: the network's return is the moment then */
+  online(): Promise<boolean>
 }
 
 /** The record the server keeps: the local row without what only this phone knows (nor its row key). */
@@ -24,6 +26,7 @@ export function createRecordingOutbox(deps: RecordingOutboxDeps) {
 
   async function run(onSent: (row: LocalPageRecording) => unknown): Promise<void> {
     try {
+      if (!(await deps.online())) return
       for (const row of await deps.table().getUnsent()) {
         const url = row.url || (await deps.uploadFile(row.localUrl))
         await deps.sendRecord(recordOf({ ...row, url }))

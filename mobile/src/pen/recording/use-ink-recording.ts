@@ -34,6 +34,7 @@ const appOutbox = createRecordingOutbox({
     return address.startsWith(base) ? address.slice(base.length) : address
   },
   sendRecord: async (recording) => void answered(await addPageRecording(recording)),
+  online: async () => (await system().networkType()) !== 'none',
 })
 
 let stopSync: (() => void) | undefined
@@ -57,7 +58,11 @@ export function useInkRecording() {
   const recorder = createInkRecorder(state, {
     outbox: appOutbox,
     loadPlugin: () => requirePlugin('nui-plugin'),
-    speechToken: () => getAliToken({ storage, fetchToken: getSpeechToken, now: Date.now }),
+    // recording needs no token: offline none is asked for
+    speechToken: async () =>
+      (await system().networkType()) === 'none'
+        ? undefined
+        : getAliToken({ storage, fetchToken: getSpeechToken, now: Date.now }),
     now: Date.now,
     newId: getUUID,
     toast: (title) => feedback().toast({ title, icon: 'none' }),
