@@ -56,32 +56,38 @@ async function playingPosition(page: Page): Promise<number> {
   return Number(await player.getAttribute('data-position'))
 }
 
+/** A new user's phone on the draw page of `paper`, opened by a stroke written before any recording. */
+async function drawPhone(mobile: string) {
+  const login = await register(system, mobile)
+  const { context, page } = await phone(system, login)
+  await page.goto(system.url)
+  await untilRoute(page, homeRoute)
+  await connectPen(page)
+  await writeAtHandPace(page, paper.page_address, before)
+  await untilRoute(page, drawRoute)
+  return { login, context, page, view: drawPage(page) }
+}
+
+/** Waits until the recording's running time shows at least `wanted` seconds. */
+async function recordedFor(page: Page, wanted: number): Promise<void> {
+  const time = drawPage(page).locator('[data-test="ink-recording"] .draw__recording-time')
+  await expect
+    .poll(async () => seconds(await time.innerText()), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(wanted)
+}
+
 describe('sound recorded with the ink', () => {
   test('strokes written while recording play it from just before them, here and on another phone', async () => {
-    const login = await register(system, '13800138751')
-    const { page } = await phone(system, login)
-    await page.goto(system.url)
-    await untilRoute(page, homeRoute)
-    await connectPen(page)
-    await writeAtHandPace(page, paper.page_address, before)
-    await untilRoute(page, drawRoute)
-    const view = drawPage(page)
+    const { login, page, view } = await drawPhone('13800138751')
 
     // recording: the running time counts while the pen writes two lines, one some seconds after the other
     await view.locator('[data-test="ink-record"]').tap()
     const running = view.locator('[data-test="ink-recording"]')
-    const time = running.locator('.draw__recording-time')
-    await expect
-      .poll(async () => seconds(await time.innerText()), { timeout: 15_000 })
-      .toBeGreaterThanOrEqual(1)
+    await recordedFor(page, 1)
     await penWrite(page, paper.page_address, [first])
-    await expect
-      .poll(async () => seconds(await time.innerText()), { timeout: 15_000 })
-      .toBeGreaterThanOrEqual(5)
+    await recordedFor(page, 5)
     await penWrite(page, paper.page_address, [second])
-    await expect
-      .poll(async () => seconds(await time.innerText()), { timeout: 15_000 })
-      .toBeGreaterThanOrEqual(6)
+    await recordedFor(page, 6)
     await shoot(page, 'ink-sound-recording')
     await running.getByText('停止').tap()
 
@@ -132,27 +138,15 @@ describe('sound recorded with the ink', () => {
   })
 
   test('a recording made offline is kept, shows its marks, and goes up when the network returns', async () => {
-    const login = await register(system, '13800138752')
-    const { context, page } = await phone(system, login)
-    await page.goto(system.url)
-    await untilRoute(page, homeRoute)
-    await connectPen(page)
-    await writeAtHandPace(page, paper.page_address, before)
-    await untilRoute(page, drawRoute)
-    const view = drawPage(page)
+    const { login, context, page, view } = await drawPhone('13800138752')
     // the browser itself reports each request that finds no network
     system.expectConsoleError(/net::ERR_INTERNET_DISCONNECTED/)
     await context.setOffline(true)
 
     await view.locator('[data-test="ink-record"]').tap()
-    const time = view.locator('[data-test="ink-recording"] .draw__recording-time')
-    await expect
-      .poll(async () => seconds(await time.innerText()), { timeout: 15_000 })
-      .toBeGreaterThanOrEqual(1)
+    await recordedFor(page, 1)
     await penWrite(page, paper.page_address, [first])
-    await expect
-      .poll(async () => seconds(await time.innerText()), { timeout: 15_000 })
-      .toBeGreaterThanOrEqual(3)
+    await recordedFor(page, 3)
     await view.locator('[data-test="ink-recording"]').getByText('停止').tap()
     const marks = view.locator('[data-test="recorded-ink"] polyline')
     await expect.poll(() => marks.count(), { timeout: 10_000 }).toBe(1)
