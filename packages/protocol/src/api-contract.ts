@@ -9,6 +9,7 @@ import type { apiPaths, OcrSignAnswer, OcrSignRequest, StoredFileAnswer } from '
 import type { AppPlatformCodeValue, AppVersionAnswer } from './app-version'
 import type { CatalogueAnswer, GoodsCategoryAnswer } from './books'
 import type { CalendarDayAnswer, CalendarMonthAnswer } from './calendar'
+import type { DataExportStatus, DataImportAnswer } from './data-export'
 import type { PagedList } from './envelope'
 import type { FeedbackRequest } from './feedback'
 import type { ShelfSection } from './goods'
@@ -269,6 +270,12 @@ export interface ApiContract {
   'upload/image': Upload<NoRequest, UploadImageAnswer>
   'ocr/sign': Post<OcrSignRequest, OcrSignAnswer>
   'speech/token': Get<NoRequest, SpeechTokenAnswer>
+
+  'data/export': Post<NoRequest, DataExportStatus>
+  'data/exportStatus': Get<{ exportId: number }, DataExportStatus>
+  /** the zip itself, fetched outside the request layer: no envelope to answer */
+  'data/exportFile': Get<{ key: string }, never>
+  'data/import': Upload<NoRequest, DataImportAnswer>
 }
 
 export type ApiPath = keyof ApiContract

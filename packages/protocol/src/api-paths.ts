@@ -159,6 +159,16 @@ export const apiPaths = {
   speech: {
     token: 'speech/token',
   },
+  /** All of a user's data in one zip (`DataExportStatus`, `DataImportAnswer`), and back. */
+  data: {
+    /** starts an export in the background */
+    export: 'data/export',
+    exportStatus: 'data/exportStatus',
+    /** GET with `key`: the finished zip itself, not an envelope */
+    exportFile: 'data/exportFile',
+    /** multipart, the zip in `file` */
+    import: 'data/import',
+  },
 } as const
 
 /** `data` of `upload/file`. */
