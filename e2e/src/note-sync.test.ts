@@ -273,7 +273,7 @@ describe('typed notes offline and on two phones', { timeout: 120_000 }, () => {
   })
 
   test('text typed while the tick is on its way is kept and goes up after it', async () => {
-    const { login, noteId, page } = await editingServerNote('13900000296', '边存边写')
+    const { login, noteId, page } = await editingServerNote('13900000298', '边存边写')
     await appendToFirst(page, ' 一')
     // the first note/edit is held on its way until the person has typed more
     let arrived!: () => void

@@ -24,7 +24,16 @@ import type {
   NoteSaveAnswer,
   NoteSaveRequest,
 } from './note'
-import type { BookInfo, DotUploadItem, MyBookEntry, PageInfo, PageWithStrokes, RefusedPenPage } from './pen'
+import type {
+  BookInfo,
+  DotUploadItem,
+  MyBookEntry,
+  PageInfo,
+  PageRecording,
+  PageRecordingList,
+  PageWithStrokes,
+  RefusedPenPage,
+} from './pen'
 import type {
   AddressDefaultAnswer,
   AddressDetail,
@@ -192,6 +201,8 @@ export interface ApiContract {
   'book/addDots': Post<DotUploadItem[], NoAnswer, RefusedPenPage[]>
   'book/usedPages': Get<{ bookId: number }, { list: UsedPage[] }>
   'book/bookCategory': Get<{ bookId: number }, { info: { book_id: number; category_id: number } }>
+  'book/addRecording': Post<PageRecording, NoAnswer>
+  'book/pageRecordings': Get<{ pageAddress: string }, PageRecordingList>
 
   'handwriting/search': Get<PageRequest & { keyword?: string }, HandwritingSearchAnswer>
 

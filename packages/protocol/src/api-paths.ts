@@ -52,6 +52,9 @@ export const apiPaths = {
     addDots: 'book/addDots',
     usedPages: 'book/usedPages',
     bookCategory: 'book/bookCategory',
+    /** sound recorded on a page while writing */
+    addRecording: 'book/addRecording',
+    pageRecordings: 'book/pageRecordings',
   },
   handwriting: {
     search: 'handwriting/search',
