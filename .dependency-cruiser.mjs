@@ -1,8 +1,9 @@
 import { fileURLToPath } from 'node:url'
 
 /**
- * Import-cycle check, run by `npm run lint`. Type-only imports are left out: they vanish when the
- * code is compiled, so they cannot make modules wait for each other at load time.
+ * Import-cycle and layer checks, run by `npm run lint`. Type-only imports are seen, so a layer rule
+ * counts a type taken from above; the cycle rule leaves them out: they vanish when the code is
+ * compiled, so they cannot make modules wait for each other at load time.
  * @type {import('dependency-cruiser').IConfiguration}
  */
 export default {
@@ -15,11 +16,19 @@ export default {
       from: {},
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
+    {
+      name: 'platform-imports-nothing-above',
+      severity: 'error',
+      comment:
+        'The platform is the runtime everything stands on: what it needs from a layer above (a row decoder, a worker entry) is handed to it.',
+      from: { path: '^mobile/src/platform/' },
+      to: { path: '^mobile/src/', pathNot: '^mobile/src/platform/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '(^|/)(node_modules|dist)/' },
-    tsPreCompilationDeps: false,
+    tsPreCompilationDeps: true,
     // the app's "@/" prefix
     webpackConfig: { fileName: fileURLToPath(new URL('scripts/import-aliases.mjs', import.meta.url)) },
     enhancedResolveOptions: {

@@ -20,6 +20,8 @@ import { getUUID } from '@/app/uuid'
 import { createVantFeedback } from '@/platform/feedback/web'
 import { installFrame } from '@/platform/rpx'
 import { routerPort } from '@/platform/router'
+import { sqlitePort } from '@/platform/sqlite'
+import { openWorkerDatabase } from '@/db/web-database'
 import { createWebRouter, startWebRouter } from '@/platform/router/web'
 import { storage } from '@/platform/storage'
 import { system, systemPort } from '@/platform/system'
@@ -43,6 +45,8 @@ const launchDone = new Promise<void>((resolve) => (launched = resolve))
 updaterPort.set(createWebUpdater(shellWorker(), undefined, launchDone))
 // note pictures and recordings kept on the device; uploads read them from there
 filesPort.set(createWebFiles(getUUID))
+// the local database in a worker; the worker starts with the first query
+sqlitePort.set(openWorkerDatabase)
 const stack = createWebRouter(() => system().quit())
 routerPort.set(stack)
 // a phone build swaps in its native ports before anything reads them; a browser never loads them

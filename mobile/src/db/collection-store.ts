@@ -1,14 +1,17 @@
-import type { DecoderArg, DecoderResult, RowDecoderName } from './row-decoders'
 import {
   openDatabase,
+  type RowDecoder,
   type SqlDriver,
   type SqlRow,
   type SqlStatement,
   type SqlValue,
 } from '@/platform/sqlite'
 
-/** The row key the store adds to every table; callers use it to mark exactly the rows they read. */
-export const rowKey = '_id'
+import { isDatabaseBusy } from '@/platform/sqlite'
+import { rowKey } from './row-key'
+import { isSound, salvage, type SalvagedRows } from './salvage'
+
+export { rowKey }
 
 /** A comparison in a filter record, in place of a plain value (which means "equal"). */
 class Comparison {
@@ -122,12 +125,7 @@ export class CollectionTable {
   }
 
   /** @internal used by Query */
-  decodeRows<K extends RowDecoderName>(
-    decoder: K,
-    sql: string,
-    params: readonly SqlValue[],
-    arg: DecoderArg<K>,
-  ): Promise<DecoderResult<K>> {
+  decodeRows<A, R>(decoder: RowDecoder<A, R>, sql: string, params: readonly SqlValue[], arg: A): Promise<R> {
     return this.driver.decode(decoder, sql, params, arg)
   }
 
@@ -219,11 +217,7 @@ export class Query {
    * The matching rows' key and the given columns, turned by the named decoder into its compact form
    * where the database runs; the stored text is not decoded here first.
    */
-  decodeWith<K extends RowDecoderName>(
-    decoder: K,
-    columns: readonly string[],
-    arg: DecoderArg<K>,
-  ): Promise<DecoderResult<K>> {
+  decodeWith<A, R>(decoder: RowDecoder<A, R>, columns: readonly string[], arg: A): Promise<R> {
     columns.forEach((column) => this.table.assertColumn(column))
     const { sql, params } = this.select([rowKey, ...columns].map(quoteIdentifier).join(', '), '')
     return this.table.decodeRows(decoder, sql, params, arg)
@@ -281,7 +275,11 @@ export class CollectionStore {
   /** statements sent and not yet answered, of every table of this store */
   private readonly running = new Set<Promise<unknown>>()
 
-  constructor(driver: SqlDriver) {
+  constructor(
+    driver: SqlDriver,
+    /** rows kept from the file, found damaged as it opened and started again, until the tables take them back */
+    public salvaged?: SalvagedRows,
+  ) {
     const track = <T>(work: Promise<T>): Promise<T> => {
       this.running.add(work)
       const done = () => void this.running.delete(work)
@@ -292,6 +290,7 @@ export class CollectionStore {
       exec: (sql, params) => track(driver.exec(sql, params)),
       batch: (statements) => track(driver.batch(statements)),
       decode: (decoder, sql, params, arg) => track(driver.decode(decoder, sql, params, arg)),
+      recreate: () => track(driver.recreate()),
       close: () => driver.close(),
     }
   }
@@ -358,17 +357,21 @@ function hex(text: string): string {
   return Array.from(new TextEncoder().encode(text), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** Opens a user's database; nothing when it cannot be opened. */
+/**
+ * Opens a user's database; nothing when it cannot be opened. The file is checked first: one found
+ * damaged gives up what can still be read of its unsent rows and starts again empty. A database
+ * another window of the app holds is that error, not nothing: the caller says so to the user.
+ */
 export async function openCollectionStore(
   userKey: string,
   name: string,
 ): Promise<CollectionStore | undefined> {
   try {
     const driver = await openDatabase(databaseFileName(userKey, name))
-    // a file that is not a database fails here rather than at the first page's query
-    await driver.exec('SELECT count(*) AS n FROM sqlite_master')
-    return new CollectionStore(driver)
+    const salvaged = (await isSound(driver)) ? undefined : await salvage(driver)
+    return new CollectionStore(driver, salvaged)
   } catch (error) {
+    if (isDatabaseBusy(error)) throw error
     console.error('[db] open failed', error)
     return undefined
   }

@@ -77,6 +77,7 @@ describe('whose database', () => {
           await later(),
           driver.decode(decoder, sql, params, arg)
         ),
+        recreate: () => driver.recreate(),
         close: () => driver.close(),
       }
     })

@@ -3,6 +3,7 @@ import { rowKey } from './collection-store'
 import { DataBase } from './database'
 import type { PackedStrokes } from './packed-strokes'
 import type { Stored } from './records'
+import { penStrokes } from './row-decoders'
 
 /** A batch to store: the bridge passes `dots` as JSON text, downloads pass the list; fetched ones omit the flag. */
 export type DotBatchInput = Omit<DotBatch, 'dots' | 'synchronized'> & {
@@ -46,7 +47,7 @@ export class penDotDB extends DataBase {
     return table
       .where({ pageAddress })
       .orderBy('time', 'asc')
-      .decodeWith('penStrokes', ['dots'], { pageAddress, uuids: [...uuids] })
+      .decodeWith(penStrokes, ['dots'], { pageAddress, uuids: [...uuids] })
   }
 
   /** The newest stroke of a page, or of any page without an address. */
