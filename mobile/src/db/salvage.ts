@@ -1,12 +1,6 @@
-import type { SqlDriver, SqlRow, SqlValue } from '@/platform/sqlite'
+import { isDamage, type SqlDriver, type SqlRow, type SqlValue } from '@/platform/sqlite'
 import { rowKey } from './row-key'
 import type { TableName } from './schema'
-
-/** What SQLite answers for a file whose pages no longer make a database. */
-function isDamage(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error)
-  return /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database/i.test(message)
-}
 
 /**
  * Whether the file is sound, checked as it opens: `quick_check` reads every page and answers "ok".
@@ -40,17 +34,19 @@ async function readableRows(
   keep: (row: SqlRow) => boolean,
 ): Promise<SqlRow[]> {
   const name = `"${table}"`
-  let bounds: SqlRow | undefined
-  try {
-    ;[bounds] = await driver.exec(
-      `SELECT min(${rowKey}) AS lo, max(${rowKey}) AS hi FROM ${name} NOT INDEXED`,
-    )
-  } catch {
-    return []
+  // the first and the last key, each found along one edge of the key tree, which a damaged page in
+  // between does not cut; keys start at 1, and the table's key counter stands in for a last key
+  // that cannot be read
+  const edge = async (sql: string, params: SqlValue[] = []): Promise<number | undefined> => {
+    const found = await driver.exec(sql, params).catch(() => [])
+    const value = found.length > 0 ? Number(Object.values(found[0])[0]) : NaN
+    return Number.isInteger(value) ? value : undefined
   }
-  const lo = Number(bounds?.lo)
-  const hi = Number(bounds?.hi)
-  if (!Number.isInteger(lo) || !Number.isInteger(hi)) return []
+  const lo = (await edge(`SELECT ${rowKey} FROM ${name} ORDER BY ${rowKey} LIMIT 1`)) ?? 1
+  const hi =
+    (await edge(`SELECT ${rowKey} FROM ${name} ORDER BY ${rowKey} DESC LIMIT 1`)) ??
+    (await edge('SELECT seq FROM sqlite_sequence WHERE name = ?', [table]))
+  if (hi === undefined) return []
   const rows: SqlRow[] = []
   let failed = 0
   const read = async (from: number, to: number): Promise<void> => {

@@ -4,6 +4,7 @@ import type { OpenDatabase } from './types'
 export * from './types'
 export { assertPlainFileName } from './file-name'
 export { isDatabaseBusy } from './busy'
+export { isDamage } from './damage'
 
 /** The set-up installs the driver: the worker one (its entry lives with the db layer) or the phone's own. */
 export const sqlitePort = installedPort<OpenDatabase>('the local database driver')

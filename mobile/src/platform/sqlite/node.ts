@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { OpenDatabase, SqlRow, SqlStatement, SqlValue } from './types'
+import { isDamage } from './damage'
 import { assertPlainFileName } from './file-name'
 
 /**
@@ -16,8 +17,13 @@ export function createNodeSqlite(directory: string): OpenDatabase {
     let runAll: (statements: readonly SqlStatement[]) => SqlRow[][]
     const connect = () => {
       db = new Database(file)
-      db.pragma('journal_mode = WAL')
-      db.pragma('synchronous = NORMAL')
+      try {
+        db.pragma('journal_mode = WAL')
+        db.pragma('synchronous = NORMAL')
+      } catch (error) {
+        // a damaged file still opens: the layer above checks it and starts it again
+        if (!isDamage(error)) throw error
+      }
       runAll = db.transaction((statements: readonly SqlStatement[]) =>
         statements.map(({ sql, params }) => run(sql, params)),
       )

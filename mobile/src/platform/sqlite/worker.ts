@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
 import { databaseBusyMessage } from './busy'
+import { isDamage } from './damage'
 import { withIoRecovery } from './io-recovery'
 import type { RowDecoder, SqlRow, SqlStatement } from './types'
 import type { WorkerAnswer, WorkerRequest } from './messages'
@@ -84,6 +85,8 @@ function openPooled(util: SAHPoolUtil, path: string): Database {
       // the locking mode comes first: a file kept in log mode from an earlier build needs it to open
       db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL')
     } catch (error) {
+      // a damaged file still opens: the layer above checks it and starts it again
+      if (isDamage(error)) return db
       db.close()
       throw error
     }
