@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { findChromium } from './chromium'
+import { fillStorage, freeStorage, shrinkQuota } from './storage-quota'
 import type {} from '../fixtures/local-db/api'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -382,6 +383,37 @@ test('a file kept with a write-ahead log by an earlier build opens with its rows
   const { integrity, titles } = await checked(page)
   expect(integrity).toBe('ok')
   expect(titles).toEqual(['logged'])
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+test('storage full while notes are written: the refused writes fail, the others stay, and once room is made the file is sound', async () => {
+  const { context, page, errors } = await openPage()
+  await page.evaluate(async () => {
+    await window.localDb.login(7)
+    await window.localDb.writeNote('before', '之前的笔记')
+  })
+  await fillStorage(page, await shrinkQuota(context, page, 4 << 20))
+  const answers = await page.evaluate(async () => {
+    const answers: Record<string, string> = {}
+    for (let i = 0; i < 20; i++) {
+      answers[`full-${i}`] = await window.localDb.writeNote(`full-${i}`, '满'.repeat(40000)).then(
+        () => 'stored',
+        (error: unknown) => String(error),
+      )
+    }
+    return answers
+  })
+  expect(Object.values(answers).some((answer) => answer !== 'stored')).toBe(true)
+
+  // the user makes room and starts the app again
+  await freeStorage(page)
+  await page.reload()
+  await ready(page)
+  const { integrity, titles } = await checked(page)
+  expect(integrity).toBe('ok')
+  const stored = Object.keys(answers).filter((id) => answers[id] === 'stored')
+  expect(titles).toEqual(expect.arrayContaining(['before', ...stored]))
   expect(errors).toEqual([])
   await context.close()
 })

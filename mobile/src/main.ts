@@ -80,6 +80,9 @@ exposeDebugHandle({
     const { noteContentDB } = await import('@/db')
     return (await new noteContentDB().getList(id)).map((item) => item.content ?? '')
   },
+  // a user's local database as its file holds it: its own check, note titles, strokes per page
+  inspectLocalDatabase: async (userKey: string) =>
+    (await import('@/db/inspect')).inspectLocalDatabase(userKey),
 })
 // A browser has no Bluetooth: the pen there is the virtual pen, with its panel beside the app.
 if (system().info().platform === 'web') webSystem.beforeQuit(installVirtualPen())

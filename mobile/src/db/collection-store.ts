@@ -7,7 +7,7 @@ import {
   type SqlValue,
 } from '@/platform/sqlite'
 
-import { isDatabaseBusy } from '@/platform/sqlite'
+import { isDatabaseBusy, isStorageFull } from '@/platform/sqlite'
 import { rowKey } from './row-key'
 import { isSound, salvage, type SalvagedRows } from './salvage'
 
@@ -338,6 +338,12 @@ export class CollectionStore {
     return table
   }
 
+  /** SQLite's full check of the file's pages and indexes, its lines joined: "ok" for a sound file. */
+  async integrityCheck(): Promise<string> {
+    const rows = await this.driver.exec('PRAGMA integrity_check')
+    return rows.map((row) => String(Object.values(row)[0])).join('\n')
+  }
+
   close(): Promise<void> {
     return this.driver.close()
   }
@@ -360,7 +366,8 @@ function hex(text: string): string {
 /**
  * Opens a user's database; nothing when it cannot be opened. The file is checked first: one found
  * damaged gives up what can still be read of its unsent rows and starts again empty. A database
- * another window of the app holds is that error, not nothing: the caller says so to the user.
+ * another window of the app holds, or storage too full to open it, is that error, not nothing: the
+ * caller says so to the user.
  */
 export async function openCollectionStore(
   userKey: string,
@@ -371,7 +378,7 @@ export async function openCollectionStore(
     const salvaged = (await isSound(driver)) ? undefined : await salvage(driver)
     return new CollectionStore(driver, salvaged)
   } catch (error) {
-    if (isDatabaseBusy(error)) throw error
+    if (isDatabaseBusy(error) || isStorageFull(error)) throw error
     console.error('[db] open failed', error)
     return undefined
   }

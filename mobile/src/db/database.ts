@@ -1,6 +1,6 @@
 import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
-import { isDatabaseBusy } from '@/platform/sqlite'
+import { isDatabaseBusy, isStorageFull } from '@/platform/sqlite'
 import { system } from '@/platform/system'
 import { commands, openCollectionStore, type CollectionStore, type CollectionTable } from './collection-store'
 import { currentUserKey } from './user-key'
@@ -8,6 +8,7 @@ import { currentVersion, databaseName, tableSchemas, versionKey, type TableName 
 
 export const openFailedText = '数据库出现建设性错误，请反馈该问题：10001'
 export const heldElsewhereText = '澄岚笔记已在另一个窗口中打开，请关闭那个窗口后再试'
+export const storageFullText = '手机存储空间不足，请清理空间后再试'
 export const rebuiltText = '本机数据库已损坏，已从云端恢复，未同步的内容已保留'
 const quitDelayMs = 1600
 
@@ -28,8 +29,10 @@ const upgrades: Record<number, (store: CollectionStore) => Promise<void>> = {}
 
 async function openShared(key: string): Promise<CollectionStore> {
   const store = await openCollectionStore(key, databaseName).catch((error: unknown) => {
-    // another tab of the app has the database: this one waits for the user, it does not quit
+    // another tab of the app has the database, or the phone is full: the app waits for the user, it
+    // does not quit, and the next use tries again
     if (isDatabaseBusy(error)) feedback().toast({ title: heldElsewhereText, icon: 'none' })
+    else if (isStorageFull(error)) feedback().toast({ title: storageFullText, icon: 'none' })
     throw error
   })
   if (store) return store

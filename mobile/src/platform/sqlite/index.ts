@@ -3,7 +3,7 @@ import type { OpenDatabase } from './types'
 
 export * from './types'
 export { assertPlainFileName } from './file-name'
-export { isDatabaseBusy } from './busy'
+export { isDatabaseBusy, isStorageFull } from './refusals'
 export { isDamage } from './damage'
 
 /** The set-up installs the driver: the worker one (its entry lives with the db layer) or the phone's own. */

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
-import { databaseBusyMessage } from './busy'
+import { databaseBusyMessage } from './refusals'
 import { isDamage } from './damage'
 import { withIoRecovery } from './io-recovery'
 import type { RowDecoder, SqlRow, SqlStatement } from './types'
@@ -35,8 +35,18 @@ function holdPoolLock(): Promise<void> {
 const isBusy = (error: unknown) =>
   error instanceof DOMException && error.name === 'NoModificationAllowedError'
 
+/** Taken once for the worker's life: a start tried again after a failure must not wait on itself. */
+let poolLock: Promise<void> | undefined
+function poolLockHeld(): Promise<void> {
+  poolLock ??= holdPoolLock()
+  poolLock.catch(() => {
+    poolLock = undefined
+  })
+  return poolLock
+}
+
 async function installPool(): Promise<SAHPoolUtil> {
-  await holdPoolLock()
+  await poolLockHeld()
   const sqlite3 = await sqlite3InitModule()
   // The SAH-pool VFS keeps its files in OPFS with synchronous access handles: durable and fast,
   // and it needs neither SharedArrayBuffer nor cross-origin isolation headers.
