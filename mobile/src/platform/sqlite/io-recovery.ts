@@ -2,7 +2,7 @@
  * SQLite's errors for storage that refused it: an I/O error (OPFS "Unknown write() failure" under a
  * write) or a file that could not be opened (the same refusal while a journal file was being set up).
  */
-export function isIoError(error: unknown): boolean {
+function isIoError(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error)
   return /SQLITE_IOERR|SQLITE_CANTOPEN|disk I\/O error/i.test(message)
 }
