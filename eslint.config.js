@@ -13,6 +13,7 @@ export default tseslint.config(
       'mobile/public/**',
       'mobile/android/**',
       'mobile/ios/**',
+      'mobile/vendor/**',
     ],
   },
   js.configs.recommended,

@@ -1,10 +1,12 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { vantComponents } from './mobile/build/vant-components'
+import { vantComponents } from './mobile/build/vant-components.ts'
 
 // Test servers start from one migrated and seeded data folder, made once per run.
 const seededData = fileURLToPath(new URL('./server/src/testing/seeded-data.ts', import.meta.url))
+// The server tests run on SQLite and on PostgreSQL: TEST_DATABASE_URL, else one started for the run.
+const testPostgres = fileURLToPath(new URL('./server/src/testing/test-postgres.ts', import.meta.url))
 
 // Unit and integration tests of every package; the browser suite in e2e/ runs on its own after a build.
 export default defineConfig({
@@ -20,7 +22,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 30_000,
-          globalSetup: [seededData],
+          globalSetup: [seededData, testPostgres],
         },
       },
       {

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startSystem } from '../e2e/src/harness'
+import { startSystem } from '../e2e/src/system-fixture'
 
 // A logged-out cold start of the built app in Chromium, served by the real server: what goes over
 // the wire until the login page is interactive (its splash gone), and how long that takes. The

@@ -5,11 +5,12 @@ import type { Page } from 'playwright-core'
 import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import type { PenDot } from '@chenglan/protocol/pen'
-import type { LocalDatabaseReport } from '../mobile/src/db/inspect'
-import { homeRoute, pageOf, phone, register } from '../e2e/src/account-helpers'
-import { editorRoute } from '../e2e/src/editor-pages'
-import { startSystem } from '../e2e/src/harness'
-import { fillStorage, freeStorage, shrinkQuota } from '../e2e/src/storage-quota'
+import { homeRoute, pageOf, phone, register } from '../e2e/src/account-fixture'
+import { inspectLocalDatabase, navigateTo, reLaunch, type AppWindow } from '../e2e/src/app-window-fixture'
+import { editorRoute } from '../e2e/src/editor-fixture'
+import { penWrite, type PenPoint } from '../e2e/src/pen-fixture'
+import { fillStorage, freeStorage, shrinkQuota } from '../e2e/src/storage-quota-fixture'
+import { startSystem } from '../e2e/src/system-fixture'
 
 // A soak of the phone's local database (not part of CI): mixed use of the built app in Chromium for
 // SOAK_MINUTES (30 by default): notes typed and saved, strokes of the virtual pen, reloads, switches
@@ -29,22 +30,10 @@ const seed = Number(process.env.SOAK_SEED ?? 1)
 let state = seed
 const random = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648
 
-interface AppWindow {
-  __virtualPen: { connect(): Promise<void>; write(pageAddress: string, strokes: Point[][]): Promise<void> }
-  __app: {
-    router: { reLaunch(url: string): Promise<void>; navigateTo(url: string): Promise<void> }
-    inspectLocalDatabase(userKey: string): Promise<LocalDatabaseReport>
-  }
-}
-interface Point {
-  x: number
-  y: number
-}
-
 const book = paperBooks[0]
 const size = paperPenSize(book)
 const paperAddress = book.pages[0].page_address
-const line = (y: number): Point[] =>
+const line = (y: number): PenPoint[] =>
   Array.from({ length: 9 }, (_, i) => ({ x: size.width * (0.2 + 0.07 * i), y: size.height * y }))
 
 const system = await startSystem()
@@ -70,28 +59,20 @@ function watch(tab: Page): void {
   tab.on('pageerror', (error) => consoleErrors.push(error.message.slice(0, 200)))
 }
 
-const penWrite = (strokes: Point[][]) =>
-  page.evaluate(([address, lines]) => (window as unknown as AppWindow).__virtualPen.write(address, lines), [
-    paperAddress,
-    strokes,
-  ] as [string, Point[][]])
-
 /** The page of this route is the one on screen (the soak runs outside the test runner's polls). */
 const onScreen = (route: string) => pageOf(page, route).waitFor({ timeout: 20_000 })
 
 async function start(): Promise<void> {
   await onScreen(homeRoute)
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 })
+  // connected at once; the pen's own fixture waits with the test runner's polls
   await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
 }
 
 async function home(): Promise<void> {
-  await page.evaluate(() => (window as unknown as AppWindow).__app.router.reLaunch('/pages/main/home/index'))
+  await reLaunch(page, `/${homeRoute}`)
   await onScreen(homeRoute)
 }
-
-const inspect = (tab: Page, key: string) =>
-  tab.evaluate((k) => (window as unknown as AppWindow).__app.inspectLocalDatabase(k), key)
 
 /** Another account logged in, as a login leaves the phone's storage, and the app started again. */
 async function switchTo(index: number): Promise<void> {
@@ -110,7 +91,7 @@ async function switchTo(index: number): Promise<void> {
 
 /** What the phone's database holds now counts as acknowledged: the app has stored it. */
 async function settle(): Promise<void> {
-  const report = await inspect(page, String(accounts[user].userId))
+  const report = await inspectLocalDatabase(page, String(accounts[user].userId))
   acknowledged[user].strokes = Math.max(acknowledged[user].strokes, report.strokes[paperAddress] ?? 0)
 }
 
@@ -121,10 +102,7 @@ const actions: [weight: number, name: string, run: () => Promise<void>][] = [
     async () => {
       if (offline) return
       await home()
-      await page.evaluate(
-        (url) => (window as unknown as AppWindow).__app.router.navigateTo(url),
-        `/${editorRoute}?type=1`,
-      )
+      await navigateTo(page, `/${editorRoute}?type=1`)
       await onScreen(editorRoute)
       const editor = pageOf(page, editorRoute)
       const title = `soak-${user}-${counts['note typed and saved'] ?? 0}-${Date.now()}`
@@ -145,7 +123,7 @@ const actions: [weight: number, name: string, run: () => Promise<void>][] = [
     'pen stroke',
     async () => {
       const strokes = Array.from({ length: 1 + Math.floor(random() * 3) }, () => line(0.1 + random() * 0.8))
-      await penWrite(strokes)
+      await penWrite(page, paperAddress, strokes)
     },
   ],
   [
@@ -181,7 +159,7 @@ const actions: [weight: number, name: string, run: () => Promise<void>][] = [
       watch(second)
       await second.goto(system.url)
       // it waits for the first tab's database, then says so; meanwhile the first goes on writing
-      await penWrite([line(0.5)])
+      await penWrite(page, paperAddress, [line(0.5)])
       await second
         .getByText('澄岚笔记已在另一个窗口中打开')
         .waitFor({ timeout: 20_000 })
@@ -243,7 +221,7 @@ for (const [index, account] of accounts.entries()) {
   while ((await strokesOnServer(account.token)) < expected.strokes && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 1000))
   }
-  const report = await inspect(page, String(account.userId))
+  const report = await inspectLocalDatabase(page, String(account.userId))
   // every page of the note list, as the home page reads it
   const serverTitles = new Set<string>()
   for (let listPage = 1; listPage < 100; listPage++) {
@@ -268,7 +246,9 @@ for (const [index, account] of accounts.entries()) {
   rowsChecked += expected.titles.size * 2 + expected.strokes * 2
 }
 // the logged-out visitor's database is checked too
-const visitor = await inspect(page, 'none').catch((error: unknown) => ({ integrity: String(error) }))
+const visitor = await inspectLocalDatabase(page, 'none').catch((error: unknown) => ({
+  integrity: String(error),
+}))
 if (visitor.integrity !== 'ok') failures.push(`visitor database: integrity ${visitor.integrity}`)
 
 const recovered = consoleErrors.filter((text) =>

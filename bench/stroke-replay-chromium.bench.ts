@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
-import { findChromium } from '../e2e/src/chromium'
+import { findChromium } from '../e2e/src/chromium-fixture'
 import type { ReplayBench } from './replay-page/main'
 import { dotCount, frameMs } from './stored-page'
 

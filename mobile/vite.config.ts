@@ -2,12 +2,14 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { precompress } from './build/precompress'
-import { vantComponents } from './build/vant-components'
-import postcssRpx from './build/postcss-rpx'
-import { buildVersion } from './src/platform/system/build-version'
+import { precompress } from './build/precompress.ts'
+import { vantComponents } from './build/vant-components.ts'
+import postcssRpx from './build/postcss-rpx.ts'
+import { buildVersion } from './src/platform/system/build-version.ts'
 
-const serverTarget = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8080'
+// `npm run dev`: the app on DEV_PORT, sending the server's paths to the server PORT starts
+const devPort = process.env.DEV_PORT
+const serverTarget = process.env.DEV_SERVER_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
 /** Writes the build's version beside it, where the server reads which build it serves. */
 function versionFile(): Plugin {
@@ -82,6 +84,8 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
+    // a port asked for is that port or an error, not the next free one
+    ...(devPort ? { port: Number(devPort), strictPort: true } : {}),
     proxy: {
       '/api': serverTarget,
       '/index.php': serverTarget,

@@ -1,6 +1,7 @@
 import { penDotDB } from '@/db'
 import { createWebCanvas } from '@/platform/canvas/web'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
+import { keyDatabaseByLogin } from '@/app/database-login'
 import { appStorePort, createAppStore } from '@/store'
 import { StrokeAssembly } from '@/pen/strokes/stroke-assembly'
 import { A4H, A4W, canvasH, canvasW, liveDots, storedPage } from '../stored-page'
@@ -16,6 +17,7 @@ storagePort.set(createMemoryStorage())
 const store = createAppStore({ platformTag: 'H5' })
 store.commit('SET_USER_ID', 4242)
 appStorePort.set(store)
+keyDatabaseByLogin()
 
 /** Resolves when the frame after the one that shows what was drawn begins: the drawing is painted. */
 const painted = () =>

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startSystem, type RunningSystem } from './harness'
+import { describe, expect, test } from 'vitest'
+import { useSystem } from './system-fixture'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
   accentColour,
@@ -18,19 +18,14 @@ import {
   untilStill,
   untilTapsOpen,
   visibleRoutes,
-} from './account-helpers'
-import { allowNextSms, lastSmsCode, smsCount } from './sms-outbox'
+} from './account-fixture'
+import { allowNextSms, lastSmsCode, smsCount } from './sms-outbox-fixture'
+import { route } from './routes-fixture'
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
-const infoRoute = 'pages/mine/info/info'
-const cropRoute = 'pages/main/cropImage/cropImage'
+const infoRoute = route.profile
+const cropRoute = route.cropImage
 
 /** A 64 × 48 green picture with a yellow square in its middle, as PNG bytes. */
 async function facePicture(page: Page): Promise<Buffer> {
@@ -46,9 +41,9 @@ async function facePicture(page: Page): Promise<Buffer> {
   })
   return Buffer.from(base64, 'base64')
 }
-const modifyPasswordRoute = 'pages/mine/setUp/modifyPassword/modifyPassword'
-const bindPhoneRoute = 'pages/main/login/bind-phone/bind-phone'
-const verityCodeRoute = 'pages/main/login/verity-code/verity-code'
+const modifyPasswordRoute = route.modifyPassword
+const bindPhoneRoute = route.bindPhone
+const verityCodeRoute = route.verityCode
 
 /** Notes the kind of every request the app sends to its database worker. */
 async function recordDatabaseRequests(context: BrowserContext): Promise<void> {
@@ -76,8 +71,8 @@ describe('profile and account settings', () => {
     await api(system, 'user/personal', { gender: 2 }, login.token)
     await api(system, 'user/personal', { birthday: '1995-06-18' }, login.token)
     const { page } = await phone(system, login)
-    await page.goto(`${system.url}#/pages/mine/info/info`)
-    await untilRoute(page, 'pages/mine/info/info')
+    await page.goto(`${system.url}#/${route.profile}`)
+    await untilRoute(page, route.profile)
     const rows = page.locator('section.page:visible .van-cell')
     await expect.poll(() => rows.nth(1).innerText()).toContain('澄岚用户')
     expect(await rows.allInnerTexts()).toEqual([
@@ -155,8 +150,8 @@ describe('profile and account settings', () => {
     const login = await register(system, mobile, 'abcd1234')
     allowNextSms(system, mobile)
     const { page } = await phone(system, login)
-    await page.goto(`${system.url}#/pages/mine/setUp/options`)
-    await untilRoute(page, 'pages/mine/setUp/options')
+    await page.goto(`${system.url}#/${route.accountSettings}`)
+    await untilRoute(page, route.accountSettings)
     await page.getByText('修改登录密码').click()
     await untilRoute(page, modifyPasswordRoute)
     const form = pageOf(page, modifyPasswordRoute)
@@ -230,8 +225,8 @@ describe('profile and account settings', () => {
     await untilRoute(page, homeRoute)
     // the home page reads the notes, which opens the user's database
     await expect.poll(() => databaseRequests(page)).toContain('open')
-    await page.goto(`${system.url}#/pages/mine/setUp/options`)
-    await untilRoute(page, 'pages/mine/setUp/options')
+    await page.goto(`${system.url}#/${route.accountSettings}`)
+    await untilRoute(page, route.accountSettings)
     // the home page beneath has read its notes (its list ends in the footer) before the account goes
     const homeList = page.locator(`section.page[data-route="${homeRoute}"] .list-footer`)
     await expect.poll(() => homeList.count()).toBe(1)
@@ -240,8 +235,8 @@ describe('profile and account settings', () => {
     await expect.poll(() => page.getByText('账号信息将被永久删除').isVisible()).toBe(true)
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByText('注销成功').isVisible()).toBe(true)
-    await untilRoute(page, 'pages/main/login/login')
-    expect(await visibleRoutes(page)).toEqual(['pages/main/login/login'])
+    await untilRoute(page, route.login)
+    expect(await visibleRoutes(page)).toEqual([route.login])
     expect(
       await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('user_id')]),
     ).toEqual([null, null])

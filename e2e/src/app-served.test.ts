@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { loginRoute, phone, untilRoute } from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+import { expect, test } from 'vitest'
+import { loginRoute, phone, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
 
 /** What the server saw of each API call: the address the app used and its identity headers. */
 interface SeenCall {
@@ -11,30 +11,24 @@ interface SeenCall {
 
 const apiCalls: SeenCall[] = []
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem(
-    {},
-    {
-      beforeListen: (app) =>
-        app.addHook('onRequest', async (req) => {
-          if (!req.url.startsWith('/api/')) return
-          const header = (name: string) => {
-            const value = req.headers[name]
-            return typeof value === 'string' ? value : undefined
-          }
-          apiCalls.push({
-            address: req.originalUrl,
-            platform: header('platform'),
-            authorization: header('authorization'),
-          })
-        }),
-    },
-  )
-})
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem(
+  {},
+  {
+    beforeListen: (app) =>
+      app.addHook('onRequest', async (req) => {
+        if (!req.url.startsWith('/api/')) return
+        const header = (name: string) => {
+          const value = req.headers[name]
+          return typeof value === 'string' ? value : undefined
+        }
+        apiCalls.push({
+          address: req.originalUrl,
+          platform: header('platform'),
+          authorization: header('authorization'),
+        })
+      }),
+  },
+)
 
 test('the built app loads from the server in Chromium; its first call carries the platform header', async () => {
   const { page } = await phone(system)

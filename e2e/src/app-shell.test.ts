@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, register, visibleRoutes } from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+import { phone, register, visibleRoutes } from './account-fixture'
+import { useSystem } from './system-fixture'
+import { route } from './routes-fixture'
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
 const consent = (page: Page) => page.locator('.consent-overlay')
 
@@ -18,7 +13,7 @@ async function loggedOutPhone(): Promise<Page> {
   const { page } = await system.newPhone()
   await page.goto(system.url)
   await page.getByRole('button', { name: '同意' }).click()
-  await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login'])
+  await expect.poll(() => visibleRoutes(page)).toEqual([route.login])
   await expect.poll(() => page.locator('#splash').count()).toBe(0)
   return page
 }
@@ -54,21 +49,21 @@ describe('first start', () => {
     await expect.poll(() => consent(page).count()).toBe(0)
 
     await page.reload()
-    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login'])
+    await expect.poll(() => visibleRoutes(page)).toEqual([route.login])
     expect(await consent(page).count()).toBe(0)
   })
 
   test('after consent a logged-out start shows the login page alone, with its address', async () => {
     const page = await loggedOutPhone()
     expect(await page.locator('section.page').count()).toBe(1)
-    expect(new URL(page.url()).hash).toBe('#/pages/main/login/login')
+    expect(new URL(page.url()).hash).toBe(`#/${route.login}`)
     await expect.poll(() => page.getByText('欢迎使用澄岚笔记').isVisible()).toBe(true)
   })
 
   test('a start with a stored login shows the home page', async () => {
     const page = await loggedInPhone()
     await page.goto(system.url)
-    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/home/index'])
+    await expect.poll(() => visibleRoutes(page)).toEqual([route.home])
     // the splash closes 1600 ms after launch
     await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('run_vibe'))).toBe('"developer"')
@@ -77,20 +72,20 @@ describe('first start', () => {
   test('a shared link opens the page its address names, with its query', async () => {
     const page = await loggedInPhone()
     const query = new URLSearchParams({ url: `${system.url}agreement/user.html`, title: '用户服务协议' })
-    await page.goto(`${system.url}#/pages/main/web/web?${query}`)
-    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/web/web'])
+    await page.goto(`${system.url}#/${route.web}?${query}`)
+    await expect.poll(() => visibleRoutes(page)).toEqual([route.web])
     expect(await page.locator('section.page:visible .van-nav-bar__title').innerText()).toBe('用户服务协议')
     await expect.poll(() => page.frameLocator('iframe.web__view').locator('h1').innerText()).toContain('协议')
     // the home page, which carries the pen bridge, is beneath the linked page
     await page.locator('section.page:visible .van-nav-bar__left').click()
-    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/home/index'])
+    await expect.poll(() => visibleRoutes(page)).toEqual([route.home])
   })
 
   test('an agreement link opens its page in front of the prompt; back brings the prompt again', async () => {
     const { page } = await system.newPhone()
     await page.goto(system.url)
     await page.getByText('《隐私协议》').click()
-    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/web/web'])
+    await expect.poll(() => visibleRoutes(page)).toEqual([route.web])
     await expect.poll(() => consent(page).isVisible()).toBe(false)
     expect(await page.locator('section.page:visible .van-nav-bar__title').innerText()).toBe('隐私协议')
     const policy = page.frameLocator('iframe.web__view')
@@ -99,7 +94,7 @@ describe('first start', () => {
     await page.locator('section.page:visible .van-nav-bar__left').click()
     await expect.poll(() => consent(page).isVisible()).toBe(true)
     await page.getByRole('button', { name: '同意' }).click()
-    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login'])
+    await expect.poll(() => visibleRoutes(page)).toEqual([route.login])
   })
 
   test('refusing the terms leaves the app', async () => {
@@ -116,14 +111,14 @@ describe('dialog page', () => {
   test('opens over the page beneath, both on screen; confirm closes it and answers confirm', async () => {
     const page = await loggedOutPhone()
     await showModal(page, { content: '确定删除这条笔记吗？' })
-    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login', 'pages/modal/modal'])
+    await expect.poll(() => visibleRoutes(page)).toEqual([route.login, route.modal])
     await expect.poll(() => page.getByText('确定删除这条笔记吗？').isVisible()).toBe(true)
     // a dialog is not a place a link leads to: the address stays on the page beneath
-    expect(new URL(page.url()).hash).toBe('#/pages/main/login/login')
+    expect(new URL(page.url()).hash).toBe(`#/${route.login}`)
 
     // the login page beneath has its own "确定"
     await page
-      .locator('section.page[data-route="pages/modal/modal"]')
+      .locator(`section.page[data-route="${route.modal}"]`)
       .getByRole('button', { name: '确定' })
       .click()
     await expect
@@ -132,13 +127,13 @@ describe('dialog page', () => {
         confirm: true,
         inputValue: '',
       })
-    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login'])
+    await expect.poll(() => visibleRoutes(page)).toEqual([route.login])
   })
 
   test('the browser back button (the system back key) leaves the dialog open; back on the last page leaves the app', async () => {
     const page = await loggedOutPhone()
     await showModal(page, { content: '返回键不会关闭我' })
-    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login', 'pages/modal/modal'])
+    await expect.poll(() => visibleRoutes(page)).toEqual([route.login, route.modal])
     // the app hears the back button in its popstate listener; a task after it, the key has been handled
     const handled = page.evaluate(
       () =>
@@ -146,11 +141,11 @@ describe('dialog page', () => {
     )
     await page.goBack()
     await handled
-    expect(await visibleRoutes(page)).toEqual(['pages/main/login/login', 'pages/modal/modal'])
+    expect(await visibleRoutes(page)).toEqual([route.login, route.modal])
     expect(await page.evaluate(() => (window as unknown as { __choice?: unknown }).__choice)).toBeUndefined()
 
     await page.getByRole('button', { name: '取消' }).click()
-    await expect.poll(() => visibleRoutes(page)).toEqual(['pages/main/login/login'])
+    await expect.poll(() => visibleRoutes(page)).toEqual([route.login])
     await page.goBack()
     await expect.poll(() => page.getByText('澄岚笔记已退出').isVisible()).toBe(true)
   })

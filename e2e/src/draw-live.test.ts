@@ -1,33 +1,17 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
 import type { PenDot } from '@chenglan/protocol/pen'
-import { homeRoute, phone, register, shoot, untilRoute } from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+import { homeRoute, phone, register, shoot, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
+import { connectPen, penWrite, writeAtHandPace, type PenPoint } from './pen-fixture'
+import type { AppWindow } from './app-window-fixture'
+import { route } from './routes-fixture'
 
-const drawRoute = 'pages/main/blepen/draw/draw'
+const drawRoute = route.draw
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(() => system?.close())
-
-interface Point {
-  x: number
-  y: number
-}
-
-/** What the web build exposes: the virtual pen and the app's debug handle. */
-interface AppWindow {
-  __virtualPen: {
-    connect(): Promise<void>
-    write(pageAddress: string, strokes: Point[][]): Promise<void>
-    pen: { penDown(pageAddress: string, at: Point): void; penMove(to: Point): void; penUp(): void }
-  }
-  __app: { store: { getters: Record<string, unknown> } }
-}
+const system = useSystem()
 
 // the book whose dot field sits shifted on its pages, on its third page
 const book = paperBooks.find((b) => b.offsetX > 0)!
@@ -35,7 +19,7 @@ const paper = book.pages.find((p) => p.pages_num === 3)!
 const size = paperPenSize(book)
 
 /** A slanted line across the page at height `y` (a fraction of the page), in `count` steps. */
-const line = (y: number, count: number): Point[] =>
+const line = (y: number, count: number): PenPoint[] =>
   Array.from({ length: count + 1 }, (_, i) => ({
     x: size.width * (0.2 + (0.6 * i) / count),
     y: size.height * y + i * 40,
@@ -43,7 +27,7 @@ const line = (y: number, count: number): Point[] =>
 const strokes = [line(0.3, 12), line(0.6, 8)]
 
 /** Where a stroke must show: the middle of each of its segments, the first one too. */
-const middles = (points: Point[]): Point[] =>
+const middles = (points: PenPoint[]): PenPoint[] =>
   points.slice(0, -1).map((p, i) => ({ x: (p.x + points[i + 1].x) / 2, y: (p.y + points[i + 1].y) / 2 }))
 const samples = strokes.flatMap(middles)
 /** between the two strokes: the page picture only */
@@ -52,7 +36,7 @@ const blank = { x: size.width * 0.5, y: size.height * 0.45 }
 const drawPage = (page: Page) => page.locator(`section.page[data-route="${drawRoute}"]:visible`)
 
 /** Whether the draw page's canvas shows ink (a dark pixel) near each point, in pen units on the page. */
-function inkAt(page: Page, points: Point[], pageSize = size): Promise<boolean[]> {
+function inkAt(page: Page, points: PenPoint[], pageSize = size): Promise<boolean[]> {
   return drawPage(page)
     .locator('#drawCanvas')
     .evaluate(
@@ -86,10 +70,7 @@ async function penPhone(mobile: string) {
   const { page } = await phone(system, login)
   await page.goto(system.url)
   await untilRoute(page, homeRoute)
-  await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))
-    .toBe(true)
+  await connectPen(page)
   return { login, page }
 }
 
@@ -112,11 +93,8 @@ describe('live strokes on the draw page', () => {
     'a %s stroke as the first one opens the draw page, shows there and goes up',
     async (direction, mobile) => {
       const { login, page } = await penPhone(mobile)
-      const points: Point[] = straight[direction]
-      await page.evaluate(
-        ([address, lines]) => (window as unknown as AppWindow).__virtualPen.write(address, lines),
-        [paper.page_address, [points]] as [string, Point[][]],
-      )
+      const points: PenPoint[] = straight[direction]
+      await penWrite(page, paper.page_address, [points])
       await untilRoute(page, drawRoute)
       await expect.poll(() => inkAt(page, middles(points))).toEqual(middles(points).map(() => true))
 
@@ -170,30 +148,12 @@ describe('live strokes on the draw page', () => {
     const { page } = await phone(system, login)
     await page.goto(system.url)
     await untilRoute(page, homeRoute)
-    await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))
-      .toBe(true)
+    await connectPen(page)
 
     // the first stroke is written at a hand's pace, so the draw page opens while it goes on
-    await page.evaluate(
-      async ([address, points]) => {
-        const pen = (window as unknown as AppWindow).__virtualPen.pen
-        pen.penDown(address, points[0])
-        for (const point of points.slice(1)) {
-          // a hand's pace between two points of the stroke
-          await new Promise((resolve) => setTimeout(resolve, 40))
-          pen.penMove(point)
-        }
-        pen.penUp()
-      },
-      [paper.page_address, strokes[0]] as const,
-    )
+    await writeAtHandPace(page, paper.page_address, strokes[0])
     await untilRoute(page, drawRoute)
-    await page.evaluate(
-      ([address, lines]) => (window as unknown as AppWindow).__virtualPen.write(address, lines),
-      [paper.page_address, strokes.slice(1)] as const,
-    )
+    await penWrite(page, paper.page_address, strokes.slice(1))
     await expect.poll(() => drawPage(page).locator('.van-nav-bar__title').innerText()).toBe('第3页')
     await expect.poll(() => inkAt(page, samples)).toEqual(samples.map(() => true))
     expect(await inkAt(page, [blank])).toEqual([false])

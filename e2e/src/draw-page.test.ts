@@ -1,23 +1,20 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { findPaperPage, paperPenSize } from '@chenglan/protocol/paper'
 import { pageRatio } from '../../mobile/src/pen/page-geometry'
-import { phone, register, shoot, splashGone, untilRoute } from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
-import { canvasPixel, isBlue, storedStroke, uploadStrokes } from './stored-strokes'
+import { phone, register, shoot, splashGone, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
+import { canvasPixel, isBlue, storedStroke, uploadStrokes } from './stored-strokes-fixture'
+import { route } from './routes-fixture'
 
-const drawRoute = 'pages/main/blepen/draw/draw'
+const drawRoute = route.draw
 const address = '1536.671.46.2'
 const paper = findPaperPage(address)
 if (!paper) throw new Error(`the dot paper has no page ${address}`)
 const { book } = paper
 const size = paperPenSize(book)
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(() => system?.close())
+const system = useSystem()
 
 const stroke = (y: number, time: number) => storedStroke(address, size, y, time)
 

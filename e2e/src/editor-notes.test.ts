@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import {
   nextFrames,
   api,
@@ -15,20 +15,17 @@ import {
   shoot,
   untilRoute,
   untilTapsOpen,
-} from './account-helpers'
-import { lastSmsCode, smsCount } from './sms-outbox'
-import { openEditorOver } from './editor-pages'
-import { startSystem, type RunningSystem } from './harness'
+} from './account-fixture'
+import { lastSmsCode, smsCount } from './sms-outbox-fixture'
+import { openEditorOver } from './editor-fixture'
+import { useSystem } from './system-fixture'
+import type { AppWindow } from './app-window-fixture'
+import { route } from './routes-fixture'
+import { localNoteTexts } from './app-window-fixture'
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
-const editorRoute = 'pages/note/create-or-detail/create-or-detail'
+const editorRoute = route.noteEditor
 const editorPage = (page: Page) => pageOf(page, editorRoute)
 const newText = (page: Page) => editorPage(page).locator('[data-test="new-text"] .ql-editor')
 const itemTexts = async (page: Page) =>
@@ -113,23 +110,16 @@ async function firstLogin(mobile: string): Promise<Page> {
   await secretField(page).fill(lastSmsCode(system, mobile) ?? '')
   await untilTapsOpen(page, tappedAt)
   await loginPageOf(page).locator('.login__confirm').click()
-  await untilRoute(page, 'pages/main/login/set-password/set-password')
+  await untilRoute(page, route.setPassword)
   await page.getByRole('button', { name: '跳过' }).click()
   await untilRoute(page, homeRoute)
   return page
 }
 
-interface DebugWindow {
-  __app: {
-    router: { getCurrentPages(): { options: Record<string, string> }[] }
-    localNoteTexts(id: string): Promise<string[]>
-  }
-}
-
 /** The texts of the open note's items as the local database holds them. */
 const storedTexts = (page: Page) =>
   page.evaluate(() => {
-    const app = (window as unknown as DebugWindow).__app
+    const app = (window as unknown as AppWindow).__app
     const noteId = app.router.getCurrentPages().at(-1)?.options.clientNoteId
     return noteId ? app.localNoteTexts(noteId) : []
   })
@@ -155,15 +145,7 @@ describe('a draft typed into a new note', () => {
     const clientNoteId = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('clientNoteId')
     // written where the app keeps it (the typing is written 500 ms after the last key)
     await expect
-      .poll(() =>
-        page.evaluate(
-          (id) =>
-            (
-              window as unknown as { __app: { localNoteTexts(id: string): Promise<string[]> } }
-            ).__app.localNoteTexts(id as string),
-          clientNoteId,
-        ),
-      )
+      .poll(() => localNoteTexts(page, clientNoteId as string))
       .toEqual([expect.stringContaining('草稿12345')])
     await page.reload()
     await untilRoute(page, editorRoute)

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
 import {
@@ -13,8 +13,10 @@ import {
   topRoute,
   untilRoute,
   untilTapsOpen,
-} from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+} from './account-fixture'
+import { useSystem } from './system-fixture'
+import { connectPen, penWrite } from './pen-fixture'
+import { route } from './routes-fixture'
 
 interface SentItem {
   type: number
@@ -23,27 +25,23 @@ interface SentItem {
   url?: string | null
 }
 
-let system: RunningSystem
 /** the items of every note/edit and note/add body, in order */
 const sentItems: SentItem[][] = []
-beforeAll(async () => {
-  system = await startSystem(
-    {},
-    {
-      beforeListen(app) {
-        app.addHook('preHandler', async (req) => {
-          if (/note\/(add|edit)/.test(req.url)) sentItems.push((req.body as { content: SentItem[] }).content)
-        })
-      },
+const system = useSystem(
+  {},
+  {
+    beforeListen(app) {
+      app.addHook('preHandler', async (req) => {
+        if (/note\/(add|edit)/.test(req.url)) sentItems.push((req.body as { content: SentItem[] }).content)
+      })
     },
-  )
-})
-afterAll(() => system?.close())
+  },
+)
 
-const editorRoute = 'pages/note/create-or-detail/create-or-detail'
-const cropperRoute = 'pages/main/cropperImage/cropperImage'
-const drawRoute = 'pages/main/blepen/draw/draw'
-const modalRoute = 'pages/modal/modal'
+const editorRoute = route.noteEditor
+const cropperRoute = route.cropperImage
+const drawRoute = route.draw
+const modalRoute = route.modal
 const editorPage = (page: Page) => pageOf(page, editorRoute)
 
 interface NoteInfo {
@@ -221,10 +219,7 @@ describe('a written pen page becomes a typed note', { timeout: 120_000 }, () => 
     const { page } = await phone(system, login)
     await page.goto(system.url)
     await untilRoute(page, homeRoute)
-    await page.evaluate(() => (window as unknown as PenWindow).__virtualPen.connect())
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as PenWindow).__app.store.getters.blepenIsConnect))
-      .toBe(true)
+    await connectPen(page)
 
     // the word is drawn as the pen would fill it in: one short stroke per run of ink on each line
     const strokes = await page.evaluate(
@@ -258,11 +253,7 @@ describe('a written pen page becomes a typed note', { timeout: 120_000 }, () => 
       },
       { width: size.width, word: 'HELLO' },
     )
-    const write = (lines: typeof strokes) =>
-      page.evaluate(
-        ([address, lines]) => (window as unknown as PenWindow).__virtualPen.write(address, lines),
-        [paper.page_address, lines] as const,
-      )
+    const write = (lines: typeof strokes) => penWrite(page, paper.page_address, lines)
     // the first stroke opens the draw page; the rest is written on it
     await write(strokes.slice(0, 1))
     await untilRoute(page, drawRoute)
@@ -327,12 +318,4 @@ function inkAt(page: Page, point: { x: number; y: number }, size: { width: numbe
       },
       { point, size },
     )
-}
-
-interface PenWindow {
-  __virtualPen: {
-    connect(): Promise<void>
-    write(pageAddress: string, strokes: { x: number; y: number }[][]): Promise<void>
-  }
-  __app: { store: { getters: Record<string, unknown> } }
 }

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { loginRoute, phone, untilRoute } from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+import { describe, expect, test } from 'vitest'
+import { loginRoute, phone, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(() => system?.close())
+const system = useSystem()
 
 describe('the first screen', () => {
   test('a logged-out start loads what the login page needs: no local database, no WASM, no home data', async () => {

@@ -1,25 +1,19 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { HandwritingSearchAnswer } from '@chenglan/protocol/handwriting'
 import { paperBooks } from '@chenglan/protocol/paper'
-import { strokesOfText, thinLineRowStep, type PenPoint } from '@chenglan/server/src/ocr/handwriting-fixture'
-import { homeRoute, pageOf, phone, register, shoot, tapUntilRoute, untilRoute } from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+import { strokesOfText, thinLineRowStep } from '@chenglan/server/src/ocr/handwriting-fixture'
+import { homeRoute, pageOf, phone, register, shoot, tapUntilRoute, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
+import { connectPen, penWrite } from './pen-fixture'
+import type { AppWindow } from './app-window-fixture'
+import { route } from './routes-fixture'
 
-const linkRoute = 'pages/note/link-note/link-note'
-const drawRoute = 'pages/main/blepen/draw/draw'
+const linkRoute = route.linkNote
+const drawRoute = route.draw
 
 // recognised as soon as the strokes are up, looked for often: the test waits for nothing else
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem({ jobs: { recognitionPauseMs: 0, pollMs: 100 } })
-})
-afterAll(() => system?.close())
-
-interface PenWindow {
-  __virtualPen: { connect(): Promise<void>; write(pageAddress: string, strokes: PenPoint[][]): Promise<void> }
-  __app: { store: { getters: Record<string, unknown>; dispatch(action: string, value: unknown): unknown } }
-}
+const system = useSystem({ jobs: { recognitionPauseMs: 0, pollMs: 100 } })
 
 const book = paperBooks[0]
 const paper = book.pages.find((p) => p.pages_num === 3)!
@@ -48,15 +42,12 @@ test(
     await page.goto(system.url)
     await untilRoute(page, homeRoute)
     // the widest pen: the word takes fewer strokes of the tracing
-    await page.evaluate(() => (window as unknown as PenWindow).__app.store.dispatch('blepen/setLineWidth', 2))
+    await page.evaluate(() => (window as unknown as AppWindow).__app.store.dispatch('blepen/setLineWidth', 2))
     // written while the pen is away from the phone: its memory brings the strokes at the next connection
     // (the draw page, which live writing opens, plays no part in what the search finds)
     const strokes = strokesOfText(word, { x: 900, y: 1500 }, 360, 2 * thinLineRowStep)
-    await page.evaluate(
-      ([address, lines]) => (window as unknown as PenWindow).__virtualPen.write(address, lines),
-      [paper.page_address, strokes] as const,
-    )
-    await page.evaluate(() => (window as unknown as PenWindow).__virtualPen.connect())
+    await penWrite(page, paper.page_address, strokes)
+    await connectPen(page)
     // the pen bridge sends the strokes up once the pen has rested; the server reads them then
     await expect.poll(() => searchOnServer(login.token, word), { timeout: 60_000 }).toBe(1)
 

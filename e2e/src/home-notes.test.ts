@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   animationsSettled,
@@ -10,19 +10,15 @@ import {
   shoot,
   untilRoute,
   untilStill,
-} from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+} from './account-fixture'
+import { useSystem } from './system-fixture'
+import { connectPen } from './pen-fixture'
+import { route } from './routes-fixture'
+import { reLaunch } from './app-window-fixture'
 
-let system: RunningSystem
+const system = useSystem()
 
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(async () => {
-  await system?.close()
-})
-
-const home = (page: Page) => page.locator('section.page[data-route="pages/main/home/index"]')
+const home = (page: Page) => page.locator(`section.page[data-route="${route.home}"]`)
 const header = (page: Page) => home(page).locator('.list-title')
 const titles = (page: Page) => home(page).locator('.cl-note-item__title').allInnerTexts()
 const drawer = (page: Page) => page.locator('.drawer')
@@ -108,11 +104,7 @@ describe('the note tab', () => {
     await page.goto(system.url)
     // a logged-out start lands on the login page; the visitor steps back to the home page
     await expect.poll(() => page.locator('section.page:visible').count()).toBe(1)
-    await page.evaluate(() =>
-      (
-        window as unknown as { __app: { router: { reLaunch(u: string): Promise<void> } } }
-      ).__app.router.reLaunch('/pages/main/home/index'),
-    )
+    await reLaunch(page, `/${route.home}`)
     await expect.poll(() => header(page).innerText()).toBe('全部笔记(1)')
     await expect.poll(() => titles(page)).toEqual(['您好，欢迎来到澄岚笔记！'])
     await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
@@ -206,9 +198,7 @@ describe('the note tab', () => {
     // the drawer of a user with the pen connected
     await home(page).locator('.tabbar__item[data-item="0"]').click()
     // the web build's simulated pen, as the pen page would connect it
-    await page.evaluate(() =>
-      (window as unknown as { __virtualPen: { connect(): Promise<void> } }).__virtualPen.connect(),
-    )
+    await connectPen(page)
     await home(page).getByLabel('菜单').click()
     await expect
       .poll(() => drawerLines(page))
@@ -229,6 +219,6 @@ describe('the note tab', () => {
     await page.locator('.van-overlay:visible').click({ position: { x: 350, y: 200 } })
     await drawer(page).waitFor({ state: 'hidden' })
     await home(page).locator('.record', { hasText: '录音：产品评审' }).click()
-    await untilRoute(page, 'pages/note/create-or-detail/create-or-detail')
+    await untilRoute(page, route.noteEditor)
   })
 })

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { findChromium } from './chromium'
-import { fillStorage, freeStorage, shrinkQuota } from './storage-quota'
+import { findChromium } from './chromium-fixture'
+import { fillStorage, freeStorage, shrinkQuota } from './storage-quota-fixture'
 import type {} from '../fixtures/local-db/api'
 
 const here = path.dirname(fileURLToPath(import.meta.url))

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSystem, type RunningSystem } from './harness'
+import { useSystem } from './system-fixture'
 import {
   homeRoute,
   loginPageOf,
@@ -17,22 +17,17 @@ import {
   untilRoute,
   untilTapsOpen,
   visibleRoutes,
-} from './account-helpers'
-import { allowNextSms, lastSmsCode, smsCount } from './sms-outbox'
+} from './account-fixture'
+import { allowNextSms, lastSmsCode, smsCount } from './sms-outbox-fixture'
+import { route } from './routes-fixture'
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
 let numberSeed = 13500135000
 const newNumber = () => String(numberSeed++)
 
 const loginPage = () => openLoginPage(system)
-const webRoute = 'pages/main/web/web'
+const webRoute = route.web
 
 async function sendCode(page: Page, mobile: string) {
   const before = smsCount(system, mobile)
@@ -87,7 +82,7 @@ describe('login page', () => {
     await secretField(page).fill(code)
     await loginPageOf(page).locator('.login__confirm').click()
     await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true)
-    await untilRoute(page, 'pages/main/login/set-password/set-password')
+    await untilRoute(page, route.setPassword)
     await expect.poll(() => page.getByText('请设置密码').isVisible()).toBe(true)
     // the first password field has the focus, although the login page had it before
     await expect
@@ -148,10 +143,7 @@ describe('a toast over 确定', () => {
     expect(toastBox && toastBox.y < centreY && centreY < toastBox.y + toastBox.height).toBe(true)
     await tapCentre(page, confirm(page))
     await expect.poll(sent).toBe(already + 1)
-    await untilRoute(
-      page,
-      toast === '验证码已发送' ? 'pages/main/login/set-password/set-password' : homeRoute,
-    )
+    await untilRoute(page, toast === '验证码已发送' ? route.setPassword : homeRoute)
   })
 })
 
@@ -177,10 +169,10 @@ describe('forgot-password page', () => {
     const page = await loginPage()
     await loginPageOf(page).getByText('账号密码登录').click()
     await loginPageOf(page).getByText('忘记密码').click()
-    await untilRoute(page, 'pages/main/login/forget-password/forget-password')
+    await untilRoute(page, route.forgetPassword)
     return page
   }
-  const forget = (page: Page) => pageOf(page, 'pages/main/login/forget-password/forget-password')
+  const forget = (page: Page) => pageOf(page, route.forgetPassword)
 
   test('a new password by SMS code logs the user in', async () => {
     const mobile = newNumber()

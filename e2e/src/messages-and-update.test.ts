@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { MessageType, type MessageListAnswer } from '@chenglan/protocol/message'
@@ -15,21 +15,17 @@ import {
   tapUntilRoute,
   topRoute,
   untilRoute,
-} from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
-let system: RunningSystem
+} from './account-fixture'
+import { useSystem } from './system-fixture'
+import { route } from './routes-fixture'
+import { navigateTo, reLaunch } from './app-window-fixture'
 let server: FastifyInstance
 
-beforeAll(async () => {
-  system = await startSystem({}, { beforeListen: (app) => (server = app) })
-})
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem({}, { beforeListen: (app) => (server = app) })
 
-const messageRoute = 'pages/mine/message/message'
-const aboutRoute = 'pages/mine/setUp/about'
-const updateRoute = 'pages/app-update/app-update'
+const messageRoute = route.messages
+const aboutRoute = route.about
+const updateRoute = route.appUpdate
 const home = (page: Page) => pageOf(page, homeRoute)
 const messages = (page: Page) => pageOf(page, messageRoute)
 
@@ -108,13 +104,9 @@ describe('the version page and the update check', () => {
   test('the feedback page sends what the user typed, which the server keeps', async () => {
     const login = await register(system, '13800003004')
     const { page } = await atHome(login)
-    await page.evaluate(() =>
-      (
-        window as unknown as { __app: { router: { navigateTo(u: string): Promise<void> } } }
-      ).__app.router.navigateTo('/pages/mine/setUp/feedback'),
-    )
-    await untilRoute(page, 'pages/mine/setUp/feedback')
-    const feedback = pageOf(page, 'pages/mine/setUp/feedback')
+    await navigateTo(page, `/${route.feedback}`)
+    await untilRoute(page, route.feedback)
+    const feedback = pageOf(page, route.feedback)
     expect(await feedback.locator('.van-nav-bar__title').innerText()).toBe('意见反馈')
     await feedback.locator('textarea').fill('希望能按标签整理笔记')
     await feedback.getByText('提交').click()
@@ -145,12 +137,7 @@ describe('the version page and the update check', () => {
       return text ? (JSON.parse(JSON.parse(text) as string) as { loadTime: number }).loadTime : undefined
     }
     const prompt = () => pageOf(page, updateRoute)
-    const relaunchHome = () =>
-      page.evaluate(() =>
-        (
-          window as unknown as { __app: { router: { reLaunch(u: string): Promise<void> } } }
-        ).__app.router.reLaunch('/pages/main/home/index'),
-      )
+    const relaunchHome = () => reLaunch(page, `/${route.home}`)
 
     // the home page checks 10 s after it loaded
     await page.clock.fastForward(10_000)

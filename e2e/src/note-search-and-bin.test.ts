@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
   api,
@@ -10,20 +10,16 @@ import {
   tapUntilRoute,
   topRoute,
   untilRoute,
-} from './account-helpers'
-import { editorRoute, openEditorOver } from './editor-pages'
-import { startSystem, type RunningSystem } from './harness'
-let system: RunningSystem
+} from './account-fixture'
+import { editorRoute, openEditorOver } from './editor-fixture'
+import { useSystem } from './system-fixture'
+import { route } from './routes-fixture'
+import type { AppWindow } from './app-window-fixture'
 
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
-const linkRoute = 'pages/note/link-note/link-note'
-const binRoute = 'pages/mine/recovery/recovery'
+const linkRoute = route.linkNote
+const binRoute = route.recovery
 const home = (page: Page) => pageOf(page, homeRoute)
 const linkPage = (page: Page) => pageOf(page, linkRoute)
 const bin = (page: Page) => pageOf(page, binRoute)
@@ -137,8 +133,7 @@ describe('note search', () => {
       ['参考资料', '论文列表'],
     ])
     await page.evaluate(() => {
-      const app = (window as unknown as { __app: { bus: { on(n: string, l: (p: unknown) => void): void } } })
-        .__app
+      const app = (window as unknown as AppWindow).__app
       ;(window as unknown as { linked: unknown[] }).linked = []
       app.bus.on('noteLink', (payload) => (window as unknown as { linked: unknown[] }).linked.push(payload))
     })
@@ -232,7 +227,7 @@ describe('the recycle bin', () => {
 describe('the notebook store', () => {
   test('opens from 上新 of 国潮笔记本 with 全部 first; each tab lists its own notebooks', async () => {
     const { page } = await userWithNotes('13800002004', [['随手记', '一行字']])
-    const storeRoute = 'pages/note-store/note-store'
+    const storeRoute = route.noteStore
     const store = pageOf(page, storeRoute)
     const section = home(page).locator('.note-page__section', { hasText: '国潮笔记本' })
     await tapUntilRoute(page, section.getByText('上新'), storeRoute)
@@ -256,7 +251,7 @@ describe('the notebook store', () => {
     await tapUntilRoute(
       page,
       store.locator('.note-list').nth(1).locator('.note-list__image').first(),
-      'pages/goods-detail/goods-detail',
+      route.goodsDetail,
     )
   })
 })

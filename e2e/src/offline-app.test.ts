@@ -1,33 +1,23 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
-import { homeRoute, pageOf, phone, register, untilRoute } from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+import { homeRoute, pageOf, phone, register, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
+import { connectPen, penWrite, type PenPoint } from './pen-fixture'
+import { navigateTo, localNoteTexts } from './app-window-fixture'
+import { route } from './routes-fixture'
+import { inkPixels } from './stored-strokes-fixture'
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(() => system?.close())
+const system = useSystem()
 
-const drawRoute = 'pages/main/blepen/draw/draw'
-const editorRoute = 'pages/note/create-or-detail/create-or-detail'
-
-interface Point {
-  x: number
-  y: number
-}
-
-interface AppWindow {
-  __virtualPen: { connect(): Promise<void>; write(pageAddress: string, strokes: Point[][]): Promise<void> }
-  __app: { store: { getters: Record<string, unknown> }; router: { navigateTo(url: string): Promise<void> } }
-}
+const drawRoute = route.draw
+const editorRoute = route.noteEditor
 
 const book = paperBooks[0]
 const paper = book.pages[0]
 const size = paperPenSize(book)
 /** A slanted line across the page at height `y` (a fraction of the page). */
-const line = (y: number): Point[] =>
+const line = (y: number): PenPoint[] =>
   Array.from({ length: 11 }, (_, i) => ({ x: size.width * (0.2 + 0.06 * i), y: size.height * y + i * 30 }))
 
 async function strokesOnServer(token: string): Promise<number> {
@@ -39,23 +29,10 @@ async function strokesOnServer(token: string): Promise<number> {
   return body.data.list.dots_list.length
 }
 
-const write = (page: Page, strokes: Point[][]) =>
-  page.evaluate(([address, lines]) => (window as unknown as AppWindow).__virtualPen.write(address, lines), [
-    paper.page_address,
-    strokes,
-  ] as const)
+const write = (page: Page, strokes: PenPoint[][]) => penWrite(page, paper.page_address, strokes)
 
-/** Strokes the draw page's canvas shows: the number of dark pixels, which only grows as strokes come. */
-const inkPixels = (page: Page) =>
-  pageOf(page, drawRoute)
-    .locator('#drawCanvas')
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
-      let dark = 0
-      for (let i = 0; i < data.length; i += 4)
-        if (data[i + 3] > 200 && data[i] + data[i + 1] + data[i + 2] < 300) dark++
-      return dark
-    })
+/** The ink of the strokes the draw page's canvas shows. */
+const drawnInk = (page: Page) => inkPixels(pageOf(page, drawRoute).locator('#drawCanvas'))
 
 // the service worker fetches the whole shell before it takes over, slowly on a busy machine
 describe('the web app without its server', { timeout: 120_000 }, () => {
@@ -68,14 +45,11 @@ describe('the web app without its server', { timeout: 120_000 }, () => {
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 45_000 })
       .toBe(true)
-    await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))
-      .toBe(true)
+    await connectPen(page)
     // a first stroke while online makes the book known on this phone
     await write(page, [line(0.3)])
     await untilRoute(page, drawRoute)
-    await expect.poll(() => inkPixels(page)).toBeGreaterThan(0)
+    await expect.poll(() => drawnInk(page)).toBeGreaterThan(0)
     await pageOf(page, drawRoute).locator('.van-nav-bar__left').click()
     await untilRoute(page, homeRoute)
     await expect.poll(() => strokesOnServer(login.token), { timeout: 10_000 }).toBe(1)
@@ -101,10 +75,7 @@ describe('the web app without its server', { timeout: 120_000 }, () => {
     expect(offlineAnswer).toBe('failed')
 
     // a note typed without the server stays on the phone and opens again after a reload
-    await page.evaluate(
-      (url) => (window as unknown as AppWindow).__app.router.navigateTo(url),
-      `/${editorRoute}?type=1`,
-    )
+    await navigateTo(page, `/${editorRoute}?type=1`)
     await untilRoute(page, editorRoute)
     await pageOf(page, editorRoute).locator('[data-test="new-text"] .ql-editor').click()
     await page.keyboard.type('断网时写下的草稿')
@@ -113,15 +84,7 @@ describe('the web app without its server', { timeout: 120_000 }, () => {
     const clientNoteId = new URLSearchParams(new URL(draftAddress).hash.split('?')[1]).get('clientNoteId')
     // written where the app keeps it, 500 ms after the last key
     await expect
-      .poll(() =>
-        page.evaluate(
-          (id) =>
-            (
-              window as unknown as { __app: { localNoteTexts(id: string): Promise<string[]> } }
-            ).__app.localNoteTexts(id as string),
-          clientNoteId,
-        ),
-      )
+      .poll(() => localNoteTexts(page, clientNoteId as string))
       .toEqual([expect.stringContaining('断网时写下的草稿')])
     await page.goto(draftAddress)
     await page.reload()
@@ -135,12 +98,12 @@ describe('the web app without its server', { timeout: 120_000 }, () => {
     await untilRoute(page, homeRoute)
 
     // the pen writes on the known book: the page opens with what was written before and the new stroke
-    await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
+    await connectPen(page)
     await write(page, [line(0.6)])
     await untilRoute(page, drawRoute)
-    const before = await inkPixels(page)
+    const before = await drawnInk(page)
     await write(page, [line(0.8)])
-    await expect.poll(() => inkPixels(page)).toBeGreaterThan(before)
+    await expect.poll(() => drawnInk(page)).toBeGreaterThan(before)
 
     await system.startServer()
     await pageOf(page, drawRoute).locator('.van-nav-bar__left').click()

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { findPaperPage, paperPenSize } from '@chenglan/protocol/paper'
 import {
@@ -13,32 +13,22 @@ import {
   splashGone,
   topRoute,
   untilRoute,
-} from './account-helpers'
+} from './account-fixture'
 import { readPdfPages } from '../../mobile/src/pen/export/pdf-content'
-import { startSystem, type RunningSystem } from './harness'
-import { canvasPixel, isBlue, storedStroke, uploadStrokes } from './stored-strokes'
+import { useSystem } from './system-fixture'
+import { canvasPixel, isBlue, storedStroke, uploadStrokes } from './stored-strokes-fixture'
+import { connectPen, penWrite } from './pen-fixture'
+import { route } from './routes-fixture'
 
-const drawRoute = 'pages/main/blepen/draw/draw'
-const detailsRoute = 'pages/main/smart-book-details/smart-book-details'
+const drawRoute = route.draw
+const detailsRoute = route.smartBookDetails
 const address = '1536.671.46.3'
 const paper = findPaperPage(address)
 if (!paper) throw new Error(`the dot paper has no page ${address}`)
 const { book } = paper
 const size = paperPenSize(book)
 
-interface PenWindow {
-  __virtualPen: {
-    connect(): Promise<void>
-    write(pageAddress: string, strokes: { x: number; y: number }[][]): Promise<void>
-  }
-  __app: { store: { getters: Record<string, unknown> } }
-}
-
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(() => system?.close())
+const system = useSystem()
 
 const stroke = (y: number, time: number) => storedStroke(address, size, y, time)
 
@@ -128,20 +118,14 @@ describe('replay and export of a pen page', () => {
     ])
 
     // writing with the pen during a replay ends it: the page shows everything, the new stroke too
-    await page.evaluate(() => (window as unknown as PenWindow).__virtualPen.connect())
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as PenWindow).__app.store.getters.blepenIsConnect))
-      .toBe(true)
+    await connectPen(page)
     await draw.getByText('回放', { exact: true }).tap()
     await expect.poll(() => replay.getAttribute('data-total'), { timeout: 10_000 }).toBe('14')
     const slanted = Array.from({ length: 13 }, (_, i) => ({
       x: size.width * (0.2 + 0.05 * i),
       y: size.height * 0.8 + i * 60,
     }))
-    await page.evaluate(
-      ([pageAddress, strokes]) => (window as unknown as PenWindow).__virtualPen.write(pageAddress, strokes),
-      [address, [slanted]] as [string, { x: number; y: number }[][]],
-    )
+    await penWrite(page, address, [slanted])
     await expect.poll(() => replay.count()).toBe(0)
     expect(isBlue(await pixel(page, '#drawCanvas', 0.5, 0.3))).toBe(true)
   })

@@ -1,28 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { paperBooks } from '@chenglan/protocol/paper'
 import type { PenDot } from '@chenglan/protocol/pen'
-import { phone, register, shoot, untilRoute } from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+import { phone, register, shoot, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
+import { connectPen, penWrite, type PenPoint } from './pen-fixture'
+import { route } from './routes-fixture'
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(async () => {
-  await system?.close()
-})
-
-interface Point {
-  x: number
-  y: number
-}
-
-/** What the web build exposes: the virtual pen and the app's debug handle. */
-interface AppWindow {
-  __virtualPen: { connect(): Promise<void>; write(pageAddress: string, strokes: Point[][]): Promise<void> }
-  __app: { store: { getters: Record<string, unknown> } }
-}
+const system = useSystem()
 
 /** The user's strokes of a page as the server answers them. */
 async function strokesOnServer(token: string, pageAddress: string): Promise<PenDot[][]> {
@@ -40,12 +25,12 @@ describe('the pen bridge in the browser', () => {
     const login = await register(system, '13700000001')
     const { page } = await phone(system, login)
     await page.goto(system.url)
-    await untilRoute(page, 'pages/main/home/index')
+    await untilRoute(page, route.home)
 
     // the book whose dot field sits shifted on the page: the app takes the shift off again
     const book = paperBooks.find((b) => b.offsetX > 0)!
     const pageAddress = book.pages[1].page_address
-    const strokes: Point[][] = [
+    const strokes: PenPoint[][] = [
       [
         { x: 800, y: 900 },
         { x: 860, y: 960 },
@@ -58,17 +43,11 @@ describe('the pen bridge in the browser', () => {
         { x: 1620, y: 2150 },
       ],
     ]
-    await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
-    // the bridge heard the pen's state report
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))
-      .toBe(true)
-    await page.evaluate(
-      ([address, lines]) => (window as unknown as AppWindow).__virtualPen.write(address, lines),
-      [pageAddress, strokes] as const,
-    )
+    // the bridge hears the pen's state report
+    await connectPen(page)
+    await penWrite(page, pageAddress, strokes)
     // the first shown dot opens the draw page on that page
-    await untilRoute(page, 'pages/main/blepen/draw/draw')
+    await untilRoute(page, route.draw)
 
     // the upload goes 10 s after the last dot
     await expect.poll(() => strokesOnServer(login.token, pageAddress), { timeout: 20_000 }).toHaveLength(2)

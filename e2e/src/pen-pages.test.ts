@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, register, shoot, splashGone, untilRoute, untilStill } from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+import { phone, register, shoot, splashGone, untilRoute, untilStill } from './account-fixture'
+import { useSystem } from './system-fixture'
+import { connectPen } from './pen-fixture'
+import { route } from './routes-fixture'
 
-const penRoute = 'pages/main/blepen/blepen'
-const scanRoute = 'pages/main/blepen/search-blepen/search-blepen'
+const penRoute = route.blepen
+const scanRoute = route.searchBlepen
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(() => system?.close())
+const system = useSystem()
 
 const section = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 
@@ -70,10 +68,8 @@ describe('the firmware update', () => {
     const login = await register(system, '13800000033')
     const { page } = await phone(system, login)
     await page.goto(system.url)
-    await untilRoute(page, 'pages/main/home/index')
-    await page.evaluate(() =>
-      (window as unknown as { __virtualPen: { connect(): Promise<void> } }).__virtualPen.connect(),
-    )
+    await untilRoute(page, route.home)
+    await connectPen(page)
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
     await page.getByLabel('菜单').click()
     await page.locator('.drawer').getByText('智能笔检测更新').click()

@@ -1,47 +1,24 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
 import type { BrowserContext } from 'playwright-core'
-import { homeRoute, loginRoute, pageOf, passwordLogin, phone, register, untilRoute } from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+import { homeRoute, loginRoute, pageOf, passwordLogin, phone, register, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
+import { connectPen, writeAtHandPace } from './pen-fixture'
+import { navigateTo, type AppWindow } from './app-window-fixture'
+import { route } from './routes-fixture'
+import { inkPixels } from './stored-strokes-fixture'
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(() => system?.close())
+const system = useSystem()
 
-const editorRoute = 'pages/note/create-or-detail/create-or-detail'
-const drawRoute = 'pages/main/blepen/draw/draw'
+const editorRoute = route.noteEditor
+const drawRoute = route.draw
 
-interface PolicyWindow {
-  __violations: string[]
-  __virtualPen: {
-    connect(): Promise<void>
-    pen: {
-      penDown(pageAddress: string, at: { x: number; y: number }): void
-      penMove(to: { x: number; y: number }): void
-      penUp(): void
-    }
-  }
-  __app: {
-    router: { navigateTo(url: string): Promise<void> }
-    store: { getters: Record<string, unknown> }
-  }
-}
+type PolicyWindow = AppWindow & { __violations: string[] }
 
-/** Dark pixels on the draw page's canvas: the ink of the strokes shown. */
-const inkPixels = (page: Page) =>
-  pageOf(page, drawRoute)
-    .locator('#drawCanvas')
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
-      let dark = 0
-      for (let i = 0; i < data.length; i += 4)
-        if (data[i + 3] > 200 && data[i] + data[i + 1] + data[i + 2] < 300) dark++
-      return dark
-    })
+/** The ink of the strokes the draw page's canvas shows. */
+const drawnInk = (page: Page) => inkPixels(pageOf(page, drawRoute).locator('#drawCanvas'))
 
 /** Collects what the policy refuses on the phone from its first script on: events and console lines. */
 async function watchPolicy(context: BrowserContext, page: Page): Promise<() => Promise<string[]>> {
@@ -92,35 +69,15 @@ describe('the built app under its Content-Security-Policy', () => {
       x: size.width * (0.2 + (0.6 * i) / 12),
       y: size.height * 0.3 + i * 40,
     }))
-    await page.evaluate(() => (window as unknown as PolicyWindow).__virtualPen.connect())
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as PolicyWindow).__app.store.getters.blepenIsConnect),
-      )
-      .toBe(true)
-    await page.evaluate(
-      async ([address, points]) => {
-        const pen = (window as unknown as PolicyWindow).__virtualPen.pen
-        pen.penDown(address, points[0])
-        // at a hand's pace, as a person writes
-        for (const point of points.slice(1)) {
-          await new Promise((resolve) => setTimeout(resolve, 40))
-          pen.penMove(point)
-        }
-        pen.penUp()
-      },
-      [paper.page_address, line] as const,
-    )
+    await connectPen(page)
+    await writeAtHandPace(page, paper.page_address, line)
     await untilRoute(page, drawRoute)
-    await expect.poll(() => inkPixels(page)).toBeGreaterThan(0)
+    await expect.poll(() => drawnInk(page)).toBeGreaterThan(0)
     await pageOf(page, drawRoute).locator('.van-nav-bar__left').click()
     await untilRoute(page, homeRoute)
 
     // a typed note goes through the editor, the local database (WASM in its worker) and the server
-    await page.evaluate(
-      (url) => (window as unknown as PolicyWindow).__app.router.navigateTo(url),
-      `/${editorRoute}?type=1`,
-    )
+    await navigateTo(page, `/${editorRoute}?type=1`)
     await untilRoute(page, editorRoute)
     const editor = pageOf(page, editorRoute)
     await editor.locator('[data-test="new-text"] .ql-editor').click()

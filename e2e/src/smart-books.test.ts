@@ -1,36 +1,24 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
-import { homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+import { homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
+import { connectPen, penWrite, type PenPoint } from './pen-fixture'
+import { route } from './routes-fixture'
 
-const drawRoute = 'pages/main/blepen/draw/draw'
-const myBooksRoute = 'pages/mine/skylight/skylight'
-const detailsRoute = 'pages/main/smart-book-details/smart-book-details'
-const booksRoute = 'pages/books/books'
+const drawRoute = route.draw
+const myBooksRoute = route.skylight
+const detailsRoute = route.smartBookDetails
+const booksRoute = route.books
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(() => system?.close())
-
-interface Point {
-  x: number
-  y: number
-}
-
-interface AppWindow {
-  __virtualPen: { connect(): Promise<void>; write(pageAddress: string, strokes: Point[][]): Promise<void> }
-  __app: { store: { getters: Record<string, unknown> } }
-}
+const system = useSystem()
 
 const book = paperBooks[0]
 const [first, second] = book.pages
 const size = paperPenSize(book)
 
 /** A slanted stroke across the page (a level one would be thinned away by the pen's movement filter). */
-const stroke: Point[] = Array.from({ length: 13 }, (_, i) => ({
+const stroke: PenPoint[] = Array.from({ length: 13 }, (_, i) => ({
   x: size.width * (0.2 + 0.05 * i),
   y: size.height * 0.4 + i * 60,
 }))
@@ -74,17 +62,11 @@ describe('smart books', () => {
     const { page } = await phone(system, login)
     await page.goto(system.url)
     await untilRoute(page, homeRoute)
-    await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))
-      .toBe(true)
+    await connectPen(page)
 
     // each page written from the home page, so the draw page opens on it; leaving it sends the strokes up
     for (const paper of [first, second]) {
-      await page.evaluate(
-        ([address, strokes]) => (window as unknown as AppWindow).__virtualPen.write(address, strokes),
-        [paper.page_address, [stroke]] as [string, Point[][]],
-      )
+      await penWrite(page, paper.page_address, [stroke])
       await untilRoute(page, drawRoute)
       await expect
         .poll(() => pageOf(page, drawRoute).locator('.van-nav-bar__title').innerText(), { timeout: 10_000 })
@@ -144,6 +126,6 @@ describe('smart books', () => {
 
     // 付款 goes straight to checkout for one piece, past the goods detail
     await books.locator('.books-page__buy:visible').first().click()
-    await untilRoute(page, 'pages/checkout/index')
+    await untilRoute(page, route.checkout)
   })
 })

@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, homeRoute, pageOf, phone, register, shoot, stackTop, untilRoute } from './account-helpers'
-import { startSystem, type RunningSystem } from './harness'
+import { api, homeRoute, pageOf, phone, register, shoot, stackTop, untilRoute } from './account-fixture'
+import { useSystem } from './system-fixture'
+import { route } from './routes-fixture'
 
-const todoRoute = 'pages/note/need-to-be-dealt-with/need-to-be-dealt-with'
-const calendarRoute = 'pages/mine/calendar/calendar'
+const todoRoute = route.todo
+const calendarRoute = route.calendar
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem()
-})
-afterAll(() => system?.close())
+const system = useSystem()
 
 const home = (page: Page) => pageOf(page, homeRoute)
 const titles = (page: Page) => home(page).locator('.cl-note-item__title').allInnerTexts()

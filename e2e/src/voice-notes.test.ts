@@ -1,16 +1,10 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { pageOf, register, shoot, untilRoute } from './account-helpers'
-import { editorOverHome, editorRoute } from './editor-pages'
-import { fakeMicrophone, startSystem, type RunningSystem } from './harness'
+import { describe, expect, test } from 'vitest'
+import { pageOf, register, shoot, untilRoute } from './account-fixture'
+import { editorOverHome, editorRoute } from './editor-fixture'
+import { useSystem, fakeMicrophone } from './system-fixture'
 
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem({}, { chromiumArgs: fakeMicrophone })
-})
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem({}, { chromiumArgs: fakeMicrophone })
 
 const editor = (page: Page) => pageOf(page, editorRoute)
 const seconds = (hms: string) => hms.split(':').reduce((sum, part) => sum * 60 + Number(part), 0)

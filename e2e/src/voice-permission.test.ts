@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-helpers'
-import { editorRoute } from './editor-pages'
-import { startSystem, type RunningSystem } from './harness'
+import { expect, test } from 'vitest'
+import { homeRoute, pageOf, phone, register, shoot, untilRoute } from './account-fixture'
+import { editorRoute } from './editor-fixture'
+import { useSystem } from './system-fixture'
+import { route } from './routes-fixture'
+import { navigateTo } from './app-window-fixture'
 
 // a microphone is there, but nobody grants it: the browser refuses as a person who said no would
-let system: RunningSystem
-beforeAll(async () => {
-  system = await startSystem({}, { chromiumArgs: ['--use-fake-device-for-media-stream'] })
-})
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem({}, { chromiumArgs: ['--use-fake-device-for-media-stream'] })
 
 test('a refused microphone: the dialog says so and offers "去设置"; no recording starts', async () => {
   const login = await register(system, '13800138711')
@@ -20,14 +16,8 @@ test('a refused microphone: the dialog says so and offers "去设置"; no record
   await page.goto(system.url)
   await untilRoute(page, homeRoute)
   await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
-  await page.evaluate(
-    (url) =>
-      (
-        window as unknown as { __app: { router: { navigateTo(url: string): Promise<void> } } }
-      ).__app.router.navigateTo(url),
-    `/${editorRoute}?type=2`,
-  )
-  const dialog = pageOf(page, 'pages/modal/modal')
+  await navigateTo(page, `/${editorRoute}?type=2`)
+  const dialog = pageOf(page, route.modal)
   await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(1)
   expect(await dialog.innerText()).toContain('麦克风权限未开启')
   expect(await dialog.getByText('去设置').count()).toBe(1)

@@ -29,6 +29,7 @@ import { createWebSystem } from '@/platform/system/web'
 import { updater, updaterPort } from '@/platform/updater'
 import { createWebUpdater } from '@/platform/updater/web'
 import { shellWorker } from '@/platform/updater/shell-worker'
+import { keyDatabaseByLogin } from '@/app/database-login'
 import { useAppStore } from '@/store'
 import { appRequestDeps } from '@/api/app-request-deps'
 import { createRequestLayer, setRequestLayer } from '@/api/request'
@@ -49,6 +50,7 @@ filesPort.set(createWebFiles(getUUID))
 sqlitePort.set(openWorkerDatabase)
 const stack = createWebRouter(() => system().quit())
 routerPort.set(stack)
+keyDatabaseByLogin()
 // a phone build swaps in its native ports before anything reads them; a browser never loads them
 if (Capacitor.isNativePlatform()) {
   const { installNativePlatform } = await import('@/platform/native/install')

@@ -1,5 +1,9 @@
 import { afterAll, beforeEach } from 'vitest'
 import { throttleClick } from '@/app/throttle'
+import { keyDatabaseByLogin } from '@/app/database-login'
+
+// as in the app, the local database follows the store's login
+keyDatabaseByLogin()
 
 // The tap throttle is app-wide: a tap of one test must not swallow the first tap of the next.
 beforeEach(() => throttleClick.reset())

@@ -19,14 +19,17 @@ import { fetchHttpClient, type HttpClient } from './http/http-client'
 import { createJobRunner } from './jobs/job-runner'
 import { routeModules } from './routes/index'
 import { paymentSettlement } from './services/shop/sandbox'
+import { grantPaidMemberships } from './services/membership'
 import { recognisePage, recognisePageKind } from './services/page-recognition'
+import { reconcileTrade } from './services/shop/reconciliation'
+import { reconcileTradeKind } from './services/shop/reconciliation-jobs'
 import { seed } from './seed/seed'
 import { storedKindOf } from './services/media-kinds'
-import { devSmsProvider } from './sms/dev-sms-provider'
+import { configuredSmsProvider } from './sms/sms-providers'
 import type { SmsProvider } from './sms/sms-provider'
 import { localSpeechTokens, type SpeechTokenIssuer } from './speech/speech-tokens'
 import type { PaymentProvider } from './payments/payment-provider'
-import { shopSandbox } from './services/shop/sandbox'
+import { shopPayments } from './services/shop/sandbox'
 import { diskStorage, diskStoragePrefix } from './storage/disk-storage'
 import { s3Storage } from './storage/s3-storage'
 import type { Storage } from './storage/storage'
@@ -59,13 +62,16 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     db,
     clock,
     storage: deps.storage ?? (config.s3 ? s3Storage(config.s3) : diskStorage(ossRoot, config.publicUrl)),
-    sms: deps.sms ?? devSmsProvider(db, clock),
+    sms: deps.sms ?? configuredSmsProvider(config.sms, db, clock),
     http: deps.http ?? fetchHttpClient,
     speechTokens: deps.speechTokens ?? localSpeechTokens(clock),
-    pay: deps.pay ?? shopSandbox(db),
+    pay: deps.pay ?? shopPayments(db, config.payments, clock),
+    // a paid membership order makes its buyer a member
+    orderPaidHooks: [grantPaidMemberships],
     jobs: createJobRunner(db, clock, { ...defaultJobSettings, ...config.jobs }),
   }
   ctx.jobs.handle(recognisePageKind, (payload) => recognisePage(ctx, payload))
+  ctx.jobs.handle(reconcileTradeKind, (payload) => reconcileTrade(ctx, payload))
   try {
     await migrate(db, config)
     await seed(ctx)
@@ -77,7 +83,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const app = Fastify({
     logger: { level: config.logLevel ?? 'silent', stream: deps.logStream ?? sharedStdoutLog() },
     logController: new RequestLog(),
-    trustProxy: config.trustProxy ?? false,
+    trustProxy: trustProxyRule(config.trustProxy),
     bodyLimit: defaultBodyLimit,
     rewriteUrl: (req) => rewriteApiUrl(req.url ?? '/'),
     frameworkErrors: frameworkErrorHandler,
@@ -123,4 +129,16 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   }
   if (webRoot) await app.register(fastifyStatic, webAppStaticOptions(webRoot))
   return app
+}
+
+/**
+ * Fastify's `trustProxy` for the setting. A hop count becomes a rule of its own: Fastify takes a bare
+ * number as trusting nobody. Hop 0 is the peer of the connection, 1 the address it says it forwards.
+ */
+function trustProxyRule(
+  setting: ServerConfig['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === undefined) return false
+  if (typeof setting === 'number') return (_address, hop) => hop < setting
+  return setting
 }

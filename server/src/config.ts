@@ -1,4 +1,7 @@
+import net from 'node:net'
 import path from 'node:path'
+import { paymentsFromEnv, type PaymentsConfig } from './payments/payment-settings'
+import { smsFromEnv, type SmsConfig } from './sms/sms-settings'
 
 /** Settings of an S3-compatible bucket; storage goes there instead of DATA_DIR/oss when given. */
 export interface S3Config {
@@ -58,12 +61,20 @@ export interface ServerConfig {
   webRoot?: string
   s3?: S3Config
   wechat?: WechatConfig
+  /** The cloud SMS service codes go through; the development provider (stdout and outbox) when absent. */
+  sms?: SmsConfig
+  /** The merchants WeChat Pay and Alipay orders are paid to; the server's own sandbox when neither is given. */
+  payments?: PaymentsConfig
   /** The OCR access key pair; when absent, one is made at the first start and kept in DATA_DIR. */
   ocrKeys?: OcrKeys
   /** Address of the OCR service the signed requests go to; this server's own `/ocr/` when absent. */
   ocrServiceUrl?: string
-  /** Trust X-Forwarded-* from a reverse proxy, so that rate limits see the client's own address. */
-  trustProxy?: boolean
+  /**
+   * Whose X-Forwarded-* to believe, so that rate limits see the client's own address: the reverse
+   * proxy's addresses and CIDR ranges, or a number of hops (1: the nearest one, whoever it is).
+   * Nobody's when absent.
+   */
+  trustProxy?: string[] | number
   /** Fastify log level; `silent` when absent (tests, embedded use). */
   logLevel?: string
   /** The JSON file in which the deployment publishes its newest builds; DATA_DIR/app-releases.json when absent. */
@@ -96,13 +107,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     s3: s3FromEnv(env),
     wechat:
       env.WX_APP_ID && env.WX_APP_SECRET ? { appId: env.WX_APP_ID, appSecret: env.WX_APP_SECRET } : undefined,
+    sms: smsFromEnv(env),
+    payments: paymentsFromEnv(env),
     ocrKeys:
       env.OCR_ACCESS_KEY_ID && env.OCR_ACCESS_KEY_SECRET
         ? { accessKeyId: env.OCR_ACCESS_KEY_ID, accessKeySecret: env.OCR_ACCESS_KEY_SECRET }
         : undefined,
     ocrServiceUrl: env.OCR_SERVICE_URL || undefined,
     releasesFile: env.APP_RELEASES_FILE ? path.resolve(env.APP_RELEASES_FILE) : undefined,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     corsOrigins: env.CORS_ORIGINS
       ? env.CORS_ORIGINS.split(',')
@@ -112,6 +125,40 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     adminToken: env.ADMIN_TOKEN || undefined,
     jobs: jobsFromEnv(env),
   }
+}
+
+/** The names proxy-addr (under Fastify's `trustProxy`) gives to ranges of addresses. */
+const proxyRangeNames = ['loopback', 'linklocal', 'uniquelocal']
+
+/**
+ * TRUST_PROXY: "0" or unset trusts nobody, a whole number that many hops, else a comma-separated
+ * list of the proxies' addresses and CIDR ranges. "true" is refused: it would take the client's own
+ * X-Forwarded-For at its word, and any client could claim any address.
+ */
+function trustProxyFromEnv(value: string | undefined): string[] | number | undefined {
+  const text = value?.trim() ?? ''
+  if (text === '' || text === '0' || text === 'false') return undefined
+  if (/^\d+$/.test(text)) return Number(text)
+  const proxies = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const proxy of proxies) {
+    if (!isProxyAddress(proxy))
+      throw new Error(
+        `TRUST_PROXY: "${proxy}" is no address or CIDR range; give the proxies' own (127.0.0.1,10.0.0.0/8) or 1 for one hop`,
+      )
+  }
+  return proxies
+}
+
+function isProxyAddress(entry: string): boolean {
+  if (proxyRangeNames.includes(entry)) return true
+  const [address, prefix, ...rest] = entry.split('/')
+  const family = net.isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
 }
 
 function jobsFromEnv(env: NodeJS.ProcessEnv): Partial<JobSettings> {

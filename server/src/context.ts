@@ -4,6 +4,7 @@ import type { Db } from './db/database'
 import type { HttpClient } from './http/http-client'
 import type { JobRunner } from './jobs/job-runner'
 import type { PaymentProvider } from './payments/payment-provider'
+import type { OrderPaidHook } from './services/shop/orders'
 import type { SmsProvider } from './sms/sms-provider'
 import type { SpeechTokenIssuer } from './speech/speech-tokens'
 import type { Storage } from './storage/storage'
@@ -19,6 +20,8 @@ export interface AppContext {
   speechTokens: SpeechTokenIssuer
   /** collects the shop's WeChat Pay and Alipay payments: the sandbox unless a deployment gives one */
   pay: PaymentProvider
+  /** what else happens in the transaction that marks an order paid (a membership granted …) */
+  orderPaidHooks: OrderPaidHook[]
   /** the background job queue as this process adds to it and runs it */
   jobs: JobRunner
 }

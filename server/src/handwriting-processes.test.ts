@@ -11,8 +11,9 @@ import type { HandwritingSearchAnswer } from '@chenglan/protocol/handwriting'
 import { paperBooks } from '@chenglan/protocol/paper'
 import { strokesOfText, uploadOf } from './ocr/handwriting-fixture'
 import { startServerProcess, type ServerProcess } from './testing/server-process'
+import { testPostgresUrl } from './testing/test-server'
 
-const postgresUrl = process.env.TEST_DATABASE_URL
+const postgresUrl = testPostgresUrl()
 const book = paperBooks[0]
 const word = '澄岚'
 
@@ -83,7 +84,7 @@ describe('the handwriting queue over server processes', () => {
     await expect.poll(() => pagesFound(second, token), { timeout: 60_000, interval: 200 }).toEqual([1])
   }, 90_000)
 
-  describe.skipIf(!postgresUrl)('on one PostgreSQL database', () => {
+  describe('on one PostgreSQL database', () => {
     const schema = `test_${randomBytes(6).toString('hex')}`
     afterAll(async () => {
       const db = new Kysely<{ jobs: { id: number } }>({
@@ -96,7 +97,7 @@ describe('the handwriting queue over server processes', () => {
     it('does each job once between two processes', async () => {
       const env = {
         ...quickJobs,
-        DATABASE_URL: postgresUrl!,
+        DATABASE_URL: postgresUrl,
         DATABASE_SCHEMA: schema,
         // each finished job is logged, so that the test sees who did what
         LOG_LEVEL: 'info',

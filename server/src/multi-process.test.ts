@@ -7,8 +7,9 @@ import type { Envelope } from '@chenglan/protocol/envelope'
 import { smsCodeRules } from './services/sms-codes'
 import { startS3TestServer, type S3TestServer } from './testing/s3-test-server'
 import { startServerProcess, type ServerProcess } from './testing/server-process'
+import { testPostgresUrl } from './testing/test-server'
 
-const postgresUrl = process.env.TEST_DATABASE_URL
+const postgresUrl = testPostgresUrl()
 
 // the smallest PNG: the server tells pictures by their first bytes
 const onePixelPng = Buffer.from(
@@ -16,7 +17,7 @@ const onePixelPng = Buffer.from(
   'base64',
 )
 
-describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database and one bucket', () => {
+describe('two server processes on one PostgreSQL database and one bucket', () => {
   const schema = `test_${randomBytes(6).toString('hex')}`
   let s3: S3TestServer | null
   let servers: ServerProcess[] = []
@@ -24,7 +25,7 @@ describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database a
   beforeAll(async () => {
     s3 = await startS3TestServer()
     const env: Record<string, string> = {
-      DATABASE_URL: postgresUrl!,
+      DATABASE_URL: postgresUrl,
       DATABASE_SCHEMA: schema,
       // several processes share one key pair, as they share the database
       OCR_ACCESS_KEY_ID: 'multiProcessTestKeyId000',
@@ -119,7 +120,7 @@ describe.skipIf(!postgresUrl)('two server processes on one PostgreSQL database a
     expect(((await again.json()) as { code: string }).code).toBe('SignatureNonceUsed')
   })
 
-  it.runIf(() => s3 !== null)('keeps a picture uploaded through one where the other names it', async () => {
+  it('keeps a picture uploaded through one where the other names it', async () => {
     const mobile = '13300000004'
     await call(0, 'captcha/sendSmsCaptcha', { mobile })
     const { data } = await call<LoginAnswer>(1, 'passport/login', { mobile, smsCode: codeSentTo(mobile) })

@@ -1,5 +1,5 @@
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import { silent, type RequestData } from './options'
+import { quiet, silent, type RequestData } from './options'
 import { get, post } from './request'
 
 const paths = apiPaths.note
@@ -7,8 +7,8 @@ type NoteId = number | string
 
 // The editor's synchronisation: silent, it reports failures itself.
 
-export const addNote = <T = unknown>(note: RequestData) => post<T>(paths.add, note, silent)
-export const updateNote = <T = unknown>(note: RequestData) => post<T>(paths.edit, note, silent)
+export const addNote = <T = unknown>(note: RequestData) => post<T>(paths.add, note, quiet)
+export const updateNote = <T = unknown>(note: RequestData) => post<T>(paths.edit, note, quiet)
 export const getNoteDetail = <T = unknown>(noteId: NoteId) => get<T>(paths.info, { noteId }, silent)
 export const getNoteList = <T = unknown>(data: RequestData) => get<T>(paths.list, data, silent)
 export const getLinkTitle = <T = unknown>(noteId: NoteId) => get<T>(paths.linkTitle, { noteId }, silent)

@@ -166,16 +166,17 @@ describe('failures', () => {
     ])
   })
 
-  it('a server that cannot be reached fails with the platform text and the network toast', async () => {
+  it.each([
+    ['the network toast', undefined, ['网络请求错误：请检查网络能否访问正常']],
+    ['no toast when the caller reports it', { networkPrompt: false }, []],
+  ])('a server that cannot be reached fails with the platform text and %s', async (_, options, shown) => {
     const gone = await startAnswerServer()
     await gone.close()
-    const failure = await rejectionOf(layer.get(`${gone.origin}/x`))
+    const failure = await rejectionOf(layer.get(`${gone.origin}/x`, {}, options))
     expect(failure.errMsg).toContain('request:fail')
     expect(failure.result).toBeUndefined()
     await app.showDelayedToasts()
-    expect(toasts()).toEqual([
-      { kind: 'toast', title: '网络请求错误：请检查网络能否访问正常', icon: 'none', duration: 3500 },
-    ])
+    expect(toasts()).toEqual(shown.map((title) => ({ kind: 'toast', title, icon: 'none', duration: 3500 })))
   })
 
   it('an unknown envelope status fails quietly instead of leaving the caller waiting', async () => {

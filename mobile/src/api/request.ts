@@ -12,6 +12,8 @@ export interface RequestOptions {
   isPrompt?: boolean
   /** show the shared loading indicator while the call runs */
   load?: boolean
+  /** on a call that got no answer (offline, time-out), show the network toast */
+  networkPrompt?: boolean
   /** uploads only: the largest allowed size of each file, in bytes */
   maxSize?: number
 }
@@ -203,11 +205,12 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
             throw reported
         }
       },
-      fail(failure) {
+      fail(failure, call) {
         if (isHttpFailure(failure) && failure.statusCode === 0) return failure
         const rejection: Rejection = isHttpFailure(failure)
           ? { statusCode: failure.statusCode, errMsg: failure.errMsg }
           : { statusCode: noAnswerStatus, errMsg: `request:fail ${String(failure)}` }
+        if (!isOn(call.options?.networkPrompt)) return rejection
         const title = rejection.errMsg.includes('request:fail')
           ? '网络请求错误：请检查网络能否访问正常'
           : `网络请求出错：${rejection.errMsg}`

@@ -22,6 +22,17 @@ describe('format and dateFormat', () => {
   it('the second formatter swaps the month and minute letters', () => {
     expect(dateFormat(t, 'YYYY-mm-dd HH:MM:SS')).toBe('2024-03-05 07:08:09')
   })
+
+  it.each([
+    [format, 'yyyy年MM月dd日 A at hh:mm [Z]', '2024年03月05日 A at 07:08 [Z]'],
+    [dateFormat, 'Date: dd/mm/YYYY, D HH', 'Date: 05/03/2024, D 07'],
+  ])('writes the rest of the pattern as it is: %#', (write, pattern, expected) => {
+    expect(write(t, pattern)).toBe(expected)
+  })
+
+  it('pads a year before 1000 to four digits', () => {
+    expect(format(new Date(987, 0, 2).getTime(), 'yyyy-MM-dd')).toBe('0987-01-02')
+  })
 })
 
 describe('isSameDay', () => {

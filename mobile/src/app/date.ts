@@ -6,32 +6,28 @@ export type DateInput = Date | number | string
 const hourMs = 3600000
 const minuteMs = 60000
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0')
+function pad(value: number): string {
+  return String(value).padStart(2, '0')
 }
 
-type Field = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second'
-
-function writeTokens(input: DateInput, pattern: string, tokens: RegExp, letters: Record<string, Field>) {
-  const d = dayjs(input)
-  const fields: Record<Field, string> = {
-    year: pad(d.year(), 4),
-    month: pad(d.month() + 1),
-    day: pad(d.date()),
-    hour: pad(d.hour()),
-    minute: pad(d.minute()),
-    second: pad(d.second()),
+/**
+ * Writes the date with dayjs, after turning the pattern's own letters into dayjs's tokens. Everything
+ * else in the pattern is text: dayjs would read letters such as `a`, `D` or `Z` in it as tokens, so it
+ * goes in brackets, which dayjs writes as they are.
+ */
+function writeTokens(input: DateInput, pattern: string, tokens: RegExp, dayjsTokens: Record<string, string>) {
+  let template = ''
+  let last = 0
+  const text = (part: string) =>
+    part
+      .split(']')
+      .map((piece) => (piece === '' ? '' : `[${piece}]`))
+      .join(']')
+  for (const match of pattern.matchAll(tokens)) {
+    template += text(pattern.slice(last, match.index)) + dayjsTokens[match[0]]
+    last = match.index + match[0].length
   }
-  return pattern.replace(tokens, (token) => fields[letters[token]])
-}
-
-const formatLetters: Record<string, Field> = {
-  yyyy: 'year',
-  MM: 'month',
-  dd: 'day',
-  hh: 'hour',
-  mm: 'minute',
-  ss: 'second',
+  return dayjs(input).format(template + text(pattern.slice(last)))
 }
 
 /**
@@ -39,16 +35,14 @@ const formatLetters: Record<string, Field> = {
  * `mm` minute, `ss` second, e.g. "yyyy-MM-dd hh:mm".
  */
 export function format(date: DateInput, pattern: string): string {
-  return writeTokens(date, pattern, /yyyy|MM|dd|hh|mm|ss/g, formatLetters)
-}
-
-const dateFormatLetters: Record<string, Field> = {
-  YYYY: 'year',
-  mm: 'month',
-  dd: 'day',
-  HH: 'hour',
-  MM: 'minute',
-  SS: 'second',
+  return writeTokens(date, pattern, /yyyy|MM|dd|hh|mm|ss/g, {
+    yyyy: 'YYYY',
+    MM: 'MM',
+    dd: 'DD',
+    hh: 'HH',
+    mm: 'mm',
+    ss: 'ss',
+  })
 }
 
 /**
@@ -56,7 +50,14 @@ const dateFormatLetters: Record<string, Field> = {
  * `MM` minute, `SS` second, e.g. "YYYY-mm-dd HH:MM".
  */
 export function dateFormat(date: DateInput, pattern: string): string {
-  return writeTokens(date, pattern, /YYYY|mm|dd|HH|MM|SS/g, dateFormatLetters)
+  return writeTokens(date, pattern, /YYYY|mm|dd|HH|MM|SS/g, {
+    YYYY: 'YYYY',
+    mm: 'MM',
+    dd: 'DD',
+    HH: 'HH',
+    MM: 'mm',
+    SS: 'ss',
+  })
 }
 
 /** True when both times fall on the same local calendar day. */

@@ -67,6 +67,7 @@ function listItems(list: unknown): SqlValue[] {
 }
 
 const declarationPattern = /^[A-Za-z][A-Za-z0-9 ]*$/
+const plainDeclaration = /^(INTEGER|TEXT|BOOLEAN)( DEFAULT [0-9]+)?$/
 
 /** One table of the store. Only its own columns are ever written; everything else in a record is ignored. */
 export class CollectionTable {
@@ -342,6 +343,24 @@ export class CollectionStore {
   async integrityCheck(): Promise<string> {
     const rows = await this.driver.exec('PRAGMA integrity_check')
     return rows.map((row) => String(Object.values(row)[0])).join('\n')
+  }
+
+  /**
+   * Adds a column a table made by an older build lacks; only a plain one (no NOT NULL, no unique),
+   * which rows already there simply hold empty.
+   */
+  async addColumn(
+    table: CollectionTable,
+    [column, declaration]: ColumnDeclaration,
+    options?: TableOptions,
+  ): Promise<CollectionTable> {
+    if (!plainDeclaration.test(declaration)) throw new Error(`cannot add a column declared ${declaration}`)
+    await this.driver.exec(
+      `ALTER TABLE ${quoteIdentifier(table.name)} ADD COLUMN ${quoteIdentifier(column)} ${declaration}`,
+    )
+    const altered = await this.getTable(table.name, options)
+    if (!altered) throw new Error(`table ${table.name} is gone`)
+    return altered
   }
 
   close(): Promise<void> {

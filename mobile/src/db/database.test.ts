@@ -119,11 +119,11 @@ describe('init', () => {
       'CREATE TABLE "noteContentDB" ("_id" INTEGER PRIMARY KEY AUTOINCREMENT, "type" INTEGER NOT NULL, ' +
         '"url" TEXT, "localUrl" TEXT, "link_id" INTEGER, "synchronized" BOOLEAN DEFAULT 1, "sort" INTEGER NOT NULL, ' +
         '"content" TEXT, "times" INTEGER, "content_id" INTEGER unique, "clientContentId" TEXT unique, ' +
-        '"delete" INTEGER DEFAULT 0, "note_id" INTEGER, "clientNoteId" TEXT)',
+        '"delete" INTEGER DEFAULT 0, "note_id" INTEGER, "clientNoteId" TEXT, "revision" INTEGER)',
     )
   })
 
-  test('a missing table is created at the next init; an existing one is never altered', async () => {
+  test('a missing table is created at the next init; an existing one only gains the columns added since', async () => {
     // a partial creation: only an older, narrower noteDB exists
     const file = new Database(path.join(db.dir, 'none.clNoteDB.sqlite3'))
     file.exec(
@@ -133,11 +133,13 @@ describe('init', () => {
     const base = new DataBase()
     await base.init()
     const tables = tablesIn('none.clNoteDB')
-    expect(tables.noteDB).toContain('"clientNoteId" TEXT unique)')
+    expect(tables.noteDB).toContain('"clientNoteId" TEXT unique, "revision" INTEGER)')
     expect(tables.penDotDB).toContain('"pageAddress" TEXT NOT NULL')
     // the narrow table still takes whole records; its missing columns are simply not written
-    await new noteDB().add({ ...note('n'), note_id: 5 })
-    expect(await base.noteDB?.where().get()).toEqual([{ _id: 1, category_id: 1, clientNoteId: 'n' }])
+    await new noteDB().add({ ...note('n'), note_id: 5, revision: 3 })
+    expect(await base.noteDB?.where().get()).toEqual([
+      { _id: 1, category_id: 1, clientNoteId: 'n', revision: 3 },
+    ])
   })
 
   test('indexes for the hot queries exist beside the tables', async () => {

@@ -98,16 +98,24 @@ export class DataBase {
   noteContentDB: CollectionTable | undefined
   noteDB: CollectionTable | undefined
 
-  /** Opens the database when needed, creates missing tables (never alters one) and fills the handles. */
+  /**
+   * Opens the database when needed, creates missing tables, adds to a table of an older build the
+   * columns added since (never altering it otherwise), and fills the handles.
+   */
   async init(): Promise<void> {
     const store = await sharedStore()
     let handles = handlesOf.get(store)
     if (!handles) {
       handles = {} as Record<TableName, CollectionTable>
       for (const schema of tableSchemas) {
-        const table =
+        let table =
           (await store.getTable(schema.name, schema.options)) ??
           (await store.createTable(schema.name, schema.columns, schema.options))
+        for (const column of schema.columns) {
+          if (schema.added?.includes(column[0]) && !table.columns.includes(column[0])) {
+            table = await store.addColumn(table, column, schema.options)
+          }
+        }
         // a table found without some column keeps its shape; it only misses that index
         for (const columns of schema.indexes) {
           if (columns.every((c) => table.columns.includes(c))) await table.ensureIndex(columns)

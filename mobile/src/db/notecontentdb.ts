@@ -106,6 +106,13 @@ export class noteContentDB extends DataBase {
     return table.where(filter).remove()
   }
 
+  /** Removes the items of these server ids that hold no change of this phone's. */
+  async removeSentItems(contentIds: number[]): Promise<number | undefined> {
+    if (contentIds.length === 0) return undefined
+    const table = await this._init()
+    return table.where({ content_id: this._cm.in(contentIds), synchronized: this._cm.neq(0) }).remove()
+  }
+
   /** Removes every item of the note, whatever its flags. */
   async deleteNoteALlContent(noteId: number | string): Promise<number | undefined> {
     const table = await this._init()

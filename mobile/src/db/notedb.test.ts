@@ -23,7 +23,7 @@ test('a whole server record is stored by its columns and replaces the row with t
   await notes.add({ category_id: 1, clientNoteId: 'c1', title: 'draft', content: [{ type: 1 }] })
   await notes.updateNoteIdByClientNoteId('c1', 31)
   await notes.addOrUpdate(
-    { category_id: 2, note_id: 31, clientNoteId: 'c1', title: 'saved', update_time: 't' },
+    { category_id: 2, note_id: 31, clientNoteId: 'c1', title: 'saved', update_time: 't', revision: 4 },
     1,
   )
   const row = await notes.getNoteByNoteId(31)
@@ -35,6 +35,7 @@ test('a whole server record is stored by its columns and replaces the row with t
     synchronized: 1,
     title: 'saved',
     update_time: 't',
+    revision: 4,
   })
 })
 

@@ -14,6 +14,8 @@ export interface NoteRow {
   synchronized?: SyncFlag | boolean | null
   title?: string | null
   update_time?: string | null
+  /** the server's version of the title this phone last had */
+  revision?: number | null
   [member: string]: unknown
 }
 
@@ -32,6 +34,8 @@ export interface NoteContentRow {
   delete?: 0 | 1 | null
   note_id?: number | null
   clientNoteId?: string | null
+  /** the server's version of the item this phone last had */
+  revision?: number | null
   [member: string]: unknown
 }
 

@@ -14,6 +14,8 @@ export interface TableSchema {
   options?: TableOptions
   /** indexes for the hot queries, made beside the table without touching it */
   indexes: readonly (readonly string[])[]
+  /** columns later builds added: a file made before them gets them when it opens */
+  added?: readonly string[]
 }
 
 /** The five tables, in the order they are opened; columns exactly as they are declared in the file. */
@@ -72,11 +74,14 @@ export const tableSchemas: readonly TableSchema[] = [
       ['delete', 'INTEGER DEFAULT 0'],
       ['note_id', 'INTEGER'],
       ['clientNoteId', 'TEXT'],
+      // the server's version of the item this phone last had: a save sends it back
+      ['revision', 'INTEGER'],
     ],
     indexes: [
       ['note_id', 'sort'],
       ['clientNoteId', 'sort'],
     ],
+    added: ['revision'],
   },
   {
     name: 'noteDB',
@@ -87,7 +92,10 @@ export const tableSchemas: readonly TableSchema[] = [
       ['synchronized', 'BOOLEAN DEFAULT 1'],
       ['title', 'TEXT'],
       ['update_time', 'TEXT'],
+      // the server's version of the title this phone last had
+      ['revision', 'INTEGER'],
     ],
     indexes: [],
+    added: ['revision'],
   },
 ]

@@ -52,7 +52,7 @@ export interface NoteTestSystem {
   /** the API calls the app made (path after the API root, and the body), and the uploaded local paths */
   calls: { path: string; body: unknown }[]
   uploads: string[]
-  /** calls to paths containing this text fail as if the network were down */
+  /** calls and uploads to paths containing this text fail as if the network were down */
   failing: { path?: string }
   /** a note made on the server directly, as another phone would have saved it */
   serverNote(note: Record<string, unknown>): Promise<number>
@@ -112,6 +112,10 @@ export function useNoteTestSystem(): NoteTestSystem {
         return transport.request(request)
       },
       upload(request) {
+        if (system.failing.path && request.url.includes(system.failing.path)) {
+          const failure: HttpFailure = { statusCode: noAnswerStatus, errMsg: 'uploadFile:fail offline' }
+          return Promise.reject(failure)
+        }
         system.uploads.push(...request.files.map((file) => file.path))
         return transport.upload(request)
       },

@@ -39,6 +39,8 @@ export interface UserTaskInfo {
     days: number
     /** day of the streak (1 to 7) → points for signing in on it */
     list: Record<string, number>
+    /** the user has signed in on this China day already */
+    is_sign_today: boolean
   }
   task_list: WelfareTask[]
 }

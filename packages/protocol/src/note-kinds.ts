@@ -19,3 +19,9 @@ export const noteContentItemType = {
 
 /** The title a note saved without one gets, on the phone and on the server. */
 export const untitledNote = '无标题笔记'
+
+/**
+ * What starts the text a save kept beside the server's when both had changed the same item (or the
+ * title) since the saving phone last saw it.
+ */
+export const conflictMark = '【同步冲突】'

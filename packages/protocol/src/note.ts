@@ -48,6 +48,8 @@ export interface NoteItemRecord {
   times: number
   synchronized: 1
   delete: 0
+  /** the item's version: a save of an edit sends it back as the one the edit was based on */
+  revision?: number
 }
 
 /** `data` of `note/info`: the note with its items in order. */
@@ -58,6 +60,8 @@ export interface NoteInfoRecord {
   title: string
   synchronized: 1
   update_time: string
+  /** the title's version, sent back with a save like an item's */
+  revision?: number
   content: NoteItemRecord[]
 }
 
@@ -74,6 +78,11 @@ export interface NoteSaveItem {
   clientContentId?: string | null
   /** 1: the item was deleted on the phone and goes. */
   delete?: number | null
+  /**
+   * The item's version the change was made on. When the server's item changed since, both texts are
+   * kept; without it the change is written over whatever the server holds.
+   */
+  revision?: number | null
 }
 
 /** The body of note/add and note/edit (note/edit with `note_id`). */
@@ -82,11 +91,27 @@ export interface NoteSaveRequest {
   clientNoteId?: string | null
   category_id?: number
   title?: string | null
+  /** the title's version the change was made on, as with an item's */
+  revision?: number | null
   content?: NoteSaveItem[]
+}
+
+/** An item's version after a save. */
+export interface NoteItemRevision {
+  content_id: number
+  revision: number
 }
 
 /** `data.info` of note/add and note/edit: the note's server id, and each sent item's. */
 export interface NoteSaveAnswer {
   note: { note_id: number }
   content: Record<string, number>[]
+  /** the title's version after the save */
+  revision?: number
+  /** the version of each item the save wrote */
+  revisions?: NoteItemRevision[]
+  /** 1: another phone had changed what this save changed; both texts are kept, the phone reloads the note */
+  conflict?: 1
+  /** 1: the note was in the recycle bin and came back out of it */
+  restored?: 1
 }

@@ -20,6 +20,8 @@ export const PayTypeEnum = {
 
 export const DeliveryTypeEnum = {
   EXPRESS: { value: 10, name: '快递配送' },
+  /** nothing to send (a membership): no address, no freight, complete once paid */
+  VIRTUAL: { value: 30, name: '无需配送' },
 } as const satisfies Record<string, EnumMember>
 
 export const CouponTypeEnum = {
@@ -129,6 +131,8 @@ export interface GoodsDetail {
   skuList: GoodsSku[]
   /** the user's VIP pack the goods was opened for, when it was */
   user_pack_id: number | null
+  /** nothing is sent for it (a membership): it takes effect once paid */
+  is_virtual: boolean
 }
 
 /** `data` of goods/specData: the groups with their values, for building the chooser's rows. */

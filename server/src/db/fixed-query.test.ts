@@ -41,16 +41,17 @@ describeOnEachDatabase('fixed queries', (kind: DatabaseKind) => {
     expect(await titleOf(db, noteId)).toEqual([{ title: 'after' }])
   })
 
-  it.skipIf(kind !== 'postgres')('are prepared once on each PostgreSQL connection', async () => {
-    const { db } = test.server.app.ctx
-    const noteId = await aNote('prepared')
-    await db.transaction().execute(async (trx) => {
-      expect(await titleOf(trx, noteId)).toEqual([{ title: 'prepared' }])
-      expect(await titleOf(trx, noteId)).toEqual([{ title: 'prepared' }])
-      const { rows } = await sql<{ name: string }>`
+  if (kind === 'postgres')
+    it('are prepared once on each PostgreSQL connection', async () => {
+      const { db } = test.server.app.ctx
+      const noteId = await aNote('prepared')
+      await db.transaction().execute(async (trx) => {
+        expect(await titleOf(trx, noteId)).toEqual([{ title: 'prepared' }])
+        expect(await titleOf(trx, noteId)).toEqual([{ title: 'prepared' }])
+        const { rows } = await sql<{ name: string }>`
         select name from pg_prepared_statements
         where statement = ${titleOf.query(trx, noteId).sql}`.execute(trx)
-      expect(rows).toEqual([{ name: expect.stringMatching(/^fixed_\d+$/) }])
+        expect(rows).toEqual([{ name: expect.stringMatching(/^fixed_\d+$/) }])
+      })
     })
-  })
 })

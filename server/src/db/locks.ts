@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely'
 import { isPostgres } from './columns'
 
 /**
@@ -35,4 +35,15 @@ export async function whileLocked<DB, T>(db: Kysely<DB>, lock: number, work: () 
       await sql`select pg_advisory_unlock(${lock}, hashtext(current_schema()))`.execute(held)
     }
   })
+}
+
+/**
+ * `query`, made to hold the rows it reads until the transaction ends (`for update`) on PostgreSQL,
+ * where other transactions run beside this one. SQLite needs nothing: it runs one at a time.
+ */
+export function holdingRows<DB, TB extends keyof DB, O>(
+  trx: Transaction<DB>,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return isPostgres(trx) ? query.forUpdate() : query
 }

@@ -9,6 +9,7 @@ declare module './schema' {
     notes: NotesTable
     note_totals: NoteTotalsTable
     note_contents: NoteContentsTable
+    note_titles: NoteTitlesTable
     goods: GoodsTable
     goods_categories: GoodsCategoriesTable
     home_sections: HomeSectionsTable
@@ -40,6 +41,8 @@ export interface NotesTable {
   deleted_at: number | null
   created_at: number
   updated_at: number
+  /** Counts the title's changes: a save sends back the one its phone saw. */
+  revision: Generated<number>
 }
 
 /**
@@ -69,6 +72,15 @@ export interface NoteContentsTable {
   link_id: number | null
   times: Generated<number>
   created_at: number
+  /** Counts the item's changes: a save sends back the one its phone saw. */
+  revision: Generated<number>
+}
+
+/** The title a note had at each version of it. */
+export interface NoteTitlesTable {
+  note_id: number
+  revision: number
+  title: string
 }
 
 export interface GoodsTable {

@@ -1,4 +1,7 @@
+import http from 'node:http'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { uploadBodyLimit } from '../routes/book'
+import { defaultBodyLimit } from './route'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
 const beyondInt64 = '9223372036854775808'
@@ -44,8 +47,94 @@ describeOnEachDatabase('bad input', (kind) => {
     ['note/edit', { note_id: Number(beyondInt64), title: 'x' }, '笔记不存在'],
     ['note/reply', { noteId: -2 }, '笔记不存在'],
     ['book/addDots', [{ bookId: 1, pageAddress: 'a', time: 2 ** 64, dots: '[]' }], '笔迹数据格式错误'],
+    // a dot's own time, read from the dots text (parsed, and as the app writes dots)
+    [
+      'book/addDots',
+      [{ bookId: 1, pageAddress: 'a', time: 1, dots: '[{"time":1e300}]' }],
+      '笔迹数据格式错误',
+    ],
+    [
+      'book/addDots',
+      [{ bookId: 1, pageAddress: 'a', time: 1, dots: `[{"time":${beyondInt64}}]` }],
+      '笔迹数据格式错误',
+    ],
   ])('POST %s %j answers "%s"', async (path, body, message) => {
     expect(await server.post(path, body, token)).toMatchObject({ status: 500, message })
+  })
+
+  const postText = (path: string, body: string) =>
+    fetch(`${server.url}index.php?s=/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: token },
+      body,
+    }).then((answer) => answer.json())
+  const deepList = '['.repeat(200_000) + ']'.repeat(200_000)
+  it.each(['note/add', 'passport/login', 'user/personal', 'ocr/sign', 'checkout/submit'])(
+    'refuses a list nested 200 000 deep sent to %s in words',
+    async (path) => {
+      expect(await postText(path, deepList)).toMatchObject({ status: 500, message: '请求数据格式错误' })
+    },
+  )
+
+  /** Records `depth` deep, the innermost one empty. */
+  const nested = (depth: number): Record<string, unknown> => (depth === 1 ? {} : { a: nested(depth - 1) })
+  it.each([
+    [64, 200, '保存成功'],
+    [65, 500, '请求数据格式错误'],
+  ])('takes input %i deep as it takes any other (answer %i)', async (depth, status, message) => {
+    // the body is one level, its content list a second, each item a third
+    const body = { clientNoteId: `deep-${depth}`, content: [item({ extra: nested(depth - 3) })] }
+    expect(await server.post('note/add', body, token)).toMatchObject({ status, message })
+  })
+
+  /**
+   * POSTs `size` bytes, a piece once the last one went, and takes the answer once all of them went:
+   * as a client does that reads no answer before its request is sent.
+   */
+  const postInPieces = (path: string, size: number) =>
+    new Promise<unknown>((resolve, reject) => {
+      let answered: unknown
+      let sent = false
+      const request = http.request(
+        `${server.url}index.php?s=/api/${path}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'content-length': size, Authorization: token },
+        },
+        (answer) => {
+          const chunks: Buffer[] = []
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk))
+          answer.on('end', () => {
+            answered = JSON.parse(Buffer.concat(chunks).toString('utf8'))
+            if (sent) resolve(answered)
+          })
+        },
+      )
+      // a broken pipe or a reset while sending is the fault this guards against
+      request.on('error', reject)
+      request.on('finish', () => {
+        sent = true
+        if (answered !== undefined) resolve(answered)
+      })
+      const piece = Buffer.alloc(64 * 1024, ' ')
+      let left = size
+      const writeOn = (): void => {
+        if (left === 0) {
+          request.end()
+          return
+        }
+        const part = piece.subarray(0, Math.min(left, piece.length))
+        left -= part.length
+        request.write(part, (error) => (error ? reject(error) : writeOn()))
+      }
+      writeOn()
+    })
+  it.each([
+    ['book/addDots', uploadBodyLimit + 1],
+    ['note/add', defaultBodyLimit + 1],
+    ['book/addDots', 4 * uploadBodyLimit],
+  ])('answers a body to %s of %i bytes, past its bound, in words', async (path, size) => {
+    expect(await postInPieces(path, size)).toMatchObject({ status: 500, message: '请求数据过大' })
   })
 
   it('takes NUL characters out of texts before storing them', async () => {

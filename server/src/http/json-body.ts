@@ -1,4 +1,5 @@
-import { errorCodes, type FastifyInstance } from 'fastify'
+import type { Readable } from 'node:stream'
+import { errorCodes, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 
 const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
 
@@ -37,6 +38,7 @@ function holdsPrototypeKey(value: unknown): boolean {
  * looking at the keys of the parsed records costs next to nothing.
  */
 export function installJsonBodyParser(app: FastifyInstance): void {
+  app.addHook('preParsing', readOversizeBody)
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = body as string
@@ -54,4 +56,37 @@ export function installJsonBodyParser(app: FastifyInstance): void {
     if (holdsPrototypeKey(value)) done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined)
     else done(null, value)
   })
+}
+
+/** A body declared past this is not read at all: refused at once, and the connection closed. */
+export const drainedBodyMax = 32 * 1024 * 1024
+
+/**
+ * A JSON body declared larger than its route takes is read to its end and dropped before the
+ * refusal ("请求数据过大") is answered. Answered at once, as Fastify does, the connection is closed
+ * under a client still sending, which then sees a broken pipe instead of the answer.
+ */
+function readOversizeBody(
+  req: FastifyRequest,
+  _reply: FastifyReply,
+  payload: Readable,
+  done: (error: Error | null, payload?: Readable) => void,
+): void {
+  const declared = Number(req.headers['content-length'])
+  if (
+    !(declared > req.routeOptions.bodyLimit) ||
+    declared > drainedBodyMax ||
+    !req.headers['content-type']?.startsWith('application/json')
+  ) {
+    done(null, payload)
+    return
+  }
+  const refuse = () => done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
+  payload.once('end', refuse)
+  // the client gave up: nobody is left to answer, and the request ends with the error
+  payload.once('error', (error) => {
+    payload.off('end', refuse)
+    done(error)
+  })
+  payload.resume()
 }

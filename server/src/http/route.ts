@@ -4,7 +4,7 @@ import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import type { AppContext } from '../context'
 import { userIdFromToken } from '../services/tokens'
 import { envelope, NotLoggedInError } from './envelope'
-import { stripNul, withNumberRanges } from './input-rules'
+import { cleanInput, withNumberRanges } from './input-rules'
 import { jsonWithStored } from './stored-json'
 
 /**
@@ -81,7 +81,7 @@ const callers = new WeakMap<FastifyRequest, number | null | undefined>()
  * The call answers at /api/note/info and at /index.php?s=/api/note/info. Give a field `errorText` to
  * choose the message a bad value gets; otherwise a generic "请求参数错误" names the field. Take numbers
  * from http/fields (`idField`, `pageField`, `integerField` with a range); a number left without a
- * range gets the 32-bit one, and NUL characters are taken out of every text before validation.
+ * range gets the 32-bit one, and the input is cleaned (`cleanInput`) before validation.
  */
 export function defineRoute<A extends AuthMode, S extends TSchema>(
   app: FastifyInstance,
@@ -97,7 +97,13 @@ export function defineRoute<A extends AuthMode, S extends TSchema>(
     preValidation: (req, _reply, done) => {
       // A POST without any body counts as an empty record, as the app sends for calls without data.
       if (def.method === 'POST' && req.body === undefined) req.body = {}
-      stripNul(def.method === 'GET' ? req.query : req.body)
+      try {
+        if (def.method === 'GET') cleanInput(req.query)
+        else req.body = cleanInput(req.body)
+      } catch (error) {
+        done(error as Error)
+        return
+      }
       // The login is checked before the input, so a logged-out call answers 401 whatever it sends.
       resolveUser(app.ctx, req, def.auth).then((userId) => {
         callers.set(req, userId)

@@ -45,7 +45,10 @@ export function sandboxPage(trade: {
 }
 
 /** The outcome, marked on the body so that the app's pay port can read it from the frame. */
-export function sandboxResultPage(result: 'paid' | 'cancelled' | 'closed' | 'missing', text: string): string {
+export function sandboxResultPage(
+  result: 'paid' | 'cancelled' | 'closed' | 'refunded' | 'missing',
+  text: string,
+): string {
   return frame(text, `<div class="result" data-pay-result="${result}">${escapeHtml(text)}</div>`).replace(
     '<body>',
     `<body data-pay-result="${result}">`,

@@ -1,8 +1,16 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { PayTypeEnum, sandboxPayPath } from '@chenglan/protocol/shop'
 import { packagedAppOrigins } from '../config'
-import type { PaymentIntent, PaymentProvider, PaymentSettlement } from './payment-provider'
+import type { PaymentIntent, PaymentProvider, PaymentSettlement, TradeSettlement } from './payment-provider'
 import { sandboxPage, sandboxResultPage } from './sandbox-page'
+
+/** A sandbox trade as its page shows it: still payable, paid, or done with otherwise. */
+export interface SandboxTrade {
+  amountFen: number
+  subject: string
+  payType: number
+  state: 'open' | 'paid' | 'closed'
+}
 
 /** Where the sandbox serves its payment page; the app's web pay port opens it. */
 const sandboxPrefix = `/${sandboxPayPath}`
@@ -24,14 +32,20 @@ function pageHeaders(reply: FastifyReply, appOrigins: string[]): FastifyReply {
     )
 }
 
+/** The result page of a "paid" post, by what settling it came to. */
+function paidPage(outcome: TradeSettlement): string {
+  if (outcome === 'won' || outcome === 'settled') return sandboxResultPage('paid', '支付成功')
+  if (outcome === 'refunded') return sandboxResultPage('refunded', '订单已支付或已取消，本次付款已原路退回')
+  if (outcome === 'missing') return sandboxResultPage('missing', '支付单不存在')
+  return sandboxResultPage('closed', '该支付单已处理')
+}
+
 /**
  * The built-in provider for deployments without merchant settings: a payment page this server serves
  * itself (pay or cancel, no money moves) whose form posts the outcome back to the server.
  */
 export function sandboxProvider(
-  lookup: (
-    tradeNo: string,
-  ) => Promise<{ amountFen: number; subject: string; payType: number; open: boolean } | undefined>,
+  lookup: (tradeNo: string) => Promise<SandboxTrade | undefined>,
 ): PaymentProvider {
   return {
     name: 'sandbox',
@@ -55,7 +69,7 @@ export function sandboxProvider(
           const trade = tradeNoPattern.test(req.params.tradeNo) ? await lookup(req.params.tradeNo) : undefined
           pageHeaders(reply, appOrigins)
           if (!trade) return reply.code(404).send(sandboxResultPage('missing', '支付单不存在'))
-          if (!trade.open) return sandboxResultPage('closed', '该支付单已处理')
+          if (trade.state !== 'open') return sandboxResultPage('closed', '该支付单已处理')
           return sandboxPage({
             tradeNo: req.params.tradeNo,
             amount: trade.amountFen,
@@ -72,11 +86,13 @@ export function sandboxProvider(
               ? await lookup(req.params.tradeNo)
               : undefined
             if (!trade) return reply.code(404).send(sandboxResultPage('missing', '支付单不存在'))
-            if (!trade.open) return sandboxResultPage('closed', '该支付单已处理')
             if (req.body?.result === 'paid') {
-              await settle.paid(req.params.tradeNo, trade.amountFen)
-              return sandboxResultPage('paid', '支付成功')
+              // a second tap, or the same form posted again, sees the outcome the first one had
+              if (trade.state === 'paid') return paidPage('settled')
+              if (trade.state === 'open')
+                return paidPage(await settle.paid(req.params.tradeNo, trade.amountFen))
             }
+            if (trade.state !== 'open') return sandboxResultPage('closed', '该支付单已处理')
             await settle.cancelled(req.params.tradeNo)
             return sandboxResultPage('cancelled', '已取消支付')
           },

@@ -11,7 +11,7 @@ import type {
   RefusedPenPage,
 } from '@chenglan/protocol/pen'
 import { pageAnswerDots } from '../services/pen-strokes'
-import { uploadBodyLimit } from './book'
+import { uploadBodyLimit, uploadMaxItems } from './book'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
 const [a5, b5, a4] = paperBooks
@@ -274,10 +274,14 @@ describeOnEachDatabase('smart books, pages and pen strokes', (kind) => {
     expect((await pageOf(token, { pageAddress: page })).dots_list).toEqual([])
   })
 
-  it('refuses an upload of more than 5000 strokes as a whole, without a page list', async () => {
+  it('refuses an upload of more strokes than its bound as a whole, without a page list', async () => {
     const { token } = await server.freshUser()
     const page = address(a5, 4)
-    const uploads = Array.from({ length: 5001 }, (_, i) => stroke(a5.book_id, page, 10_000 + i * 100, 2))
+    const uploads = Array.from({ length: uploadMaxItems + 1 }, (_, i) =>
+      stroke(a5.book_id, page, 10_000 + i * 100),
+    )
+    // the bound on strokes is met before the bound on bytes, even by strokes of three dots
+    expect(JSON.stringify(uploads).length).toBeLessThan(uploadBodyLimit)
     expect(await server.post('book/addDots', uploads, token)).toMatchObject({
       status: 500,
       message: '笔迹过多，请稍后再试',

@@ -35,12 +35,13 @@ const pageQuery = {
 /**
  * Guards of one upload. The app sends a long offline session in requests of at most 500 strokes and
  * 2 MiB, inside them (reading a request is one stretch of work no other request can interrupt, some
- * 10 ms a MiB); a request past them is refused as a whole, without a page list. A stroke's
- * dots run to about 200 characters each, so 1 MiB is some 5000 dots: far past a minute of writing
- * without lifting the pen.
+ * 10 ms a MiB); a request past them is refused as a whole, without a page list. The two bounds fit
+ * each other: the shortest strokes a pen writes (three dots) take some 750 bytes each in a request,
+ * so 2000 of them are 1.5 MB, inside the 3 MiB. A stroke's dots run to about 200 characters each, so
+ * 1 MiB is some 5000 dots: far past a minute of writing without lifting the pen.
  */
 export const uploadBodyLimit = 3 * 1024 * 1024
-const uploadMaxItems = 5000
+export const uploadMaxItems = 2000
 const strokeMaxChars = 1024 * 1024
 
 const uploadItem = Type.Object({

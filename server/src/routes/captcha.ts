@@ -7,6 +7,7 @@ import { integerField, mobileField } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { userByMobile } from '../services/accounts'
 import { sendSmsCode, type SmsPurpose } from '../services/sms-codes'
+import { SmsRefusal } from '../sms/sms-provider'
 
 export async function captchaRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, {
@@ -22,7 +23,14 @@ export async function captchaRoutes(app: FastifyInstance): Promise<void> {
       const owner = await userByMobile(ctx, input.mobile)
       if (type === SmsCaptchaType.changePassword && !owner) throw new AppError('该手机号尚未注册')
       if (type === SmsCaptchaType.bindMobile && owner) throw new AppError('该手机号已被其他账号绑定')
-      await sendSmsCode(ctx, { mobile: input.mobile, type, clientIp: req.ip })
+      try {
+        await sendSmsCode(ctx, { mobile: input.mobile, type, clientIp: req.ip })
+      } catch (error) {
+        // the provider's own code tells the operator what to fix (a template, the balance); no number, no key
+        if (error instanceof SmsRefusal)
+          req.log.warn({ sms: error.providerCode }, 'the SMS provider refused a code')
+        throw error
+      }
       return ok({}, '验证码已发送')
     },
   })

@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { PointsLogRecord, UserTaskInfo, VipPackGroup, VipProduct } from '@chenglan/protocol/membership'
 import type { PagedList } from '@chenglan/protocol/envelope'
-import type { GoodsDetail, PayAnswer } from '@chenglan/protocol/shop'
-import { PayTypeEnum } from '@chenglan/protocol/shop'
+import type { CheckoutAnswer, GoodsDetail, OrderRecord, PayAnswer } from '@chenglan/protocol/shop'
+import { DeliveryTypeEnum, OrderStatusEnum, PayTypeEnum } from '@chenglan/protocol/shop'
+import { testAddress } from '../testing/shop-fixture'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
-const newAddress = {
-  name: '张三',
-  phone: '13800138000',
-  detail: '长安街1号',
-  address: ['北京市', '北京市', '东城区'],
-  region: { 0: '110000', 1: '110100', 2: '110101' },
-  defaultValue: 1,
-}
+const newAddress = testAddress
 const day = 86_400
 
 describeOnEachDatabase('memberships and welfare', (kind) => {
@@ -28,7 +22,7 @@ describeOnEachDatabase('memberships and welfare', (kind) => {
   const vip = async () =>
     (await server.get<{ vip: number; vip_expiration: number }>('passport/getVip', {}, token)).data
 
-  /** Buys the product through checkout and the sandbox's own payment page. */
+  /** Buys the product through checkout and the sandbox's own payment page; answers the order id. */
   async function buy(product: VipProduct, userPackId = product.user_pack_id) {
     const goods = (await server.get<{ detail: GoodsDetail }>('goods/detail', { goodsId: product.goods_id }))
       .data.detail
@@ -50,6 +44,7 @@ describeOnEachDatabase('memberships and welfare', (kind) => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'result=paid',
     })
+    return submitted.data.order_id
   }
 
   it('lists the packs by type and makes their buyer a member once paid, extending a running membership', async () => {
@@ -85,6 +80,65 @@ describeOnEachDatabase('memberships and welfare', (kind) => {
     expect((await vip()).vip).toBe(0)
   })
 
+  it.each([
+    { name: '个人VIP月卡', delivery: DeliveryTypeEnum.VIRTUAL.value, stateText: '待评价', sent: false },
+    { name: '智能本 + 超级会员', delivery: DeliveryTypeEnum.EXPRESS.value, stateText: '待发货', sent: true },
+  ])(
+    'sells $name with delivery $delivery: a membership alone needs no address or freight and is complete once paid',
+    async ({ name, delivery, stateText, sent }) => {
+      const groups = (await server.get<{ list: VipPackGroup[] }>('vip/packList', { type: 1 })).data.list
+      const product = groups.flatMap((g) => g.list).find((p) => p.goods_name === name)!
+      const goods = (await server.get<{ detail: GoodsDetail }>('goods/detail', { goodsId: product.goods_id }))
+        .data.detail
+      expect(goods.is_virtual).toBe(!sent)
+      const priced = await server.post<CheckoutAnswer>(
+        'checkout/order',
+        { mode: 'buyNow', goodsId: product.goods_id, goodsNum: 1, userPackId: product.user_pack_id },
+        token,
+      )
+      expect(priced.data.order).toMatchObject({
+        delivery,
+        address: null,
+        expressPrice: '0.00',
+        hasError: sent,
+        errorMsg: sent ? '请先选择收货地址' : '',
+      })
+      if (sent) expect((await server.post('address/addCode', newAddress, token)).status).toBe(200)
+
+      const orderId = await buy(product)
+      const order = (await server.get<{ order: OrderRecord }>('order/detail', { orderId }, token)).data.order
+      expect(order).toMatchObject({
+        delivery_type: delivery,
+        state_text: stateText,
+        order_status: sent ? OrderStatusEnum.NORMAL.value : OrderStatusEnum.COMPLETED.value,
+        isAllowRefund: false,
+      })
+      expect(order.address.detail).toBe(sent ? newAddress.detail : '')
+      expect((await vip()).vip).toBe(1)
+    },
+  )
+
+  it('a membership beside goods to send is sent with them', async () => {
+    expect((await server.post('address/addCode', newAddress, token)).status).toBe(200)
+    const month = (await server.get<{ list: VipPackGroup[] }>('vip/packList', { type: 1 })).data.list[0]
+      .list[0]
+    const shelf = await server.get<{ list: { list: { goods_id: number }[] }[] }>('goods/homeList')
+    for (const goodsId of [month.goods_id, shelf.data.list[0].list[0].goods_id]) {
+      const goods = (await server.get<{ detail: GoodsDetail }>('goods/detail', { goodsId })).data.detail
+      await server.post(
+        'cart/add',
+        { goodsId, goodsSkuId: goods.skuList[0].goods_sku_id, goodsNum: 1 },
+        token,
+      )
+    }
+    const cart = (await server.get<{ list: { id: number }[] }>('cart/list', {}, token)).data
+    const cartIds = cart.list.map((entry) => entry.id)
+    const priced = (await server.post<CheckoutAnswer>('checkout/order', { mode: 'cart', cartIds }, token))
+      .data
+    expect(priced.order).toMatchObject({ delivery: DeliveryTypeEnum.EXPRESS.value, hasError: false })
+    expect(priced.order.address?.detail).toBe(newAddress.detail)
+  })
+
   it('a pack id that is not the bought goods grants nothing', async () => {
     expect((await server.post('address/addCode', newAddress, token)).status).toBe(200)
     const personal = (await server.get<{ list: VipPackGroup[] }>('vip/packList', { type: 1 })).data.list
@@ -94,17 +148,21 @@ describeOnEachDatabase('memberships and welfare', (kind) => {
   })
 
   it('signs in once a China day: the streak grows, a gap starts it again, a second sign-in is refused', async () => {
-    expect((await info()).sign_in.days).toBe(0)
-    expect((await server.post('UserTask/signIn', {}, token)).status).toBe(200)
+    expect((await info()).sign_in).toMatchObject({ days: 0, is_sign_today: false })
+    expect(await server.post('UserTask/signIn', {}, token)).toMatchObject({
+      status: 200,
+      message: '签到成功，获得5积分',
+    })
+    expect((await info()).sign_in).toMatchObject({ days: 1, is_sign_today: true })
     const twice = await server.post('UserTask/signIn', {}, token)
     expect(twice).toMatchObject({ status: 500, message: '今天已经签到过了' })
     server.clock.advance(day)
     expect((await server.post('UserTask/signIn', {}, token)).status).toBe(200)
     const signed = await info()
-    expect(signed.sign_in.days).toBe(2)
+    expect(signed.sign_in).toMatchObject({ days: 2, is_sign_today: true })
     expect(signed.user_info.points).toBe(signed.sign_in.list['1'] + signed.sign_in.list['2'])
     server.clock.advance(2 * day)
-    expect((await info()).sign_in.days).toBe(0)
+    expect((await info()).sign_in).toMatchObject({ days: 0, is_sign_today: false })
     expect((await server.post('UserTask/signIn', {}, token)).status).toBe(200)
     expect((await info()).sign_in.days).toBe(1)
 

@@ -4,16 +4,12 @@ import { apiPaths } from '@chenglan/protocol/api-paths'
 import type { VipPackType } from '@chenglan/protocol/membership'
 import { idField, noInput, pageField } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
-import { grantPaidMemberships, packList, recommendedPacks } from '../services/membership'
-import { onOrderPaid } from '../services/shop/orders'
+import { packList, recommendedPacks } from '../services/membership'
 import { pointsLog, receiveTask, signIn, taskInfo } from '../services/welfare'
 import { storageBase } from '../storage/public-base'
 
 /** The membership centre and the welfare centre. */
 export async function membershipRoutes(app: FastifyInstance): Promise<void> {
-  // a paid membership order makes its buyer a member, in the transaction that marks it paid
-  onOrderPaid('membership', grantPaidMemberships)
-
   defineRoute(app, {
     method: 'GET',
     path: apiPaths.vip.recommend,
@@ -47,8 +43,8 @@ export async function membershipRoutes(app: FastifyInstance): Promise<void> {
     auth: 'user',
     input: noInput,
     handler: async ({ userId, ctx }) => {
-      await signIn(ctx, userId)
-      return ok({}, '签到成功')
+      const points = await signIn(ctx, userId)
+      return ok({}, `签到成功，获得${points}积分`)
     },
   })
 

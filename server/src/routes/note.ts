@@ -39,6 +39,8 @@ const itemInput = Type.Object({
     nullable<string>('string', { maxLength: 64, errorText: '笔记内容编号不正确' }),
   ),
   delete: Type.Optional(nullable<number>('integer')),
+  // the item's version the phone's change was made on
+  revision: Type.Optional(nullable<number>('integer', { minimum: 0, errorText: '笔记版本不正确' })),
 })
 
 /**
@@ -52,6 +54,7 @@ const noteFields = {
   clientNoteId: Type.Optional(nullable<string>('string', { maxLength: 64, errorText: '笔记编号不正确' })),
   category_id: Type.Optional(categoryField),
   title: Type.Optional(nullable<string>('string', { maxLength: 255, errorText: '标题不能超过255个字' })),
+  revision: Type.Optional(nullable<number>('integer', { minimum: 0, errorText: '笔记版本不正确' })),
   content: Type.Optional(Type.Array(itemInput, { maxItems: noteMaxItems, errorText: '笔记内容过多' })),
 }
 

@@ -13,19 +13,12 @@ import type {
 } from '@chenglan/protocol/shop'
 import { MessageType } from '@chenglan/protocol/message'
 import { PayTypeEnum } from '@chenglan/protocol/shop'
+import { shelfNotebook, testAddress } from '../testing/shop-fixture'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
-import { onOrderPaid } from '../services/shop/orders'
 import { adminTokenHeader } from './admin-shop'
 
 const adminToken = 'test-admin-token'
-const newAddress = {
-  name: '张三',
-  phone: '13800138000',
-  detail: '长安街1号',
-  address: ['北京市', '北京市', '东城区'],
-  region: { 0: '110000', 1: '110100', 2: '110101' },
-  defaultValue: 1,
-}
+const newAddress = testAddress
 
 describeOnEachDatabase('the shop', (kind) => {
   let server: TestServer
@@ -73,13 +66,7 @@ describeOnEachDatabase('the shop', (kind) => {
   beforeEach(async () => {
     server = await startTestServer(kind, { adminToken })
     token = (await server.login('13900000001')).token
-    const shelf = await server.get<{ list: { list: { goods_id: number; tag: string }[] }[] }>(
-      'goods/homeList',
-    )
-    const notebook = shelf.data.list.flatMap((s) => s.list).find((g) => g.tag !== '常用')
-    if (!notebook) throw new Error('no notebook on the shelf')
-    goods = (await server.get<{ detail: GoodsDetail }>('goods/detail', { goodsId: notebook.goods_id })).data
-      .detail
+    goods = await shelfNotebook(server)
     expect((await server.post('address/addCode', newAddress, token)).status).toBe(200)
   })
   afterEach(() => server.close())
@@ -112,8 +99,10 @@ describeOnEachDatabase('the shop', (kind) => {
     )
     expect(await sandboxPay(again.data.payment!.pay_url, 'paid')).toContain('data-pay-result="paid"')
     expect((await detail(orderId)).state_text).toBe('待发货')
-    // a settled payment page cannot be paid twice
-    expect(await sandboxPay(again.data.payment!.pay_url, 'paid', false)).toContain('data-pay-result="closed"')
+    // a settled payment page cannot be paid twice: posted again, it shows the outcome it had
+    expect(await sandboxPay(again.data.payment!.pay_url, 'paid', false)).toContain('data-pay-result="paid"')
+    const paidNews = await server.get<{ list: { data: { content: string }[] } }>('message/list', {}, token)
+    expect(paidNews.data.list.data.filter((m) => m.content.includes('已支付成功'))).toHaveLength(1)
 
     const listed = await server.get<OrderListAnswer>('order/list', { dataType: 'delivery' }, token)
     expect(listed.data.list.data.map((o) => o.order_id)).toEqual([orderId])
@@ -414,17 +403,13 @@ describeOnEachDatabase('the shop', (kind) => {
 
   it('runs the paid hooks in the paying transaction: the order, its lines with their user pack id', async () => {
     const seen: { orderId: number; packs: (number | null)[] }[] = []
-    const stop = onOrderPaid('test-membership', async (_trx, order, lines) => {
+    server.app.ctx.orderPaidHooks.push(async (_trx, order, lines) => {
       seen.push({ orderId: order.id, packs: lines.map((line) => line.user_pack_id) })
     })
-    try {
-      const { order_id: orderId, payment } = (await buyNow({ userPackId: 5 })).data
-      expect(seen).toEqual([])
-      await sandboxPay(payment!.pay_url, 'paid')
-      expect(seen).toEqual([{ orderId, packs: [5] }])
-    } finally {
-      stop()
-    }
+    const { order_id: orderId, payment } = (await buyNow({ userPackId: 5 })).data
+    expect(seen).toEqual([])
+    await sandboxPay(payment!.pay_url, 'paid')
+    expect(seen).toEqual([{ orderId, packs: [5] }])
   })
 
   it('refuses admin calls without the admin token', async () => {

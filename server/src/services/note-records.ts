@@ -91,6 +91,7 @@ export function itemRecord(note: NoteRow, item: NoteContentRow): NoteItemRecord 
     times: item.times,
     synchronized: 1,
     delete: 0,
+    revision: item.revision,
   }
 }
 
@@ -102,6 +103,7 @@ export function infoRecord(note: NoteRow, items: NoteContentRow[]): NoteInfoReco
     title: note.title,
     synchronized: 1,
     update_time: chinaDateTime(note.updated_at),
+    revision: note.revision,
     content: items.map((item) => itemRecord(note, item)),
   }
 }

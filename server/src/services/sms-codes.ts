@@ -31,7 +31,7 @@ export async function sendSmsCode(
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   // The limits are read and the code written under one lock, so sends arriving together (on any
   // server process) are counted one after the other rather than all against the same count.
-  await ctx.db.transaction().execute(async (trx) => {
+  const sent = await ctx.db.transaction().execute(async (trx) => {
     await takeLock(trx, advisoryLocks.smsSend)
     const recent = await trx
       .selectFrom('sms_codes')
@@ -55,15 +55,7 @@ export async function sendSmsCode(
     if (Number(fromAddress.count) >= smsCodeRules.addressPerHour) {
       throw new AppError('验证码发送过于频繁，请稍后再试')
     }
-    // A new code replaces any earlier one of the same purpose.
-    await trx
-      .updateTable('sms_codes')
-      .set({ spent: 1 })
-      .where('mobile', '=', mobile)
-      .where('type', '=', type)
-      .where('spent', '=', 0)
-      .execute()
-    await trx
+    return trx
       .insertInto('sms_codes')
       .values({
         mobile,
@@ -75,9 +67,26 @@ export async function sendSmsCode(
         created_at: now,
         expires_at: now + smsCodeRules.lifetimeSeconds,
       })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
   })
-  await ctx.sms.sendCode(mobile, code)
+  try {
+    await ctx.sms.sendCode(mobile, code)
+  } catch (error) {
+    // A message the provider did not send is no code: the row goes, so neither the number's nor the
+    // address's limit is spent on it, and the code sent before stays the one that works.
+    await ctx.db.deleteFrom('sms_codes').where('id', '=', sent.id).execute()
+    throw error
+  }
+  // The new code, now on its way, replaces any earlier one of the same purpose.
+  await ctx.db
+    .updateTable('sms_codes')
+    .set({ spent: 1 })
+    .where('mobile', '=', mobile)
+    .where('type', '=', type)
+    .where('spent', '=', 0)
+    .where('id', '<', sent.id)
+    .execute()
 }
 
 /**

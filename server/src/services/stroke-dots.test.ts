@@ -47,6 +47,10 @@ describe('a stroke told apart by its first time and number of dots', () => {
     ['a control character in a text', '[{"time":1,"x":"\u0001"}]'],
     ['text after the list', '[{"time":1}]x'],
     ['a list of numbers', '[1,2]'],
+    // a first time past what the bigint column and a JS number both hold
+    ['a first time of 1e300', '[{"time":1e300}]'],
+    ['a first time of 24 digits', '[{"time":100000000000000000000000}]'],
+    ['a first time past the safe integers', '[{"time":-9007199254740993}]'],
   ])('refuses %s', (_, dots) => {
     expect(strokeIdentity(dots)).toBeNull()
   })

@@ -9,12 +9,14 @@ interface StrokeIdentity {
 
 /**
  * The stroke's first-dot time and dot count, or null when `dots` is not the JSON text of a list of
- * dots (records, each with an integer `time`). The text is stored and later answered as it is, so
+ * dots (records, each with an integer `time`, the first one a safe integer). The text is stored and later answered as it is, so
  * this is also the check that it is JSON. Dots as the app writes them are checked by one pattern,
  * without building them; any other text is parsed.
  */
 export function strokeIdentity(dots: string): StrokeIdentity | null {
-  return plainDotsIdentity(dots) ?? parsedIdentity(dots)
+  const identity = plainDotsIdentity(dots) ?? parsedIdentity(dots)
+  // the first time is kept in a bigint column and read back as a number: 1e300 fits neither
+  return identity && Number.isSafeInteger(identity.startTime) ? identity : null
 }
 
 function parsedIdentity(dots: string): StrokeIdentity | null {

@@ -79,7 +79,7 @@ function dayBefore(day: string): string {
 }
 
 /** The streak as the welfare centre shows it: a sign-in today or yesterday keeps it, a gap ends it. */
-async function currentStreak(ctx: AppContext, userId: number): Promise<number> {
+async function currentStreak(ctx: AppContext, userId: number): Promise<{ days: number; today: boolean }> {
   const today = chinaDay(unixSeconds(ctx.clock))
   const last = await ctx.db
     .selectFrom('sign_ins')
@@ -88,9 +88,10 @@ async function currentStreak(ctx: AppContext, userId: number): Promise<number> {
     .orderBy('day', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (!last || (last.day !== today && last.day !== dayBefore(today))) return 0
+  if (!last || (last.day !== today && last.day !== dayBefore(today))) return { days: 0, today: false }
+  if (last.day === today) return { days: last.streak, today: true }
   // the day after a full week starts a new one
-  return last.day !== today && last.streak === streakLength ? 0 : last.streak
+  return { days: last.streak === streakLength ? 0 : last.streak, today: false }
 }
 
 /**
@@ -140,17 +141,26 @@ export async function taskInfo(ctx: AppContext, userId: number): Promise<UserTas
   }
   return {
     user_info: { points: Number(account.points) },
-    sign_in: { days: await currentStreak(ctx, userId), list: { ...signInRewards } },
+    sign_in: { ...(await signInState(ctx, userId)), list: { ...signInRewards } },
     task_list: taskList,
   }
 }
 
-/** `UserTask/signIn`: once a China day; the streak goes on from yesterday or starts again. */
-export async function signIn(ctx: AppContext, userId: number): Promise<void> {
+async function signInState(ctx: AppContext, userId: number) {
+  const streak = await currentStreak(ctx, userId)
+  return { days: streak.days, is_sign_today: streak.today }
+}
+
+/**
+ * `UserTask/signIn`: once a China day; the streak goes on from yesterday or starts again. Answers
+ * the points booked.
+ */
+export async function signIn(ctx: AppContext, userId: number): Promise<number> {
   const now = unixSeconds(ctx.clock)
   const today = chinaDay(now)
-  const streak = (await currentStreak(ctx, userId)) + 1
-  if (streak > streakLength) throw new AppError('今天已经签到过了')
+  const current = await currentStreak(ctx, userId)
+  if (current.today) throw new AppError('今天已经签到过了')
+  const streak = current.days + 1
   const inserted = await ctx.db
     .insertInto('sign_ins')
     .values({ user_id: userId, day: today, streak, created_at: now })
@@ -162,6 +172,7 @@ export async function signIn(ctx: AppContext, userId: number): Promise<void> {
     describe: `连续签到第${streak}天`,
     source: signInSource(today),
   })
+  return signInRewards[streak]
 }
 
 /** `UserTask/receive`: the reward of a done task, once; the answer's message says what happened. */

@@ -65,19 +65,19 @@ for (const adapter of adapters) {
       expect(await storage.get(`${folder}/missing.png`)).toBeNull()
     })
 
-    it.runIf(adapter.readPublic)(
-      'serves what was put at its public address with its type, and parts of it',
-      async () => {
+    // only where the storage itself serves its public addresses
+    const { readPublic } = adapter
+    if (readPublic)
+      it('serves what was put at its public address with its type, and parts of it', async () => {
         await storage.put(`${folder}/voice.mp3`, Buffer.from('ID3 sound'), 'audio/mpeg')
-        const read = await adapter.readPublic!(storage, `${folder}/voice.mp3`)
+        const read = await readPublic(storage, `${folder}/voice.mp3`)
         expect(read).toMatchObject({ status: 200, type: 'audio/mpeg' })
         expect(read.body.toString()).toBe('ID3 sound')
         // a player seeking in a recording asks for a range
-        const part = await adapter.readPublic!(storage, `${folder}/voice.mp3`, 'bytes=4-8')
+        const part = await readPublic(storage, `${folder}/voice.mp3`, 'bytes=4-8')
         expect(part.status).toBe(206)
         expect(part.body.toString()).toBe('sound')
-      },
-    )
+      })
 
     it('removes one object, and an unknown one without complaint', async () => {
       await storage.put(`${folder}/a.png`, Buffer.from('a'), 'image/png')

@@ -14,6 +14,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** A DATA_DIR one server has migrated and seeded (SQLite), copied by each test server. */
     seededDataDir: string
+    /** The PostgreSQL the server tests run on: TEST_DATABASE_URL, or one the run started (test-postgres). */
+    postgresUrl: string
   }
 }
 

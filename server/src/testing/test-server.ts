@@ -14,9 +14,12 @@ import { smsCodeRules } from '../services/sms-codes'
 import { lastOutboxCode } from '../sms/dev-sms-provider'
 import { seededEntries } from './seeded-data'
 
-const postgresUrl = process.env.TEST_DATABASE_URL
-if (!postgresUrl)
-  console.log('TEST_DATABASE_URL is not set: the PostgreSQL variants of the server tests are skipped')
+/** The run's PostgreSQL connection string: TEST_DATABASE_URL, or the database the run started. */
+export function testPostgresUrl(): string {
+  const url = inject('postgresUrl')
+  if (!url) throw new Error('no PostgreSQL for this test project: its global setup starts one')
+  return url
+}
 
 export type DatabaseKind = 'sqlite' | 'postgres'
 
@@ -88,7 +91,7 @@ export function newDataDir(seeded = true): string {
 
 /**
  * Starts the real server on a loopback port over a fresh SQLite file, or over a fresh schema of the
- * TEST_DATABASE_URL PostgreSQL database, so that runs never see each other's rows.
+ * run's PostgreSQL database, so that runs never see each other's rows.
  */
 export async function startTestServer(
   kind: DatabaseKind,
@@ -105,7 +108,7 @@ export async function startTestServer(
     dataDir,
     // the cheapest scrypt cost: what tests check is the password rules, not the hash's strength
     passwordCost: 2,
-    ...(kind === 'postgres' ? { databaseUrl: postgresUrl, databaseSchema: schema } : {}),
+    ...(kind === 'postgres' ? { databaseUrl: testPostgresUrl(), databaseSchema: schema } : {}),
     // background jobs run when a test runs them (`app.ctx.jobs.runDue()`) or turns them on
     jobs: { run: false },
     ...overrides,
@@ -193,8 +196,8 @@ export function useTestServer(
   }
 }
 
-/** Declares the suite once per database: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+/** Declares the suite once per database: SQLite and PostgreSQL. */
 export function describeOnEachDatabase(name: string, suite: (kind: DatabaseKind) => void): void {
   describe(`${name} [SQLite]`, () => suite('sqlite'))
-  describe.skipIf(!postgresUrl)(`${name} [PostgreSQL]`, () => suite('postgres'))
+  describe(`${name} [PostgreSQL]`, () => suite('postgres'))
 }

@@ -5,6 +5,7 @@ import type { NoteListRecord } from '@chenglan/protocol/note'
 import { categoryTitle, type CategoryEntry } from '@/components/cl-all-notes-long-press/categories'
 import { noteNavToCreateOrDetail } from '@/utils/note-nav'
 import { routes } from '@/app/routes'
+import { noteKeys } from '@/notes/sync/waiting-notes'
 
 /** What the list shows and how far it has loaded. */
 export interface AllNotesState {
@@ -17,10 +18,20 @@ export interface AllNotesState {
   /** seconds */
   serverTime: number | undefined
   allNoteTitle: string
+  /** the keys (`noteKeys`) of the notes changed on this phone and not yet sent */
+  unsynced: string[]
 }
 
 export function createAllNotesState(): AllNotesState {
-  return { noteList: [], page: 0, total: -1, categoryId: '', serverTime: undefined, allNoteTitle: '' }
+  return {
+    noteList: [],
+    page: 0,
+    total: -1,
+    categoryId: '',
+    serverTime: undefined,
+    allNoteTitle: '',
+    unsynced: [],
+  }
 }
 
 export type NoteListAnswer = Envelope<{ list: PagedList<NoteListRecord> }>
@@ -33,8 +44,14 @@ export interface AllNotesDeps {
   fetchPage(query: { page: number; categoryId: number | '' }): Promise<NoteListAnswer>
   makeWelcomeNote(): Promise<NoteListRecord>
   localDrafts(): Promise<NoteListRecord[]>
+  /** the keys of the notes this phone changed and has not sent */
+  unsyncedKeys(): Promise<string[]>
   isLoggedIn(): boolean
 }
+
+/** The note was changed on this phone and the server does not have that yet: the list marks it. */
+export const isUnsynced = (state: AllNotesState, record: NoteListRecord): boolean =>
+  noteKeys(record).some((key) => state.unsynced.includes(key))
 
 /** The unsaved notes of this phone, which head the first page of 全部笔记; none when they cannot be read. */
 async function draftsFor(state: AllNotesState, page: number, deps: AllNotesDeps): Promise<NoteListRecord[]> {
@@ -68,6 +85,7 @@ export async function loadPage(state: AllNotesState, page: number, deps: AllNote
     return
   }
   state.noteList = page === 1 ? [...drafts, ...list.data] : [...state.noteList, ...list.data]
+  if (page === 1) state.unsynced = await deps.unsyncedKeys().catch(() => [])
 }
 
 export const hasMore = (state: AllNotesState): boolean => state.noteList.length < state.total

@@ -225,6 +225,23 @@ describe('notes only this phone has', () => {
     wrapper.unmount()
   })
 
+  it('are marked 未同步, as are server notes changed here and not sent; the others are not', async () => {
+    logIn()
+    const notes = new noteDB()
+    await notes.add({ category_id: 1, clientNoteId: 'draft-3', title: '离线写的', synchronized: 0 })
+    await notes.add({ category_id: 1, note_id: 1, title: '笔记1', synchronized: 0 })
+    await notes.add({ category_id: 1, note_id: 2, title: '笔记2', synchronized: 1 })
+    useFakeServer({
+      'note/category': () => ({ list: [{ name: '文字笔记', total: 3, category_id: 1 }] }),
+      'note/list': () => listPage([note(1), note(2), note(3)], 3),
+    })
+    const wrapper = await mountList()
+    const marked = wrapper.findAll('.record').map((r) => r.find('[data-test="unsynced"]').exists())
+    expect(shownTitles(wrapper)).toEqual(['离线写的', '笔记1', '笔记2', '笔记3'])
+    expect(marked).toEqual([true, true, false, false])
+    wrapper.unmount()
+  })
+
   it('show instead of the welcome note for a user without notes on the server', async () => {
     logIn()
     await new noteDB().add({ category_id: 1, clientNoteId: 'draft-2', title: '会议', synchronized: 0 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Picker } from 'vant'
 import ClCityPicker from './cl-city-picker.vue'
-import { regionFixture } from './test-regions'
+import { regionFixture } from './region-fixture'
 
 function open(codes: {
   defaultProvinceCode?: string

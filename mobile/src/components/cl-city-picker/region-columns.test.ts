@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { moveColumns, regionChoice, regionColumns, selectedCodes, startIndexes } from './region-columns'
-import { regionFixture } from './test-regions'
+import { regionFixture } from './region-fixture'
 
 describe('start positions', () => {
   it.each([

@@ -7,7 +7,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { canvasPort } from '@/platform/canvas'
 import { createNodeCanvas, pixelAt } from '@/platform/canvas/node'
-import { A4H, A4W, dot } from '@/pen/strokes/test-page'
+import { A4H, A4W, dot } from '@/pen/strokes/page-fixture'
 import { ClDotCanvas } from './index'
 
 const mobileRoot = path.resolve(import.meta.dirname, '../../..')

@@ -9,4 +9,6 @@ export interface ClNoteItemProps {
   /** the previous record's `update_time`; empty for the first */
   lastTime?: string | number
   showTimeGroup?: boolean
+  /** changed on this phone and not yet on the server: marked "未同步" */
+  unsynced?: boolean
 }

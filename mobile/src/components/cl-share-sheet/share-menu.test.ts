@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ShareContent, SharePort } from '@/platform/share'
-import { systemPort } from '@/platform/system'
-import { createTestSystem } from '@/platform/system/test-system'
-import { defaultShareImageUrl, runShare, shareMenu } from './share-menu'
+import { runShare, shareMenu } from './share-menu'
 
 const content: ShareContent = {
   type: 0,
@@ -68,13 +66,5 @@ describe('the share menu', () => {
     const port = browserPort({ hasProvider: () => true })
     await runShare(entry('朋友圈'), content, port)
     expect(port.shareToProvider).toHaveBeenCalledWith('weixin', content, 'WXSceneTimeline')
-  })
-})
-
-describe('the default share picture', () => {
-  it('is the logo file the app serves, an address another phone can open', () => {
-    systemPort.set(createTestSystem())
-    expect(defaultShareImageUrl()).toBe('http://127.0.0.1/static/share/logo.png')
-    systemPort.reset()
   })
 })

@@ -1,5 +1,4 @@
 import { ref, type InjectionKey, type Ref } from 'vue'
-import { settings } from '@/app/settings'
 import type { ShareContent, SharePort, ShareProvider, WeixinScene } from '@/platform/share'
 import copyIcon from '@/static/share/copy.svg'
 import moreIcon from '@/static/share/more.svg'
@@ -106,14 +105,3 @@ export function createShareSheet(): ShareSheetController {
 
 /** A page that owns the back key provides its sheet to the components that open it. */
 export const shareSheetKey: InjectionKey<ShareSheetController> = Symbol('share-sheet')
-
-/**
- * The app's logo as a file the build serves as it is: the bundled logo is small enough to be inlined
- * as a data address, which no other phone could open.
- */
-const shareLogoPath = 'static/share/logo.png'
-
-/** The picture a share shows when the note has none: the app's logo, as an address anyone can open. */
-export function defaultShareImageUrl(): string {
-  return new URL(shareLogoPath, settings().shareBaseUrl).href
-}

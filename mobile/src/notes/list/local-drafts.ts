@@ -1,6 +1,6 @@
 import { noteContentItemType } from '@/app/constants'
 import { noteContentDB, noteDB } from '@/db'
-import type { NoteListRecord } from '@/components/cl-note-item/types'
+import type { NoteListRecord } from '@chenglan/protocol/note'
 import { escapeHtml } from '@/utils/html/entities'
 
 /** What a draft without a title is listed as. */

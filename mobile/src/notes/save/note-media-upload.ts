@@ -7,6 +7,8 @@ export interface MediaUploadDeps {
   uploadFile(localPath: string, fileName: string): Promise<string>
   /** the object-storage base address, which stored `url`s leave out */
   ossBase(): string
+  /** shows how far the uploads are; the loading indicator unless given (the outbox shows nothing) */
+  progress?(text: string): void
 }
 
 /** A full object-storage address as it is stored: relative to the base address. */
@@ -20,17 +22,19 @@ const fileNameOf = (localUrl: string) => localUrl.slice(localUrl.lastIndexOf('/'
  * Step 1 of a save: every changed picture and recording of the note that has a local file and no
  * object-storage address yet is uploaded, one after another, counting on the loading indicator. A
  * failed upload is logged and skipped; an uploaded one keeps its `url`, so it is never sent twice.
+ * Resolves with the number of uploads that failed.
  */
 export async function uploadNoteMedia(
   contents: noteContentDB,
   id: number | string,
   deps: MediaUploadDeps,
-  onUploaded: (row: NoteContentRow) => void,
-): Promise<void> {
+  onUploaded: (row: NoteContentRow) => void = () => undefined,
+): Promise<number> {
   const rows = ((await contents.getNeedUploadMediumList(id)) ?? []).filter((row) => row.localUrl && !row.url)
-  if (rows.length === 0) return
+  if (rows.length === 0) return 0
   let done = 0
-  const show = () => feedback().showLoading({ title: `上传媒体文件中\n${done}/${rows.length}`, mask: false })
+  const progress = deps.progress ?? ((title: string) => feedback().showLoading({ title, mask: false }))
+  const show = () => progress(`上传媒体文件中\n${done}/${rows.length}`)
   show()
   for (const row of rows) {
     const localUrl = row.localUrl as string
@@ -44,4 +48,5 @@ export async function uploadNoteMedia(
       console.error('上传媒体文件失败', localUrl, error)
     }
   }
+  return rows.length - done
 }

@@ -4,7 +4,9 @@ import { noteContentDB, noteDB } from '@/db'
 import type { NoteContentRow } from '@/db/records'
 import { bus } from '@/platform/bus'
 import { applyOpening, initialDocumentState, itemKey } from '../note-document'
-import { createNoteSave } from './note-save'
+import { createNoteSave, savedHereText } from './note-save'
+import { waitingNotes } from '../sync/waiting-notes'
+import { savedAsNewText } from '../sync/note-sync'
 import { useNoteTestSystem } from '../note-editor-fixture'
 
 const system = useNoteTestSystem()
@@ -155,23 +157,26 @@ describe('a server note', () => {
     expect((await serverInfo(noteId)).content.map((it) => it.content)).toEqual(['&lt;p&gt;二&lt;/p&gt;'])
   })
 
-  it('a failed note/edit keeps every changed row at 0; the retry sends the same rows and uploads nothing again', async () => {
+  it('a note/edit without an answer is a save on this phone: read mode, every changed row at 0, the note waiting; the retry sends the same rows and uploads nothing again', async () => {
     const { noteId, state, session, save } = await savedServerNote()
     session.editorInput(itemKey(state.noteDataList[0]), { html: '<p>一改</p>', text: '一改\n' })
     await session.appendItem({ type: 2, localUrl: await system.localPicture('c.png') })
     system.failing.path = 'note/edit'
     await save.saveNote()
 
-    expect(system.db.feedback.toast).toHaveBeenCalledWith({ title: '上传失败', icon: 'none' })
-    expect(state.isEdit).toBe(true)
+    expect(system.db.feedback.toast).toHaveBeenCalledWith({ title: savedHereText, icon: 'none' })
+    expect(state.isEdit).toBe(false)
     const waiting = (await contents().getNeedSynchronizedList(noteId)) ?? []
     expect(waiting).toHaveLength(2)
     expect(waiting.find((row) => row.type === 2)?.url).toMatch(/^biji\//)
     expect(state.noteInfo.synchronized).toBe(0)
+    expect(waitingNotes()).toEqual([{ clientNoteId: null, note_id: noteId }])
     expect(system.uploads).toHaveLength(1)
 
     system.failing.path = undefined
+    state.isEdit = true
     await save.saveNote()
+    expect(waitingNotes()).toEqual([])
     expect(system.uploads).toHaveLength(1)
     const [failed, retried] = sentBodies('note/edit')
     const ids = (body: { content: NoteContentRow[] }) => body.content.map((row) => row.clientContentId).sort()
@@ -179,6 +184,24 @@ describe('a server note', () => {
     expect(state.isEdit).toBe(false)
     expect(await contents().getNeedSynchronizedList(noteId)).toEqual([])
     expect((await serverInfo(noteId)).content.map((it) => it.type)).toEqual([1, 1, 2])
+  })
+
+  it('a note deleted for good on another phone: the tick keeps this text as a new note and says so', async () => {
+    const { noteId, state, session, save } = await savedServerNote()
+    session.editorInput(itemKey(state.noteDataList[0]), { html: '<p>一还在</p>', text: '一还在\n' })
+    await system.server.post('note/del', { noteId }, system.token)
+    await system.server.post('note/recycleClear', { noteId }, system.token)
+    await save.saveNote()
+
+    expect(system.db.feedback.toast).toHaveBeenCalledWith({ title: savedAsNewText, icon: 'none' })
+    expect(state.noteId).toEqual(expect.any(Number))
+    expect(state.noteId).not.toBe(noteId)
+    expect(state).toMatchObject({ isEdit: false, noteInfo: { title: '旧', synchronized: 1 } })
+    expect((await serverInfo(state.noteId as number)).content.map((it) => it.content)).toEqual([
+      '&lt;p&gt;一还在&lt;/p&gt;',
+      '&lt;p&gt;二&lt;/p&gt;',
+    ])
+    expect(await new noteDB().getNoteByNoteId(noteId)).toBeUndefined()
   })
 
   it('a second tap of the tick while a save runs is ignored', async () => {

@@ -1,112 +1,126 @@
-import type { NoteSaveAnswer } from '@chenglan/protocol/note'
-import { untitledNote } from '@chenglan/protocol/note-kinds'
 import { addNote, updateNote } from '@/api/note'
 import { getOssUrl } from '@/app/oss-url'
 import { noteContentDB, noteDB } from '@/db'
-import { rowKey } from '@/db/collection-store'
-import type { NoteContentRow } from '@/db/records'
+import type { NoteRow } from '@/db/records'
 import { bus } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { uploadFile } from '@/utils/ali/ocr1'
-import { noteKey, type NoteDocumentState } from '../note-document'
+import { getUUID } from '@/app/uuid'
+import { noteKey, pendingKeyOf, type NoteDocumentState, type NoteItem } from '../note-document'
 import { uploadNoteMedia, type MediaUploadDeps } from './note-media-upload'
 import { recordOf } from '../session/note-stamping'
 import type { NoteSession } from '../session/note-session'
+import {
+  keepAsNewNote,
+  SendFailed,
+  sendNote,
+  writeBack,
+  type NoteSaveApi,
+  type SaveReply,
+} from '../sync/note-upload'
+import { requestNoteSync, tellSaveOutcome } from '../sync/note-sync'
+import { markSent, markWaiting } from '../sync/waiting-notes'
+
+/** What the tick says when the server could not be reached and the note is kept on this phone. */
+export const savedHereText = '已保存到本机，联网后自动同步'
 
 const appSaveDeps = (): MediaUploadDeps => ({ uploadFile, ossBase: getOssUrl })
-
-/** `data.info` of note/add and note/edit, read without trusting every member to be there. */
-type SaveReply = Partial<NoteSaveAnswer>
-
-class SendFailed extends Error {}
-
-/** A row as it travels: every column, without the local table's own row key. */
-function outgoing(row: NoteContentRow): NoteContentRow {
-  const sent: NoteContentRow = { ...row }
-  delete sent[rowKey]
-  return sent
-}
 
 /**
  * The tick: the note goes from the local tables to the server. Pictures and recordings first, then
  * every changed item with the note record, then the server's ids are written back and the flags
- * return to 1. A failed call marks nothing, so tapping the tick again sends the same rows.
+ * return to 1. A call the server does not answer is a save on this phone: the page goes to read
+ * mode as after a save, the note waits in the outbox with every flag at 0, and the outbox sends it
+ * once it can. A call the server turns down marks nothing and keeps the page in edit mode.
  */
-export function createNoteSave(session: NoteSession, deps: MediaUploadDeps = appSaveDeps()) {
+export function createNoteSave(
+  session: NoteSession,
+  deps: MediaUploadDeps = appSaveDeps(),
+  api: NoteSaveApi = { addNote, updateNote },
+) {
   const state: NoteDocumentState = session.state
-  const notes = new noteDB()
-  const contents = new noteContentDB()
+  const tables = { notes: new noteDB(), contents: new noteContentDB() }
   let saving = false
 
-  async function send(id: number | string, rows: NoteContentRow[]): Promise<SaveReply> {
-    const body = { ...state.noteInfo, content: rows.map(outgoing) }
-    let answer
-    try {
-      if (state.noteId === undefined) {
-        if (!state.noteInfo.title) state.noteInfo.title = untitledNote
-        body.title = state.noteInfo.title
-        answer = await addNote<{ info?: SaveReply | null }>(body)
-      } else {
-        answer = await updateNote<{ info?: SaveReply | null }>(body)
-      }
-    } catch {
-      throw new SendFailed(String(id))
-    }
-    // an answer without the ids cannot be written back; it is taken as a failure, so nothing is marked
-    if (answer.status !== 200 || !answer.data?.info) throw new SendFailed(String(id))
-    return answer.data.info
-  }
+  const findItem = (match: (item: NoteItem) => boolean) => state.noteDataList.find(match)
 
-  async function writeBack(reply: SaveReply): Promise<void> {
-    const first = reply.note ? Object.values(reply.note)[0] : undefined
-    if (first !== undefined) {
-      state.noteId = Number.parseInt(String(first), 10)
-      state.noteInfo.note_id = state.noteId
-      state.noteInfo.synchronized = 1
-      await notes.addOrUpdate(recordOf(state.noteInfo), 1)
-    }
-    for (const element of reply.content ?? []) {
-      const [name, value] = Object.entries(element)[0] ?? []
-      const item = state.noteDataList.find((it) => it.clientContentId === name)
-      if (!item || name === undefined) continue
-      Object.assign(item, {
-        content_id: Number.parseInt(String(value), 10),
-        note_id: state.noteId,
-        synchronized: 1,
-      })
-      await contents.updateByClientContentId(name, item)
-    }
-    const id = noteKey(state) as number | string
-    await notes.updateSynchronized(id, 1)
-    await contents.updateSynchronized(id, 1)
+  async function writeBackReply(reply: SaveReply, record: NoteRow): Promise<void> {
+    await writeBack(
+      reply,
+      {
+        record,
+        item: (clientContentId) => findItem((it) => it.clientContentId === clientContentId),
+        itemOf: (contentId) => findItem((it) => it.content_id === contentId),
+      },
+      tables,
+    )
+    if (typeof record.note_id === 'number') state.noteId = record.note_id
+    Object.assign(state.noteInfo, { note_id: record.note_id, revision: record.revision })
+    markSent({ clientNoteId: record.clientNoteId, note_id: record.note_id })
     bus().emit('noteChange')
     state.noteInfo.synchronized = 1
+  }
+
+  /**
+   * Kept on this phone only: the outbox has it, and the user learns that it is safe. The lists are
+   * not told: the server has nothing new, and their calls would fail over this toast.
+   */
+  function savedHere(): void {
+    markWaiting({ clientNoteId: state.noteInfo.clientNoteId, note_id: state.noteId })
+    finish()
+    feedback().toast({ title: savedHereText, icon: 'none' })
+    requestNoteSync()
+  }
+
+  /** The note is gone from the server: the page goes on with this phone's copy as a new note, and saves it. */
+  async function keptAsNew(record: NoteRow): Promise<void> {
+    markSent({ note_id: state.noteId })
+    const copy = await keepAsNewNote(record, tables, getUUID)
+    const clientNoteId = copy.clientNoteId as string
+    Object.assign(state, {
+      noteId: undefined,
+      clientNoteId,
+      addEditorKey: pendingKeyOf(clientNoteId),
+      noteInfo: copy,
+      noteDataList: await tables.contents.getList(clientNoteId),
+    })
+    tellSaveOutcome({ savedAsNew: true })
+    await uploadMediums()
   }
 
   /** `uploadMediums`: the whole save step. */
   async function uploadMediums(): Promise<void> {
     const id = noteKey(state) as number | string
-    await uploadNoteMedia(contents, id, deps, (row) => {
+    await uploadNoteMedia(tables.contents, id, deps, (row) => {
       const item = state.noteDataList.find((it) => it.clientContentId === row.clientContentId)
       if (item) item.url = row.url
     })
     feedback().showLoading({ title: '上传数据中...', mask: false })
-    const rows = (await contents.getNeedSynchronizedList(id)) ?? []
+    const rows = (await tables.contents.getNeedSynchronizedList(id)) ?? []
     if (state.noteInfo.synchronized !== 0 && rows.length === 0) return finish()
+    const record = recordOf(state.noteInfo)
     let reply: SaveReply
     try {
-      reply = await send(id, rows)
-    } catch {
+      reply = await sendNote(record, rows, api)
+    } catch (error) {
+      // the page shows the title the note went with ("无标题笔记")
+      state.noteInfo.title = record.title
+      if (error instanceof SendFailed && error.reason === 'unreachable') return savedHere()
+      if (error instanceof SendFailed && error.reason === 'missing') return keptAsNew(record)
       feedback().hideLoading()
       feedback().toast({ title: '上传失败', icon: 'none' })
       return
     }
+    state.noteInfo.title = record.title
     try {
-      await writeBack(reply)
+      await writeBackReply(reply, record)
     } catch (error) {
       console.error('写回笔记失败', error)
     }
     finish()
+    tellSaveOutcome({ conflict: !!reply.conflict, restored: !!reply.restored })
+    // both texts are on the server now: the page shows them
+    if (reply.conflict) await session.refresh()
   }
 
   function finish(): void {

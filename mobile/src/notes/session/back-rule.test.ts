@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { itemKey } from '../note-document'
-import { twoParagraphs, useSessionFixtures } from './session-fixtures'
+import { discardEditText, discardNewText } from './back-rule'
+import { twoParagraphs, useSessionFixtures } from './session-fixture'
 
 const { system, opened, openedServerNote, notes, contents } = useSessionFixtures()
 
@@ -30,7 +31,7 @@ describe('leaving a new note', () => {
     await session.appendItem({ type: 4 })
 
     expect(await session.back()).toBe(false)
-    expect(system.dialogs).toEqual(['确定放弃新建吗？'])
+    expect(system.dialogs).toEqual([discardNewText])
     expect(system.backs()).toBe(1)
     const clientNoteId = state.clientNoteId as string
     expect(await notes().getNoteByClientNoteId(clientNoteId)).toBeUndefined()
@@ -42,7 +43,7 @@ describe('leaving a new note', () => {
     system.answers.push(false)
     session.editorInput(state.addEditorKey, editor.type('快'))
     expect(await session.back()).toBe(true)
-    expect(system.dialogs).toEqual(['确定放弃新建吗？'])
+    expect(system.dialogs).toEqual([discardNewText])
     expect(system.backs()).toBe(0)
   })
 })
@@ -70,7 +71,7 @@ describe('leaving a server note', () => {
     await session.appendItem({ type: 4 })
 
     expect(await session.back()).toBe(false)
-    expect(system.dialogs).toEqual(['确定放弃这次的修改吗？'])
+    expect(system.dialogs).toEqual([discardEditText])
     // the unchanged item stays; the edited, the deleted and the new one are gone, as is the note row
     expect(await contents().getList(noteId)).toMatchObject([
       { content_id: third.content_id, synchronized: 1 },

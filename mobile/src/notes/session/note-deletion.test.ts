@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { bus } from '@/platform/bus'
-import { twoParagraphs, useSessionFixtures } from './session-fixtures'
+import { twoParagraphs, useSessionFixtures } from './session-fixture'
 
 const { system, openedServerNote, notes, contents } = useSessionFixtures()
 

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { closeDB } from '@/db/database'
 import { createNodeSqlite } from '@/platform/sqlite/node'
 import { itemKey } from '../note-document'
-import { twoParagraphs, useSessionFixtures } from './session-fixtures'
+import { markWaiting } from '../sync/waiting-notes'
+import { twoParagraphs, useSessionFixtures } from './session-fixture'
 
 const { system, opened, openedServerNote, notes, contents } = useSessionFixtures()
 
@@ -70,6 +71,20 @@ describe('after a reload or a crash', () => {
     const reopened = await openedServerNote(noteId)
     expect(reopened.state.noteDataList[0].content).toBe('<p>没保存</p>')
     expect(reopened.state.noteInfo).toMatchObject({ title: '没保存的标题', synchronized: 0 })
+    // the changes were never saved, not even here: the page comes back to them in edit mode
+    expect(reopened.state.isEdit).toBe(true)
+  })
+
+  it('a server note saved on this phone with the tick opens in read mode, its changes kept', async () => {
+    const noteId = await system.serverNote(twoParagraphs)
+    const { state, session } = await openedServerNote(noteId)
+    session.editorInput(itemKey(state.noteDataList[0]), { html: '<p>存在本机</p>', text: '存在本机\n' })
+    await session.flushInputs()
+    markWaiting({ note_id: noteId })
+
+    const reopened = await openedServerNote(noteId)
+    expect(reopened.state.noteDataList[0].content).toBe('<p>存在本机</p>')
+    expect(reopened.state).toMatchObject({ isEdit: false, noteInfo: { synchronized: 0 } })
   })
 
   it('a new note reopened by its client id shows the pending text as an item; new typing does not replace it', async () => {
@@ -137,5 +152,49 @@ describe('after a reload or a crash', () => {
       synchronized: 0,
     })
     expect(await contents().getList('lost-row-1')).toMatchObject([{ clientContentId: 'lost-row-1-1' }])
+  })
+})
+
+describe('the server copy of a note open in read mode', () => {
+  /** Another phone's save of the note: its second paragraph changed, the first one gone. */
+  async function changedElsewhere(noteId: number) {
+    const info = await system.server.get<{ info: { content: Record<string, unknown>[] } }>(
+      'note/info',
+      { noteId },
+      system.token,
+    )
+    const [first, second] = info.data.info.content
+    await system.server.post(
+      'note/edit',
+      {
+        note_id: noteId,
+        title: '改过的周会',
+        content: [
+          { ...first, delete: 1 },
+          { ...second, content: '<p>别处改的</p>' },
+        ],
+      },
+      system.token,
+    )
+  }
+
+  it('comes down on a refresh: changed text and title, a removed item gone', async () => {
+    const noteId = await system.serverNote(twoParagraphs)
+    const { state, session } = await openedServerNote(noteId)
+    await changedElsewhere(noteId)
+    await session.refresh()
+    expect(state.noteInfo.title).toBe('改过的周会')
+    expect(state.noteDataList.map((item) => item.content)).toEqual(['<p>别处改的</p>'])
+    expect((await contents().getList(noteId)).map((item) => item.content)).toEqual(['<p>别处改的</p>'])
+  })
+
+  it('waits while the page is in edit mode', async () => {
+    const noteId = await system.serverNote(twoParagraphs)
+    const { state, session } = await openedServerNote(noteId)
+    state.isEdit = true
+    await changedElsewhere(noteId)
+    await session.refresh()
+    expect(state.noteDataList).toHaveLength(2)
+    expect(state.noteInfo.title).toBe('周会')
   })
 })

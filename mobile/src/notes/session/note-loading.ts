@@ -1,15 +1,15 @@
-import { unescapeServerEntities } from '@/utils/html/entities'
 import {
   applyOpening,
   categoryOfInlet,
   isLinkItem,
-  isTextItem,
   type NoteInfo,
   type NoteItem,
   type OpeningQuery,
 } from '../note-document'
 import type { SessionContext } from './session-context'
 import { recordOf } from './note-stamping'
+import { applyServerNote, serverItems } from '../sync/note-pull'
+import { isWaiting } from '../sync/waiting-notes'
 
 interface InfoAnswer {
   info?: NoteInfo | null
@@ -62,22 +62,19 @@ export function createLoading({ state, deps, notes, contents }: SessionContext) 
       deps.feedback.hideLoading()
       return
     }
-    const items = Array.isArray(info.content) ? info.content : []
-    const links: NoteItem[] = []
-    // Changes made here and not yet sent (typed before a reload, or a failed save) stay over the server's version.
-    const unsent = inShare() ? [] : ((await contents.getNeedSynchronizedList(noteId)) ?? [])
-    const unsentIds = new Set(unsent.map((row) => row.content_id))
-    const local = inShare() ? undefined : await notes.getNoteByNoteId(noteId)
-    const changedHere = local?.synchronized === 0
-    if (changedHere) info.title = local.title
-    info.synchronized = unsent.length > 0 || changedHere ? 0 : 1
-    await notes.add(recordOf(info))
-    for (const item of items) {
-      if (isTextItem(item) && typeof item.content === 'string')
-        item.content = unescapeServerEntities(item.content)
-      if (isLinkItem(item)) links.push(item)
-      if (!inShare() && !unsentIds.has(item.content_id)) await contents.addOrUpdate(item)
+    // changes made here and not yet sent (typed before a reload, or a failed save) stay over the server's version
+    let items: NoteItem[]
+    if (inShare()) {
+      items = serverItems(info)
+      info.synchronized = 1
+      await notes.add(recordOf(info))
+    } else {
+      items = await applyServerNote(info, { notes, contents })
+      // changes typed before a reload or a crash, never saved: the page comes back to them in edit mode
+      const saved = isWaiting({ clientNoteId: info.clientNoteId, note_id: noteId })
+      if (info.synchronized === 0 && !saved) state.isEdit = true
     }
+    const links = items.filter(isLinkItem)
     state.noteInfo = info
     state.noteDataList = inShare() ? items : await adoptPendingItem(await contents.getList(noteId))
     void fetchLinkTitles(links)
@@ -93,7 +90,28 @@ export function createLoading({ state, deps, notes, contents }: SessionContext) 
     state.noteDataList = await adoptPendingItem(await contents.getList(clientNoteId))
   }
 
+  /** The server's copy again, for a note shown in read mode; nothing shows, a failure changes nothing. */
+  async function refresh(): Promise<void> {
+    const noteId = state.noteId
+    // not under the user's hands: while editing or choosing items to delete, the screen is theirs
+    const busy = () => state.isEdit || state.isShowDelete
+    if (noteId === undefined || busy() || inShare()) return
+    let info: NoteInfo | null | undefined
+    try {
+      info = (await deps.api.getNoteDetail<InfoAnswer>(noteId)).data?.info
+    } catch {
+      return
+    }
+    if (!info || busy() || state.noteId !== noteId) return
+    const items = await applyServerNote(info, { notes, contents })
+    state.noteInfo = info
+    state.noteDataList = await contents.getList(noteId)
+    void fetchLinkTitles(items.filter(isLinkItem))
+  }
+
   return {
+    refresh,
+
     /** Applies the query; a query that names neither a kind nor a note closes the page with "参数错误". */
     async open(query: OpeningQuery): Promise<boolean> {
       if (applyOpening(state, query)) return true

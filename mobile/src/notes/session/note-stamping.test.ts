@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { useSessionFixtures } from './session-fixtures'
+import { useSessionFixtures } from './session-fixture'
 
 const { system, opened, openedServerNote, notes, contents } = useSessionFixtures()
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { itemKey } from '../note-document'
-import { twoParagraphs, useSessionFixtures } from './session-fixtures'
+import { twoParagraphs, useSessionFixtures } from './session-fixture'
 
 const { system, openedServerNote, notes, contents } = useSessionFixtures()
 

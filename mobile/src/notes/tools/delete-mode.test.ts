@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { itemKey } from '../note-document'
-import { twoParagraphs, useSessionFixtures } from '../session/session-fixtures'
+import { twoParagraphs, useSessionFixtures } from '../session/session-fixture'
 import { createDeleteMode } from './delete-mode'
 
 const { system, opened, openedServerNote, contents } = useSessionFixtures()

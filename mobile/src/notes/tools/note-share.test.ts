@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import type { NoteItem } from '../note-document'
-import { twoParagraphs, useSessionFixtures } from '../session/session-fixtures'
+import { twoParagraphs, useSessionFixtures } from '../session/session-fixture'
 import { noteShareContent, shareOpenNote, shareSummary } from './note-share'
-import { testToolDeps } from './tool-fixtures'
+import { testToolDeps } from './tool-fixture'
 
 const { system, openedServerNote } = useSessionFixtures()
 

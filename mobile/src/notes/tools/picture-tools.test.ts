@@ -2,9 +2,9 @@
 import { printedLines, printedPicture } from '@chenglan/server/src/ocr/printed-picture-fixture'
 import { describe, expect, it, vi } from 'vitest'
 import { files } from '@/platform/files'
-import { useSessionFixtures } from '../session/session-fixtures'
+import { useSessionFixtures } from '../session/session-fixture'
 import { createPictureTools } from './picture-tools'
-import { testToolDeps } from './tool-fixtures'
+import { testToolDeps } from './tool-fixture'
 
 const { system, opened, contents } = useSessionFixtures()
 

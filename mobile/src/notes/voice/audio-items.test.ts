@@ -5,7 +5,7 @@ import type { NoteItem } from '../note-document'
 import { inputDelay } from '../session/note-typing'
 import { useNoteTestSystem } from '../note-editor-fixture'
 import { createTranscriptInput } from './transcript-input'
-import { voicePage } from './voice-test-support'
+import { voicePage } from './voice-fixture'
 
 const system = useNoteTestSystem()
 afterEach(() => vi.useRealTimers())

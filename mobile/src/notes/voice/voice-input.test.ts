@@ -6,7 +6,7 @@ import { storage } from '@/platform/storage'
 import { createNoteSave } from '../save/note-save'
 import { useNoteTestSystem } from '../note-editor-fixture'
 import { aliTokenKey } from './speech-token'
-import { voicePage } from './voice-test-support'
+import { voicePage } from './voice-fixture'
 
 const system = useNoteTestSystem()
 const hours = 3_600_000

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { A4H, A4W, dot, H, pageCanvas, W } from '../strokes/test-page'
+import { A4H, A4W, dot, H, pageCanvas, W } from '../strokes/page-fixture'
 import { createReplayRenderer } from './replay-renderer'
 import { buildTimeline } from './replay-timeline'
 

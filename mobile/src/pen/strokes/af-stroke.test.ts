@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AFStroke } from './af-stroke'
-import { A4H, A4W, dot, H, pageCanvas, W } from './test-page'
+import { A4H, A4W, dot, H, pageCanvas, W } from './page-fixture'
 
 function setUp() {
   const page = pageCanvas()

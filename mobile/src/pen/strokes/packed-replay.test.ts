@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { packStrokeRows } from '@/db/packed-strokes'
 import { recordingSurface } from '@/platform/canvas/recording-surface'
 import { StrokeAssembly } from './stroke-assembly'
-import { A4H, A4W, dot, H, W } from './test-page'
+import { A4H, A4W, dot, H, W } from './page-fixture'
 
 const page = 'page-1'
 const down = (x: number, y: number, extra: Partial<PenDot> = {}) => dot(x, y, { state: 0, ...extra })

@@ -1,7 +1,7 @@
 import type { PenDot } from '@chenglan/protocol/pen'
 import { describe, expect, it } from 'vitest'
 import { StrokeAssembly } from './stroke-assembly'
-import { A4H, A4W, dot, H, pageCanvas, W } from './test-page'
+import { A4H, A4W, dot, H, pageCanvas, W } from './page-fixture'
 
 function setUp() {
   const page = pageCanvas()

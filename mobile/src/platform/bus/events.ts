@@ -50,6 +50,8 @@ export interface PenEvents {
 export interface AppEvents extends PenEvents {
   /** a note or to-do changed: lists, the calendar and the search reload */
   noteChange: void
+  /** the server may hold newer notes (foreground, network back, the outbox sent): an open note in read mode loads again */
+  noteRefresh: void
   /** the link page's choice, for the editor to add as a link item */
   noteLink: NoteListRecord
   /** a cropping page finished */

@@ -38,6 +38,10 @@ export async function createNativeSystem(web: SystemPort): Promise<SystemPort> {
       const handle = Network.addListener('networkStatusChange', (status) => listener(networkTypeOf(status)))
       return () => void handle.then((h) => h.remove())
     },
+    onForeground(listener) {
+      const handle = App.addListener('resume', () => listener())
+      return () => void handle.then((h) => h.remove())
+    },
     onKeyboardHeightChange(listener) {
       const shown = Keyboard.addListener('keyboardWillShow', (info) => listener(info.keyboardHeight))
       const hidden = Keyboard.addListener('keyboardWillHide', () => listener(0))

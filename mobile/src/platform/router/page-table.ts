@@ -109,7 +109,7 @@ export const pages = {
   orderDetail: {
     ...inShop('pages/order/detail'),
     title: '订单详情',
-    barBackground: '#e8c269',
+    barBackground: '#f6b619',
     barTextColor: 'white',
   },
   orderExpress: { ...inShop('pages/order/express/index'), title: '物流跟踪' },
@@ -130,7 +130,8 @@ export const pages = {
   recovery: { route: 'pages/mine/recovery/recovery', ...custom },
   welfare: { route: 'pages/mine/welfare/welfare', ...custom },
   pointsRecord: { route: 'pages/mine/welfare/info/info', title: '积分记录', ...custom },
-  mineCart: { route: 'pages/mine/cart/cart', ...custom },
+  // an older address of the cart, still linked to: it opens the same cart
+  mineCart: { route: 'pages/mine/cart/cart', file: 'pages/shop/cart/index', title: '购物车' },
   calendar: { route: 'pages/mine/calendar/calendar', title: '我的日历' },
   messages: { route: 'pages/mine/message/message', ...custom },
   accountSettings: { route: 'pages/mine/setUp/options', title: '账号设置' },

@@ -1,5 +1,5 @@
 import type { BuildVersion } from '@chenglan/protocol/app-version'
-import { version, versionCode } from '../../../package.json'
+import app from '../../../package.json' with { type: 'json' }
 
 /** The version of this build: the app's version code and name, raised together for every release. */
-export const buildVersion: BuildVersion = { code: versionCode, name: version }
+export const buildVersion: BuildVersion = { code: app.versionCode, name: app.version }

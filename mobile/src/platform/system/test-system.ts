@@ -22,6 +22,7 @@ export function createTestSystem(overrides: Partial<SystemPort> = {}): SystemPor
     appVersion: () => ({ name: '1.0.1', code: 2 }),
     networkType: async () => 'wifi',
     onNetworkChange: () => () => undefined,
+    onForeground: () => () => undefined,
     onKeyboardHeightChange: () => () => undefined,
     lockOrientation: async () => undefined,
     closeSplash: () => undefined,

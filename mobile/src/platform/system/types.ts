@@ -58,6 +58,8 @@ export interface SystemPort {
   networkType(): Promise<NetworkType>
   /** returns the unsubscribe */
   onNetworkChange(listener: (type: NetworkType) => void): () => void
+  /** the app came back to the foreground (the phone woke, the user switched back); returns the unsubscribe */
+  onForeground(listener: () => void): () => void
   /** height in CSS pixels of the soft keyboard over the app, 0 when it closes; returns the unsubscribe */
   onKeyboardHeightChange(listener: (height: number) => void): () => void
   /** does nothing where the platform cannot lock */

@@ -113,6 +113,14 @@ export function createWebSystem(): WebSystem {
       }
     },
 
+    onForeground(listener) {
+      const report = () => {
+        if (document.visibilityState === 'visible') listener()
+      }
+      document.addEventListener('visibilitychange', report)
+      return () => document.removeEventListener('visibilitychange', report)
+    },
+
     onKeyboardHeightChange(listener) {
       const viewport = window.visualViewport
       if (!viewport) return () => undefined

@@ -9,6 +9,7 @@ import { shop } from './0007-shop'
 import { membership } from './0008-membership'
 import { listIndexes } from './0009-list-indexes'
 import { handwriting } from './0010-handwriting'
+import { noteRevisions } from './0011-note-revisions'
 
 /**
  * Every migration of the server, applied in the order of their names. Add a new area's tables as a
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0008-membership': membership,
   '0009-list-indexes': listIndexes,
   '0010-handwriting': handwriting,
+  '0011-note-revisions': noteRevisions,
 }

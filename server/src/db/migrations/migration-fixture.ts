@@ -5,7 +5,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import type { ServerConfig } from '../../config'
 import { openDatabase, type Db } from '../database'
-import type { DatabaseKind } from '../../testing/test-server'
+import { testPostgresUrl, type DatabaseKind } from '../../testing/test-server'
 import { migrations } from './index'
 
 export interface DatabaseBefore {
@@ -26,7 +26,7 @@ export async function databaseBefore(kind: DatabaseKind, next: string): Promise<
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    ...(kind === 'postgres' ? { databaseUrl: process.env.TEST_DATABASE_URL, databaseSchema: schema } : {}),
+    ...(kind === 'postgres' ? { databaseUrl: testPostgresUrl(), databaseSchema: schema } : {}),
   }
   const db = openDatabase(config)
   if (kind === 'postgres') await sql`create schema ${sql.id(schema)}`.execute(db)

@@ -1,5 +1,7 @@
-import type { Selectable } from 'kysely'
+import type { Selectable, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
+import { holdingRows } from '../../db/locks'
+import type { Database } from '../../db/schema'
 import type { ShopAccountsTable } from '../../db/schema-shop'
 
 /** The user's shop account, made empty on first need. */
@@ -10,6 +12,19 @@ export async function shopAccount(db: Db, userId: number): Promise<Selectable<Sh
     .onConflict((oc) => oc.column('user_id').doNothing())
     .execute()
   return db.selectFrom('shop_accounts').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow()
+}
+
+/**
+ * Makes the user's account and holds its row until `trx` ends, so that a count of the user's rows
+ * and the insert it allows (an address under the limit) go one after the other, on every server
+ * process.
+ */
+export async function holdAccount(trx: Transaction<Database>, userId: number): Promise<void> {
+  await shopAccount(trx, userId)
+  await holdingRows(
+    trx,
+    trx.selectFrom('shop_accounts').select('user_id').where('user_id', '=', userId),
+  ).execute()
 }
 
 /** Takes `fen` from the balance when it suffices; false (and nothing taken) otherwise. */

@@ -4,11 +4,11 @@ import type { AppContext } from '../../context'
 import type { Db } from '../../db/database'
 import type { AddressRow } from '../../db/schema-shop'
 import { AppError } from '../../http/envelope'
-import { shopAccount } from './accounts'
+import { holdAccount, shopAccount } from './accounts'
 
 export const addressMissing = '收货地址不存在'
 /** Addresses one user may keep. */
-const addressLimit = 50
+export const addressLimit = 50
 
 export function addressRecord(row: AddressRow): AddressRecord {
   return {
@@ -111,6 +111,8 @@ async function setDefaultTo(db: Db, userId: number, addressId: number | null): P
 
 export async function addAddress(ctx: AppContext, userId: number, form: AddressForm): Promise<number> {
   return ctx.db.transaction().execute(async (trx) => {
+    // the count and the insert as one step: adds racing each other wait here in turn
+    await holdAccount(trx, userId)
     const { count } = await trx
       .selectFrom('addresses')
       .select((eb) => eb.fn.countAll<number>().as('count'))

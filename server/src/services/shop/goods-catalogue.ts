@@ -4,6 +4,7 @@ import type { GoodsSkuRow } from '../../db/schema-shop'
 import { AppError } from '../../http/envelope'
 import { jsonList } from './json-column'
 import { yuan } from './money'
+import { virtualGoodsIds } from './virtual-goods'
 
 export const goodsMissing = '很抱歉，商品信息不存在或已下架'
 
@@ -41,6 +42,7 @@ export async function goodsDetail(
   const goods = await ctx.db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst()
   const skus = goods ? await skusOf(ctx, goodsId) : []
   if (!goods || skus.length === 0) throw new AppError(goodsMissing)
+  const virtual = await virtualGoodsIds(ctx.db, [goodsId])
   const cheapest = skus.reduce((a, b) => (b.price_fen < a.price_fen ? b : a))
   const picture = base + goods.image_key
   return {
@@ -57,6 +59,7 @@ export async function goodsDetail(
     stock_total: skus.reduce((sum, sku) => sum + sku.stock_num, 0),
     skuList: skus.map(skuRecord),
     user_pack_id: userPackId,
+    is_virtual: virtual.has(goodsId),
   }
 }
 

@@ -1,5 +1,6 @@
 import {
   DeliveryStatusEnum,
+  DeliveryTypeEnum,
   OrderStatusEnum,
   PayStatusEnum,
   ReceiptStatusEnum,
@@ -9,7 +10,7 @@ import type { OrderRow } from '../../db/schema-shop'
 
 type OrderState = Pick<
   OrderRow,
-  'order_status' | 'pay_status' | 'delivery_status' | 'receipt_status' | 'is_comment'
+  'order_status' | 'pay_status' | 'delivery_status' | 'receipt_status' | 'is_comment' | 'delivery_type'
 >
 
 /** The status text the order pages show. */
@@ -38,8 +39,29 @@ export const isAwaitingReceipt = (o: OrderState): boolean =>
   o.delivery_status === DeliveryStatusEnum.DELIVERED.value &&
   o.receipt_status === ReceiptStatusEnum.NOT_RECEIVED.value
 
-/** After-sales are for goods that were paid for and sent out. */
+/**
+ * The columns an order takes when paid. Nothing is sent for a virtual order (a membership, which
+ * the payment itself grants), so it is complete at once.
+ */
+export function paidState(o: Pick<OrderRow, 'delivery_type'>, payType: number, paidAt: number) {
+  const paid = { pay_status: PayStatusEnum.SUCCESS.value, pay_type: payType, pay_time: paidAt }
+  if (o.delivery_type !== DeliveryTypeEnum.VIRTUAL.value) return paid
+  return {
+    ...paid,
+    order_status: OrderStatusEnum.COMPLETED.value,
+    delivery_status: DeliveryStatusEnum.DELIVERED.value,
+    delivery_time: paidAt,
+    receipt_status: ReceiptStatusEnum.RECEIVED.value,
+    receipt_time: paidAt,
+  }
+}
+
+/**
+ * After-sales are for goods that were paid for and sent out; a membership takes effect when paid
+ * and is not taken back through an after-sales request.
+ */
 export const allowsRefund = (o: OrderState): boolean =>
+  o.delivery_type === DeliveryTypeEnum.EXPRESS.value &&
   (o.order_status === OrderStatusEnum.NORMAL.value || o.order_status === OrderStatusEnum.COMPLETED.value) &&
   o.pay_status === PayStatusEnum.SUCCESS.value &&
   o.delivery_status === DeliveryStatusEnum.DELIVERED.value

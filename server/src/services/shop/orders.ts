@@ -2,7 +2,6 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import {
   DeliveryStatusEnum,
-  DeliveryTypeEnum,
   OrderStatusEnum,
   PayStatusEnum,
   PayTypeEnum,
@@ -22,6 +21,7 @@ import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import type { OrderGoodsRow, OrderRow } from '../../db/schema-shop'
 import { AppError } from '../../http/envelope'
+import { holdingRows } from '../../db/locks'
 import { pagedList, pageOffset, perPage } from '../paging'
 import { addBalance, changePoints, takeBalance } from './accounts'
 import { stockShort } from './cart'
@@ -34,27 +34,22 @@ import {
   isAwaitingShipping,
   isPayable,
   listTabState,
+  paidState,
   stateText,
 } from './order-state'
+import { reconciliationRules, requestReconciliation } from './reconciliation-jobs'
 import { priceOrder, type PricingChoice, type PurchaseSource } from './pricing'
+import { needsDelivery } from './virtual-goods'
 
 export const orderMissing = '订单不存在'
 type Trx = Transaction<Database>
 
-/** Something to do once an order is paid (a membership order grants its membership, for one). */
-export type OrderPaidHook = (trx: Trx, order: OrderRow, lines: OrderGoodsRow[]) => Promise<void>
-const orderPaidHooks = new Map<string, OrderPaidHook>()
-
 /**
- * Registers work that runs in the transaction that marks an order paid, under a name: registering
- * the same name again replaces the hook, so each area registers once however many apps are built.
+ * Something to do once an order is paid (a membership order grants its membership, for one). The
+ * app's hooks are `ctx.orderPaidHooks`, listed by buildApp; they run in the transaction that marks
+ * the order paid.
  */
-export function onOrderPaid(name: string, hook: OrderPaidHook): () => void {
-  orderPaidHooks.set(name, hook)
-  return () => {
-    if (orderPaidHooks.get(name) === hook) orderPaidHooks.delete(name)
-  }
-}
+export type OrderPaidHook = (trx: Trx, order: OrderRow, lines: OrderGoodsRow[]) => Promise<void>
 
 function newOrderNo(now: number): string {
   return chinaDateTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -126,7 +121,7 @@ export async function submitOrder(ctx: AppContext, userId: number, request: Subm
         pay_status: PayStatusEnum.PENDING.value,
         delivery_status: DeliveryStatusEnum.NOT_DELIVERED.value,
         receipt_status: ReceiptStatusEnum.NOT_RECEIVED.value,
-        delivery_type: DeliveryTypeEnum.EXPRESS.value,
+        delivery_type: pricing.deliveryType,
         buyer_remark: request.remark,
         address: JSON.stringify(pricing.address),
         created_at: now,
@@ -365,35 +360,52 @@ export async function confirmReceipt(ctx: AppContext, userId: number, orderId: n
   if (!done) throw new AppError(stateChanged)
 }
 
-export const paymentStatus = { waiting: 10, paid: 20, closed: 30 } as const
+/**
+ * A payment attempt: waiting for its provider, paid (the order's money came through it), closed
+ * before any money came, or refunded (money came for an order that could no longer take it).
+ */
+export const paymentStatus = { waiting: 10, paid: 20, closed: 30, refunded: 40 } as const
 
-/** Marks the order paid in `trx` and runs the paid hooks; false when it is no longer payable. */
-async function markPaid(ctx: AppContext, trx: Trx, order: OrderRow, payType: number): Promise<boolean> {
-  const fresh = await trx
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', order.id)
-    .executeTakeFirstOrThrow()
+/**
+ * Holds the order's row until `trx` ends, so that everything settling one order (its payment
+ * attempts, a balance payment) goes one after the other.
+ */
+export async function lockOrder(trx: Trx, orderId: number): Promise<void> {
+  await holdingRows(trx, trx.selectFrom('orders').select('id').where('id', '=', orderId)).execute()
+}
+
+/**
+ * Marks the order paid in `trx`, runs the paid hooks and closes its other waiting attempts; false
+ * when it is no longer payable. The caller holds the order (`lockOrder`).
+ */
+export async function markPaid(
+  ctx: AppContext,
+  trx: Trx,
+  orderId: number,
+  payType: number,
+): Promise<boolean> {
+  const fresh = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
   if (!isPayable(fresh)) return false
   const paidAt = unixSeconds(ctx.clock)
-  if (
-    !(await transition(trx, fresh, {
-      pay_status: PayStatusEnum.SUCCESS.value,
-      pay_type: payType,
-      pay_time: paidAt,
-    }))
-  )
-    return false
-  const paidOrder = { ...fresh, pay_status: PayStatusEnum.SUCCESS.value, pay_type: payType, pay_time: paidAt }
-  const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).execute()
-  for (const hook of orderPaidHooks.values()) await hook(trx, paidOrder, lines)
-  await orderMessage(trx, order.user_id, `您的订单${order.order_no}已支付成功，我们将尽快为您发货`, paidAt)
+  const paid = paidState(fresh, payType, paidAt)
+  if (!(await transition(trx, fresh, paid))) return false
+  const paidOrder = { ...fresh, ...paid }
+  const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).execute()
+  for (const hook of ctx.orderPaidHooks) await hook(trx, paidOrder, lines)
+  const next = needsDelivery(fresh.delivery_type) ? '我们将尽快为您发货' : '已为您开通'
+  await orderMessage(trx, fresh.user_id, `您的订单${fresh.order_no}已支付成功，${next}`, paidAt)
+  await trx
+    .updateTable('payments')
+    .set({ status: paymentStatus.closed })
+    .where('order_id', '=', orderId)
+    .where('status', '=', paymentStatus.waiting)
+    .execute()
   return true
 }
 
 /**
  * Starts paying an order: from the balance at once, else by a payment of the configured provider,
- * which the server settles only when the provider's own callback reports it.
+ * which the server settles only when the provider reports it (`settleTrade`).
  */
 export async function startPayment(
   ctx: AppContext,
@@ -406,8 +418,9 @@ export async function startPayment(
   if (!isPayable(order)) throw new AppError('该订单不能支付')
   if (payType === PayTypeEnum.BALANCE.value) {
     await ctx.db.transaction().execute(async (trx) => {
+      await lockOrder(trx, order.id)
       if (!(await takeBalance(trx, userId, order.pay_price_fen))) throw new AppError('账户余额不足')
-      if (!(await markPaid(ctx, trx, order, payType))) throw new AppError('该订单不能支付')
+      if (!(await markPaid(ctx, trx, order.id, payType))) throw new AppError('该订单不能支付')
       await trx
         .insertInto('payments')
         .values({
@@ -415,7 +428,7 @@ export async function startPayment(
           user_id: userId,
           order_id: order.id,
           pay_type: payType,
-          provider: 'balance',
+          provider: balanceProvider,
           amount_fen: order.pay_price_fen,
           status: paymentStatus.paid,
           created_at: unixSeconds(ctx.clock),
@@ -445,6 +458,8 @@ export async function startPayment(
       created_at: unixSeconds(ctx.clock),
     })
     .execute()
+  // asked for first: a trade whose making fails half-way is closed by it too
+  if (ctx.pay.queryTrade) await requestReconciliation(ctx, tradeNo, reconciliationRules.firstQueryMs)
   const payment = await ctx.pay.createPayment({
     tradeNo,
     amountFen: order.pay_price_fen,
@@ -455,50 +470,27 @@ export async function startPayment(
   return { order_id: order.id, payType, payment }
 }
 
-/** The provider reports a payment collected: settle it once, for the amount asked. */
-export async function settlePaid(ctx: AppContext, tradeNo: string, amountFen: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const payment = await trx
-      .selectFrom('payments')
-      .selectAll()
-      .where('trade_no', '=', tradeNo)
-      .executeTakeFirst()
-    if (!payment || payment.status !== paymentStatus.waiting || payment.amount_fen !== amountFen) return
-    const order = await trx
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', payment.order_id)
-      .executeTakeFirstOrThrow()
-    const paid = await markPaid(ctx, trx, order, payment.pay_type)
-    await trx
-      .updateTable('payments')
-      .set({ status: paid ? paymentStatus.paid : paymentStatus.closed, settled_at: unixSeconds(ctx.clock) })
-      .where('id', '=', payment.id)
-      .execute()
-    // money that arrived for an order no longer payable (cancelled meanwhile) goes back
-    if (!paid) await ctx.pay.refund(tradeNo, amountFen)
-    // the other payment attempts of the order can no longer be paid
-    if (paid)
-      await trx
-        .updateTable('payments')
-        .set({ status: paymentStatus.closed })
-        .where('order_id', '=', order.id)
-        .where('status', '=', paymentStatus.waiting)
-        .execute()
-  })
-}
+/** The `provider` of a payment taken from the buyer's balance. */
+const balanceProvider = 'balance'
 
-export async function settleCancelled(ctx: AppContext, tradeNo: string): Promise<void> {
-  await ctx.db
-    .updateTable('payments')
-    .set({ status: paymentStatus.closed, settled_at: unixSeconds(ctx.clock) })
-    .where('trade_no', '=', tradeNo)
-    .where('status', '=', paymentStatus.waiting)
-    .execute()
-}
+/**
+ * The provider's number of one refund of a trade: the trade and what the refund is for (a letter and
+ * the after-sales id), so a retried refund is the same refund and two different ones never collide.
+ */
+export const refundNumber = (tradeNo: string, purpose: string) => `${tradeNo}-${purpose}`
 
-/** Sends money of a paid order back the way it came: to the balance, or through its provider. */
-export async function refundPayment(ctx: AppContext, trx: Trx, order: OrderRow, fen: number): Promise<void> {
+/**
+ * Sends money of a paid order back the way it came: into the balance, or through the provider that
+ * collected it. An order without a paid payment has had no money to send back. `purpose` tells this
+ * refund from the trade's others (see `refundNumber`).
+ */
+export async function refundPayment(
+  ctx: AppContext,
+  trx: Trx,
+  order: OrderRow,
+  fen: number,
+  purpose: string,
+): Promise<void> {
   if (fen <= 0) return
   const payment = await trx
     .selectFrom('payments')
@@ -506,8 +498,12 @@ export async function refundPayment(ctx: AppContext, trx: Trx, order: OrderRow, 
     .where('order_id', '=', order.id)
     .where('status', '=', paymentStatus.paid)
     .executeTakeFirst()
-  if (!payment || payment.provider === 'balance') await addBalance(trx, order.user_id, fen)
-  else await ctx.pay.refund(payment.trade_no, fen)
+  if (!payment) throw new AppError('该订单没有已支付的款项，无法退款')
+  if (payment.provider === balanceProvider) await addBalance(trx, order.user_id, fen)
+  else if (payment.provider === ctx.pay.name)
+    await ctx.pay.refund(payment.trade_no, fen, refundNumber(payment.trade_no, purpose))
+  // collected by a provider this server no longer runs: the shop refunds it by hand
+  else throw new AppError('该订单的支付方式已停用，请联系客服退款')
 }
 
 /** The shop sends the order out. */
@@ -564,7 +560,7 @@ export async function reviewCancel(ctx: AppContext, orderId: number, approve: bo
     )
       throw new AppError(stateChanged)
     await releaseOrder(trx, order)
-    await refundPayment(ctx, trx, order, order.pay_price_fen)
+    await refundPayment(ctx, trx, order, order.pay_price_fen, 'C')
     await orderMessage(
       trx,
       order.user_id,

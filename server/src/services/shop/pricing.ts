@@ -5,7 +5,7 @@ import type {
   OrderLinePreview,
   PricedOrder,
 } from '@chenglan/protocol/shop'
-import { CouponTypeEnum, DeliveryTypeEnum } from '@chenglan/protocol/shop'
+import { CouponTypeEnum } from '@chenglan/protocol/shop'
 import { chinaDay } from '../../china-time'
 import { unixSeconds } from '../../clock'
 import type { AppContext } from '../../context'
@@ -16,6 +16,7 @@ import { stockShort } from './cart'
 import { goodsMissing } from './goods-catalogue'
 import { jsonList } from './json-column'
 import { yuan } from './money'
+import { deliveryTypeOf, needsDelivery, virtualGoodsIds } from './virtual-goods'
 
 /** What the app asks to buy: one SKU at once, or entries of its cart. Prices never come from the app. */
 export type PurchaseSource =
@@ -42,11 +43,15 @@ export interface PricedLine {
   unitFen: number
   freightFen: number
   userPackId: number | null
+  /** nothing is sent for it: no address, no freight */
+  virtual: boolean
 }
 
 export interface Pricing {
   lines: PricedLine[]
   cartIds: number[]
+  /** `DeliveryTypeEnum`: express unless every line is virtual */
+  deliveryType: number
   address: AddressRecord | null
   coupons: { row: UserCouponRow; usable: boolean; reason: string }[]
   couponId: number
@@ -132,6 +137,10 @@ export async function priceOrder(
     .executeTakeFirst()
   const isMember = (user?.vip_expiration ?? 0) > now
   const { rows, cartIds } = await loadLines(ctx, userId, source, userPackId)
+  const virtual = await virtualGoodsIds(
+    ctx.db,
+    rows.map((row) => row.goods_id),
+  )
   const lines: PricedLine[] = rows.map((row) => ({
     goodsId: row.goods_id,
     skuId: row.sku_id,
@@ -145,10 +154,12 @@ export async function priceOrder(
     unitFen: isMember && row.grade_price_fen !== null ? row.grade_price_fen : row.price_fen,
     freightFen: row.freight_fen,
     userPackId: row.user_pack_id,
+    virtual: virtual.has(row.goods_id),
   }))
+  const deliveryType = deliveryTypeOf(lines)
   const totalFen = lines.reduce((sum, line) => sum + line.unitFen * line.num, 0)
   const totalNum = lines.reduce((sum, line) => sum + line.num, 0)
-  const address = await deliveryAddress(ctx, userId)
+  const address = needsDelivery(deliveryType) ? await deliveryAddress(ctx, userId) : undefined
 
   const couponRows = await ctx.db
     .selectFrom('user_coupons')
@@ -177,15 +188,16 @@ export async function priceOrder(
     const account = await shopAccount(ctx.db, userId)
     pointsNum = Math.max(0, Math.min(account.points, totalFen - couponFen))
   }
-  const expressFen = lines.reduce((max, line) => Math.max(max, line.freightFen), 0)
+  const expressFen = lines.reduce((max, line) => (line.virtual ? max : Math.max(max, line.freightFen)), 0)
   const payFen = totalFen - couponFen - pointsNum + expressFen
 
   if (lines.length === 0) errorMsg = goodsMissing
   else if (lines.some((line) => line.num > line.stock)) errorMsg = stockShort
-  else if (!address) errorMsg ||= noAddress
+  else if (needsDelivery(deliveryType) && !address) errorMsg ||= noAddress
   return {
     lines,
     cartIds,
+    deliveryType,
     address: address ? addressRecord(address) : null,
     coupons,
     couponId,
@@ -237,7 +249,7 @@ export function pricedOrderRecord(pricing: Pricing, base: string, isUsePoints: b
     pointsMoney: yuan(pricing.pointsFen),
     pointsNum: pricing.pointsNum,
     address: pricing.address,
-    delivery: DeliveryTypeEnum.EXPRESS.value,
+    delivery: pricing.deliveryType,
     expressPrice: yuan(pricing.expressFen),
     orderTotalNum: pricing.totalNum,
     orderTotalPrice: yuan(pricing.totalFen),

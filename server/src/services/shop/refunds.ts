@@ -215,7 +215,7 @@ export async function reviewRefund(
       .selectAll()
       .where('id', '=', refund.order_id)
       .executeTakeFirstOrThrow()
-    await refundPayment(ctx, trx, order, refund.refund_money_fen)
+    await refundPayment(ctx, trx, order, refund.refund_money_fen, `A${refund.id}`)
     await orderMessage(
       trx,
       refund.user_id,

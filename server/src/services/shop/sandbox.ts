@@ -1,8 +1,15 @@
+import { PayTypeEnum } from '@chenglan/protocol/shop'
+import type { Clock } from '../../clock'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/database'
 import type { PaymentProvider, PaymentSettlement } from '../../payments/payment-provider'
+import { alipayProvider } from '../../payments/alipay/alipay-provider'
+import { merchantPayments } from '../../payments/merchant-payments'
+import type { PaymentsConfig } from '../../payments/payment-settings'
 import { sandboxProvider } from '../../payments/sandbox-provider'
-import { paymentStatus, settleCancelled, settlePaid } from './orders'
+import { wechatPayProvider } from '../../payments/wechat/wechat-pay-provider'
+import { paymentStatus } from './orders'
+import { cancelTrade, settleTrade } from './settlement'
 
 /** The sandbox provider over this server's own payments table. */
 export function shopSandbox(db: Db): PaymentProvider {
@@ -19,15 +26,35 @@ export function shopSandbox(db: Db): PaymentProvider {
       amountFen: row.amount_fen,
       subject: row.goods_name ?? '',
       payType: row.pay_type,
-      open: row.status === paymentStatus.waiting,
+      state:
+        row.status === paymentStatus.waiting ? 'open' : row.status === paymentStatus.paid ? 'paid' : 'closed',
     }
+  })
+}
+
+/**
+ * The provider the settings choose: the configured merchants (WeChat Pay, Alipay) when any is, else
+ * the sandbox.
+ */
+export function shopPayments(db: Db, config: PaymentsConfig | undefined, clock: Clock): PaymentProvider {
+  const byPayType = new Map<number, PaymentProvider>()
+  if (config?.wechat) byPayType.set(PayTypeEnum.WECHAT.value, wechatPayProvider(config.wechat, clock))
+  if (config?.alipay) byPayType.set(PayTypeEnum.ALIPAY.value, alipayProvider(config.alipay))
+  if (byPayType.size === 0) return shopSandbox(db)
+  return merchantPayments(byPayType, async (tradeNo) => {
+    const row = await db
+      .selectFrom('payments')
+      .select('pay_type')
+      .where('trade_no', '=', tradeNo)
+      .executeTakeFirst()
+    return row?.pay_type
   })
 }
 
 /** What every provider's callback settles payments through. */
 export function paymentSettlement(ctx: AppContext): PaymentSettlement {
   return {
-    paid: (tradeNo, amountFen) => settlePaid(ctx, tradeNo, amountFen),
-    cancelled: (tradeNo) => settleCancelled(ctx, tradeNo),
+    paid: (tradeNo, amountFen) => settleTrade(ctx, tradeNo, amountFen),
+    cancelled: (tradeNo) => cancelTrade(ctx, tradeNo),
   }
 }

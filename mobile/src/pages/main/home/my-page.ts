@@ -40,6 +40,10 @@ export function openEntry(entry: MineEntry, isLogin: boolean): void {
   void $navTo(entry.route)
 }
 
+/** The VIP banner invites to buy a membership only those who have none. */
+export const vipBannerText = (isVip: boolean): string =>
+  isVip ? '您已是VIP会员,尊享专属权益' : '开通VIP,尊享专属会员'
+
 export interface MineState {
   isLogin: boolean
   /** empty until `user/info` answers */

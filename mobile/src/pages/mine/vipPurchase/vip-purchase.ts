@@ -68,6 +68,13 @@ export async function showVipPage(state: VipPageState, deps: VipPageDeps): Promi
   if (vip?.data) state.isVip = vip.data.vip === 1
 }
 
+/**
+ * Membership and bundle cards always open their goods page; a recommended card only when it is a
+ * plain product, one that is no user's pack (`user_pack_id` 0).
+ */
+export const recommendedOpensGoods = (product: Pick<VipProduct, 'user_pack_id'>): boolean =>
+  product.user_pack_id === 0
+
 /** The goods page of a product, where it is bought like any goods. */
 export function productUrl(goodsDetailRoute: string, product: VipProduct): string {
   const query = new URLSearchParams({

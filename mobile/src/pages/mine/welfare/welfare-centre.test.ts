@@ -5,6 +5,8 @@ import {
   applyTaskInfo,
   createWelfareState,
   pointsRow,
+  signButtonText,
+  signInToday,
   taskButtonText,
   tapTask,
   withThousands,
@@ -12,9 +14,9 @@ import {
 } from './welfare-centre'
 
 const rewards = { 1: 5, 2: 5, 3: 10, 4: 10, 5: 15, 6: 15, 7: 30 }
-const info = (days: number, tasks: WelfareTask[] = []): UserTaskInfo => ({
+const info = (days: number, tasks: WelfareTask[] = [], today = days > 0): UserTaskInfo => ({
   user_info: { points: 1000 },
-  sign_in: { days, list: rewards },
+  sign_in: { days, list: rewards, is_sign_today: today },
   task_list: tasks,
 })
 const answer = <T>(data: T, message = ''): Envelope<T> => ({ status: 200, message, time: 0, data })
@@ -86,6 +88,29 @@ describe('the welfare centre', () => {
     await tapTask(createWelfareState(), tapped, d)
     expect(d.calls).toEqual(calls)
     expect(d.receive).not.toHaveBeenCalled()
+  })
+
+  it('the first sign-in of the day says what it booked; the button then reads signed and takes no tap', async () => {
+    const state = createWelfareState()
+    applyTaskInfo(state, info(0))
+    expect(signButtonText(state)).toBe('今日签到')
+    const d = { ...deps(), signIn: vi.fn(async () => answer({}, '签到成功，获得5积分')) }
+    await signInToday(state, d)
+    expect(d.calls).toEqual(['toast 签到成功，获得5积分'])
+    expect(signButtonText(state)).toBe('今日已签到')
+    await signInToday(state, d)
+    expect(d.signIn).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused sign-in (signed in on another phone) refreshes the page to the server state', async () => {
+    const state = createWelfareState()
+    const d = {
+      ...deps(),
+      signIn: vi.fn(async () => Promise.reject(new Error('今天已经签到过了'))),
+    }
+    await signInToday(state, d)
+    expect(d.calls).toEqual([])
+    expect(state).toMatchObject({ sign: 1, signedToday: true })
   })
 
   it('a booking shows its China time and the points with a plus', () => {

@@ -19,6 +19,8 @@ export interface SignDay {
 export interface WelfareState {
   totalReceive: string
   sign: number
+  /** signed in on this China day: the button says so and takes no tap */
+  signedToday: boolean
   signInfo: SignDay[]
   taskList: WelfareTask[]
 }
@@ -26,6 +28,7 @@ export interface WelfareState {
 export const createWelfareState = (): WelfareState => ({
   totalReceive: '0',
   sign: 0,
+  signedToday: false,
   signInfo: [],
   taskList: [],
 })
@@ -34,6 +37,7 @@ export const createWelfareState = (): WelfareState => ({
 export function applyTaskInfo(state: WelfareState, info: UserTaskInfo): void {
   state.totalReceive = withThousands(info.user_info.points)
   state.sign = info.sign_in.days
+  state.signedToday = info.sign_in.is_sign_today
   state.signInfo = Object.entries(info.sign_in.list).map(([day, points]) => ({
     days: Number(day),
     reward: `${points}积分`,
@@ -41,6 +45,9 @@ export function applyTaskInfo(state: WelfareState, info: UserTaskInfo): void {
   }))
   state.taskList = info.task_list
 }
+
+export const signButtonText = (state: Pick<WelfareState, 'signedToday'>): string =>
+  state.signedToday ? '今日已签到' : '今日签到'
 
 export const taskButtonText = (task: Pick<WelfareTask, 'status'>): string =>
   ['去完成', '领 取', '已完成'][task.status] ?? ''
@@ -63,12 +70,18 @@ export async function refreshWelfare(state: WelfareState, deps: WelfareDeps): Pr
   }
 }
 
-/** "今日签到": a refusal is the request layer's to show; success refreshes the page. */
+/**
+ * "今日签到": once a day; the answer says what was booked, a refusal is the request layer's to show;
+ * either way the page is refreshed to the server's state.
+ */
 export async function signInToday(state: WelfareState, deps: WelfareDeps): Promise<void> {
+  if (state.signedToday) return
   try {
-    await deps.signIn()
+    const answer = await deps.signIn()
+    state.signedToday = true
+    deps.toast(answer.message)
   } catch {
-    return
+    // refused: the refresh below shows where the streak stands
   }
   await refreshWelfare(state, deps)
 }

@@ -15,6 +15,6 @@ export const scoreTabs = [
   { name: CommentScoreEnum.NEGATIVE.name, value: CommentScoreEnum.NEGATIVE.value },
 ] as const
 
-/** A SKU's options as the shop pages show them: "款式:经典款；". */
+/** A SKU's options as the shop pages show them: "款式:经典款；尺寸:A5", no mark after the last. */
 export const specText = (props: readonly GoodsProp[]): string =>
-  props.map((p) => `${p.group.name}:${p.value.name}；`).join('')
+  props.map((p) => `${p.group.name}:${p.value.name}`).join('；')

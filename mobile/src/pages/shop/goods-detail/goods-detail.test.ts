@@ -5,6 +5,7 @@ import {
   cartBadge,
   detailRequest,
   readGoodsQuery,
+  remeasureOnPictures,
   showsLinePrice,
   unescapeContent,
 } from './goods-detail'
@@ -14,9 +15,29 @@ import {
   holdDelayMs,
   holdRepeatMs,
   initialChoice,
+  shownStock,
   skuOf,
   specRows,
 } from './sku-chooser'
+
+describe('section tops of the goods page', () => {
+  it('are measured again when a description picture loads or fails, and no more once stopped', () => {
+    const content = document.createElement('div')
+    content.innerHTML = '<p>text</p><img alt=""><img alt="">'
+    document.body.append(content)
+    const measure = vi.fn()
+    const stop = remeasureOnPictures(content, measure)
+    const [first, second] = content.querySelectorAll('img')
+    first.dispatchEvent(new Event('load'))
+    second.dispatchEvent(new Event('error'))
+    content.querySelector('p')!.dispatchEvent(new Event('load'))
+    expect(measure).toHaveBeenCalledTimes(2)
+    stop()
+    first.dispatchEvent(new Event('load'))
+    expect(measure).toHaveBeenCalledTimes(2)
+    content.remove()
+  })
+})
 
 describe('the goods page query', () => {
   it.each([
@@ -97,12 +118,23 @@ const sku = (id: number, valueId: number, stock: number): GoodsSku => ({
 describe('the SKU chooser', () => {
   const skus = [sku(11, 1, 0), sku(12, 2, 5)]
 
-  it('starts at the first SKU in stock and finds the SKU of a choice', () => {
+  it('finds the SKU of a choice', () => {
     const rows = specRows(skus)
     expect(rows[0].valueList.map((v) => v.name)).toEqual(['v1', 'v2'])
-    const chosen = initialChoice(skus, rows)
-    expect(skuOf(skus, chosen)?.goods_sku_id).toBe(12)
     expect(skuOf(skus, [1])?.goods_sku_id).toBe(11)
+    expect(skuOf(skus, [2])?.goods_sku_id).toBe(12)
+  })
+
+  it.each([
+    { case: 'one SKU starts chosen', list: [sku(12, 2, 5)], chosenId: 12 },
+    // the goods page says 剩余 + stock_total: the popup opens on the same number, not one SKU's
+    { case: 'of several SKUs none starts chosen', list: [sku(11, 1, 3), sku(12, 2, 5)], chosenId: undefined },
+  ])("$case, and the popup opens on the goods page's stock", ({ list, chosenId }) => {
+    const goods = { stock_total: list.reduce((sum, s) => sum + s.stock_num, 0) }
+    const chosen = skuOf(list, initialChoice(list, specRows(list)))
+    expect(chosen?.goods_sku_id).toBe(chosenId)
+    expect(shownStock(goods, chosen)).toBe(goods.stock_total)
+    expect(shownStock(goods, list[0])).toBe(list[0].stock_num)
   })
 
   it.each([

@@ -52,6 +52,29 @@ export function cartBadge(count: number): string {
   return count > 99 ? '99+' : String(count)
 }
 
+/** The guarantee and service rows: goods are sent by express, a membership takes effect once paid. */
+export function deliveryTexts(goods: Pick<GoodsDetail, 'is_virtual'> | undefined) {
+  return goods?.is_virtual
+    ? { assurance: '品质保证·无需配送·付款后生效', service: '线上开通·无需配送·付款后生效' }
+    : { assurance: '品质保证·快递发货·收货后结算', service: '线下门店·快递发货·收货后结算' }
+}
+
+/**
+ * Calls `measure` again each time a picture inside `content` has loaded or failed: the section
+ * tops below a rich-text description move as its pictures take their height. Answers a stop.
+ */
+export function remeasureOnPictures(content: HTMLElement, measure: () => void): () => void {
+  const onSettled = (event: Event) => {
+    if (event.target instanceof HTMLImageElement) measure()
+  }
+  content.addEventListener('load', onSettled, true)
+  content.addEventListener('error', onSettled, true)
+  return () => {
+    content.removeEventListener('load', onSettled, true)
+    content.removeEventListener('error', onSettled, true)
+  }
+}
+
 export const sectionTabs = ['商品', '评价', '详情', '推荐'] as const
 export const anchorOf = (index: number): string => `md${index}`
 

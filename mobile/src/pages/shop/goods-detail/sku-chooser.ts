@@ -1,4 +1,4 @@
-import type { GoodsSku, GoodsSpecData, SpecGroup, SpecValue } from '@chenglan/protocol/shop'
+import type { GoodsDetail, GoodsSku, GoodsSpecData, SpecGroup, SpecValue } from '@chenglan/protocol/shop'
 
 export type SpecRows = (SpecGroup & { valueList: SpecValue[] })[]
 
@@ -25,14 +25,21 @@ export function skuOf(
   return skuList.find((sku) => sku.spec_sku_id === chosen.join('_'))
 }
 
-/** Starts at the first SKU in stock (or the first), so the price and stock show at once. */
-export function initialChoice(skuList: readonly GoodsSku[], rows: SpecRows): number[] {
-  const start = skuList.find((sku) => sku.stock_num > 0) ?? skuList[0]
-  if (!start) return []
+/**
+ * Goods of one SKU start chosen. Of several, none is chosen until the user picks: the popup then
+ * shows the goods' own stock, the number the goods page shows, and not one SKU's.
+ */
+export function initialChoice(skuList: readonly GoodsSku[], rows: SpecRows): (number | undefined)[] {
+  const start = skuList.length === 1 ? skuList[0] : undefined
+  if (!start) return rows.map(() => undefined)
   return rows.map(
     (row) => start.goods_props.find((p) => p.group.group_id === row.group_id)?.value.value_id ?? 0,
   )
 }
+
+/** The stock the popup shows and counts up to: the chosen SKU's, else the goods'. */
+export const shownStock = (goods: Pick<GoodsDetail, 'stock_total'>, sku: GoodsSku | undefined): number =>
+  sku?.stock_num ?? goods.stock_total
 
 export interface StepperBounds {
   min: number

@@ -43,23 +43,24 @@ describe('order actions', () => {
 })
 
 describe('the amounts card', () => {
-  const amounts = (
-    change: Partial<OrderRecord>,
-  ): Pick<
-    OrderRecord,
-    'total_price' | 'coupon_money' | 'points_money' | 'express_price' | 'update_price' | 'pay_price'
-  > => ({
+  const amounts = (change: Partial<OrderRecord>): Parameters<typeof amountRows>[0] => ({
     total_price: '88.00',
     coupon_money: '0.00',
     points_money: '0.00',
     express_price: '8.00',
     update_price: { symbol: '+', value: '0.00' },
     pay_price: '96.00',
+    delivery_type: 10,
     ...change,
   })
 
   it.each([
     ['no discounts, no price change', amounts({}), ['订单金额 ￥88.00', '运费 +￥8.00', '实付款 ￥96.00']],
+    [
+      'a membership, sent nowhere',
+      amounts({ express_price: '0.00', pay_price: '88.00', delivery_type: 30 }),
+      ['订单金额 ￥88.00', '实付款 ￥88.00'],
+    ],
     [
       'a coupon, points and a price change',
       amounts({ coupon_money: '5.00', points_money: '1.00', update_price: { symbol: '-', value: '2.00' } }),

@@ -1,5 +1,6 @@
 import {
   DeliveryStatusEnum,
+  DeliveryTypeEnum,
   OrderStatusEnum,
   PayStatusEnum,
   ReceiptStatusEnum,
@@ -105,7 +106,13 @@ export interface AmountRow {
 export function amountRows(
   order: Pick<
     OrderRecord,
-    'total_price' | 'coupon_money' | 'points_money' | 'express_price' | 'update_price' | 'pay_price'
+    | 'total_price'
+    | 'coupon_money'
+    | 'points_money'
+    | 'express_price'
+    | 'update_price'
+    | 'pay_price'
+    | 'delivery_type'
   >,
   pointsName: string,
 ): AmountRow[] {
@@ -113,7 +120,9 @@ export function amountRows(
   if (Number(order.coupon_money) > 0) rows.push({ label: '优惠券抵扣', value: `-￥${order.coupon_money}` })
   if (Number(order.points_money) > 0)
     rows.push({ label: `${pointsName}抵扣`, value: `-￥${order.points_money}` })
-  rows.push({ label: '运费', value: `+￥${order.express_price}` })
+  // a membership is sent nowhere: it has no freight to show
+  if (order.delivery_type !== DeliveryTypeEnum.VIRTUAL.value)
+    rows.push({ label: '运费', value: `+￥${order.express_price}` })
   if (order.update_price.value !== '0.00')
     rows.push({ label: '后台改价', value: `${order.update_price.symbol}￥${order.update_price.value}` })
   rows.push({ label: '实付款', value: `￥${order.pay_price}`, strong: true })

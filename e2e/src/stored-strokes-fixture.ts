@@ -1,8 +1,8 @@
 import type { Locator } from 'playwright-core'
 import type { PaperBook } from '@chenglan/protocol/paper'
 import type { PenDot } from '@chenglan/protocol/pen'
-import { api } from './account-helpers'
-import type { RunningSystem } from './harness'
+import { api } from './account-fixture'
+import type { RunningSystem } from './system-fixture'
 
 /**
  * A blue stroke as the pen bridge stores it (pen-down, moves, pen-up) across the page `pageAddress`
@@ -62,3 +62,14 @@ export function canvasPixel(canvas: Locator, fx: number, fy: number): Promise<nu
 }
 
 export const isBlue = ([r, g, b]: number[]) => b > 200 && r < 120 && g < 160
+
+/** Dark pixels of a canvas: the ink of the strokes it shows, a count that only grows as strokes come. */
+export function inkPixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((element: HTMLCanvasElement) => {
+    const { data } = element.getContext('2d')!.getImageData(0, 0, element.width, element.height)
+    let dark = 0
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i + 3] > 200 && data[i] + data[i + 1] + data[i + 2] < 300) dark++
+    return dark
+  })
+}

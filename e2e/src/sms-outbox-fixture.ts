@@ -1,6 +1,6 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { RunningSystem } from './harness'
+import type { RunningSystem } from './system-fixture'
 
 /** The server's own database file in the system's data folder (SQLite, the default). */
 function openServerDb(system: RunningSystem) {

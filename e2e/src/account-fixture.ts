@@ -3,8 +3,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import type { RunningSystem } from './harness'
-import { lastSmsCode } from './sms-outbox'
+import type { RunningSystem } from './system-fixture'
+import { lastSmsCode } from './sms-outbox-fixture'
+import { route } from './routes-fixture'
+import type { AppWindow } from './app-window-fixture'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const artifacts = path.resolve(here, '../artifacts')
@@ -43,6 +45,8 @@ export async function phone(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await system.newPhone()
   await context.addInitScript((saved) => {
+    // a page the phone opens on about:blank first has no storage to set
+    if (location.protocol === 'about:') return
     const later = Date.now() + 86_400_000
     const values: Record<string, unknown> = { 'privacy-consent': true }
     if (saved) {
@@ -135,12 +139,7 @@ export async function untilRoute(page: Page, route: string): Promise<void> {
  * while it may still be sliding in: retrying a tap until it is visible would open it twice.
  */
 export const stackTop = (page: Page): Promise<string | undefined> =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __app: { router: { getCurrentPages(): { route: string }[] } } }).__app.router
-        .getCurrentPages()
-        .at(-1)?.route,
-  )
+  page.evaluate(() => (window as unknown as AppWindow).__app.router.getCurrentPages().at(-1)?.route)
 
 export async function tapUntilRoute(page: Page, target: Locator, route: string): Promise<void> {
   await expect
@@ -155,8 +154,8 @@ export async function tapUntilRoute(page: Page, target: Locator, route: string):
   await untilRoute(page, route)
 }
 
-export const loginRoute = 'pages/main/login/login'
-export const homeRoute = 'pages/main/home/index'
+export const loginRoute = route.login
+export const homeRoute = route.home
 
 /** The visible page of `route`: pages beneath the top one stay in the document. */
 export const pageOf = (page: Page, route: string) =>

@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { homeRoute, phone, untilRoute } from './account-helpers'
-import type { RunningSystem } from './harness'
+import { homeRoute, phone, untilRoute } from './account-fixture'
+import type { RunningSystem } from './system-fixture'
+import { route } from './routes-fixture'
+import { navigateTo } from './app-window-fixture'
 
-export const editorRoute = 'pages/note/create-or-detail/create-or-detail'
+export const editorRoute = route.noteEditor
 
 /**
  * A logged-in phone on the home page with the editor opened over it by the app's own navigation, as
@@ -26,12 +28,6 @@ export async function editorOverHome(
 
 /** Opens the editor over the page on top, as the app's own navigation does. */
 export async function openEditorOver(page: Page, query: string): Promise<void> {
-  await page.evaluate(
-    (url) =>
-      (
-        window as unknown as { __app: { router: { navigateTo(url: string): Promise<void> } } }
-      ).__app.router.navigateTo(url),
-    `/${editorRoute}?${query}`,
-  )
+  await navigateTo(page, `/${editorRoute}?${query}`)
   await untilRoute(page, editorRoute)
 }

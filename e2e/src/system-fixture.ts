@@ -2,11 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '@chenglan/server/src/app'
 import type { ServerConfig } from '@chenglan/server/src/config'
-import { findChromium } from './chromium'
+import { findChromium } from './chromium-fixture'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const webRoot = path.resolve(here, '../../mobile/dist')
@@ -146,4 +146,24 @@ export async function startSystem(
       }
     },
   }
+}
+
+/**
+ * The system of one test file: started before its first test and closed after its last. What it
+ * returns stands for the running system inside tests and hooks (not while the file is loading).
+ */
+export function useSystem(overrides: Partial<ServerConfig> = {}, options: SystemOptions = {}): RunningSystem {
+  let running: RunningSystem | undefined
+  beforeAll(async () => {
+    running = await startSystem(overrides, options)
+  })
+  afterAll(async () => {
+    await running?.close()
+  })
+  return new Proxy({} as RunningSystem, {
+    get(_, key) {
+      if (!running) throw new Error('The system runs only inside tests and their hooks')
+      return Reflect.get(running, key) as unknown
+    },
+  })
 }

@@ -1,0 +1,40 @@
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { AppWindow } from './app-window-fixture'
+
+export interface PenPoint {
+  x: number
+  y: number
+}
+
+/** Connects the virtual pen and waits until the app shows it connected. */
+export async function connectPen(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))
+    .toBe(true)
+}
+
+/** Writes the strokes (pen units) on the page at once; resolves when every dot was delivered. */
+export async function penWrite(page: Page, pageAddress: string, strokes: PenPoint[][]): Promise<void> {
+  await page.evaluate(
+    ([address, lines]) => (window as unknown as AppWindow).__virtualPen.write(address, lines),
+    [pageAddress, strokes] as const,
+  )
+}
+
+/** Writes one stroke at a hand's pace, 40 ms between its points, as a person writes. */
+export async function writeAtHandPace(page: Page, pageAddress: string, points: PenPoint[]): Promise<void> {
+  await page.evaluate(
+    async ([address, stroke]) => {
+      const pen = (window as unknown as AppWindow).__virtualPen.pen
+      pen.penDown(address, stroke[0])
+      for (const point of stroke.slice(1)) {
+        await new Promise((resolve) => setTimeout(resolve, 40))
+        pen.penMove(point)
+      }
+      pen.penUp()
+    },
+    [pageAddress, points] as const,
+  )
+}

@@ -1,0 +1,1 @@
+export { default as ClUnsyncedMark } from './cl-unsynced-mark.vue'

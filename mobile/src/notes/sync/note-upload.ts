@@ -1,0 +1,174 @@
+import type { Envelope } from '@chenglan/protocol/envelope'
+import type { NoteSaveAnswer } from '@chenglan/protocol/note'
+import { untitledNote } from '@chenglan/protocol/note-kinds'
+import type { RequestData } from '@/api/options'
+import type { Rejection } from '@/api/request'
+import { rowKey } from '@/db/collection-store'
+import type { NoteContentRow, NoteRow } from '@/db/records'
+import type { NoteTables } from '../session/collaborators'
+
+/*
+ * Sending one note and writing the server's answer back: the same requests and the same steps for
+ * the tick and for the outbox.
+ */
+
+/** `data.info` of note/add and note/edit, read without trusting every member to be there. */
+export type SaveReply = Partial<NoteSaveAnswer>
+
+/** What a save did beyond saving, for the user to hear once. */
+export interface SaveOutcome {
+  /** both texts were kept */
+  conflict?: boolean
+  /** the note came back out of the recycle bin */
+  restored?: boolean
+  /** the note was gone from the server: the text became a new note */
+  savedAsNew?: boolean
+}
+
+/**
+ * Why a send failed: `unreachable` (no answer, a time-out, a server failure: the note waits and goes
+ * later), `refused` (the server said no, with `message`), `missing` (note/edit of a note the server no
+ * longer has at all).
+ */
+export type SendFailure = 'unreachable' | 'refused' | 'missing'
+
+export class SendFailed extends Error {
+  constructor(
+    readonly reason: SendFailure,
+    message = '',
+  ) {
+    super(message)
+  }
+}
+
+export interface NoteSaveApi {
+  addNote<T>(note: RequestData): Promise<Envelope<T>>
+  updateNote<T>(note: RequestData): Promise<Envelope<T>>
+}
+
+/** The text note/edit answers for a note gone from the server and its recycle bin. */
+const noteMissingText = '笔记不存在'
+
+/** A row as it travels: every column, without the local table's own row key. */
+function outgoing<T extends object>(row: T): T {
+  const sent = { ...row }
+  delete (sent as Record<string, unknown>)[rowKey]
+  return sent
+}
+
+function isRejection(error: unknown): error is Rejection {
+  return typeof error === 'object' && error !== null && 'statusCode' in error
+}
+
+/**
+ * note/add (no server id yet; an empty title becomes "无标题笔记" on the record) or note/edit, with
+ * the record and its changed rows. Fails with a `SendFailed` saying why.
+ */
+export async function sendNote(
+  record: NoteRow,
+  rows: NoteContentRow[],
+  api: NoteSaveApi,
+): Promise<SaveReply> {
+  const adding = typeof record.note_id !== 'number'
+  if (adding && !record.title) record.title = untitledNote
+  const body: RequestData = { ...outgoing(record), content: rows.map(outgoing) }
+  let answer: Envelope<{ info?: SaveReply | null }>
+  try {
+    answer = adding ? await api.addNote(body) : await api.updateNote(body)
+  } catch (error) {
+    // the server answered with a failure of its own: sending it again would get the same answer
+    if (isRejection(error) && error.statusCode === 0 && error.result) {
+      const message = error.errMsg
+      throw new SendFailed(!adding && message === noteMissingText ? 'missing' : 'refused', message)
+    }
+    throw new SendFailed('unreachable')
+  }
+  // an answer without the ids cannot be written back; it is taken as a failure, so nothing is marked
+  if (answer.status !== 200 || !answer.data?.info) throw new SendFailed('refused')
+  return answer.data.info
+}
+
+/** What a reply is written into: the note's record and its items, as the caller holds them. */
+export interface WriteBackTarget {
+  record: NoteRow
+  /** the item this phone holds under the client id, if any */
+  item(clientContentId: string): NoteContentRow | undefined
+  /** the item this phone holds under the server id, if any */
+  itemOf(contentId: number): NoteContentRow | undefined
+}
+
+/**
+ * The server's ids and versions go into the record, the items and their rows; then every flag of the
+ * note returns to 1. Resolves with the note's id as the tables select it afterwards.
+ */
+export async function writeBack(
+  reply: SaveReply,
+  target: WriteBackTarget,
+  { notes, contents }: NoteTables,
+): Promise<number | string> {
+  const { record } = target
+  const first = reply.note ? Object.values(reply.note)[0] : undefined
+  if (first !== undefined) {
+    record.note_id = Number.parseInt(String(first), 10)
+    record.synchronized = 1
+    if (typeof reply.revision === 'number') record.revision = reply.revision
+    await notes.addOrUpdate(record, 1)
+  }
+  const noteId = record.note_id ?? undefined
+  const touched = new Map<string, NoteContentRow>()
+  for (const element of reply.content ?? []) {
+    const [name, value] = Object.entries(element)[0] ?? []
+    const item = name === undefined ? undefined : target.item(name)
+    if (!item || name === undefined) continue
+    Object.assign(item, { content_id: Number.parseInt(String(value), 10), note_id: noteId, synchronized: 1 })
+    touched.set(name, item)
+  }
+  for (const { content_id, revision } of reply.revisions ?? []) {
+    const item = target.itemOf(content_id)
+    if (!item?.clientContentId) continue
+    item.revision = revision
+    touched.set(item.clientContentId, item)
+  }
+  for (const [name, item] of touched) await contents.updateByClientContentId(name, item)
+  const id = noteId ?? (record.clientNoteId as string)
+  await notes.updateSynchronized(id, 1)
+  await contents.updateSynchronized(id, 1)
+  return id
+}
+
+/**
+ * The server no longer has the note at all (deleted on another phone and emptied from its recycle
+ * bin): this phone's copy becomes a note of its own under a fresh client id, every visible item
+ * with it, so the edit is not lost. The copy is written before the old rows go, so a crash between
+ * leaves the text twice rather than not at all. Resolves with the copy's record.
+ */
+export async function keepAsNewNote(
+  record: NoteRow,
+  { notes, contents }: NoteTables,
+  newId: () => string,
+): Promise<NoteRow> {
+  const oldId = record.note_id as number
+  const clientNoteId = newId()
+  const copy: NoteRow = {
+    category_id: record.category_id,
+    clientNoteId,
+    title: record.title,
+    update_time: record.update_time,
+    synchronized: 0,
+  }
+  await notes.add(copy)
+  for (const item of await contents.getList(oldId)) {
+    await contents.add({
+      ...outgoing(item),
+      content_id: null,
+      note_id: null,
+      clientNoteId,
+      clientContentId: newId(),
+      synchronized: 0,
+      revision: null,
+    })
+  }
+  await contents.deleteNoteALlContent(oldId)
+  await notes.deleteNote(oldId)
+  return copy
+}
