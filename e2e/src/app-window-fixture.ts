@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 import type { LocalDatabaseReport } from '../../mobile/src/db/inspect'
 import type { EventBus } from '../../mobile/src/platform/bus'
 import type { VirtualPenHandle } from '../../mobile/src/platform/plugins/virtual-pen/install'
@@ -14,6 +15,8 @@ export interface AppWindow {
     bus: EventBus
     /** the texts of a note as the local database holds them */
     localNoteTexts(id: string | number): Promise<string[]>
+    /** the strokes of a page as the local database holds them */
+    localStrokes(pageAddress: string): Promise<{ bookId: number; synchronized: number; dots: number }[]>
     /** a user's local database as its file holds it: its own check, note titles, strokes per page */
     inspectLocalDatabase(userKey: string): Promise<LocalDatabaseReport>
   }
@@ -37,4 +40,17 @@ export function localNoteTexts(page: Page, noteId: string | number): Promise<str
 /** A user's local database as the phone's file holds it (`userKey`: the user id, or "none"). */
 export function inspectLocalDatabase(page: Page, userKey: string): Promise<LocalDatabaseReport> {
   return page.evaluate((key) => (window as unknown as AppWindow).__app.inspectLocalDatabase(key), userKey)
+}
+
+/** The strokes of a page as the phone's local database holds them. */
+export function localStrokes(page: Page, pageAddress: string) {
+  return page.evaluate((address) => (window as unknown as AppWindow).__app.localStrokes(address), pageAddress)
+}
+
+/** Waits until the service worker controls the page: it has the whole shell, so the app opens offline. */
+export async function untilShellCached(page: Page): Promise<void> {
+  // it fetches the whole shell before it takes over, slowly on a busy machine
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 45_000 })
+    .toBe(true)
 }

@@ -5,7 +5,7 @@ import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
 import type { PenDot } from '@chenglan/protocol/pen'
 import { homeRoute, phone, register, shoot, untilRoute } from './account-fixture'
 import { useSystem } from './system-fixture'
-import { connectPen, penWrite, writeAtHandPace, type PenPoint } from './pen-fixture'
+import { connectPen, openVirtualPenPanel, penWrite, writeAtHandPace, type PenPoint } from './pen-fixture'
 import type { AppWindow } from './app-window-fixture'
 import { route } from './routes-fixture'
 
@@ -112,7 +112,7 @@ describe('live strokes on the draw page', () => {
     const { page } = await phone(system, login)
     await page.goto(system.url)
     await untilRoute(page, homeRoute)
-    await page.locator('.virtual-pen__fab').click()
+    await openVirtualPenPanel(page)
     await page.locator('.virtual-pen__card').getByRole('button', { name: '连接' }).click()
     await expect
       .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))

@@ -5,6 +5,7 @@ import {
   accentColour,
   api,
   colourOf,
+  pageOf,
   phone,
   register,
   shoot,
@@ -147,17 +148,19 @@ describe('the note tab', () => {
     // rename
     await longPress(page, '周会纪要')
     await tapAction(page, '重命名')
-    const dialog = page.locator('.van-dialog:visible')
+    // the app's one dialog, holding the title to edit
+    const dialog = pageOf(page, route.modal).locator('.cl-modal')
     await untilStill(dialog)
     // the field stays inside the dialog; its confirm button wears the app's accent, not the kit's blue
     const dialogBox = await dialog.boundingBox()
-    const fieldBox = await dialog.locator('.rename-field').boundingBox()
+    const field = dialog.getByPlaceholder('请输入')
+    const fieldBox = await field.boundingBox()
     expect(fieldBox!.x + fieldBox!.width).toBeLessThanOrEqual(dialogBox!.x + dialogBox!.width)
+    expect(await field.inputValue()).toBe('周会纪要')
     expect(await colourOf(dialog.getByRole('button', { name: '确认' }))).toBe(accentColour)
     await shoot(page, 'home-rename-dialog')
-    const field = page.getByPlaceholder('请输入')
     await field.fill('周会纪要（改）')
-    await page.getByRole('button', { name: '确认' }).click()
+    await dialog.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => titles(page)).toContain('周会纪要（改）')
 
     // share: the seven targets; 复制 copies the link; the sheet's picture is served
@@ -167,6 +170,14 @@ describe('the note tab', () => {
     await expect
       .poll(() => sheet.locator('.van-share-sheet__name').allInnerTexts())
       .toEqual(['微信好友', 'QQ好友', '微博', 'QQ空间', '朋友圈', '复制', '更多'])
+    await untilStill(sheet)
+    // every target on screen at once, without a swipe sideways
+    const viewport = page.viewportSize()!
+    const boxes = await sheet
+      .locator('.van-share-sheet__option')
+      .evaluateAll((options) => options.map((option) => option.getBoundingClientRect().right))
+    expect(boxes.every((right) => right <= viewport.width)).toBe(true)
+    await shoot(page, 'share-sheet')
     await sheet.getByText('复制', { exact: true }).click()
     await expect.poll(() => page.getByText('复制成功').isVisible()).toBe(true)
     // the toast sits over the list until it goes
@@ -177,7 +188,7 @@ describe('the note tab', () => {
     // delete, then undo within the notice's 3 s
     await longPress(page, '录音：产品评审')
     await tapAction(page, '删除')
-    await page.getByText('你确定要删除这条笔记吗？~').waitFor()
+    await page.getByText('你确定要删除这条笔记吗？').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByText('已删除1条笔记到回收站').isVisible()).toBe(true)
     await expect.poll(() => titles(page)).toEqual(['周会纪要（改）'])

@@ -52,10 +52,17 @@ describe('login page', () => {
   test('looks right in both modes', async () => {
     const page = await loginPage()
     await expect.poll(() => loginPageOf(page).getByText('欢迎使用澄岚笔记').isVisible()).toBe(true)
+    expect(await loginPageOf(page).locator('.login__third-text').innerText()).toBe('第三方账号登录')
     await shoot(page, 'login-code-mode')
     await loginPageOf(page).getByText('账号密码登录').click()
     await expect.poll(() => loginPageOf(page).getByText('忘记密码').isVisible()).toBe(true)
     await shoot(page, 'login-password-mode')
+
+    // the app's one logo: the about page (and the drawer) show the same picture
+    const logo = await loginPageOf(page).locator('.login__logo').getAttribute('src')
+    await page.goto(`${system.url}#/${route.about}`)
+    await untilRoute(page, route.about)
+    expect(await pageOf(page, route.about).locator('.about__logo').getAttribute('src')).toBe(logo)
   })
 
   test('a ten-digit number: 确定 stays disabled and the send-code tap says so', async () => {

@@ -15,6 +15,7 @@ import { editorRoute, openEditorOver } from './editor-fixture'
 import { useSystem } from './system-fixture'
 import { route } from './routes-fixture'
 import type { AppWindow } from './app-window-fixture'
+import { touchLongPress } from './touch-fixture'
 
 const system = useSystem()
 
@@ -44,19 +45,10 @@ async function userWithNotes(mobile: string, notes: [string, string][]) {
   return { page, ids, login }
 }
 
-/** Rests the finger on the element long enough for a long press. */
 /** Rests a finger on the element until what the long press opens shows, then lifts it. */
 async function longPress(page: Page, target: Locator, opened: Locator) {
-  await target.scrollIntoViewIfNeeded()
   await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to press')
-  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
-  await opened.waitFor()
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await touchLongPress(page, target, opened)
 }
 
 async function searchFor(page: Page, text: string) {

@@ -4,7 +4,7 @@ import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
 import { homeRoute, pageOf, phone, register, untilRoute } from './account-fixture'
 import { useSystem } from './system-fixture'
 import { connectPen, penWrite, type PenPoint } from './pen-fixture'
-import { navigateTo, localNoteTexts } from './app-window-fixture'
+import { navigateTo, localNoteTexts, untilShellCached } from './app-window-fixture'
 import { route } from './routes-fixture'
 import { inkPixels } from './stored-strokes-fixture'
 
@@ -41,10 +41,7 @@ describe('the web app without its server', { timeout: 120_000 }, () => {
     const { page } = await phone(system, login)
     await page.goto(system.url)
     await untilRoute(page, homeRoute)
-    // the service worker has the whole shell once it controls the page
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 45_000 })
-      .toBe(true)
+    await untilShellCached(page)
     await connectPen(page)
     // a first stroke while online makes the book known on this phone
     await write(page, [line(0.3)])
@@ -57,6 +54,9 @@ describe('the web app without its server', { timeout: 120_000 }, () => {
     // the browser reports each request the stopped server cannot answer: refused, or reset or
     // unconnected when a request was on a kept-alive connection as the server went away
     system.expectConsoleError(/net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|SOCKET_NOT_CONNECTED)/)
+    // the shelf kept from the last start shows its goods, whose pictures the service worker never had:
+    // they were shown before it took over
+    system.expectConsoleError(/net::ERR_FAILED/)
     // the editor asks for its speech token, which needs the server
     system.expectConsoleError(/获取语音识别凭证失败/)
     await system.stopServer()

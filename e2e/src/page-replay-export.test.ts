@@ -99,6 +99,8 @@ describe('replay and export of a pen page', () => {
       page.getByText('导出本页 PDF').tap(),
     ])
     expect(download.suggestedFilename()).toBe(`${book.book_name}-第3页.pdf`)
+    // each kind of export says the same when it is done
+    await expect.poll(() => page.getByText('导出成功').isVisible()).toBe(true)
     const pages = await readPdfPages(new Uint8Array(fs.readFileSync(await download.path())))
     expect(pages).toHaveLength(1)
     // the paper's millimetres in points (72 to the inch), the page picture, one path per stroke
@@ -111,6 +113,7 @@ describe('replay and export of a pen page', () => {
     await draw.getByText('导出', { exact: true }).tap()
     const [png] = await Promise.all([page.waitForEvent('download'), page.getByText('导出本页图片').tap()])
     expect(png.suggestedFilename()).toBe(`${book.book_name}-第3页.png`)
+    await expect.poll(() => page.getByText('导出成功').isVisible()).toBe(true)
     const header = fs.readFileSync(await png.path())
     expect([header.readUInt32BE(16), header.readUInt32BE(20)]).toEqual([
       Math.round((book.width * 150) / 25.4),

@@ -1,6 +1,8 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { AppWindow } from './app-window-fixture'
+import { pageOf, stackTop, untilRoute } from './account-fixture'
+import { navigateTo, type AppWindow } from './app-window-fixture'
+import { route } from './routes-fixture'
 
 export interface PenPoint {
   x: number
@@ -37,4 +39,18 @@ export async function writeAtHandPace(page: Page, pageAddress: string, points: P
     },
     [pageAddress, points] as const,
   )
+}
+
+/**
+ * Opens the virtual pen's writing panel where a person finds it, on the pen page, and comes back to
+ * the page it was opened from; the panel stays open over the app until it is closed.
+ */
+export async function openVirtualPenPanel(page: Page): Promise<void> {
+  const from = await stackTop(page)
+  await navigateTo(page, `/${route.blepen}`)
+  await untilRoute(page, route.blepen)
+  await pageOf(page, route.blepen).locator('[data-test="virtual-pen-entry"]').tap()
+  await page.locator('.virtual-pen__card').waitFor()
+  await page.evaluate(() => (window as unknown as AppWindow).__app.router.navigateBack(1))
+  if (from) await untilRoute(page, from)
 }

@@ -33,7 +33,7 @@ async function orders(token: string) {
 const tap = (page: Page, at: string, text: string) => pageOf(page, at).getByText(text, { exact: true }).tap()
 
 async function confirmDialog(page: Page) {
-  await page.locator('.van-dialog__confirm:visible').tap()
+  await pageOf(page, 'pages/modal/modal').locator('.cl-modal__button--confirm').tap()
 }
 
 describe('the shop', () => {
@@ -128,6 +128,9 @@ describe('the shop', () => {
     ).toBe(amber)
     await shoot(page, 'shop-order-detail')
     await detail.locator('.order__footer').getByText('确认收货').tap()
+    // the app's own dialog, as every question of the app
+    await pageOf(page, 'pages/modal/modal').getByText('确认收到商品了吗？').waitFor()
+    await shoot(page, 'dialog-order-receipt')
     await confirmDialog(page)
     await detail.getByText('待评价').first().waitFor()
 

@@ -1,5 +1,6 @@
 import type { Locator } from 'playwright-core'
 import type { PaperBook } from '@chenglan/protocol/paper'
+import type { Envelope } from '@chenglan/protocol/envelope'
 import type { PenDot } from '@chenglan/protocol/pen'
 import { api } from './account-fixture'
 import type { RunningSystem } from './system-fixture'
@@ -72,4 +73,13 @@ export function inkPixels(canvas: Locator): Promise<number> {
       if (data[i + 3] > 200 && data[i] + data[i + 1] + data[i + 2] < 300) dark++
     return dark
   })
+}
+
+/** The user's strokes of a page as the server answers them. */
+export async function strokesOnServer(system: RunningSystem, token: string, pageAddress: string) {
+  const query = new URLSearchParams({ pageAddress })
+  const answer = await fetch(`${system.url}index.php?s=/api/book/pageInfoByPageAddress&${query}`, {
+    headers: { Authorization: token, platform: 'H5' },
+  })
+  return ((await answer.json()) as Envelope<{ list: { dots_list: PenDot[][] } }>).data.list.dots_list
 }

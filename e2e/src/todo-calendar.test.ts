@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { api, homeRoute, pageOf, phone, register, shoot, stackTop, untilRoute } from './account-fixture'
+import { touchDrag } from './touch-fixture'
 import { useSystem } from './system-fixture'
 import { route } from './routes-fixture'
 
@@ -125,6 +126,16 @@ describe('to-dos and the calendar', () => {
     await expect.poll(() => calendar(page).getByText(`${month}月${date}日暂无记录`).isVisible()).toBe(true)
     expect(await calendar(page).locator('.calendar-page__header').count()).toBe(0)
     await shoot(page, 'calendar-empty-day')
+
+    // a finger swiped to the left over the days turns to the next month
+    const title = calendar(page).locator('.month-calendar__title')
+    const shown = await title.innerText()
+    const grid = await calendar(page).locator('.month-calendar__grid').boundingBox()
+    const y = grid!.y + grid!.height / 2
+    await touchDrag(page, { x: grid!.x + 300, y }, { x: grid!.x + 100, y })
+    const [year, shownMonth] = shown.match(/\d+/g)!.map(Number)
+    const next = shownMonth === 12 ? `${year + 1}年1月` : `${year}年${shownMonth + 1}月`
+    await expect.poll(() => title.innerText()).toBe(next)
   })
 
   test("a long press on a day's note deletes it, after the rows' touch guard", async () => {
@@ -162,7 +173,7 @@ describe('to-dos and the calendar', () => {
     await page.getByText('删除', { exact: true }).waitFor()
     await page.mouse.up()
     await page.getByText('删除', { exact: true }).click()
-    await page.getByText('你确定要删除这条笔记吗？~').waitFor()
+    await page.getByText('你确定要删除这条笔记吗？').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => calendar(page).locator('.calendar-page__record').count()).toBe(0)
     await expect.poll(() => page.getByText('已删除1条笔记到回收站').isVisible()).toBe(true)

@@ -63,6 +63,14 @@ describe('voice memos in the browser', () => {
       .toBeGreaterThanOrEqual(2)
     expect(await banner.locator('.recording-banner__bar').count()).toBeGreaterThan(0)
     expect(await view.locator('[data-test="microphone-panel"]').innerText()).toContain('点击停止录音')
+    // the banner sits between the title and the body: it covers neither field
+    const [title, card, body] = await Promise.all(
+      ['[data-test="title"]', '[data-test="recording-banner"]', '[data-test="items"]'].map((selector) =>
+        view.locator(selector).boundingBox(),
+      ),
+    )
+    expect(title!.y + title!.height).toBeLessThanOrEqual(card!.y)
+    expect(card!.y + card!.height).toBeLessThanOrEqual(body!.y)
     await shoot(page, 'voice-recording-banner')
 
     // stopping: the banner goes, the recording becomes an audio item with its length

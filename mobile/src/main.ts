@@ -5,6 +5,7 @@ import '@/styles/frame.css'
 import '@/styles/vant-theme.css'
 import App from './App.vue'
 import { launch, consentPrompt, openUntilClosed } from '@/app/launch'
+import { askConfirm } from '@/app/modal'
 import { installPageMembers } from '@/app/members'
 import { setOssUrl } from '@/app/oss-url'
 import { settings } from '@/app/settings'
@@ -12,7 +13,7 @@ import { $getDefaultUsableHeight, $getUseableHeight, showModal } from '@/app/uti
 import { bus } from '@/platform/bus'
 import { exposeDebugHandle } from '@/platform/debug'
 import { installVirtualPen } from '@/platform/plugins/virtual-pen/install'
-import { feedbackPort, feedback } from '@/platform/feedback'
+import { feedbackPort } from '@/platform/feedback'
 import { filesPort } from '@/platform/files'
 import { createWebFiles } from '@/platform/files/web'
 import { loginRoute } from '@/app/routes'
@@ -82,6 +83,15 @@ exposeDebugHandle({
     const { noteContentDB } = await import('@/db')
     return (await new noteContentDB().getList(id)).map((item) => item.content ?? '')
   },
+  // the strokes of a page as the local database holds them: their book and whether the server has them
+  localStrokes: async (pageAddress: string) => {
+    const { penDotDB } = await import('@/db')
+    return (await new penDotDB().getDotsByPageAddress(pageAddress)).map(({ bookId, synchronized, dots }) => ({
+      bookId,
+      synchronized,
+      dots: dots.length,
+    }))
+  },
   // a user's local database as its file holds it: its own check, note titles, strokes per page
   inspectLocalDatabase: async (userKey: string) =>
     (await import('@/db/inspect')).inspectLocalDatabase(userKey),
@@ -94,7 +104,7 @@ await launch({
   system: system(),
   router: stack,
   updater: updater(),
-  feedback: feedback(),
+  ask: askConfirm,
   storage: storage(),
   userId: () => store.getters.userId,
   consentPrompt: consentPrompt(settings(), (url) => openUntilClosed(stack, url)),

@@ -1,22 +1,28 @@
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import { silent, type RequestData } from './options'
-import { get, post } from './request'
+import { silent } from './options'
+import { get, post, type Body, type Query } from './request'
 
 // Pen, books and pages: silent, the pen bridge and the book pages report failures themselves.
 
 const paths = apiPaths.book
 
-const byPageAddress = (data: RequestData) => data.pageAddress !== undefined && data.pageAddress !== null
+type ByPageAddress = { pageAddress: string }
 
-export const getServerTime = <T = unknown>() => get<T>(paths.serverTime, undefined, silent)
+const hasPageAddress = (data: object): data is ByPageAddress =>
+  'pageAddress' in data && data.pageAddress !== undefined && data.pageAddress !== null
+
+export const getServerTime = () => get(paths.serverTime, {}, silent)
 /** by `pageAddress` when the record holds one (even beside `bookId`), else by `bookId` */
-export const getBookInfo = <T = unknown>(data: RequestData) =>
-  get<T>(byPageAddress(data) ? paths.bookInfoByPageAddress : paths.bookInfo, data, silent)
-export const getPageInfo = <T = unknown>(data: RequestData) =>
-  get<T>(byPageAddress(data) ? paths.pageInfoByPageAddress : paths.pageInfo, data, silent)
+export const getBookInfo = (data: Query<typeof paths.bookInfo> | ByPageAddress) =>
+  hasPageAddress(data)
+    ? get(paths.bookInfoByPageAddress, { pageAddress: data.pageAddress }, silent)
+    : get(paths.bookInfo, data, silent)
+export const getPageInfo = (
+  data: Query<typeof paths.pageInfo> | Query<typeof paths.pageInfoByPageAddress>,
+) =>
+  hasPageAddress(data) ? get(paths.pageInfoByPageAddress, data, silent) : get(paths.pageInfo, data, silent)
 /** the list of stroke batches */
-export const addDots = <T = unknown>(batches: unknown[]) => post<T>(paths.addDots, batches, silent)
-export const getUsedPages = <T = unknown>(bookId: number | string) =>
-  get<T>(paths.usedPages, { bookId }, silent)
-/** with `bookId` */
-export const getBookCategory = <T = unknown>(data: RequestData) => get<T>(paths.bookCategory, data, silent)
+export const addDots = (batches: Body<typeof paths.addDots>) => post(paths.addDots, batches, silent)
+export const getUsedPages = (bookId: number) => get(paths.usedPages, { bookId }, silent)
+export const getBookCategory = (data: Query<typeof paths.bookCategory>) =>
+  get(paths.bookCategory, data, silent)

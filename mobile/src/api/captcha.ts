@@ -1,6 +1,6 @@
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import type { RequestData } from './options'
-import { post } from './request'
+import { post, type Body } from './request'
 
-export const sendSmsCaptcha = <T = unknown>(data: RequestData) =>
-  post<T>(apiPaths.captcha.sendSmsCaptcha, data)
+const path = apiPaths.captcha.sendSmsCaptcha
+
+export const sendSmsCaptcha = (data: Body<typeof path>) => post(path, data)

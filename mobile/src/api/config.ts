@@ -3,4 +3,4 @@ import { silent } from './options'
 import { get } from './request'
 
 /** The server's remote configuration; silent, the home page keeps its defaults when it fails. */
-export const getConfig = <T = unknown>() => get<T>(apiPaths.setInfo.data, undefined, silent)
+export const getConfig = () => get(apiPaths.setInfo.data, {}, silent)

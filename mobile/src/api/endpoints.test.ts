@@ -24,13 +24,13 @@ afterEach(() => setRequestLayer(undefined))
 
 describe('book and page look-ups', () => {
   it.each([
-    ['getBookInfo', getBookInfo, { pageAddress: '1.2.3.4', bookId: 9 }, 'book/bookInfoByPageAddress'],
-    ['getBookInfo', getBookInfo, { bookId: 9 }, 'book/bookInfo'],
-    ['getPageInfo', getPageInfo, { pageAddress: '1.2.3.4', bookId: 9 }, 'book/pageInfoByPageAddress'],
-    ['getPageInfo', getPageInfo, { bookId: 9, page: 3 }, 'book/pageInfo'],
-  ])('%s(%j) asks %s', async (_, call, data, path) => {
+    ['getBookInfo', () => getBookInfo({ pageAddress: '1.2.3.4', bookId: 9 }), 'book/bookInfoByPageAddress'],
+    ['getBookInfo', () => getBookInfo({ bookId: 9 }), 'book/bookInfo'],
+    ['getPageInfo', () => getPageInfo({ pageAddress: '1.2.3.4', bookId: 9 }), 'book/pageInfoByPageAddress'],
+    ['getPageInfo', () => getPageInfo({ bookId: 9, pageId: 3 }), 'book/pageInfo'],
+  ])('%s asks %s', async (_, call, path) => {
     server.answer(path, envelope(200))
-    await call(data)
+    await call()
     expect(server.seen.map((r) => [r.method, r.path])).toEqual([['GET', path]])
   })
 })
@@ -49,7 +49,7 @@ describe('option sets', () => {
 
   it('notelist on the same path runs with the indicator and the message toast', async () => {
     server.answer('note/list', envelope(500, '服务器繁忙'))
-    await expect(notelist({ page: 1, categoryId: 0 })).rejects.toMatchObject({ statusCode: 0 })
+    await expect(notelist({ page: 1, categoryId: '0' })).rejects.toMatchObject({ statusCode: 0 })
     await app.showDelayedToasts()
     expect(app.screen).toEqual([
       { kind: 'showLoading', title: '加载中', mask: true },
@@ -60,7 +60,7 @@ describe('option sets', () => {
 
   it('a shown call lets its caller switch the indicator off', async () => {
     server.answer('user/info', envelope(200))
-    await info({}, { load: false })
+    await info({ load: false })
     expect(app.screen).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import type { FeedbackRequest } from '@chenglan/protocol/feedback'
-import { post } from './request'
+import { post, type Body } from './request'
+
+const path = apiPaths.feedback.add
 
 /** Sends the feedback page's text; indicator and message toast. */
-export const addFeedback = (body: FeedbackRequest) => post(apiPaths.feedback.add, body)
+export const addFeedback = (body: Body<typeof path>) => post(path, body)

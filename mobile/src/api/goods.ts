@@ -1,22 +1,20 @@
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import type { RequestData } from './options'
-import { get, type RequestOptions } from './request'
+import { get, type Query, type RequestOptions } from './request'
 
 const paths = apiPaths.goods
 
 /** the note tab's book shelf */
-export const homeList = <T = unknown>(data?: RequestData) => get<T>(paths.homeList, data)
-export const list = <T = unknown>(data?: RequestData) => get<T>(paths.list, data)
-export const detail = <T = unknown>(data: RequestData) => get<T>(paths.detail, data)
-export const likeList = <T = unknown>(data?: RequestData, options?: RequestOptions) =>
-  get<T>(paths.likeList, data, options)
+export const homeList = () => get(paths.homeList, {})
+export const list = (data: Query<typeof paths.list>) => get(paths.list, data)
+export const detail = (data: Query<typeof paths.detail>) => get(paths.detail, data)
+export const likeList = (options?: RequestOptions) => get(paths.likeList, {}, options)
 /** goods categories under `parentId` */
-export const typeList = <T = unknown>(data: RequestData) => get<T>(apiPaths.category.list, data)
+export const typeList = (data: Query<typeof apiPaths.category.list>) => get(apiPaths.category.list, data)
 /** with `type` 1: the customer-service code */
-export const qrCode = <T = unknown>(data: RequestData, options?: RequestOptions) =>
-  get<T>(apiPaths.qrCode.info, data, options)
+export const qrCode = (data: Query<typeof apiPaths.qrCode.info>, options?: RequestOptions) =>
+  get(apiPaths.qrCode.info, data, options)
 /** the option groups and values of one goods item, with its SKUs */
-export const specData = <T = unknown>(data: RequestData) => get<T>(paths.specData, data)
+export const specData = (data: Query<typeof paths.specData>) => get(paths.specData, data)
 /** comments of one goods item, by score type, paged */
-export const commentList = <T = unknown>(data: RequestData, options?: RequestOptions) =>
-  get<T>(apiPaths.comment.list, data, options)
+export const commentList = (data: Query<typeof apiPaths.comment.list>, options?: RequestOptions) =>
+  get(apiPaths.comment.list, data, options)

@@ -44,7 +44,7 @@ describe('login through the store', () => {
     expect(storage().get(ACCESS_TOKEN)).toBe(answer.data.token)
     expect(storage().get(USER_ID)).toBe(answer.data.userId)
 
-    const me = await info<{ userInfo: { user_id: number } }>()
+    const me = await info()
     expect(me.data.userInfo.user_id).toBe(answer.data.userId)
   })
 

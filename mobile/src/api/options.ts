@@ -1,8 +1,5 @@
 import type { RequestOptions } from './request'
 
-/** The data record an endpoint function takes; its fields belong to the feature that calls it. */
-export type RequestData = Record<string, unknown>
-
 /** No indicator and no message toast: the caller reports failures itself. */
 export const silent: RequestOptions = { isPrompt: false, load: false }
 

@@ -1,14 +1,12 @@
-import type { LoginAnswer, VipState } from '@chenglan/protocol/account'
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import type { RequestData } from './options'
-import { get, post } from './request'
+import { get, post, type Body } from './request'
 
 const paths = apiPaths.passport
 
-export const login = (data: RequestData) => post<LoginAnswer>(paths.login, data)
-export const loginPwd = (data: RequestData) => post<LoginAnswer>(paths.loginPwd, data)
-export const loginWx = (data: RequestData) => post<LoginAnswer>(paths.loginWx, data)
-export const forgetPwd = (data: RequestData) => post<LoginAnswer>(paths.forgetPwd, data)
-export const setPwd = <T = unknown>(data: RequestData) => post<T>(paths.setPwd, data)
+export const login = (data: Body<typeof paths.login>) => post(paths.login, data)
+export const loginPwd = (data: Body<typeof paths.loginPwd>) => post(paths.loginPwd, data)
+export const loginWx = (data: Body<typeof paths.loginWx>) => post(paths.loginWx, data)
+export const forgetPwd = (data: Body<typeof paths.forgetPwd>) => post(paths.forgetPwd, data)
+export const setPwd = (data: Body<typeof paths.setPwd>) => post(paths.setPwd, data)
 /** `data.vip` = 1 means a VIP member. */
-export const getVip = <T = VipState>(data?: RequestData) => get<T>(paths.getVip, data)
+export const getVip = () => get(paths.getVip, {})

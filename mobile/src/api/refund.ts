@@ -1,19 +1,10 @@
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import type { RefundDetailAnswer, RefundEntry, RefundListAnswer } from '@chenglan/protocol/shop'
-import { get, post } from './request'
+import { get, post, type Body } from './request'
 
 const paths = apiPaths.refund
 
 /** a page of after-sales requests; quiet, the paging list shows its own state */
-export const refundList = (state: number, page: number) =>
-  get<RefundListAnswer>(paths.list, { state, page }, { load: false })
-export const refundDetail = (orderRefundId: number) =>
-  get<RefundDetailAnswer>(paths.detail, { orderRefundId })
-export const refundGoods = (orderGoodsId: number) =>
-  get<{ goods: RefundEntry['orderGoods'] }>(paths.goods, { orderGoodsId })
-export const applyRefund = (data: {
-  orderGoodsId: number
-  type: number
-  content: string
-  imageIds: number[]
-}) => post<{ orderRefundId: number }>(paths.apply, data)
+export const refundList = (state: number, page: number) => get(paths.list, { state, page }, { load: false })
+export const refundDetail = (orderRefundId: number) => get(paths.detail, { orderRefundId })
+export const refundGoods = (orderGoodsId: number) => get(paths.goods, { orderGoodsId })
+export const applyRefund = (data: Body<typeof paths.apply>) => post(paths.apply, data)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createRequestLayer, type Rejection, type RequestLayer } from './request'
+import { createRequestLayer, failureData, type Rejection, type RequestLayer } from './request'
 import { envelope, startAnswerServer } from '@/platform/http/test-support/answer-server'
 import { fakeApp } from './test-support/fake-app'
 
@@ -179,6 +179,21 @@ describe('failures', () => {
     expect(toasts()).toEqual(shown.map((title) => ({ kind: 'toast', title, icon: 'none', duration: 3500 })))
   })
 
+  it.each([
+    [
+      'a refusal with data',
+      envelope(500, '订单已创建，请稍后支付', { is_created: true, order_id: 9 }),
+      { is_created: true, order_id: 9 },
+    ],
+    ['a refusal without data', envelope(500, '库存不足', null), undefined],
+    ['an HTTP failure', { status: 502, body: 'bad gateway' }, undefined],
+  ])('failureData of %s', async (_, answer, data) => {
+    server.answer('t/submit', answer)
+    const failure = await rejectionOf(layer.post('t/submit', {}))
+    expect(failureData<'checkout/submit', 'POST'>(failure)).toEqual(data)
+    expect(failureData<'checkout/submit', 'POST'>(new Error('not a rejection'))).toBeUndefined()
+  })
+
   it('an unknown envelope status fails quietly instead of leaving the caller waiting', async () => {
     server.answer('t/teapot', envelope(418, '?'))
     expect(await rejectionOf(layer.get('t/teapot'))).toMatchObject({ statusCode: 0, result: { status: 418 } })
@@ -203,7 +218,7 @@ describe('uploads', () => {
   it('sends the files as multipart with the text fields', async () => {
     server.answer('files/small', { body: 'PNGDATA', contentType: 'image/png' })
     server.answer('t/upload', (request) => envelope(200, '', { body: request.body }))
-    const answer = await layer.upload<{ body: string }>(
+    const answer = await layer.upload(
       't/upload',
       [{ path: `${server.origin}/files/small`, size: 7 }],
       { folder: 'biji/7/', name: 'ocr.png' },
@@ -211,7 +226,7 @@ describe('uploads', () => {
     )
     const uploadRequest = server.seen.find((r) => r.path === 't/upload')
     expect(uploadRequest?.headers['content-type']).toMatch(/^multipart\/form-data/)
-    expect(answer.data.body).toContain('PNGDATA')
-    expect(answer.data.body).toContain('biji/7/')
+    expect(answer.data).toMatchObject({ body: expect.stringContaining('PNGDATA') })
+    expect(answer.data).toMatchObject({ body: expect.stringContaining('biji/7/') })
   })
 })

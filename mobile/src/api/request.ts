@@ -1,3 +1,4 @@
+import type { AnswerOf, ApiMethod, FailureOf, PathOf, RequestOf } from '@chenglan/protocol/api-contract'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import type { Feedback } from '@/platform/feedback'
@@ -19,12 +20,12 @@ export interface RequestOptions {
 }
 
 /** What every failing call gives its caller. */
-export interface Rejection<T = unknown> {
+export interface Rejection {
   /** the HTTP status of transport and HTTP failures; 0 for failures the server reported in the envelope */
   statusCode: number
   errMsg: string
   /** the whole envelope, for failures the server reported in it */
-  result?: Envelope<T>
+  result?: Envelope
 }
 
 export type RequestMethod = 'GET' | 'POST' | 'FILE'
@@ -72,16 +73,20 @@ const dialogPage = modalRoute.replace(/^\//, '')
  */
 const toastDelay = 10
 
+/**
+ * The transport of every call, by address. What a path is sent and answers is the endpoint
+ * functions' business (`get`, `post` and `upload` below, typed by the protocol's contract).
+ */
 export interface RequestLayer {
-  request<T = unknown>(call: RequestCall): Promise<Envelope<T>>
-  get<T = unknown>(path: string, data?: object, options?: RequestOptions): Promise<Envelope<T>>
-  post<T = unknown>(path: string, data?: unknown, options?: RequestOptions): Promise<Envelope<T>>
-  upload<T = unknown>(
+  request(call: RequestCall): Promise<Envelope>
+  get(path: string, data?: object, options?: RequestOptions): Promise<Envelope>
+  post(path: string, data?: unknown, options?: RequestOptions): Promise<Envelope>
+  upload(
     path: string,
     files: UploadFile[],
     data?: Record<string, string>,
     options?: RequestOptions,
-  ): Promise<Envelope<T>>
+  ): Promise<Envelope>
 }
 
 interface Prepared extends RequestCall {
@@ -221,7 +226,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     () => deps.transport(),
   )
 
-  function request<T>(call: RequestCall): Promise<Envelope<T>> {
+  function request(call: RequestCall): Promise<Envelope> {
     const prepared: Prepared = { ...call, headers: {} }
     const url = addressOf(call.url)
     const sent = client.send(prepared, (transport) => {
@@ -242,7 +247,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         timeout: httpTimeout,
       })
     })
-    return sent as Promise<Envelope<T>>
+    return sent
   }
 
   return {
@@ -266,7 +271,37 @@ export function setRequestLayer(layer: RequestLayer | undefined): void {
   appLayer = layer
 }
 
-export const get: RequestLayer['get'] = (path, data, options) => requestLayer().get(path, data, options)
-export const post: RequestLayer['post'] = (path, data, options) => requestLayer().post(path, data, options)
-export const upload: RequestLayer['upload'] = (path, files, data, options) =>
-  requestLayer().upload(path, files, data, options)
+/** What `path` is sent: its query (GET), its JSON body (POST) or the text fields beside its files. */
+export type Query<P extends PathOf<'GET'>> = RequestOf<P, 'GET'> & object
+export type Body<P extends PathOf<'POST'>> = RequestOf<P, 'POST'>
+export type UploadFields<P extends PathOf<'FILE'>> = RequestOf<P, 'FILE'> & Record<string, string>
+
+/** The successful envelope of `path`: its `data` is what the contract says the server answers. */
+export type Answered<P extends PathOf<M>, M extends ApiMethod> = Envelope<AnswerOf<P, M>>
+
+// The one place an envelope gets its answer's type: the server's route is checked against the same
+// contract.
+const answered = <P extends PathOf<M>, M extends ApiMethod>(sent: Promise<Envelope>) =>
+  sent as Promise<Answered<P, M>>
+
+export const get = <P extends PathOf<'GET'>>(path: P, data: Query<P>, options?: RequestOptions) =>
+  answered<P, 'GET'>(requestLayer().get(path, data, options))
+
+export const post = <P extends PathOf<'POST'>>(path: P, data: Body<P>, options?: RequestOptions) =>
+  answered<P, 'POST'>(requestLayer().post(path, data, options))
+
+export const upload = <P extends PathOf<'FILE'>>(
+  path: P,
+  files: UploadFile[],
+  data: UploadFields<P>,
+  options?: RequestOptions,
+) => answered<P, 'FILE'>(requestLayer().upload(path, files, data, options))
+
+/** The `data` a refusal of `path` carried, as the contract names it; undefined for any other failure. */
+export function failureData<P extends PathOf<M>, M extends ApiMethod>(
+  error: unknown,
+): FailureOf<P, M> | undefined {
+  if (!isRecord(error) || !isRecord(error.result)) return undefined
+  // the refusal's record as the server's route for `path` writes it
+  return (error.result.data ?? undefined) as FailureOf<P, M> | undefined
+}

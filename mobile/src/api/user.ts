@@ -1,20 +1,17 @@
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import { shown, type RequestData } from './options'
-import type { RequestOptions } from './request'
-import { get, post } from './request'
+import { shown } from './options'
+import { get, post, type Body, type Query, type RequestOptions } from './request'
 
 const paths = apiPaths.user
 
-export const bindMobile = <T = unknown>(data: RequestData) => post<T>(paths.bindMobile, data)
-export const info = <T = unknown>(data?: RequestData, options?: RequestOptions) =>
-  get<T>(paths.info, data, shown(options))
-export const personal = <T = unknown>(data: RequestData, options?: RequestOptions) =>
-  post<T>(paths.personal, data, options)
+export const bindMobile = (data: Body<typeof paths.bindMobile>) => post(paths.bindMobile, data)
+export const info = (options?: RequestOptions) => get(paths.info, {}, shown(options))
+export const personal = (data: Body<typeof paths.personal>, options?: RequestOptions) =>
+  post(paths.personal, data, options)
 /** with `mobile` and `smsCode` */
-export const changeMobile = <T = unknown>(data: RequestData, options?: RequestOptions) =>
-  post<T>(paths.changeMobile, data, options)
-export const deleteUser = <T = unknown>(data: RequestData = {}, options?: RequestOptions) =>
-  post<T>(paths.deleteUser, data, options)
+export const changeMobile = (data: Body<typeof paths.changeMobile>, options?: RequestOptions) =>
+  post(paths.changeMobile, data, options)
+export const deleteUser = (options?: RequestOptions) => post(paths.deleteUser, {}, options)
 /** the user's smart books, with `page` */
-export const myBooks = <T = unknown>(data: RequestData, options?: RequestOptions) =>
-  get<T>(apiPaths.book.mine, data, options)
+export const myBooks = (data: Query<typeof apiPaths.book.mine>, options?: RequestOptions) =>
+  get(apiPaths.book.mine, data, options)

@@ -1,6 +1,5 @@
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import type { RequestData } from './options'
-import { get } from './request'
+import { get, type Query } from './request'
 
-export const recommend = <T = unknown>(data?: RequestData) => get<T>(apiPaths.vip.recommend, data)
-export const packList = <T = unknown>(data?: RequestData) => get<T>(apiPaths.vip.packList, data)
+export const recommend = () => get(apiPaths.vip.recommend, {})
+export const packList = (data: Query<typeof apiPaths.vip.packList>) => get(apiPaths.vip.packList, data)

@@ -1,10 +1,9 @@
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import type { RequestData } from './options'
-import { get, post } from './request'
+import { get, post, type Body } from './request'
 
 const paths = apiPaths.userTask
 
-export const userTaskInfo = <T = unknown>(data?: RequestData) => get<T>(paths.info, data)
-export const signIn = <T = unknown>(data: RequestData = {}) => post<T>(paths.signIn, data)
-export const receive = <T = unknown>(data: RequestData) => post<T>(paths.receive, data)
-export const pointsLogList = <T = unknown>(data: RequestData) => post<T>(paths.list, data)
+export const userTaskInfo = () => get(paths.info, {})
+export const signIn = () => post(paths.signIn, {})
+export const receive = (data: Body<typeof paths.receive>) => post(paths.receive, data)
+export const pointsLogList = (data: Body<typeof paths.list>) => post(paths.list, data)

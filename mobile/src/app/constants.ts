@@ -28,3 +28,6 @@ export const noteInletType = {
 
 /** Starting value of a list the server pages (a fresh record on each call). */
 export { emptyPagedList } from '@chenglan/protocol/envelope'
+
+/** Rows a wheel picker shows: an odd number, so the chosen row is in the middle and no row is cut in half. */
+export const pickerRows = 5

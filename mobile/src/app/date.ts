@@ -1,7 +1,18 @@
-import dayjs from 'dayjs'
+import dayjs, { type Dayjs } from 'dayjs'
+import utc from 'dayjs/plugin/utc'
+
+dayjs.extend(utc)
 
 /** A point in time as callers hand it in: milliseconds, a Date, or a date text. */
 export type DateInput = Date | number | string
+
+/** China's distance from UTC, in minutes: the server's times (to-dos among them) are China time. */
+const chinaOffsetMinutes = 480
+
+/** The current moment on a China wall clock, whatever zone the phone itself is set to. */
+export function chinaNow(now: number = Date.now()): Dayjs {
+  return dayjs(now).utcOffset(chinaOffsetMinutes)
+}
 
 const hourMs = 3600000
 const minuteMs = 60000

@@ -42,11 +42,9 @@ function deps(options: {
         ),
     },
     updater,
-    feedback: {
-      systemDialog: async (d) => {
-        events.push(`dialog ${d.title} ${d.content} cancel:${d.showCancel}`)
-        return { confirm: dialogAnswer }
-      },
+    ask: async (d) => {
+      events.push(`dialog ${d.title} ${d.content} cancel:${d.showCancel}`)
+      return dialogAnswer
     },
     storage,
     userId: () => options.userId,

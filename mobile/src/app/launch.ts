@@ -1,4 +1,3 @@
-import type { Feedback } from '@/platform/feedback'
 import type { Router } from '@/platform/router'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { PrivacyConsentPrompt, SystemPort } from '@/platform/system'
@@ -12,7 +11,8 @@ export interface LaunchDeps {
   system: Pick<SystemPort, 'lockOrientation' | 'askPrivacyConsent' | 'closeSplash' | 'info'>
   router: Pick<Router, 'reLaunch' | 'getCurrentPages'>
   updater: UpdaterPort
-  feedback: Pick<Feedback, 'systemDialog'>
+  /** the app's dialog, answering whether it was confirmed */
+  ask(options: { title: string; content: string; showCancel: boolean }): Promise<boolean>
   storage: Pick<KeyValueStorage, 'set'>
   /** the store's user id at launch */
   userId(): number | null
@@ -52,7 +52,7 @@ export async function launch(deps: LaunchDeps): Promise<void> {
   }
 
   deps.updater.onUpdateReady(async () => {
-    const { confirm } = await deps.feedback.systemDialog({
+    const confirm = await deps.ask({
       title: '更新提示',
       content: '新版本已经准备好，即将重启应用',
       showCancel: false,
@@ -60,7 +60,7 @@ export async function launch(deps: LaunchDeps): Promise<void> {
     if (confirm) deps.updater.applyUpdate()
   })
   deps.updater.onUpdateFailed(() => {
-    void deps.feedback.systemDialog({ title: '更新提示', content: '新版本下载失败', showCancel: false })
+    void deps.ask({ title: '更新提示', content: '新版本下载失败', showCancel: false })
   })
 
   deps.storage.set(runVibeKey, runVibe(system))

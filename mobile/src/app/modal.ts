@@ -22,6 +22,15 @@ export async function showModal(options: ModalOptions): Promise<void> {
   await router().navigateTo(modalRoute, { animation: false })
 }
 
+/** The app's dialog as a question: true once confirmed, false once cancelled. */
+export function askConfirm(
+  options: Omit<ModalOptions, 'success' | 'complete' | 'asyncClose'>,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    void showModal({ ...options, success: (result) => resolve(result.confirm === true) })
+  })
+}
+
 /** Closes the dialog page (for `asyncClose` dialogs) by going back one page. */
 export function closeModal(): Promise<void> {
   return router().navigateBack(1)

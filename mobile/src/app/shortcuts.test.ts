@@ -12,7 +12,6 @@ const feedback = {
   toast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
-  systemDialog: vi.fn(async () => ({ confirm: true })),
 } satisfies Feedback
 
 beforeEach(() => {

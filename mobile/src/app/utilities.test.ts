@@ -28,7 +28,6 @@ function fakeFeedback() {
     toast: vi.fn(),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
-    systemDialog: vi.fn(async () => ({ confirm: true })),
   } satisfies Feedback
 }
 

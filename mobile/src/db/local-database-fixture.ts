@@ -46,7 +46,6 @@ export function useLocalDatabase(): LocalDatabaseFixture {
       showLoading: vi.fn(),
       hideLoading: vi.fn(),
       hideToast: vi.fn(),
-      systemDialog: vi.fn(async () => ({ confirm: true })),
     }
     feedbackPort.set(fixture.feedback)
     fixture.system = { quit: vi.fn() }

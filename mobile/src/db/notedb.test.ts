@@ -20,7 +20,8 @@ describe('addOrUpdate flag', () => {
 
 test('a whole server record is stored by its columns and replaces the row with the same id', async () => {
   const notes = new noteDB()
-  await notes.add({ category_id: 1, clientNoteId: 'c1', title: 'draft', content: [{ type: 1 }] })
+  const serverRecord = { category_id: 1, clientNoteId: 'c1', title: 'draft', content: [{ type: 1 }] } as const
+  await notes.add(serverRecord)
   await notes.updateNoteIdByClientNoteId('c1', 31)
   await notes.addOrUpdate(
     { category_id: 2, note_id: 31, clientNoteId: 'c1', title: 'saved', update_time: 't', revision: 4 },

@@ -42,6 +42,11 @@ export class noteDB extends DataBase {
     return (await this._init()).where({ note_id: null, synchronized: 0 }).get<Stored<NoteRow>>()
   }
 
+  /** Every note this phone holds, in the order they were last stored. */
+  async getAll(): Promise<Stored<NoteRow>[]> {
+    return (await this._init()).where().orderBy('_id').get<Stored<NoteRow>>()
+  }
+
   /** Every note changed here and not yet sent, whether or not the server has it. */
   async getUnsynchronized(): Promise<Stored<NoteRow>[]> {
     return (await this._init()).where({ synchronized: 0 }).get<Stored<NoteRow>>()

@@ -1,4 +1,4 @@
-import type { PenDot } from '@chenglan/protocol/pen'
+import { penStateDown, penStateMove, penStateUp, type PenDot } from '@chenglan/protocol/pen'
 
 /** The state given to a dot that a replay passes over: another page's, or a state pens do not report. */
 export const skippedDot = 255
@@ -87,7 +87,8 @@ export function packStrokeRows(rows: readonly StrokeRow[], options: PackOptions)
       packed.coordY[i] = dot.coordY as number
       const state = dot.state as number
       packed.state[i] =
-        dot.pageAddress === options.pageAddress && (state === 0 || state === 1 || state === 2)
+        dot.pageAddress === options.pageAddress &&
+        (state === penStateDown || state === penStateMove || state === penStateUp)
           ? state
           : skippedDot
       packed.strokeNum[i] = dot.strokeNum as number

@@ -1,6 +1,6 @@
 import type { PenDot } from '@chenglan/protocol/pen'
 import { describe, expect, test } from 'vitest'
-import { penDotDB, type DotBatchInput } from './pendotdb'
+import { bookNotKnown, penDotDB, type DotBatchInput } from './pendotdb'
 import { useLocalDatabase } from './local-database-fixture'
 
 useLocalDatabase()
@@ -107,5 +107,30 @@ describe('upload bookkeeping', () => {
     expect(await pen.deleteDot({ bookId: 3, pageAddress: 'p1' })).toBe(2)
     expect(times(await pen.getDotsByPageAddress('p1'))).toEqual([3])
     expect(times(await pen.getDotsByPageAddress('p2'))).toEqual([4])
+  })
+})
+
+describe('strokes of a page whose book was not known', () => {
+  test('are listed by page once, and get the book with their corrected dots; other strokes stay as they were', async () => {
+    const pen = new penDotDB()
+    const unknown = (pageAddress: string, time: number) => ({
+      ...batch(pageAddress, time, 0),
+      bookId: bookNotKnown,
+    })
+    await pen.add(unknown('u1', 10))
+    await pen.add(unknown('u1', 20))
+    await pen.add(unknown('u2', 30))
+    await pen.add(batch('u1', 40, 0))
+    expect((await pen.getUnresolvedPages()).sort()).toEqual(['u1', 'u2'])
+
+    const moved = (dots: PenDot[]) => dots.map((d) => ({ ...d, coordX: d.coordX - 5 }))
+    expect(await pen.resolveBook('u1', 7, moved)).toBe(2)
+    const rows = await pen.getDotsByPageAddress('u1')
+    expect(rows.map((r) => [r.time, r.bookId, r.dots[0].coordX])).toEqual([
+      [10, 7, 4],
+      [20, 7, 14],
+      [40, 3, 39],
+    ])
+    expect(await pen.getUnresolvedPages()).toEqual(['u2'])
   })
 })

@@ -14,6 +14,12 @@ export type DotBatchInput = Omit<DotBatch, 'dots' | 'synchronized'> & {
 /** A stored batch: `dots` always comes back as the list of dots. */
 export type StoredDotBatch = Stored<Omit<DotBatch, 'dots'> & { dots: PenDot[] }>
 
+/**
+ * `bookId` of a stroke written on a page whose book the phone could not look up yet: its dots are as
+ * the pen gave them (no book offsets), and it waits for the look-up before it goes up.
+ */
+export const bookNotKnown = 0
+
 /** The stroke queue and cache: one row per finished stroke, pending (0) until the server has it (1). */
 export class penDotDB extends DataBase {
   _init() {
@@ -81,6 +87,28 @@ export class penDotDB extends DataBase {
     if (sent.length === 0) return 0
     const keys = sent.map((batch) => (typeof batch === 'number' ? batch : batch[rowKey]))
     return table.where({ [rowKey]: this._cm.in(keys), synchronized: 0 }).update({ synchronized: 1 })
+  }
+
+  /** The page addresses holding strokes whose book is not known yet. */
+  async getUnresolvedPages(): Promise<string[]> {
+    const table = await this._init()
+    const rows = await table.where({ bookId: bookNotKnown }).get<StoredDotBatch>()
+    return [...new Set(rows.map((row) => row.pageAddress))]
+  }
+
+  /**
+   * The page's book is known now: each of its strokes without a book gets the book and the dots
+   * `correct` makes of its own, in one write per stroke, so a stroke is never half resolved.
+   */
+  async resolveBook(pageAddress: string, bookId: number, correct: (dots: PenDot[]) => PenDot[]) {
+    const table = await this._init()
+    const rows = await table.where({ pageAddress, bookId: bookNotKnown }).get<StoredDotBatch>()
+    for (const row of rows) {
+      await table
+        .where({ [rowKey]: row[rowKey], bookId: bookNotKnown })
+        .update({ bookId, dots: JSON.stringify(correct(row.dots)) })
+    }
+    return rows.length
   }
 
   /** Removes the batches equal to every member of the filter, whatever their flag. */

@@ -1,3 +1,4 @@
+import type { NoteItemKind } from '@chenglan/protocol/note-kinds'
 import type { SyncFlag } from '@chenglan/protocol/pen'
 import { rowKey } from './collection-store'
 
@@ -8,6 +9,7 @@ export type Stored<T> = T & { [rowKey]: number }
 
 /** A note as the note table keeps it; callers may pass whole server records (other members are ignored). */
 export interface NoteRow {
+  /** the note's kind (`noteType`) */
   category_id: number
   clientNoteId?: string | null
   note_id?: number | null
@@ -16,12 +18,11 @@ export interface NoteRow {
   update_time?: string | null
   /** the server's version of the title this phone last had */
   revision?: number | null
-  [member: string]: unknown
 }
 
-/** One content item of a note (`type`: 1 text, 2 image, 3 audio, 4 divider, 5 link). */
+/** One content item of a note. */
 export interface NoteContentRow {
-  type: number
+  type: NoteItemKind
   url?: string | null
   localUrl?: string | null
   link_id?: number | null
@@ -36,7 +37,6 @@ export interface NoteContentRow {
   clientNoteId?: string | null
   /** the server's version of the item this phone last had */
   revision?: number | null
-  [member: string]: unknown
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@chenglan/protocol/envelope'
-import type { BookInfo, PageInfo, PenDot } from '@chenglan/protocol/pen'
+import type { BookInfo, PageInfo, PageWithStrokes, PenDot } from '@chenglan/protocol/pen'
 import type { ClDotCanvasExpose } from '@/components/cl-dot-canvas/types'
 import { bookDB, pageDB, penDotDB } from '@/db'
 import { useLocalDatabase } from '@/db/local-database-fixture'
@@ -60,8 +60,8 @@ function detailsWith(used: Omit<PageInfo, 'book_id'>[], overrides: Partial<BookD
   const base = {
     getBookInfo: vi.fn(async () => ok({ info: book })),
     getUsedPages: vi.fn(async () => ok({ list: used })),
-    getPageInfo: vi.fn(async (_: { pageAddress: string; bookId: number }) =>
-      ok({ list: {} as { page_info?: PageInfo } }),
+    getPageInfo: vi.fn(async (_: Parameters<BookDetailsDeps['getPageInfo']>[0]) =>
+      ok<{ list: PageWithStrokes }>({ list: { dots_list: [] } }),
     ),
     fetchPageInfo: vi.fn(),
     tables: () => ({ bookDB: new bookDB(), pageDB: new pageDB(), penDotDB: new penDotDB() }),
@@ -184,7 +184,9 @@ describe('the book detail page', () => {
   it('follows the pen onto a new page and shows it on return; a known page only scrolls', async () => {
     const { state, details, deps } = detailsWith([page(1), page(2)])
     await details.init()
-    deps.getPageInfo.mockResolvedValueOnce(ok({ list: { page_info: { ...page(5), book_id: 3 } } }))
+    deps.getPageInfo.mockResolvedValueOnce(
+      ok({ list: { page_info: { ...page(5), book_id: 3 }, dots_list: [] } }),
+    )
     await details.onCoordDraw(dot('1.0.3.5'))
     expect(state.addPagesList.map((p) => p.page_address)).toEqual(['1.0.3.5'])
     expect(state.showPageAddress).toBe('1.0.3.5')
@@ -220,6 +222,25 @@ describe('the book detail page', () => {
 
   it.each([
     ['no book on the server', { getBookInfo: async () => ok({ info: null }) }, bookTexts.noBook, true],
+    [
+      'the server refusing the book',
+      {
+        getBookInfo: async () =>
+          Promise.reject({
+            statusCode: 0,
+            errMsg: '智能本不存在',
+            result: { status: 500, message: '智能本不存在', data: [], time: 0 },
+          }),
+      },
+      bookTexts.noBook,
+      true,
+    ],
+    [
+      'the book info never answered',
+      { getBookInfo: async () => Promise.reject({ statusCode: 599, errMsg: 'request:fail' }) },
+      bookTexts.loadFailed,
+      false,
+    ],
     [
       'a failing call',
       { getUsedPages: async () => Promise.reject({ statusCode: 0, errMsg: 'network' }) },

@@ -1,4 +1,5 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+import type { getBookInfo, getPageInfo, getUsedPages } from '@/api/book'
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import { mmToPenUnits, type BookInfo, type PageInfo, type PenDot } from '@chenglan/protocol/pen'
 import type { ClDotCanvasExpose } from '@/components/cl-dot-canvas/types'
 import type { StoredDotBatch } from '@/db/pendotdb'
@@ -93,12 +94,9 @@ interface BookTables {
 }
 
 export interface BookDetailsDeps {
-  getBookInfo(data: { bookId: number }): Promise<Envelope<{ info?: BookInfo | null }>>
-  getUsedPages(bookId: number): Promise<Envelope<{ list?: Omit<PageInfo, 'book_id'>[] | null }>>
-  getPageInfo(data: {
-    pageAddress: string
-    bookId: number
-  }): Promise<Envelope<{ list?: { page_info?: PageInfo } }>>
+  getBookInfo: typeof getBookInfo
+  getUsedPages: typeof getUsedPages
+  getPageInfo: typeof getPageInfo
   /** the shared page-info fetch: it answers on the bus */
   fetchPageInfo(bookId: number, pageAddress: string): void
   tables(): BookTables
@@ -118,6 +116,20 @@ export interface BookDetailsDeps {
 function answeredWithData(error: unknown): boolean {
   const result = (error as { result?: { data?: unknown } } | null)?.result
   return result?.data !== undefined && result.data !== null
+}
+
+/**
+ * The book as the server answers it: undefined when the server has none. The server refuses an
+ * unknown book with a failure envelope; only a call it never answered is a failure to load.
+ */
+async function bookOnServer(deps: BookDetailsDeps, bookId: number): Promise<BookInfo | undefined> {
+  try {
+    return (await deps.getBookInfo({ bookId })).data?.info ?? undefined
+  } catch (error) {
+    const refusal = (error as { result?: { status?: unknown } } | null)?.result
+    if (refusal?.status === EnvelopeStatus.failure) return undefined
+    throw error
+  }
 }
 
 export function createBookDetails(state: BookDetailsState, deps: BookDetailsDeps) {
@@ -226,8 +238,7 @@ export function createBookDetails(state: BookDetailsState, deps: BookDetailsDeps
     clearTimeout(drawTimer)
     deps.feedback.showLoading()
     try {
-      const { data } = await deps.getBookInfo({ bookId: state.bookId })
-      const book = data?.info
+      const book = await bookOnServer(deps, state.bookId)
       if (!book) {
         deps.feedback.hideLoading()
         deps.feedback.toast(bookTexts.noBook)

@@ -1,4 +1,3 @@
-import type { PageWithStrokes } from '@chenglan/protocol/pen'
 import { getPageInfo as fetchPageInfo } from '@/api/book'
 import { pageDB, penDotDB } from '@/db'
 import { bus, type AppEventName } from '@/platform/bus'
@@ -7,11 +6,6 @@ import { bus, type AppEventName } from '@/platform/bus'
 export const getPageInfoSuccess = 'getPageInfoSuccess' satisfies AppEventName
 /** Posted with the page address when the fetch failed; the tables are unchanged by it. */
 export const getPageInfoFail = 'getPageInfoFail' satisfies AppEventName
-
-/** What `book/pageInfoByPageAddress` answers in `data`: strokes newer than the `time` sent. */
-interface PageInfoAnswer {
-  list?: Partial<PageWithStrokes>
-}
 
 /** Page addresses whose fetch is running, for the whole app: a second caller waits for the same event. */
 const getPageIngList = new Set<string>()
@@ -34,7 +28,7 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
 
     // a page written full comes in several answers: each one's last stroke is where the next begins
     for (let more = true; more;) {
-      const { data } = await fetchPageInfo<PageInfoAnswer>(params)
+      const { data } = await fetchPageInfo(params)
       const list = data?.list
       if (list?.page_info) await new pageDB().addOrUpdate({ ...list.page_info, page_address: pageAddress })
       // in list order and in one transaction per answer (one can hold thousands of strokes); all are

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { penConnected, type PenInfo } from '@chenglan/protocol/pen'
 import { routes } from '@/app/routes'
 import { createPenPage, penView, remainingTip } from './pen-page'
 
@@ -15,7 +16,13 @@ function page() {
   return { page: createPenPage(deps), deps, calls }
 }
 
-const pen = { state: 1, name: 'CL-Pen', mac: 'AA:BB', batteryPercent: 80, memoryPercent: 55 }
+const pen: PenInfo = {
+  state: penConnected,
+  name: 'CL-Pen',
+  mac: 'AA:BB',
+  batteryPercent: 80,
+  memoryPercent: 55,
+}
 
 describe('pen page: what it shows', () => {
   it('shows a connected pen with its figures and no hint', () => {

@@ -12,6 +12,7 @@ export const scanTexts = {
   loosing: '松开立即搜索',
   scanning: '正在搜索...',
   finished: '搜索结束',
+  again: '重新搜索',
   connect: '连接',
   connecting: '连接中...',
   toSettings: '去设置',

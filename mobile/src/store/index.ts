@@ -1,3 +1,4 @@
+import { penConnected } from '@chenglan/protocol/pen'
 import { createStore, type GetterTree, type Plugin, type Store } from 'vuex'
 import { clientPlatformTag } from '@/app/device'
 import { definePort } from '@/platform/port'
@@ -20,7 +21,7 @@ const getters = {
   vip_type: (s: RootState) => s.user.vip_type,
   blepenColor: (s: RootState) => s.blepen.color,
   blepenLineWidth: (s: RootState) => s.blepen.lineWidth,
-  blepenIsConnect: (s: RootState) => s.blepen.penInfo?.state === 1,
+  blepenIsConnect: (s: RootState) => s.blepen.penInfo?.state === penConnected,
 } satisfies GetterTree<RootState, RootState>
 
 /** The root getters as their readers see them (vuex types `store.getters` loosely). */

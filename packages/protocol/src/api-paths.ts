@@ -1,3 +1,5 @@
+import type { OcrActionName } from './ocr-signing'
+
 /**
  * Every path of the app server's JSON API, by area. The app appends a path to its API root
  * ("index.php?s=/api/"); the server answers each under that root and under "/api/".
@@ -166,8 +168,8 @@ export interface StoredFileAnswer {
 export interface OcrSignRequest {
   /** full address of the uploaded picture */
   url: string
-  /** "RecognizeGeneral" or "RecognizeHandwriting" */
-  action: string
+  /** general print when absent */
+  action?: OcrActionName
 }
 
 /** `data` of `ocr/sign`: the signed GET address of the OCR service. */

@@ -8,6 +8,8 @@ export const noteType = {
   cherryPick: 6,
 } as const
 
+export type NoteKind = (typeof noteType)[keyof typeof noteType]
+
 /** Kind of one content item of a note (its `type`); `dr` is a divider line. */
 export const noteContentItemType = {
   text: 1,
@@ -16,6 +18,8 @@ export const noteContentItemType = {
   dr: 4,
   link: 5,
 } as const
+
+export type NoteItemKind = (typeof noteContentItemType)[keyof typeof noteContentItemType]
 
 /** The title a note saved without one gets, on the phone and on the server. */
 export const untitledNote = '无标题笔记'

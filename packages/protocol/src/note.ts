@@ -3,6 +3,8 @@
  * (which the server does not know) is a list record too.
  */
 
+import type { NoteItemKind, NoteKind } from './note-kinds'
+
 /** One entry of a note list: the home list, search, the calendar and the recycle bin. */
 export interface NoteListRecord {
   /** absent only on the welcome note */
@@ -39,7 +41,7 @@ export interface NoteItemRecord {
   clientContentId: string | null
   note_id: number
   clientNoteId: string | null
-  type: number
+  type: NoteItemKind
   sort: number
   content: string
   url: string
@@ -67,7 +69,7 @@ export interface NoteInfoRecord {
 
 /** A content item as note/add and note/edit carry it; members the server does not keep are ignored. */
 export interface NoteSaveItem {
-  type: number
+  type: NoteItemKind
   sort?: number
   content?: string | null
   url?: string | null
@@ -85,15 +87,26 @@ export interface NoteSaveItem {
   revision?: number | null
 }
 
-/** The body of note/add and note/edit (note/edit with `note_id`). */
+/** The body of note/add. */
 export interface NoteSaveRequest {
-  note_id?: number
   clientNoteId?: string | null
   category_id?: number
   title?: string | null
   /** the title's version the change was made on, as with an item's */
   revision?: number | null
   content?: NoteSaveItem[]
+}
+
+/** The body of note/edit: the note's server id and what note/add sends. */
+export interface NoteEditRequest extends NoteSaveRequest {
+  note_id: number
+}
+
+/** One kind of note of `note/category`, with the user's number of notes of that kind. */
+export interface NoteCategoryTotal {
+  category_id: NoteKind
+  name: string
+  total: number
 }
 
 /** An item's version after a save. */

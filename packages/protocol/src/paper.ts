@@ -1,5 +1,5 @@
 import catalogue from '../paper.json'
-import { mmToPenUnits, type BookInfo } from './pen'
+import { mmToPenUnits, type BookInfo, type PageInfo } from './pen'
 
 /**
  * The dot paper: the smart books the server seeds and the virtual pen writes on.
@@ -48,4 +48,18 @@ export function findPaperBook(bookId: number): PaperBook | undefined {
 /** The page's size in pen units (an A4 page is 5600 × 7920). */
 export function paperPenSize(book: Pick<PaperBook, 'width' | 'height'>): { width: number; height: number } {
   return { width: mmToPenUnits(book.width), height: mmToPenUnits(book.height) }
+}
+
+/** The book record the server answers for a book of the dot paper, without the user's use of it. */
+export function paperBookInfo(book: PaperBook): BookInfo {
+  const { book_id, book_name, width, height, offsetX, offsetY } = book
+  return { book_id, book_name, width, height, offsetX, offsetY }
+}
+
+/** The page record of a page of the dot paper, its picture as a stored path; none off the paper. */
+export function paperPageInfo(pageAddress: string): PageInfo | undefined {
+  const found = findPaperPage(pageAddress)
+  if (!found) return undefined
+  const { page_id, pages_num, picture } = found.page
+  return { page_id, page_address: pageAddress, book_id: found.book.book_id, pages_num, image: picture }
 }

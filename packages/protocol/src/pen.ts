@@ -101,11 +101,11 @@ export function mmToPenUnits(mm: number): number {
 export const penConnected = 1
 export const penConnectFailed = 2
 export const penDisconnected = 3
+export type PenConnectionState = typeof penConnected | typeof penConnectFailed | typeof penDisconnected
 
 /** The pen's state report; after a failure or a disconnection, and while no pen is connected, the app keeps an empty record. */
 export interface PenInfo {
-  /** 1 connected, 2 connection failed, 3 disconnected */
-  state?: number
+  state?: PenConnectionState
   /** the pen's Bluetooth name */
   name?: string
   /** the pen's address */
@@ -122,7 +122,10 @@ export interface PenScanResult {
   mac: string
 }
 
-/** Firmware check: 0 latest, 1 update available (with `url`), 400 network failure, else unknown. */
+/** What a firmware check reports; any other state is an unknown failure. */
+export const penFirmwareCheck = { latest: 0, updateAvailable: 1, networkFailure: 400 } as const
+
+/** Firmware check: a `penFirmwareCheck` state (an update with its `url`), or an unknown one. */
 export interface PenVersionCheck {
   state: number
   url?: string

@@ -18,6 +18,8 @@ export const PayTypeEnum = {
   ALIPAY: { value: 30, name: '支付宝支付' },
 } as const satisfies Record<string, EnumMember>
 
+export type PayType = (typeof PayTypeEnum)[keyof typeof PayTypeEnum]['value']
+
 export const DeliveryTypeEnum = {
   EXPRESS: { value: 10, name: '快递配送' },
   /** nothing to send (a membership): no address, no freight, complete once paid */
@@ -258,6 +260,30 @@ export interface PaymentRecord {
   [field: string]: unknown
 }
 
+/**
+ * Body of checkout/order: either one SKU to buy now (`goodsId`, `goodsSkuId` 0 for the first SKU,
+ * `goodsNum`) or cart entries (`cartIds`); the fields of the other mode are ignored.
+ */
+export interface CheckoutRequest {
+  mode: 'buyNow' | 'cart'
+  goodsId?: number
+  goodsSkuId?: number
+  goodsNum?: number
+  cartIds?: number[]
+  userPackId?: number
+  delivery?: number
+  couponId?: number
+  /** 1: pay part with points */
+  isUsePoints?: number
+}
+
+/** Body of checkout/submit. */
+export interface SubmitOrderRequest extends CheckoutRequest {
+  payType: PayType
+  remark?: string
+  teamName?: string
+}
+
 /** `data` of checkout/submit and order/pay. */
 export interface PayAnswer {
   order_id: number
@@ -415,10 +441,11 @@ export interface AddressForm {
   phone: string
   detail: string
   /** province, city and district names */
-  address: string[]
+  address: [string, string, string]
   /** the three codes under the keys 0, 1 and 2 */
-  region: Record<'0' | '1' | '2', string>
-  defaultValue: number
+  region: { 0: string; 1: string; 2: string }
+  /** 1: the user's default address; 0 when absent */
+  defaultValue?: number
 }
 
 /** Where the server's own sandbox serves its payment pages, under the server's address. */

@@ -5,7 +5,7 @@ export const repeatNames = ['不重复', '每天', '每周', '每月', '每年']
 export const todoStatus = { open: 0, done: 1, overdue: 2 } as const
 export type TodoStatus = (typeof todoStatus)[keyof typeof todoStatus]
 
-/** Body of `note/processAdd`; `note/processEdit` adds `noteId`. */
+/** The fields of a to-do as the form fills them; `note/processEdit` adds `noteId`. */
 export interface TodoFields {
   title: string
   /** "YYYY-MM-DD HH:MM:SS", China time */
@@ -18,7 +18,10 @@ export interface TodoFields {
   notes: string
 }
 
-export interface TodoEditRequest extends TodoFields {
+/** Body of `note/processAdd`: the remark may be left out. */
+export type TodoAddRequest = Omit<TodoFields, 'notes'> & { notes?: string }
+
+export interface TodoEditRequest extends TodoAddRequest {
   noteId: number
 }
 

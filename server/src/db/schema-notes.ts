@@ -1,3 +1,4 @@
+import type { NoteItemKind } from '@chenglan/protocol/note-kinds'
 import type { Generated, Insertable, Selectable } from 'kysely'
 
 /*
@@ -61,8 +62,8 @@ export interface NoteContentsTable {
   id: Generated<number>
   note_id: number
   client_content_id: string | null
-  /** 1 text (HTML), 2 image, 3 audio, 4 divider, 5 link. */
-  type: number
+  /** text (HTML), image, audio, divider or link */
+  type: NoteItemKind
   sort: number
   content: Generated<string>
   /** Object-storage path, relative to the storage base. */

@@ -1,4 +1,5 @@
 import { Type, type TUnsafe } from 'typebox'
+import type { NoRequest } from '@chenglan/protocol/api-contract'
 import { passwordPattern } from '../services/passwords'
 
 /*
@@ -54,8 +55,30 @@ export function nullable<T>(
   })
 }
 
+/**
+ * One of `values`, typed as their union: a union schema built from a list (not a tuple) would
+ * otherwise validate as written but type as `never`.
+ */
+export function oneOfValues<T extends string | number>(
+  values: readonly T[],
+  errorText: string,
+  extra: { default?: T } = {},
+) {
+  return Type.Unsafe<T>(
+    Type.Union(
+      values.map((value) => Type.Literal(value)),
+      { errorText, ...extra },
+    ),
+  )
+}
+
+/** A whole number that is one of `values` (kinds, platforms), typed as their union. */
+export function integerOf<T extends number>(values: readonly T[], errorText: string) {
+  return Type.Unsafe<T>(Type.Integer({ enum: [...values], errorText }))
+}
+
 /** The call sends nothing. */
-export const noInput = Type.Object({})
+export const noInput = Type.Unsafe<NoRequest>(Type.Object({}))
 
 /** An 11-digit mainland mobile number. */
 export const mobileField = Type.String({ pattern: '^1[3-9]\\d{9}$', errorText: '请输入正确的手机号' })

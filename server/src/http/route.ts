@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Static, TSchema } from 'typebox'
+import type { AnswerOf, ApiContract, ApiPath, RequestOf } from '@chenglan/protocol/api-contract'
 import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import type { AppContext } from '../context'
 import { userIdFromToken } from '../services/tokens'
 import { envelope, NotLoggedInError } from './envelope'
 import { cleanInput, withNumberRanges } from './input-rules'
-import { jsonWithStored } from './stored-json'
+import { jsonWithStored, type AsWritten } from './stored-json'
 
 /**
  * 'user': a valid token is required (401 otherwise) and `userId` is its user.
@@ -41,20 +42,58 @@ export function ok<T>(data: T, message = '操作成功'): Answer<T> {
 }
 
 /** A successful answer whose `data` holds stored JSON texts (StoredJsonList), sent without a parse. */
-export function okStored<T>(data: T, message = '操作成功'): Answer<T> {
-  return { message, data, stored: true }
+export function okStored<T>(data: T, message = '操作成功'): Answer<AsWritten<T>> {
+  // the stored texts are written as the lists they hold
+  return { message, data: data as AsWritten<T>, stored: true }
 }
 
-export interface RouteDefinition<A extends AuthMode, S extends TSchema> {
-  method: 'GET' | 'POST'
-  /** The path after the API root, e.g. "note/list". */
-  path: string
+type RouteMethod = 'GET' | 'POST'
+
+/** The contract's method of a route: a POST route of an upload path takes the multipart call. */
+type ContractMethod<P extends ApiPath, M extends RouteMethod> = M extends keyof ApiContract[P]
+  ? M
+  : 'FILE' extends keyof ApiContract[P]
+    ? 'FILE'
+    : M
+
+/** What the handler answers: the contract's `data` for an app path, anything for the back office's. */
+type RouteAnswer<P extends string, M extends RouteMethod> = P extends ApiPath
+  ? AnswerOf<P, ContractMethod<P, M>>
+  : unknown
+
+/** Members of objects listed flat, so that `{ a } & { b? }` and `{ a; b? }` compare equal. */
+type Flat<T> = T extends object ? { [K in keyof T]: Flat<T[K]> } : T
+type Same<A, B> =
+  (<X>() => X extends Flat<A> ? 1 : 2) extends <X>() => X extends Flat<B> ? 1 : 2 ? true : false
+
+/**
+ * Nothing when the schema validates exactly what the contract says the path is sent (every member,
+ * its type and whether it is optional); otherwise one argument no call can give, so the mismatch
+ * fails the typecheck at the route. Uploads are read from their parts, not through a schema.
+ */
+type InputMatches<P extends string, M extends RouteMethod, S extends TSchema> = P extends ApiPath
+  ? ContractMethod<P, M> extends 'FILE'
+    ? []
+    : Same<Static<S>, RequestOf<P, ContractMethod<P, M>>> extends true
+      ? []
+      : [schemaDiffersFromContract: { schema: Static<S>; contract: RequestOf<P, ContractMethod<P, M>> }]
+  : []
+
+export interface RouteDefinition<
+  P extends string,
+  M extends RouteMethod,
+  A extends AuthMode,
+  S extends TSchema,
+> {
+  method: M
+  /** The path after the API root, e.g. "note/list"; an app path is checked against the contract. */
+  path: P
   auth: A
   /** Typebox schema of the query (GET) or body (POST); give `noInput` when the call sends nothing. */
   input: S
   /** Largest body in bytes, when a call may send more than the server's default (`defaultBodyLimit`). */
   bodyLimit?: number
-  handler: (call: RouteCall<Static<S>, A>) => Promise<Answer<unknown>>
+  handler: (call: RouteCall<Static<S>, A>) => Promise<Answer<RouteAnswer<P, M>>>
 }
 
 /**
@@ -83,9 +122,10 @@ const callers = new WeakMap<FastifyRequest, number | null | undefined>()
  * from http/fields (`idField`, `pageField`, `integerField` with a range); a number left without a
  * range gets the 32-bit one, and the input is cleaned (`cleanInput`) before validation.
  */
-export function defineRoute<A extends AuthMode, S extends TSchema>(
+export function defineRoute<P extends string, M extends RouteMethod, A extends AuthMode, S extends TSchema>(
   app: FastifyInstance,
-  def: RouteDefinition<A, S>,
+  def: RouteDefinition<P, M, A, S>,
+  ..._inputMatches: InputMatches<P, M, S>
 ): void {
   const input = withNumberRanges(def.input)
   app.route({

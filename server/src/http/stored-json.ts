@@ -5,9 +5,15 @@ import { randomBytes } from 'node:crypto'
  * is: parsing and writing them again would cost more than the rest of the answer (a page of strokes
  * is a megabyte of dots).
  */
-export class StoredJsonList {
+export class StoredJsonList<T = unknown> {
+  /** what each text holds, for the answer's type only */
+  declare readonly item?: T
   constructor(readonly texts: readonly string[]) {}
 }
+
+/** A value as the app reads it once written: each StoredJsonList a list of what its texts hold. */
+export type AsWritten<T> =
+  T extends StoredJsonList<infer E> ? E[] : T extends object ? { [K in keyof T]: AsWritten<T[K]> } : T
 
 // Stands for a stored list while the rest is written; JSON.stringify writes its NUL as "\u0000",
 // and the random part keeps any text a user sent from passing for one.

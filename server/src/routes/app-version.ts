@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import type { AppVersionAnswer } from '@chenglan/protocol/app-version'
+import { AppPlatformCode, type AppVersionAnswer } from '@chenglan/protocol/app-version'
+import { integerOf } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { newestVersion } from '../services/app-versions'
 
@@ -12,7 +13,7 @@ export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
     path: apiPaths.appVersion.info,
     auth: 'none',
     input: Type.Object({
-      platform: Type.Integer({ minimum: 0, maximum: 2, errorText: '平台不正确' }),
+      platform: integerOf(Object.values(AppPlatformCode), '平台不正确'),
     }),
     handler: async ({ input, ctx }) => {
       const answer: AppVersionAnswer = { info: await newestVersion(ctx, input.platform) }

@@ -5,7 +5,7 @@ import { DeliveryTypeEnum, PayTypeEnum, type CheckoutAnswer, type PayAnswer } fr
 import { withTrailingSlash } from '../config'
 import type { AppContext } from '../context'
 import { AppError } from '../http/envelope'
-import { idField, integerField, integerRanges } from '../http/fields'
+import { idField, integerField, integerRanges, oneOfValues } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { shopAccount } from '../services/shop/accounts'
 import { cartEntryMax } from '../services/shop/cart'
@@ -18,9 +18,9 @@ import { idListField } from './cart'
 
 const paths = apiPaths.checkout
 
-export const payTypeField = Type.Union(
-  Object.values(PayTypeEnum).map((t) => Type.Literal(t.value)),
-  { errorText: '请选择支付方式' },
+export const payTypeField = oneOfValues(
+  Object.values(PayTypeEnum).map((t) => t.value),
+  '请选择支付方式',
 )
 
 /** Either one SKU to buy now or cart entries; the fields of the other mode are ignored. */

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import { idField, integerField, integerRanges, noInput, nullable, pageField } from '../http/fields'
+import { idField, integerField, integerOf, integerRanges, noInput, nullable, pageField } from '../http/fields'
+import { noteContentItemType } from '@chenglan/protocol/note-kinds'
 import { defineRoute, ok } from '../http/route'
 import { addNote, editNote } from '../services/note-save'
 import { noteCategories } from '../services/note-kinds'
@@ -25,7 +26,7 @@ const noteIdField = idField(noteMissing)
 const categoryField = integerField({ minimum: 1, maximum: noteCategories.length }, '笔记分类不正确')
 
 const itemInput = Type.Object({
-  type: integerField({ minimum: 1, maximum: 5 }, '笔记内容类型不正确'),
+  type: integerOf(Object.values(noteContentItemType), '笔记内容类型不正确'),
   sort: Type.Optional(integerField(integerRanges.int32, '笔记内容顺序不正确')),
   content: Type.Optional(nullable<string>('string')),
   url: Type.Optional(nullable<string>('string', { maxLength: 512, errorText: '文件地址过长' })),

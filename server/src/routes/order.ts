@@ -8,7 +8,7 @@ import {
   type OrderListAnswer,
   type PayAnswer,
 } from '@chenglan/protocol/shop'
-import { idField, pageField } from '../http/fields'
+import { idField, oneOfValues, pageField } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { commentOrder, linesToComment } from '../services/shop/comments'
 import {
@@ -33,12 +33,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     path: paths.list,
     auth: 'user',
     input: Type.Object({
-      dataType: Type.Optional(
-        Type.Union(
-          orderListTypes.map((t) => Type.Literal(t)),
-          { default: 'all', errorText: '请求参数错误' },
-        ),
-      ),
+      dataType: Type.Optional(oneOfValues(orderListTypes, '请求参数错误', { default: 'all' })),
       page: pageField,
     }),
     handler: async ({ input, userId, ctx, req }) =>

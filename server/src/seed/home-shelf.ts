@@ -128,10 +128,11 @@ function drawCover(name: string, colour: string): Buffer {
   g.fillStyle = '#f6efe2'
   g.fillRect(width - 92, 28, 56, height - 56)
   g.fillStyle = '#3a2e22'
-  g.font = '30px "WenQuanYi Micro Hei", sans-serif'
-  g.textAlign = 'center'
-  const chars = [...name].slice(0, 8)
+  // every character of the name fits on the label: a long name is set smaller, never cut
+  const chars = [...name]
   const step = (height - 80) / Math.max(chars.length, 1)
+  g.font = `${Math.min(30, Math.floor(step * 0.95))}px "WenQuanYi Micro Hei", sans-serif`
+  g.textAlign = 'center'
   chars.forEach((char, i) => g.fillText(char, width - 64, 40 + step * (i + 0.7)))
   return canvas.toBuffer('image/png')
 }

@@ -1,7 +1,7 @@
-import { noteType } from '@chenglan/protocol/note-kinds'
+import { noteType, type NoteKind } from '@chenglan/protocol/note-kinds'
 
 /** The categories of note/category, in ascending `category_id` from 1: the app picks one by position. */
-export const noteCategories: readonly { category_id: number; name: string }[] = [
+export const noteCategories: readonly { category_id: NoteKind; name: string }[] = [
   { category_id: noteType.text, name: '文字笔记' },
   { category_id: noteType.audio, name: '录音速记' },
   { category_id: noteType.ocr, name: '文字识别' },

@@ -7,7 +7,12 @@ import { AppError } from '../http/envelope'
 import { escapeEntities, htmlToPlainText } from './note-html'
 import { conflictMark, noteContentItemType, noteType, untitledNote } from '@chenglan/protocol/note-kinds'
 import { noteMissing } from './notes'
-import type { NoteItemRevision, NoteSaveAnswer, NoteSaveRequest } from '@chenglan/protocol/note'
+import type {
+  NoteEditRequest,
+  NoteItemRevision,
+  NoteSaveAnswer,
+  NoteSaveRequest,
+} from '@chenglan/protocol/note'
 
 type Trx = Transaction<Database>
 
@@ -66,21 +71,21 @@ export async function addNote(
 export async function editNote(
   ctx: AppContext,
   userId: number,
-  sent: NoteSaveRequest,
+  sent: NoteEditRequest,
 ): Promise<NoteSaveAnswer> {
   return ctx.db.transaction().execute(async (trx) => {
     const now = unixSeconds(ctx.clock)
     const before = await trx
       .selectFrom('notes')
       .select('deleted_at')
-      .where('id', '=', sent.note_id ?? 0)
+      .where('id', '=', sent.note_id)
       .where('user_id', '=', userId)
       .executeTakeFirst()
     if (!before) throw new AppError(noteMissing)
     const note = await trx
       .updateTable('notes')
       .set({ updated_at: now, deleted_at: null })
-      .where('id', '=', sent.note_id ?? 0)
+      .where('id', '=', sent.note_id)
       .where('user_id', '=', userId)
       .returningAll()
       .executeTakeFirst()

@@ -1,5 +1,5 @@
 import { setImmediate } from 'node:timers/promises'
-import type { DotUploadItem, PageWithStrokes, RefusedPenPage } from '@chenglan/protocol/pen'
+import type { DotUploadItem, PageWithStrokes, PenDot, RefusedPenPage } from '@chenglan/protocol/pen'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { fixedQuery } from '../db/fixed-query'
@@ -186,7 +186,7 @@ async function answerEnd(
 }
 
 /** A page answer with the strokes' stored dots texts in place of their lists, written as they are. */
-type StoredPageWithStrokes = Omit<PageWithStrokes, 'dots_list'> & { dots_list: StoredJsonList | [] }
+type StoredPageWithStrokes = Omit<PageWithStrokes, 'dots_list'> & { dots_list: StoredJsonList<PenDot[]> | [] }
 
 /**
  * The page and the user's own strokes on it, oldest first, up to `pageAnswerDots` dots (a single

@@ -1,3 +1,4 @@
+import type { PersonalRequest } from '@chenglan/protocol/api-contract'
 import type { UserInfo } from '@chenglan/protocol/account'
 import type { AppContext } from '../context'
 import type { UserUpdate } from '../db/schema'
@@ -40,26 +41,12 @@ export async function userInfo(ctx: AppContext, userId: number, storageBase: str
   }
 }
 
-/** One group of profile fields, as the profile page sends them (each change only its own group). */
-export interface PersonalChange {
-  avatarId?: number
-  nickName?: string
-  gender?: number
-  birthday?: string
-  province?: string
-  city?: string
-  area?: string
-  proviceCode?: string
-  cityCode?: string
-  areaCode?: string
-}
-
 const regionFields = ['province', 'city', 'area', 'proviceCode', 'cityCode', 'areaCode'] as const
 
 export async function updatePersonal(
   ctx: AppContext,
   userId: number,
-  change: PersonalChange,
+  change: PersonalRequest,
   today: string,
 ): Promise<void> {
   const set: UserUpdate = {}

@@ -88,7 +88,11 @@ export async function todoInfo(ctx: AppContext, userId: number | null, noteId: n
   }
 }
 
-export async function editTodo(ctx: AppContext, userId: number, request: TodoEditRequest): Promise<void> {
+export async function editTodo(
+  ctx: AppContext,
+  userId: number,
+  request: TodoFields & Pick<TodoEditRequest, 'noteId'>,
+): Promise<void> {
   assertTodo(await ownNote(ctx.db, userId, request.noteId))
   await ctx.db
     .updateTable('notes')

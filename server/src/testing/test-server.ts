@@ -5,7 +5,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, inject } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Envelope } from '@chenglan/protocol/envelope'
+import { EnvelopeStatus, type Envelope } from '@chenglan/protocol/envelope'
 import type { LoginAnswer } from '@chenglan/protocol/account'
 import { buildApp, type AppDeps } from '../app'
 import type { ServerConfig } from '../config'
@@ -152,12 +152,12 @@ export async function startTestServer(
     async login(mobile) {
       clock.advance(smsCodeRules.numberIntervalSeconds)
       const sent = await server.post('captcha/sendSmsCaptcha', { mobile })
-      if (sent.status !== 200) throw new Error(`sending a code failed: ${sent.message}`)
+      if (sent.status !== EnvelopeStatus.ok) throw new Error(`sending a code failed: ${sent.message}`)
       const answer = await server.post<LoginAnswer>('passport/login', {
         mobile,
         smsCode: await server.smsCode(mobile),
       })
-      if (answer.status !== 200) throw new Error(`login failed: ${answer.message}`)
+      if (answer.status !== EnvelopeStatus.ok) throw new Error(`login failed: ${answer.message}`)
       return answer.data
     },
     async freshUser() {

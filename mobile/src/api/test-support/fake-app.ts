@@ -23,7 +23,6 @@ export function fakeApp(apiRoot: string, pages: string[] = ['pages/main/home/ind
     toast: ({ title, icon, duration }) => screen.push({ kind: 'toast', title, icon, duration }),
     showLoading: ({ title, mask }) => screen.push({ kind: 'showLoading', title, mask }),
     hideLoading: () => screen.push({ kind: 'hideLoading' }),
-    systemDialog: async () => ({ confirm: true }),
   }
   const stack = (): PageEntry[] => pages.map((route) => ({ route, options: {} }))
   const router: ReturnType<RequestDeps['router']> = {

@@ -1,8 +1,12 @@
-import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
+import type { Answered, Query } from '@/api/request'
 import { noteType } from '@/app/constants'
 import { $navTo } from '@/app/shortcuts'
 import type { NoteListRecord } from '@chenglan/protocol/note'
-import { categoryTitle, type CategoryEntry } from '@/components/cl-all-notes-long-press/categories'
+import {
+  allNotesName,
+  categoryTitle,
+  type CategoryEntry,
+} from '@/components/cl-all-notes-long-press/categories'
 import { noteNavToCreateOrDetail } from '@/utils/note-nav'
 import { routes } from '@/app/routes'
 import { noteKeys } from '@/notes/sync/waiting-notes'
@@ -34,16 +38,18 @@ export function createAllNotesState(): AllNotesState {
   }
 }
 
-export type NoteListAnswer = Envelope<{ list: PagedList<NoteListRecord> }>
+export type NoteListAnswer = Answered<'note/list', 'GET'>
 
 /**
  * What the list needs from outside: the server's list call, the welcome note, the notes only this
  * phone has (never saved) and the login state.
  */
 export interface AllNotesDeps {
-  fetchPage(query: { page: number; categoryId: number | '' }): Promise<NoteListAnswer>
+  fetchPage(query: Query<'note/list'>): Promise<NoteListAnswer>
   makeWelcomeNote(): Promise<NoteListRecord>
   localDrafts(): Promise<NoteListRecord[]>
+  /** every note this phone holds, for when the server cannot be asked */
+  heldNotes(): Promise<NoteListRecord[]>
   /** the keys of the notes this phone changed and has not sent */
   unsyncedKeys(): Promise<string[]>
   isLoggedIn(): boolean
@@ -70,7 +76,7 @@ async function draftsFor(state: AllNotesState, page: number, deps: AllNotesDeps)
 export async function loadPage(state: AllNotesState, page: number, deps: AllNotesDeps): Promise<void> {
   let answer: NoteListAnswer
   try {
-    answer = await deps.fetchPage({ page, categoryId: state.categoryId })
+    answer = await deps.fetchPage({ page, categoryId: String(state.categoryId) })
   } catch {
     return
   }
@@ -89,6 +95,21 @@ export async function loadPage(state: AllNotesState, page: number, deps: AllNote
 }
 
 export const hasMore = (state: AllNotesState): boolean => state.noteList.length < state.total
+
+/**
+ * The server could not name the categories (offline at start): 全部笔记 shows the notes this phone
+ * holds, marked as unsent where they are, until the network returns and the list loads again.
+ */
+export async function showHeldNotes(state: AllNotesState, deps: AllNotesDeps): Promise<void> {
+  if (!deps.isLoggedIn()) return
+  const held = await deps.heldNotes().catch(() => [])
+  state.categoryId = ''
+  state.allNoteTitle = categoryTitle({ name: allNotesName, total: held.length, category_id: '' })
+  state.noteList = held.length > 0 ? held : [await deps.makeWelcomeNote()]
+  state.total = state.noteList.length
+  state.page = 1
+  state.unsynced = await deps.unsyncedKeys().catch(() => [])
+}
 
 async function showWelcome(state: AllNotesState, deps: AllNotesDeps): Promise<void> {
   const drafts = await draftsFor(state, 1, deps)
@@ -112,7 +133,7 @@ export async function selectCategory(
 /** Opens a record (the caller has passed the login guard): a to-do its page, any other note the editor. */
 export function openRecord(record: NoteListRecord): void {
   if (Number(record.category_id) === noteType.waitProcess) {
-    void $navTo(routes.todo, { type: 4, noteId: record.note_id, show: 'true' })
+    void $navTo(routes.todo, { type: noteType.waitProcess, noteId: record.note_id, show: 'true' })
     return
   }
   // a note only on this phone (the welcome note) opens by its client id: the editor reads `noteId` as a server id

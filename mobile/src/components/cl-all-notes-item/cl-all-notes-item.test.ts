@@ -75,14 +75,14 @@ describe('categories', () => {
     })
     const wrapper = await mountList()
     expect(header(wrapper)).toBe('文字识别(5)')
-    expect(server.calls.find((c) => c.path === 'note/list')?.data).toEqual({ page: 1, categoryId: 3 })
+    expect(server.calls.find((c) => c.path === 'note/list')?.data).toEqual({ page: 1, categoryId: '3' })
   })
 
   it('choosing one stores its id and loads its notes; the all-notes header sums the totals', async () => {
     logIn()
     useFakeServer({
       'note/category': () => ({ list: categories }),
-      'note/list': ({ categoryId }) => listPage([note(categoryId === 2 ? 20 : 10)], 1),
+      'note/list': ({ categoryId }) => listPage([note(categoryId === '2' ? 20 : 10)], 1),
     })
     const wrapper = await mountList()
     expect(header(wrapper)).toBe('全部笔记(12)')
@@ -248,6 +248,37 @@ describe('notes only this phone has', () => {
     useFakeServer({ 'note/category': () => ({ list: [{ name: '文字笔记', total: 0, category_id: 1 }] }) })
     const wrapper = await mountList()
     expect(shownTitles(wrapper)).toEqual(['会议'])
+    wrapper.unmount()
+  })
+})
+
+describe('without the server', () => {
+  const unreachable = () => {
+    throw { statusCode: 0, errMsg: 'request:fail offline' }
+  }
+
+  it('lists the notes this phone holds, the last stored first, marked where unsent', async () => {
+    logIn()
+    const notes = new noteDB()
+    await notes.add({ category_id: 1, note_id: 4, title: '打开过的', synchronized: 1 })
+    await new noteContentDB().add({ type: 1, sort: 1, note_id: 4, content: '会议纪要', synchronized: 1 })
+    await notes.add({ category_id: 1, clientNoteId: 'draft-9', title: '离线新建', synchronized: 0 })
+    await notes.add({ category_id: 1, clientNoteId: 'draft-empty', title: '', synchronized: 0 })
+    useFakeServer({ 'note/category': unreachable, 'note/list': unreachable })
+    const wrapper = await mountList()
+    expect(header(wrapper)).toBe('全部笔记(2)')
+    expect(shownTitles(wrapper)).toEqual(['离线新建', '打开过的'])
+    expect(wrapper.findAll('.record')[1].text()).toContain('会议纪要')
+    const marked = wrapper.findAll('.record').map((r) => r.find('[data-test="unsynced"]').exists())
+    expect(marked).toEqual([true, false])
+    wrapper.unmount()
+  })
+
+  it('shows the welcome note when the phone holds none', async () => {
+    logIn()
+    useFakeServer({ 'note/category': unreachable })
+    const wrapper = await mountList()
+    expect(shownTitles(wrapper)).toEqual([welcomeTitle])
     wrapper.unmount()
   })
 })

@@ -1,4 +1,4 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+import type { Answered } from '@/api/request'
 
 /** One entry of the category picker; `category_id` "" stands for all notes. */
 export interface CategoryEntry {
@@ -10,7 +10,7 @@ export interface CategoryEntry {
 /** Key-value storage key of the last chosen category's id. */
 export const categoryStorageKey = 'categoryType'
 
-const allNotesName = '全部笔记'
+export const allNotesName = '全部笔记'
 
 /** All notes first, with the sum of the server's totals, then the server's entries in its order. */
 export function pickerList(server: readonly CategoryEntry[]): CategoryEntry[] {
@@ -35,4 +35,4 @@ export function categoryTitle(entry: CategoryEntry): string {
   return `${entry.name}(${Number(entry.total) || 1})`
 }
 
-export type CategoryAnswer = Envelope<{ list: CategoryEntry[] }>
+export type CategoryAnswer = Answered<'note/category', 'GET'>

@@ -8,7 +8,7 @@ import type { NoteListRecord } from '@chenglan/protocol/note'
 export type OperateText = '删除' | '重命名' | '撤销'
 
 export const renameTitle = '录音速记重命名'
-export const deleteQuestion = '你确定要删除这条笔记吗？~'
+export const deleteQuestion = '你确定要删除这条笔记吗？'
 export const deletedNotice = '已删除1条笔记到回收站'
 const deleteNoticeMs = 3000
 

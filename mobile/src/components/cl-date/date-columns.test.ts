@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
+import { chinaNow } from '@/app/date'
 import { buildColumns, selectionOf } from './date-columns'
 
 // 2024-03-05 is a Tuesday
@@ -47,5 +48,18 @@ describe('cl-date columns', () => {
     })
     const later = buildColumns(now, 30, [3, 2, 7])
     expect(selectionOf(later.columns, later.indexes).time).toBe('2024-03-08 02:07')
+  })
+})
+
+describe('cl-date in China time', () => {
+  it.each([
+    // [the moment, in UTC; first day offered; first hour; first minute]
+    ['a UTC evening is the next China morning', Date.UTC(2027, 0, 3, 20, 30), '2027-01-04', '04', '30'],
+    ['a UTC morning is the same China day', Date.UTC(2027, 0, 3, 1, 5), '2027-01-03', '09', '05'],
+  ])('%s, whatever zone the phone is set to', (_, moment, day, hour, minute) => {
+    const { columns, indexes } = buildColumns(chinaNow(moment), 30, [0, 0, 0])
+    expect([columns.formatdates[0], columns.hours[0], columns.minutes[0]]).toEqual([day, hour, minute])
+    // what is sent is that China wall clock, not the phone's
+    expect(selectionOf(columns, indexes).time).toBe(`${day} ${hour}:${minute}`)
   })
 })

@@ -1,5 +1,5 @@
+import type { processAdd } from '@/api/note'
 import dayjs from 'dayjs'
-import type { Envelope } from '@chenglan/protocol/envelope'
 import { repeatNames, type TodoFields, type TodoInfo } from '@chenglan/protocol/todo'
 import { dateFormat } from '@/app/date'
 import type { DateSelection } from '@/components/cl-date/date-columns'
@@ -105,7 +105,7 @@ export function statusChange(status: number): { word: string; status: number } {
 export const completeQuestion = (word: string) => `您确定要${word}待办事项吗?`
 
 export interface NewTodoDeps {
-  processAdd(fields: TodoFields): Promise<Envelope<unknown>>
+  processAdd: typeof processAdd
   toast(text: string): void
   noteChange(): void
   hide(): void

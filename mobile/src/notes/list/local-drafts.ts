@@ -1,10 +1,40 @@
 import { noteContentItemType } from '@/app/constants'
 import { noteContentDB, noteDB } from '@/db'
 import type { NoteListRecord } from '@chenglan/protocol/note'
+import type { NoteRow, Stored } from '@/db/records'
 import { escapeHtml } from '@/utils/html/entities'
 
 /** What a draft without a title is listed as. */
 const untitledDraft = '未命名笔记'
+
+/** A note row as a list record: its title, else "未命名笔记", and its first text. Nothing for an empty draft. */
+async function listRecord(row: Stored<NoteRow>, contents: noteContentDB, now: number) {
+  const id = row.note_id ?? row.clientNoteId
+  const items = id === null || id === undefined ? [] : await contents.getList(id)
+  const title = row.title?.trim() ?? ''
+  if (items.length === 0 && title === '') return undefined
+  const text = items.find((item) => item.type === noteContentItemType.text && item.content)
+  const record: NoteListRecord = {
+    title: title || untitledDraft,
+    category_id: row.category_id,
+    // escaped as the server's list escapes a note's HTML
+    content: escapeHtml(text?.content ?? ''),
+    update_time: row.update_time ?? now,
+  }
+  if (row.note_id) record.note_id = row.note_id
+  else if (row.clientNoteId) record.clientNoteId = row.clientNoteId
+  return record
+}
+
+async function listRecords(rows: Stored<NoteRow>[], now: number): Promise<NoteListRecord[]> {
+  const contents = new noteContentDB()
+  const records: NoteListRecord[] = []
+  for (const row of rows) {
+    const record = await listRecord(row, contents, now)
+    if (record) records.push(record)
+  }
+  return records.reverse()
+}
 
 /**
  * The notes written on this phone and never saved to the server, as list records: the user finds
@@ -13,22 +43,14 @@ const untitledDraft = '未命名笔记'
  * out. Listed newest first; `now` stands in for the time of a row that carries none.
  */
 export async function listLocalDrafts(now: number = Date.now()): Promise<NoteListRecord[]> {
-  const contents = new noteContentDB()
-  const drafts: NoteListRecord[] = []
-  for (const row of await new noteDB().getLocalOnly()) {
-    if (!row.clientNoteId) continue
-    const items = await contents.getList(row.clientNoteId)
-    const title = row.title?.trim() ?? ''
-    if (items.length === 0 && title === '') continue
-    const text = items.find((item) => item.type === noteContentItemType.text && item.content)
-    drafts.push({
-      clientNoteId: row.clientNoteId,
-      title: title || untitledDraft,
-      category_id: row.category_id,
-      // escaped as the server's list escapes a note's HTML
-      content: escapeHtml(text?.content ?? ''),
-      update_time: row.update_time ?? now,
-    })
-  }
-  return drafts.reverse()
+  const rows = await new noteDB().getLocalOnly()
+  return listRecords(
+    rows.filter((row) => row.clientNoteId),
+    now,
+  )
+}
+
+/** Every note this phone holds (opened here, written here), as list records, the last stored first: what the list shows offline. */
+export async function listHeldNotes(now: number = Date.now()): Promise<NoteListRecord[]> {
+  return listRecords(await new noteDB().getAll(), now)
 }

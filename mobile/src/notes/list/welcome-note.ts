@@ -1,3 +1,4 @@
+import { noteContentItemType, noteType } from '@chenglan/protocol/note-kinds'
 import { noteDB, noteContentDB } from '@/db'
 import type { NoteListRecord } from '@chenglan/protocol/note'
 
@@ -20,10 +21,13 @@ const welcomeText = [
  * unsent again, so the editor treats it as the user's own once opened) and gives its list record.
  */
 export async function makeWelcomeNote(now: number = Date.now()): Promise<NoteListRecord> {
-  await new noteDB().addOrUpdate({ category_id: 1, clientNoteId: welcomeNoteId, title: welcomeTitle }, 1)
+  await new noteDB().addOrUpdate(
+    { category_id: noteType.text, clientNoteId: welcomeNoteId, title: welcomeTitle },
+    1,
+  )
   await new noteContentDB().addOrUpdate(
     {
-      type: 1,
+      type: noteContentItemType.text,
       sort: 1,
       clientContentId: welcomeContentId,
       clientNoteId: welcomeNoteId,

@@ -1,5 +1,5 @@
 import { getLinkTitle, getNoteDetail, deleteNote } from '@/api/note'
-import { showModal } from '@/app/utilities'
+import { askConfirm } from '@/app/modal'
 import { getUUID } from '@/app/uuid'
 import { noteContentDB, noteDB } from '@/db'
 import { bus } from '@/platform/bus'
@@ -10,8 +10,8 @@ import type { NewTextEditor, NoteSessionDeps } from './collaborators'
 /** The session's collaborators in the running app. */
 export function appSessionDeps(newTextEditor: () => NewTextEditor | undefined): NoteSessionDeps {
   return {
-    confirm: (content) =>
-      new Promise((resolve) => void showModal({ content, success: (answer) => resolve(!!answer.confirm) })),
+    // the session asks only before discarding or deleting a note
+    confirm: (content) => askConfirm({ content, danger: true }),
     goBack: () => router().navigateBack(1),
     newId: getUUID,
     newTextEditor,

@@ -1,5 +1,5 @@
+import type { deleteNote, getLinkTitle, getNoteDetail } from '@/api/note'
 import type { noteContentDB, noteDB } from '@/db'
-import type { Envelope } from '@chenglan/protocol/envelope'
 import type { EditorContents } from '@/platform/editor'
 import type { EventBus } from '@/platform/bus'
 import type { Feedback } from '@/platform/feedback'
@@ -20,9 +20,9 @@ export interface NoteTables {
 
 /** The note endpoints the editor calls while open (silent: it reports failures itself). */
 export interface NoteApi {
-  getNoteDetail<T>(noteId: number): Promise<Envelope<T>>
-  getLinkTitle<T>(noteId: number): Promise<Envelope<T>>
-  deleteNote<T>(noteId: number): Promise<Envelope<T>>
+  getNoteDetail: typeof getNoteDetail
+  getLinkTitle: typeof getLinkTitle
+  deleteNote: typeof deleteNote
 }
 
 export interface NoteSessionDeps {

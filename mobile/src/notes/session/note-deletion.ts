@@ -1,3 +1,4 @@
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import { noteKey } from '../note-document'
 import type { SessionContext } from './session-context'
 import type { Typing } from './note-typing'
@@ -13,7 +14,7 @@ export function createNoteDeletion({ state, deps, notes, contents, queue }: Sess
       deps.feedback.showLoading({ title: '删除中...', mask: true })
       try {
         const answer = await deps.api.deleteNote(state.noteId)
-        if (answer.status !== 200) throw answer
+        if (answer.status !== EnvelopeStatus.ok) throw answer
       } catch {
         deps.feedback.hideLoading()
         deps.feedback.toast({ title: '删除失败', icon: 'none' })

@@ -1,3 +1,4 @@
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import {
   applyOpening,
   categoryOfInlet,
@@ -10,10 +11,6 @@ import type { SessionContext } from './session-context'
 import { recordOf } from './note-stamping'
 import { applyServerNote, serverItems } from '../sync/note-pull'
 import { isWaiting } from '../sync/waiting-notes'
-
-interface InfoAnswer {
-  info?: NoteInfo | null
-}
 
 /** Opening the page: its query, then the note from the server or from this phone's tables. */
 export function createLoading({ state, deps, notes, contents }: SessionContext) {
@@ -36,9 +33,9 @@ export function createLoading({ state, deps, notes, contents }: SessionContext) 
   async function fetchLinkTitles(links: NoteItem[]): Promise<void> {
     for (const link of links) {
       try {
-        const answer = await deps.api.getLinkTitle<{ info?: string | null }>(link.link_id as number)
+        const answer = await deps.api.getLinkTitle(link.link_id as number)
         const title = answer.data?.info
-        if (answer.status !== 200 || title === undefined || title === null) return
+        if (answer.status !== EnvelopeStatus.ok || title === undefined || title === null) return
         const at = state.noteDataList.findIndex((it) => it.content_id === link.content_id)
         if (at >= 0) state.noteDataList.splice(at, 1, { ...state.noteDataList[at], linkTitle: String(title) })
       } catch {
@@ -51,7 +48,7 @@ export function createLoading({ state, deps, notes, contents }: SessionContext) 
     deps.feedback.showLoading({ title: '加载中...', mask: true })
     let info: NoteInfo | null | undefined
     try {
-      info = (await deps.api.getNoteDetail<InfoAnswer>(noteId)).data?.info
+      info = (await deps.api.getNoteDetail(noteId)).data?.info
     } catch {
       deps.feedback.hideLoading()
       deps.feedback.toast({ title: '加载失败', icon: 'none' })
@@ -98,7 +95,7 @@ export function createLoading({ state, deps, notes, contents }: SessionContext) 
     if (noteId === undefined || busy() || inShare()) return
     let info: NoteInfo | null | undefined
     try {
-      info = (await deps.api.getNoteDetail<InfoAnswer>(noteId)).data?.info
+      info = (await deps.api.getNoteDetail(noteId)).data?.info
     } catch {
       return
     }

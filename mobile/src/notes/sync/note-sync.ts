@@ -1,5 +1,6 @@
 import { addNote, getNoteDetail, updateNote } from '@/api/note'
 import { getOssUrl } from '@/app/oss-url'
+import { onSyncMoment } from '@/app/sync-moments'
 import { getUUID } from '@/app/uuid'
 import { noteContentDB, noteDB } from '@/db'
 import { bus, type EventBus } from '@/platform/bus'
@@ -51,15 +52,7 @@ export function createNoteSync(deps: NoteSyncDeps) {
     refresh()
     void outbox.run()
   }
-  const offNetwork = deps.system.onNetworkChange((type) => {
-    if (type !== 'none') comeBack()
-  })
-  // offline, the lists would only fail to load: the network's return refreshes them instead
-  const offForeground = deps.system.onForeground(() => {
-    void deps.system.networkType().then((type) => {
-      if (type !== 'none') comeBack()
-    })
-  })
+  const offMoments = onSyncMoment(deps.system, comeBack)
   // another phone may save at any time: a note open in read mode looks again now and then (one
   // quiet call, and only while one is open); the lists wait for the moments above, as reloading
   // them shows the loading indicator
@@ -72,8 +65,7 @@ export function createNoteSync(deps: NoteSyncDeps) {
   return {
     run: () => outbox.run(),
     stop() {
-      offNetwork()
-      offForeground()
+      offMoments()
       clearInterval(looking)
       outbox.stop()
     },

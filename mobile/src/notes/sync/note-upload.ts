@@ -1,8 +1,8 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import type { NoteSaveAnswer } from '@chenglan/protocol/note'
 import { untitledNote } from '@chenglan/protocol/note-kinds'
-import type { RequestData } from '@/api/options'
-import type { Rejection } from '@/api/request'
+import type { addNote, updateNote } from '@/api/note'
+import type { Answered, Rejection } from '@/api/request'
 import { rowKey } from '@/db/collection-store'
 import type { NoteContentRow, NoteRow } from '@/db/records'
 import type { NoteTables } from '../session/collaborators'
@@ -42,8 +42,8 @@ export class SendFailed extends Error {
 }
 
 export interface NoteSaveApi {
-  addNote<T>(note: RequestData): Promise<Envelope<T>>
-  updateNote<T>(note: RequestData): Promise<Envelope<T>>
+  addNote: typeof addNote
+  updateNote: typeof updateNote
 }
 
 /** The text note/edit answers for a note gone from the server and its recycle bin. */
@@ -69,12 +69,13 @@ export async function sendNote(
   rows: NoteContentRow[],
   api: NoteSaveApi,
 ): Promise<SaveReply> {
-  const adding = typeof record.note_id !== 'number'
+  const noteId = record.note_id
+  const adding = typeof noteId !== 'number'
   if (adding && !record.title) record.title = untitledNote
-  const body: RequestData = { ...outgoing(record), content: rows.map(outgoing) }
-  let answer: Envelope<{ info?: SaveReply | null }>
+  const body = { ...outgoing(record), content: rows.map(outgoing) }
+  let answer: Answered<'note/add' | 'note/edit', 'POST'>
   try {
-    answer = adding ? await api.addNote(body) : await api.updateNote(body)
+    answer = adding ? await api.addNote(body) : await api.updateNote({ ...body, note_id: noteId })
   } catch (error) {
     // the server answered with a failure of its own: sending it again would get the same answer
     if (isRejection(error) && error.statusCode === 0 && error.result) {
@@ -84,7 +85,7 @@ export async function sendNote(
     throw new SendFailed('unreachable')
   }
   // an answer without the ids cannot be written back; it is taken as a failure, so nothing is marked
-  if (answer.status !== 200 || !answer.data?.info) throw new SendFailed('refused')
+  if (answer.status !== EnvelopeStatus.ok || !answer.data?.info) throw new SendFailed('refused')
   return answer.data.info
 }
 

@@ -3,6 +3,7 @@
  * yet, oldest save first and one note at a time. It runs when asked (app start, login, foreground,
  * network back) and, while something still waits, again on a back-off timer.
  */
+import { createBackoff } from '@/app/sync-moments'
 
 /** A note waiting to be sent, by the ids it had when it was saved. */
 export interface OutboxEntry {
@@ -32,9 +33,7 @@ export interface OutboxDeps {
   isOpenForEditing?(entry: OutboxEntry): boolean
 }
 
-/** The first wait after a failed run, doubling up to `maxDelayMs`. */
-export const firstDelayMs = 5_000
-export const maxDelayMs = 5 * 60_000
+export { firstDelayMs, maxDelayMs } from '@/app/sync-moments'
 
 export interface Outbox {
   /** runs now (or right after the run under way); resolves when that run ends */
@@ -47,14 +46,13 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let running: Promise<void> | undefined
   let again = false
   let stopped = false
-  let delay = firstDelayMs
+  const backoff = createBackoff()
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function schedule(): void {
     if (stopped) return
     clearTimeout(timer)
-    timer = setTimeout(() => void run(), delay)
-    delay = Math.min(delay * 2, maxDelayMs)
+    timer = setTimeout(() => void run(), backoff.next())
   }
 
   /** One pass over the waiting notes; true when some note still waits afterwards. */
@@ -92,7 +90,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       left = true
     }
     if (left) schedule()
-    else delay = firstDelayMs
+    else backoff.reset()
   }
 
   function run(): Promise<void> {

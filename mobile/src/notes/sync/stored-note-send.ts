@@ -1,6 +1,5 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+import type { getNoteDetail } from '@/api/note'
 import type { NoteContentRow, NoteRow } from '@/db/records'
-import type { NoteInfo } from '../note-document'
 import { uploadNoteMedia, type MediaUploadDeps } from '../save/note-media-upload'
 import type { NoteTables } from '../session/collaborators'
 import { applyServerNote } from './note-pull'
@@ -18,7 +17,7 @@ import type { OutboxEntry, SendResult } from './outbox'
 
 export interface StoredNoteSendDeps {
   tables(): NoteTables
-  api: NoteSaveApi & { getNoteDetail<T>(noteId: number): Promise<Envelope<T>> }
+  api: NoteSaveApi & { getNoteDetail: typeof getNoteDetail }
   media: MediaUploadDeps
   /** tells the user once what a send did beyond saving */
   told(outcome: SaveOutcome): void
@@ -82,7 +81,7 @@ export function createStoredNoteSend(deps: StoredNoteSendDeps) {
 /** The server's copy of one note into the tables; a failed call leaves them as they are. */
 async function pullNote(noteId: number, deps: StoredNoteSendDeps, tables: NoteTables): Promise<void> {
   try {
-    const info = (await deps.api.getNoteDetail<{ info?: NoteInfo | null }>(noteId)).data?.info
+    const info = (await deps.api.getNoteDetail(noteId)).data?.info
     if (info) await applyServerNote(info, tables)
   } catch (error) {
     console.error('拉取笔记失败', noteId, error)

@@ -1,10 +1,10 @@
 import { OcrAction } from '@chenglan/protocol/ocr-signing'
-import type { Envelope } from '@chenglan/protocol/envelope'
 import { shareNote } from '@/api/note'
 import { getOssUrl } from '@/app/oss-url'
 import { settings } from '@/app/settings'
+import { askConfirm } from '@/app/modal'
 import { defaultShareImageUrl } from '@/app/share-image'
-import { isAndroid, showModal } from '@/app/utilities'
+import { isAndroid } from '@/app/utilities'
 import { feedback, type Feedback } from '@/platform/feedback'
 import { files, isLocalPath, keepPicture } from '@/platform/files'
 import { media, type Media } from '@/platform/media'
@@ -27,7 +27,7 @@ export interface EditorToolDeps {
   navigateTo(url: string): Promise<void>
   /** the app's own dialog; true on confirm */
   modal(content: string, confirmText?: string): Promise<boolean>
-  shareNote(noteId: number): Promise<Envelope<unknown>>
+  shareNote: typeof shareNote
   shareBase(): string
   defaultShareImage(): string
   openShareSheet(content: ShareContent): void
@@ -44,10 +44,7 @@ export function appEditorToolDeps(openShareSheet: (content: ShareContent) => voi
     keepPicture,
     displayUrl: (path) => (isLocalPath(path) ? files().displayUrl(path) : Promise.resolve(path)),
     navigateTo: (url) => router().navigateTo(url),
-    modal: (content, confirmText) =>
-      new Promise((resolve) => {
-        void showModal({ content, confirmText, success: (answer) => resolve(!!answer.confirm) })
-      }),
+    modal: (content, confirmText) => askConfirm({ content, confirmText }),
     shareNote: (noteId) => shareNote(noteId),
     shareBase: () => settings().shareBaseUrl,
     defaultShareImage: defaultShareImageUrl,

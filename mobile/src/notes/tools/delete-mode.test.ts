@@ -12,9 +12,12 @@ async function serverNoteWithLocalItem() {
   page.state.isEdit = true
   const local = await page.session.appendItem({ type: 4 })
   const confirmations: string[] = []
-  const mode = createDeleteMode(page.session, page.state, async (content) => {
-    confirmations.push(content)
-    return true
+  const mode = createDeleteMode(page.session, page.state, {
+    confirm: async (content) => {
+      confirmations.push(content)
+      return true
+    },
+    pausePlayback: () => undefined,
   })
   return { ...page, noteId, local, mode, confirmations }
 }
@@ -28,7 +31,11 @@ describe('entering delete mode', () => {
     const { state } = opened({ type: '1' })
     Object.assign(state, { isEdit, isPageScroll })
     let paused = 0
-    createDeleteMode(system.session().session, state, async () => true).longPress(() => (paused += 1))
+    const mode = createDeleteMode(system.session().session, state, {
+      confirm: async () => true,
+      pausePlayback: () => (paused += 1),
+    })
+    mode.longPress()
     expect(state.isShowDelete).toBe(entered)
     expect(paused).toBe(entered ? 1 : 0)
   })

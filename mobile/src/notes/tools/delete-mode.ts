@@ -3,19 +3,21 @@ import type { NoteSession } from '../session/note-session'
 
 type Key = number | string
 
+export interface DeleteModeDeps {
+  confirm(content: string): Promise<boolean>
+  /** pauses a recording that is playing: it must not run on under the check boxes */
+  pausePlayback(): void
+}
+
 /** Delete mode: long press in, tick items (or all), "删除" after confirming. */
-export function createDeleteMode(
-  session: NoteSession,
-  state: NoteDocumentState,
-  confirm: (content: string) => Promise<boolean>,
-) {
+export function createDeleteMode(session: NoteSession, state: NoteDocumentState, deps: DeleteModeDeps) {
   const allKeys = () => state.noteDataList.map(itemKey)
 
   return {
     /** A long press: only in edit mode and only if the list was not scrolled since the finger went down. */
-    longPress(pausePlayback: () => void = () => undefined): void {
+    longPress(): void {
       if (!state.isEdit || state.isPageScroll || state.isShowDelete) return
-      pausePlayback()
+      deps.pausePlayback()
       state.isShowDelete = true
     },
 
@@ -41,7 +43,7 @@ export function createDeleteMode(
 
     /** "删除": each ticked item leaves the list; one the server knows waits, marked deleted, for the save. */
     async deleteSelected(): Promise<void> {
-      if (!(await confirm('确定删除这些条目吗？'))) return
+      if (!(await deps.confirm('确定删除这些条目吗？'))) return
       for (const key of [...state.deleteCheckboxValues]) await session.deleteItem(key)
       this.close()
       await session.noteUpdated()

@@ -1,3 +1,4 @@
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import { noteContentItemType } from '@/app/constants'
 import type { ShareContent } from '@/platform/share'
 import { unescapeServerEntities } from '@/utils/html/entities'
@@ -51,7 +52,7 @@ export async function shareOpenNote(state: NoteDocumentState, deps: EditorToolDe
   deps.feedback.showLoading({ title: '请求中...', mask: true })
   try {
     const answer = await deps.shareNote(state.noteId)
-    if (answer.status !== 200) throw answer
+    if (answer.status !== EnvelopeStatus.ok) throw answer
   } catch {
     deps.feedback.hideLoading()
     deps.feedback.toast({ title: '获取内容失败', icon: 'none' })

@@ -160,6 +160,19 @@ describe('voice typing', () => {
     expect(page.nui.calls).toEqual(['startRecognizer', 'stopRecognizer'])
   })
 
+  it.each([
+    ['nothing heard', [], ['未识别到内容']],
+    ['a sentence heard', ['好的'], []],
+  ])('a run that ends with %s', (_, sentences, toasts) => {
+    const page = voicePage(system, { type: '4' })
+    page.input.openAudioInput()
+    page.input.startOrStopRecognizer()
+    page.nui.recording()
+    for (const sentence of sentences) page.nui.sentence(sentence)
+    page.nui.state(3)
+    expect(page.seen.toasts).toEqual(toasts)
+  })
+
   it('an empty editor gives no starting HTML', () => {
     const page = voicePage(system, { type: '4' })
     page.input.startOrStopRecognizer()

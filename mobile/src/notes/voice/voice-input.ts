@@ -54,6 +54,9 @@ function recognisedText(event: NuiEvent): string {
  * plugin, the two buttons and the one run at a time, recognition results into the transcript or the
  * new-text editor, volume and time for the banner, and the recording that becomes an audio item.
  */
+/** What voice typing says when a run ends without a word recognised. */
+export const nothingHeard = '未识别到内容'
+
 export function createVoiceInput(doc: NoteDocumentState, voice: VoiceState, deps: VoiceInputDeps) {
   let plugin: NuiPlugin | undefined
   // a token that comes after the page closed starts nothing
@@ -77,7 +80,11 @@ export function createVoiceInput(doc: NoteDocumentState, voice: VoiceState, deps
   }
 
   function onState(state: number): void {
+    const ended = voice.audioState === audioStateType.start && state === audioStateType.stop
     voice.audioState = state
+    // voice typing that heard nothing would otherwise end in silence
+    const heard = `${voice.audioText}${voice.audioParialText}`.trim() !== ''
+    if (ended && voice.audioInputType === audioInputType.recognizer && !heard) deps.toast(nothingHeard)
     voice.showRecorderIng =
       state === audioStateType.start && voice.audioInputType === audioInputType.transcriber
     if (state !== audioStateType.pause) return

@@ -5,7 +5,8 @@ import { VirtualPen } from '@/platform/plugins/virtual-pen/virtual-pen'
 import { useAppStore } from '@/store'
 import type { PenEvents } from '@/platform/bus'
 import { createBlepenBridge } from './blepen-bridge'
-import { envelope, penDot, useBridge } from './bridge-fixture'
+import type { BlepenBridgeDeps } from './collaborators'
+import { envelope, outsideContract, penDot, useBridge } from './bridge-fixture'
 
 const h = useBridge()
 
@@ -111,7 +112,7 @@ describe('pen bridge: pen state and clock', () => {
   })
 
   it.each([
-    ['no time', envelope({ server: {} })],
+    ['no time', outsideContract({ server: {} })],
     ['time 0', envelope({ server: { time: 0 } })],
     ['no answer', undefined],
   ])('leaves the pen clock alone when the server gives %s', async (_, answer) => {
@@ -188,10 +189,10 @@ describe('pen bridge with the virtual pen and the server', () => {
   const drawn = (points: { x: number; y: number }[]) => [...points, points[points.length - 1]]
 
   /** a bridge of its own over a virtual pen, in place of the recording plugin's */
-  function onVirtualPen() {
+  function onVirtualPen(deps: Partial<BlepenBridgeDeps> = {}) {
     h.bridge.unload()
     const pen = new VirtualPen({ latency: 0 })
-    const bridge = createBlepenBridge({ ...h.deps, requirePlugin: () => pen.plugin })
+    const bridge = createBlepenBridge({ ...h.deps, requirePlugin: () => pen.plugin, ...deps })
     bridge.load()
     return { pen, bridge }
   }
@@ -246,9 +247,21 @@ describe('pen bridge with the virtual pen and the server', () => {
   })
 
   it('lets no dot of an unloaded bridge go further: the next bridge on the pen stores each stroke once', async () => {
-    const { pen, bridge: old } = onVirtualPen()
+    // the page's look-up in the phone's own tables waits until the test lets it go
+    let lookUp = (): void => undefined
+    const looking = new Promise<void>((resolve) => (lookUp = resolve))
+    const { pen, bridge: old } = onVirtualPen({
+      tables() {
+        const tables = h.deps.tables()
+        const read = tables.pageDB.getByPageAddress.bind(tables.pageDB)
+        tables.pageDB.getByPageAddress = async (address) => {
+          await looking
+          return read(address)
+        }
+        return tables
+      },
+    })
     await pen.connect()
-    const lookUp = h.hold('book/bookInfoByPageAddress')
     await pen.write(page, [strokes[0]])
     // the page's dots wait for the look-up when the home page goes
     old.unload()

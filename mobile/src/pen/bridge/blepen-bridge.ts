@@ -3,11 +3,13 @@ import { listenAll, type BusListener, type PenEvents } from '@/platform/bus'
 import type { BlePenPlugin } from '@/platform/plugins'
 import { drawPageOpening } from '../draw/draw-page-opening'
 import { penEvents } from '../pen-events'
-import { getBookInfoByPage } from './book-lookup'
+import { onSyncMoment } from '@/app/sync-moments'
+import { localBook, serverBook } from './book-lookup'
 import { createBridgeState, parsePayload, type BridgeState } from './bridge-state'
 import type { BlepenBridgeDeps, PenTables, Timers } from './collaborators'
 import { createDotPipeline } from './dot-pipeline'
 import { createDotUpload, defaultUploadDelay } from './dot-upload'
+import { createPageResolution } from './page-resolution'
 import { createPenDevice, penTexts } from './pen-device'
 
 export const blePenPluginName = 'blePen-plugin'
@@ -67,22 +69,27 @@ export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
   const table = () => (tables ??= deps.tables())
   const plugin = (): BlePenPlugin => state.blePen as BlePenPlugin
 
+  const online = async () => (await deps.system.networkType()) !== 'none'
   const upload = createDotUpload(state, {
     penDotDB: () => table().penDotDB,
     api: deps.api,
     bus: deps.bus,
     timers,
     dotsSettled: () => pipeline.idle(),
+    resolvePending: () => pages.resolvePending(),
+    online,
+  })
+  const pages = createPageResolution({
+    penDotDB: () => table().penDotDB,
+    serverBook: (pageAddress) => serverBook(pageAddress, { bookDB: table().bookDB, api: deps.api }),
+    resolve: (pageAddress, book) => pipeline.resolve(pageAddress, book),
+    toast,
+    online,
   })
   const pipeline = createDotPipeline(state, {
     penDotDB: () => table().penDotDB,
-    lookUpBook: (pageAddress) =>
-      getBookInfoByPage(pageAddress, {
-        pageDB: table().pageDB,
-        bookDB: table().bookDB,
-        api: deps.api,
-        toast,
-      }),
+    localBook: (pageAddress) => localBook(pageAddress, table()),
+    unknownPage: (pageAddress) => pages.unknownPage(pageAddress),
     style: () => ({ lineWidth: deps.store.getters.blepenLineWidth, color: deps.store.getters.blepenColor }),
     getUUID: deps.getUUID,
     router: deps.router,
@@ -115,6 +122,7 @@ export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
   }
 
   let stopHearing = (): void => undefined
+  let stopMoments = (): void => undefined
 
   /** A plugin keeps calling what it was given until someone registers anew: an unloaded bridge ignores it. */
   const live =
@@ -156,11 +164,17 @@ export function createBlepenBridge(deps: BlepenBridgeDeps): BlepenBridge {
       blePen.init()
       registerCallbacks(blePen)
       stopHearing = listenAll(deps.bus, commands)
+      // what waits goes up at start (and so after a login), and again whenever the network returns
+      // or the app comes back to the foreground
+      stopMoments = onSyncMoment(deps.system, () => {
+        if (deps.store.getters.userId) upload.uploadDots(0)
+      })
       if (deps.store.getters.userId) upload.uploadDots(defaultUploadDelay)
     },
     unload() {
       state.loaded = false
       stopHearing()
+      stopMoments()
       upload.cancel()
     },
     uploadDots: (delay) => upload.uploadDots(delay),

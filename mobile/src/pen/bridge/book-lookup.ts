@@ -1,13 +1,15 @@
 import { EnvelopeStatus } from '@chenglan/protocol/envelope'
+import { findPaperPage, paperBookInfo } from '@chenglan/protocol/paper'
 import type { BookInfo } from '@chenglan/protocol/pen'
 import type { BookApi, BookTable, PageTable } from './collaborators'
 
 export const unknownBookText = '书籍不存在'
 
-export type BookLookup =
-  | { book: BookInfo }
-  /** `discardHeld`: the server refused the page, so the dots held for it go */
-  | { book: undefined; discardHeld: boolean }
+/**
+ * How a look-up ended: a book; `refused` (the server knows no book for the page); `unreachable` (no
+ * answer: offline, a timeout, a broken answer), to be asked again later.
+ */
+export type BookLookup = { book: BookInfo } | { book: undefined; outcome: 'refused' | 'unreachable' }
 
 export interface BookLookupDeps {
   pageDB: PageTable
@@ -26,29 +28,45 @@ function isBook(value: unknown): value is BookInfo {
   return typeof value === 'object' && value !== null && typeof (value as BookInfo).book_id === 'number'
 }
 
-async function cachedBook(pageAddress: string, deps: BookLookupDeps): Promise<BookInfo | undefined> {
-  const page = await deps.pageDB.getByPageAddress(pageAddress)
-  return (page && (await deps.bookDB.getBook(page.book_id))) || undefined
+/**
+ * The book of a page address from what the phone holds: the page and book cache, else the dot paper
+ * the app ships. No network, so a pen on known paper writes the same offline as online.
+ */
+export async function localBook(
+  pageAddress: string,
+  deps: Pick<BookLookupDeps, 'pageDB' | 'bookDB'>,
+): Promise<BookInfo | undefined> {
+  // a cache that cannot be read is a cache miss: the paper and the server still know the book
+  const page = await deps.pageDB.getByPageAddress(pageAddress).catch(() => undefined)
+  const cached = page ? await deps.bookDB.getBook(page.book_id).catch(() => undefined) : undefined
+  if (cached) return cached
+  const paper = findPaperPage(pageAddress)?.book
+  return paper && paperBookInfo(paper)
 }
 
-/** The book of a page address: from the page and book cache, else from the server (then cached). */
-export async function getBookInfoByPage(pageAddress: string, deps: BookLookupDeps): Promise<BookLookup> {
-  // a cache that cannot be read is a cache miss: the server still knows the book
-  const cached = await cachedBook(pageAddress, deps).catch(() => undefined)
-  if (cached) return { book: cached }
+/** The server's book of a page address (then cached), or why there is none. Shows nothing. */
+export async function serverBook(
+  pageAddress: string,
+  deps: Pick<BookLookupDeps, 'bookDB' | 'api'>,
+): Promise<BookLookup> {
   let answer
   try {
     answer = await deps.api.getBookInfo({ pageAddress })
   } catch (error) {
-    deps.toast(unknownBookText)
-    return { book: undefined, discardHeld: isEnvelopeRefusal(error) }
+    return { book: undefined, outcome: isEnvelopeRefusal(error) ? 'refused' : 'unreachable' }
   }
-  const info = (answer.data as { info?: unknown } | null)?.info
-  if (!isBook(info)) {
-    deps.toast(unknownBookText)
-    return { book: undefined, discardHeld: false }
-  }
+  const info = answer.data?.info
+  if (!isBook(info)) return { book: undefined, outcome: 'refused' }
   // the book is known either way; a failed cache write only costs a request next time
   await deps.bookDB.add(info).catch(() => undefined)
   return { book: info }
+}
+
+/** The book of a page address: from the phone, else from the server; "书籍不存在" when there is none. */
+export async function getBookInfoByPage(pageAddress: string, deps: BookLookupDeps): Promise<BookLookup> {
+  const local = await localBook(pageAddress, deps)
+  if (local) return { book: local }
+  const found = await serverBook(pageAddress, deps)
+  if (!found.book) deps.toast(unknownBookText)
+  return found
 }

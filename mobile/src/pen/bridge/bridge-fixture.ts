@@ -22,6 +22,7 @@ import { httpPort, noAnswerStatus, type HttpFailure, type HttpRequest } from '@/
 import { createFetchTransport } from '@/platform/http/web'
 import type { BlePenPlugin } from '@/platform/plugins'
 import type { PageEntry } from '@/platform/router'
+import { createTestNetwork } from '@/platform/system/test-system'
 import { useAppStore } from '@/store'
 import { createBlepenBridge, type BlepenBridge } from './blepen-bridge'
 import type { BookApi, PenModalOptions, TimerHandle, Timers } from './collaborators'
@@ -50,6 +51,8 @@ export const envelope = <T>(data: T, status: 200 | 500 = 200): Envelope<T> => ({
   data,
   time: 0,
 })
+/** An answer outside the contract (a member left out), which the bridge must survive: it fits any call. */
+export const outsideContract = (data: object) => envelope(data) as Envelope<never>
 /** a refusal as the request layer hands it on */
 export const refusal = (data: unknown) => ({ statusCode: 0, errMsg: '失败', result: envelope(data, 500) })
 
@@ -268,6 +271,7 @@ export function useBridge() {
       ),
     }
     const showModal = vi.fn<(options: PenModalOptions) => void>()
+    const phone = createTestNetwork()
     const deps = {
       requirePlugin: () => pen.plugin,
       tables: () => ({ penDotDB: new penDotDB(), bookDB: new bookDB(), pageDB: new pageDB() }),
@@ -278,6 +282,7 @@ export function useBridge() {
       feedback: system.db.feedback,
       showModal,
       getUUID,
+      system: phone.system,
       timers: clock.timers,
     }
     const bridge: BlepenBridge = createBlepenBridge(deps)
@@ -293,6 +298,7 @@ export function useBridge() {
       router,
       showModal,
       clock,
+      phone,
       finishNavigation: () => finishNavigation(),
       /** the payloads of the posted events of that name */
       posted: (name: string) => events.filter(([n]) => n === name).map(([, payload]) => payload),

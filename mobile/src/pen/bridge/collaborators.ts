@@ -1,17 +1,11 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
-import type {
-  BookInfo,
-  DotBatch,
-  DotUploadItem,
-  PageInfo,
-  PenInfo,
-  RefusedPenPage,
-} from '@chenglan/protocol/pen'
+import type { addDots, getBookInfo, getServerTime } from '@/api/book'
+import type { BookInfo, DotBatch, PageInfo, PenDot, PenInfo, RefusedPenPage } from '@chenglan/protocol/pen'
 import type { StoredDotBatch } from '@/db/pendotdb'
 import type { EventBus } from '@/platform/bus'
 import type { Feedback } from '@/platform/feedback'
 import type { BlePenPlugin } from '@/platform/plugins'
 import type { Router } from '@/platform/router'
+import type { SystemPort } from '@/platform/system'
 import type { DrawPageOpening } from '../draw/draw-page-opening'
 
 // What the pen bridge needs from the rest of the app, named after the real modules that serve it.
@@ -25,6 +19,10 @@ export interface PenDotTable {
   updateSynchronized(sent: StoredDotBatch[]): Promise<unknown>
   /** removes every batch of the book and page, whatever its flag */
   deleteDot(filter: RefusedPenPage): Promise<unknown>
+  /** the pages holding strokes whose book is not known yet */
+  getUnresolvedPages(): Promise<string[]>
+  /** gives the page's strokes without a book this book, their dots as `correct` makes them */
+  resolveBook(pageAddress: string, bookId: number, correct: (dots: PenDot[]) => PenDot[]): Promise<unknown>
 }
 
 /** `bookDB`: books met with the pen. */
@@ -46,9 +44,9 @@ export interface PenTables {
 
 /** The book endpoints (silent: the bridge reports failures itself). Each completes with the envelope. */
 export interface BookApi {
-  getServerTime(): Promise<Envelope<unknown>>
-  getBookInfo(data: { pageAddress: string }): Promise<Envelope<unknown>>
-  addDots(items: DotUploadItem[]): Promise<Envelope<unknown>>
+  getServerTime: typeof getServerTime
+  getBookInfo: typeof getBookInfo
+  addDots: typeof addDots
 }
 
 /** The state store: the getters the bridge reads and the action it dispatches. */
@@ -88,6 +86,8 @@ export interface BlepenBridgeDeps {
   feedback: Pick<Feedback, 'toast' | 'hideLoading'>
   showModal(options: PenModalOptions): void
   getUUID(): string
+  /** the network's state and the moments worth trying a failed upload again */
+  system: Pick<SystemPort, 'networkType' | 'onNetworkChange' | 'onForeground'>
   /** the global timers unless given */
   timers?: Timers
   /** where the dots posted while the draw page opens wait for it; the app's one unless given */

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import type { BookInfo, PenDot } from '@chenglan/protocol/pen'
 import { describe, expect, it, vi } from 'vitest'
-import { bookDB, penDotDB } from '@/db'
+import { penDotDB } from '@/db'
+import { bookNotKnown } from '@/db/pendotdb'
 import { useAppStore } from '@/store'
 import { drawPageOpening } from '../draw/draw-page-opening'
+import { keptUntilKnownText } from './page-resolution'
 import { A, B, S, envelope, penDot, plainBook, shiftedBook, unknownPage, useBridge } from './bridge-fixture'
 
 const h = useBridge()
@@ -127,53 +129,79 @@ describe('dot pipeline: offsets', () => {
 })
 
 describe('dot pipeline: pages and books', () => {
-  it('holds the dots of a book it cannot find and processes them first, in order, once a visit finds it', async () => {
-    await h.knowPage(A, plainBook)
+  /** a stroke on the page that nothing the phone holds ties to a book */
+  const onUnknown = (x: number) =>
+    [penDot(0, x, x), penDot(1, x + 10, x + 10), penDot(2, x + 10, x + 10)].map((dot) => ({
+      ...dot,
+      pageAddress: unknownPage,
+    }))
+  /** the server knows the page after all: it belongs to the shifted book (3 and 5 mm) */
+  const serverKnowsIt = () =>
+    vi.spyOn(h.api, 'getBookInfo').mockResolvedValue(envelope({ info: shiftedBook }))
+
+  it('stores at once, as the pen gave them, the strokes of a page it cannot look up, and shows none', async () => {
     h.failing.add('book/bookInfoByPageAddress')
-    const early = [penDot(0, 100, 100, { pageAddress: S }), penDot(1, 110, 110, { pageAddress: S })]
-    const earlyUp = penDot(2, 110, 110, { pageAddress: S })
-    await h.send(...early, earlyUp)
-    expect(h.toasts()).toEqual(['书籍不存在'])
-    expect(await h.batches(S)).toEqual([])
-    expect(h.bridge.state.pageDotsMap.get(S)).toHaveLength(3)
-
-    await h.send(penDot(0, 10, 10), penDot(1, 20, 20), penDot(2, 20, 20))
-    h.failing.clear()
-    await h.send(penDot(0, 300, 300, { pageAddress: S }), penDot(1, 310, 310, { pageAddress: S }))
-    await h.send(penDot(2, 310, 310, { pageAddress: S }))
-
-    const onS = await h.batches(S)
-    expect(onS.map((b) => b.dots.map((d) => d.time))).toEqual([
-      [...early, earlyUp].map((d) => d.time),
-      expect.any(Array),
+    await h.send(...onUnknown(100))
+    await vi.waitFor(() => expect(h.toasts()).toEqual([keptUntilKnownText]))
+    const [batch] = await h.batches(unknownPage)
+    expect(batch).toMatchObject({ bookId: bookNotKnown, synchronized: 0 })
+    expect(coords(batch.dots)).toEqual([
+      [0, 100, 100],
+      [1, 110, 110],
+      [2, 110, 110],
     ])
-    expect(onS[0].time).toBe(earlyUp.time)
-    // released dots get their book's offsets
-    expect(onS[0].dots[0].coordX).toBeCloseTo(100 - 83, 9)
-    expect(h.bridge.state.pageDotsMap.has(S)).toBe(false)
-    expect(await h.batches(A)).toHaveLength(1)
-  })
-
-  it('drops the held dots of a page the server does not know; later dots of it are held again', async () => {
-    const at = { pageAddress: unknownPage }
-    await h.send(penDot(0, 1, 1, at), penDot(1, 5, 5, at), penDot(2, 5, 5, at))
-    expect(h.toasts()).toEqual(['书籍不存在'])
-    expect(h.bridge.state.pageDotsMap.has(unknownPage)).toBe(false)
-    expect(await h.batches(unknownPage)).toEqual([])
-    await h.send(penDot(0, 5, 5, at))
-    expect(h.bridge.state.pageDotsMap.get(unknownPage)).toHaveLength(1)
+    expect(h.bridge.state.pageDotsMap.size).toBe(0)
+    expect(h.posted('blepenCoordDraw')).toEqual([])
+    expect(h.router.navigateTo).not.toHaveBeenCalled()
+    // nothing goes up for a page without its book
     await h.upload(10_000)
     expect(h.sent('book/addDots')).toEqual([])
+    expect(await h.batches(unknownPage)).toHaveLength(1)
   })
 
-  it.each([
-    ['a network failure', () => h.failing.add('book/bookInfoByPageAddress')],
-    ['an answer without a book', () => vi.spyOn(h.api, 'getBookInfo').mockResolvedValueOnce(envelope({}))],
-  ])('keeps the held dots after %s', async (_, fail) => {
-    fail()
-    await h.send(penDot(0, 1, 1, { pageAddress: B }))
-    expect(h.toasts()).toEqual(['书籍不存在'])
-    expect(h.bridge.state.pageDotsMap.get(B)).toHaveLength(1)
+  it('gives the stored strokes their book and offsets once the look-up answers, then sends them', async () => {
+    // offline the server is not even asked
+    h.phone.setNetwork('none')
+    await h.send(...onUnknown(100))
+    await vi.waitFor(() => expect(h.toasts()).toEqual([keptUntilKnownText]))
+    expect(h.sent('book/bookInfoByPageAddress')).toEqual([])
+    serverKnowsIt()
+    // the real server knows no such page, so this one takes the strokes
+    const addDots = vi.spyOn(h.api, 'addDots').mockResolvedValue(envelope({}))
+    h.phone.setNetwork('wifi')
+    await h.upload(0)
+    const [batch] = await h.batches(unknownPage)
+    expect(batch).toMatchObject({ bookId: shiftedBook.book_id, synchronized: 1 })
+    expect(batch.dots[0].coordX).toBeCloseTo(100 - 83, 9)
+    expect(batch.dots[0].coordY).toBeCloseTo(100 - 138.333333333, 6)
+    expect(addDots.mock.calls).toEqual([
+      [[expect.objectContaining({ bookId: shiftedBook.book_id, pageAddress: unknownPage })]],
+    ])
+  })
+
+  it('corrects the stroke under the pen when the book arrives mid-stroke, and shows the page from then on', async () => {
+    const answer = h.hold('book/bookInfoByPageAddress')
+    serverKnowsIt()
+    const [down, move, up] = onUnknown(200)
+    await h.send(down, move)
+    answer()
+    await vi.waitFor(() => expect(h.bridge.state.bookInfo).toMatchObject(shiftedBook))
+    await h.send({ ...move, coordX: 230, coordY: 230 }, up)
+    const [batch] = await h.batches(unknownPage)
+    expect(batch.bookId).toBe(shiftedBook.book_id)
+    expect(batch.dots.map((d) => Math.round(d.coordX))).toEqual([117, 127, 147, 127])
+    expect(h.router.navigateTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps on the phone the strokes of a page the server knows no book for', async () => {
+    await h.send(...onUnknown(100))
+    await vi.waitFor(() => expect(h.toasts()).toEqual(['书籍不存在']))
+    await h.upload(10_000)
+    expect(h.sent('book/addDots')).toEqual([])
+    expect(await h.batches(unknownPage)).toMatchObject([{ bookId: bookNotKnown }])
+    // a later pen visit stores its strokes too
+    await h.send(...onUnknown(300))
+    expect(await h.batches(unknownPage)).toHaveLength(2)
   })
 
   it('drops the unfinished stroke of a page the pen leaves', async () => {
@@ -187,13 +215,14 @@ describe('dot pipeline: pages and books', () => {
     ])
   })
 
-  it('asks the server only for pages the page cache does not know, and keeps the books it answers', async () => {
+  it('asks the server only for pages neither the page cache nor the shipped paper knows', async () => {
     await h.knowPage(A, plainBook)
+    h.failing.add('book/bookInfoByPageAddress')
     await h.send(penDot(0, 1, 1), penDot(0, 1, 1, { pageAddress: B }))
-    await h.send(penDot(0, 1, 1, { pageAddress: S }), penDot(0, 1, 1))
+    await h.send(penDot(0, 1, 1, { pageAddress: S }), penDot(0, 1, 1, { pageAddress: unknownPage }))
+    await h.send(penDot(0, 1, 1))
     const asked = h.sent('book/bookInfoByPageAddress').map((call) => call.query.pageAddress)
-    expect(asked).toEqual([B, S])
-    expect(await new bookDB().getBook(shiftedBook.book_id)).toMatchObject(shiftedBook)
+    expect(asked).toEqual([unknownPage])
   })
 
   it('keeps each page to its own strokes when the pen moves on while a book is looked up', async () => {

@@ -8,16 +8,20 @@ import {
 } from '@chenglan/protocol/pen'
 import type { EventBus } from '@/platform/bus'
 import type { Router } from '@/platform/router'
+import { bookNotKnown } from '@/db/pendotdb'
 import type { DrawPageOpening } from '../draw/draw-page-opening'
 import { penEvents } from '../pen-events'
-import type { BookLookup } from './book-lookup'
 import { parsePayload, type BridgeState } from './bridge-state'
 import type { PenDotTable } from './collaborators'
 import { routes, stackRoute } from '@/app/routes'
 
 export const unsavedStrokeText = '笔迹保存失败，将在下一笔时重试'
 
-/** Where a stroke is being collected: the bridge state for the current page, or a page the pen has left. */
+/**
+ * Where a stroke is being collected: the bridge state for the current page, or a page the pen has
+ * left. Without a book the page's strokes are stored as the pen gave them, to be corrected once the
+ * book is known.
+ */
 interface StrokeContext {
   bookInfo?: BookInfo
   currentDots: PenDot[]
@@ -25,8 +29,11 @@ interface StrokeContext {
 }
 
 export interface DotPipelineDeps {
-  penDotDB(): Pick<PenDotTable, 'add'>
-  lookUpBook(pageAddress: string): Promise<BookLookup>
+  penDotDB(): Pick<PenDotTable, 'add' | 'resolveBook'>
+  /** the page's book from what the phone holds (cache, shipped paper), without the network */
+  localBook(pageAddress: string): Promise<BookInfo | undefined>
+  /** the phone does not know the page's book: its strokes are stored without one meanwhile */
+  unknownPage(pageAddress: string): void
   /** the store's pen width and colour right now */
   style(): { lineWidth: number; color: string }
   getUUID(): string
@@ -44,12 +51,24 @@ export interface DotPipeline {
   coordDraw(dotJson: string): Promise<void>
   /** resolves once every dot that arrived so far went as far as it goes now */
   idle(): Promise<void>
+  /**
+   * The book of a page the phone did not know: its stored strokes get the book and its offsets, and
+   * so does the stroke being written there now, after every dot that came before.
+   */
+  resolve(pageAddress: string, book: BookInfo): Promise<void>
 }
 
 /** Both subtractions apply: the offset in pen units, then the offset itself once more. */
 function corrected(coord: number, offsetMm: number | null | undefined): number {
   if (offsetMm === undefined || offsetMm === null) return coord
   return coord - mmToPenUnits(offsetMm) - offsetMm
+}
+
+/** Moves the dot onto the book's page by the book's offsets. */
+function correct(dot: PenDot, book: BookInfo): PenDot {
+  dot.coordX = corrected(dot.coordX, book.offsetX)
+  dot.coordY = corrected(dot.coordY, book.offsetY)
+  return dot
 }
 
 /**
@@ -115,25 +134,21 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
     state.lastDot = undefined
     state.getBooking = true
     const lookUp = deps
-      .lookUpBook(pageAddress)
-      .catch((): BookLookup => ({ book: undefined, discardHeld: false }))
+      .localBook(pageAddress)
+      .catch(() => undefined)
       .then((found) => enqueue(() => lookedUp(pageAddress, lastBook, found)))
       .finally(() => lookUps.delete(lookUp))
     lookUps.add(lookUp)
   }
 
-  async function lookedUp(pageAddress: string, lastBook: BookInfo | undefined, found: BookLookup) {
-    const book = found.book
+  async function lookedUp(pageAddress: string, lastBook: BookInfo | undefined, book: BookInfo | undefined) {
     if (!lastBook || !book || book.book_id !== lastBook.book_id) state.noticeRefreshBooks = true
     const stillHere = state.currentPageAddress === pageAddress
     if (stillHere) {
       state.bookInfo = book
       state.getBooking = false
     }
-    if (!book) {
-      if (found.discardHeld) state.pageDotsMap.delete(pageAddress)
-      return
-    }
+    if (!book) deps.unknownPage(pageAddress)
     const held = state.pageDotsMap.get(pageAddress) ?? []
     state.pageDotsMap.delete(pageAddress)
     // a page the pen left during the look-up gets its own stroke context: its dots never join the
@@ -145,9 +160,8 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
   /** Steps 7 to 12 for one dot; a promise only while the stroke it ends is written. */
   function processDot(dot: PenDot, context: StrokeContext): Promise<void> | void {
     if (!state.loaded) return
-    const book = context.bookInfo as BookInfo
-    dot.coordX = corrected(dot.coordX, book.offsetX)
-    dot.coordY = corrected(dot.coordY, book.offsetY)
+    const book = context.bookInfo
+    if (book) correct(dot, book)
     const style = deps.style()
     dot.lineWidth = style.lineWidth
     dot.color = style.color
@@ -166,7 +180,7 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
       if (stroke.length === 2 && stroke[0].state === penStateDown) return
       return store({
         pageAddress: dot.pageAddress,
-        bookId: book.book_id,
+        bookId: book ? book.book_id : bookNotKnown,
         dots: JSON.stringify(stroke),
         time: dot.time,
         synchronized: 0,
@@ -181,7 +195,8 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
     // the pen has left the page these dots were held for: showing them now would take the draw page
     // back from the page the pen writes on (they are stored, and shown when that page is opened)
     if (context !== state) return
-    show(dot, context.bookInfo as BookInfo, strokeSoFar)
+    // a page without a book has no page to draw on yet: its strokes show once the book is known
+    if (context.bookInfo) show(dot, context.bookInfo, strokeSoFar)
   }
 
   async function store(batch: DotBatch): Promise<void> {
@@ -242,8 +257,23 @@ export function createDotPipeline(state: BridgeState, deps: DotPipelineDeps): Do
       dot.uuid = deps.getUUID()
       return enqueue(() => {
         if (dot.pageAddress !== state.currentPageAddress) pageCheck(dot)
-        if (state.getBooking || !state.bookInfo) return hold(dot)
+        if (state.getBooking) return hold(dot)
         return processDot(dot, state)
+      })
+    },
+    resolve(pageAddress, book) {
+      return enqueue(async () => {
+        if (state.currentPageAddress === pageAddress && !state.getBooking && !state.bookInfo) {
+          // the stroke under the pen was collected without offsets: it goes on with them
+          for (const dot of new Set([...state.currentDots, ...(state.lastDot ? [state.lastDot] : [])]))
+            correct(dot, book)
+          state.bookInfo = book
+        }
+        // the book lists learn of it with the next upload
+        state.noticeRefreshBooks = true
+        await deps
+          .penDotDB()
+          .resolveBook(pageAddress, book.book_id, (dots) => dots.map((dot) => correct(dot, book)))
       })
     },
     async idle() {

@@ -3,6 +3,7 @@ import type { PenDot } from '@chenglan/protocol/pen'
 import { describe, expect, it, vi } from 'vitest'
 import { addDots } from '@/api/book'
 import { penDotDB } from '@/db'
+import { firstDelayMs, maxDelayMs } from '@/app/sync-moments'
 import { refusedRetryDelay, uploadChunkLimits, uploadChunks } from './dot-upload'
 import { A, B, pageOf, penDot, plainBook, refusal, shiftedBook, useBridge } from './bridge-fixture'
 
@@ -104,18 +105,18 @@ describe('stroke upload to the server', () => {
   it.each([
     ['a network failure', () => h.failing.add('book/addDots')],
     ['a refusal without a list', () => vi.spyOn(h.api, 'addDots').mockRejectedValueOnce(refusal({}))],
-  ])('keeps the batches pending after %s and sends them with the next upload', async (_, fail) => {
+  ])('keeps the batches pending after %s and tries them again after the first back-off', async (_, fail) => {
     await stroke(A, 100)
     fail()
     await h.upload(10_000)
     expect(await h.pending()).toHaveLength(1)
     expect(h.posted('refreshBooks')).toHaveLength(1)
-    expect(h.bridge.state.uploadDotTimer).toBeUndefined()
+    expect(h.clock.pendingDelays()).toEqual([firstDelayMs])
     h.failing.clear()
-    h.bus.emit('uploadDots')
-    await h.upload(0)
+    await h.upload(firstDelayMs)
     expect(await h.pending()).toEqual([])
     expect(await onServer(A)).toEqual([100])
+    expect(h.clock.pendingDelays()).toEqual([])
   })
 
   it('leaves a batch written during the upload pending, even with an older time', async () => {
@@ -164,6 +165,56 @@ describe('stroke upload to the server', () => {
     answer()
     await h.bridge.idle()
     expect(h.uploads()).toHaveLength(1)
+  })
+})
+
+describe('stroke upload retries', () => {
+  it('waits longer after each failure, doubling up to five minutes, and starts over after a success', async () => {
+    await stroke(A, 100)
+    h.failing.add('book/addDots')
+    await h.upload(10_000)
+    const waits: number[] = []
+    for (let i = 0; i < 8; i++) {
+      const [wait] = h.clock.pendingDelays()
+      waits.push(wait)
+      await h.upload(wait)
+    }
+    expect(waits).toEqual([5_000, 10_000, 20_000, 40_000, 80_000, 160_000, maxDelayMs, maxDelayMs])
+    h.failing.clear()
+    await h.upload(maxDelayMs)
+    expect(await onServer(A)).toEqual([100])
+    await stroke(A, 200)
+    h.failing.add('book/addDots')
+    await h.upload(10_000)
+    expect(h.clock.pendingDelays()).toEqual([firstDelayMs])
+  })
+
+  it('tries nothing while the phone is offline, and sends when the network returns or the app comes back', async () => {
+    await stroke(A, 100)
+    h.phone.setNetwork('none')
+    await h.upload(10_000)
+    expect(h.sent('book/addDots')).toEqual([])
+    // the back-off goes on offline, asking nothing of the network
+    await h.upload(firstDelayMs)
+    expect(h.sent('book/addDots')).toEqual([])
+    h.phone.setNetwork('wifi')
+    await h.upload(0)
+    expect(await onServer(A)).toEqual([100])
+
+    await stroke(A, 200)
+    h.phone.comeToForeground()
+    await vi.waitFor(() => expect(h.clock.pendingDelays()).toEqual([0]))
+    await h.upload(0)
+    expect(await onServer(A)).toEqual([100, 200])
+    expect(h.clock.pendingDelays()).toEqual([])
+  })
+
+  it('hears no network or foreground once the home page has gone', async () => {
+    await stroke(A, 100)
+    h.bridge.unload()
+    h.phone.setNetwork('wifi')
+    h.phone.comeToForeground()
+    expect(h.clock.pendingDelays()).toEqual([])
   })
 })
 

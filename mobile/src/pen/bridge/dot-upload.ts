@@ -1,4 +1,6 @@
 import type { DotUploadItem, RefusedPenPage } from '@chenglan/protocol/pen'
+import { createBackoff } from '@/app/sync-moments'
+import { bookNotKnown } from '@/db/pendotdb'
 import type { EventBus } from '@/platform/bus'
 import { penEvents } from '../pen-events'
 import { isEnvelopeRefusal } from './book-lookup'
@@ -22,6 +24,10 @@ export interface DotUploadDeps {
   timers: Timers
   /** resolves once the dots that arrived so far are stored (or went as far as they go now) */
   dotsSettled(): Promise<void>
+  /** looks up the books of pages stored without one; false when some look-up got no answer */
+  resolvePending(): Promise<boolean>
+  /** false while the phone knows it is offline: nothing is tried then */
+  online(): Promise<boolean>
 }
 
 export interface DotUpload {
@@ -93,6 +99,7 @@ function refusedPages(error: unknown): RefusedPenPage[] {
  */
 export function createDotUpload(state: BridgeState, deps: DotUploadDeps): DotUpload {
   let running: Promise<void> = Promise.resolve()
+  const backoff = createBackoff()
 
   function noticeBooks(): void {
     if (!state.noticeRefreshBooks) return
@@ -125,17 +132,31 @@ export function createDotUpload(state: BridgeState, deps: DotUploadDeps): DotUpl
     const done = () => {
       if (state.uploadDotTimer === timer) state.uploadDotTimer = undefined
     }
+    // what is still waiting is tried again after a while, unless a newer trigger has armed a run
+    const retryLater = () => {
+      done()
+      if (state.uploadDotTimer === undefined) uploadDots(backoff.next())
+    }
+    const ended = (allSent: boolean) => {
+      if (!allSent) return retryLater()
+      backoff.reset()
+      done()
+    }
     const table = deps.penDotDB()
     let batches: StoredDotBatch[]
+    let answered: boolean
     try {
+      if (!(await deps.online())) return retryLater()
       // the line may still be storing the strokes of a long burst whose last dot armed this timer:
       // read the table once they are in, or they would wait for the next writing
       await deps.dotsSettled()
-      batches = await table.getNoSynchronizedDots()
+      answered = await deps.resolvePending()
+      // a stroke whose page has no book yet waits for it: the server files strokes by book
+      batches = (await table.getNoSynchronizedDots()).filter((batch) => batch.bookId !== bookNotKnown)
     } catch {
-      return done()
+      return retryLater()
     }
-    if (batches.length === 0) return done()
+    if (batches.length === 0) return ended(answered)
     const markings: Promise<unknown>[] = []
     try {
       for (const chunk of uploadChunks(batches)) {
@@ -146,11 +167,14 @@ export function createDotUpload(state: BridgeState, deps: DotUploadDeps): DotUpl
         // the retry is armed and takes what is still pending then; the book lists wait for it
         if (outcome === 'refused') return
         // what was not accepted stays pending for the next trigger
-        if (outcome === 'failed') break
+        if (outcome === 'failed') {
+          noticeBooks()
+          return retryLater()
+        }
         markings.push(table.updateSynchronized(chunk.batches).catch(() => undefined))
       }
       noticeBooks()
-      done()
+      ended(answered)
     } finally {
       // the next run reads the table only after these marks are written
       await Promise.all(markings)

@@ -1,4 +1,10 @@
-import { penConnectFailed, penDisconnected, type PenInfo, type PenVersionCheck } from '@chenglan/protocol/pen'
+import {
+  penConnectFailed,
+  penDisconnected,
+  penFirmwareCheck,
+  type PenInfo,
+  type PenVersionCheck,
+} from '@chenglan/protocol/pen'
 import type { EventBus } from '@/platform/bus'
 import type { BlePenPlugin } from '@/platform/plugins'
 import { penEvents } from '../pen-events'
@@ -32,7 +38,7 @@ export function createPenDevice(state: BridgeState, deps: PenDeviceDeps) {
   async function setPenTime(): Promise<void> {
     try {
       const answer = await deps.api.getServerTime()
-      const time = (answer.data as { server?: { time?: unknown } } | null)?.server?.time
+      const time = answer.data?.server?.time
       if (typeof time === 'number' && time > 0) deps.plugin().setPenRTC(time)
     } catch {
       // the pen keeps its own clock
@@ -59,9 +65,9 @@ export function createPenDevice(state: BridgeState, deps: PenDeviceDeps) {
     deps.hideLoading()
     const result = parsePayload<PenVersionCheck>(resultJson)
     if (!result) return
-    if (result.state === 0) deps.toast(penTexts.latest)
-    else if (result.state === 400) deps.toast(penTexts.networkError)
-    else if (result.state !== 1) deps.toast(penTexts.unknownError)
+    if (result.state === penFirmwareCheck.latest) deps.toast(penTexts.latest)
+    else if (result.state === penFirmwareCheck.networkFailure) deps.toast(penTexts.networkError)
+    else if (result.state !== penFirmwareCheck.updateAvailable) deps.toast(penTexts.unknownError)
     else
       deps.showModal({
         title: penTexts.upgradeTitle,

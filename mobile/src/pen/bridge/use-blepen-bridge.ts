@@ -6,6 +6,7 @@ import { bus } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { requirePlugin } from '@/platform/plugins'
 import { onPageLoad, onPageUnload, router } from '@/platform/router'
+import { system } from '@/platform/system'
 import { useAppStore } from '@/store'
 import { createBlepenBridge, type BlepenBridge } from '@/pen/bridge/blepen-bridge'
 import type { BlepenBridgeDeps } from '@/pen/bridge/collaborators'
@@ -23,6 +24,7 @@ function appBlepenBridgeDeps(): BlepenBridgeDeps {
     feedback: feedback(),
     showModal: (options) => void showModal(options),
     getUUID,
+    system: system(),
   }
 }
 

@@ -18,7 +18,11 @@ import { createDrawPage, createDrawState, type DrawPageDeps, type DrawState } fr
 /** the screen the page is fitted into: 400 px wide, taller than 1.414 × that */
 export const screen = { width: 400, height: 1000 }
 
-export const ok = (data: unknown): Envelope<unknown> => ({ status: 200, message: '', data, time: 0 })
+/**
+ * A successful answer of the tests' server; it may leave out members the contract names (the page
+ * must survive an older server), so it fits any call.
+ */
+export const ok = (data: object) => ({ status: 200, message: '', data, time: 0 }) as Envelope<never>
 
 let pictureDir: string | undefined
 /** A page picture of one colour, as a file. */

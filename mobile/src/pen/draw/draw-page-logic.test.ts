@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { loadImage } from '@napi-rs/canvas'
+import { paperBookInfo, paperBooks } from '@chenglan/protocol/paper'
 import type { BookInfo, PageInfo, PenDot } from '@chenglan/protocol/pen'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bookDB, pageDB, penDotDB } from '@/db'
@@ -138,7 +139,7 @@ describe('draw page: load and replay', () => {
   it.each([
     ['a page without a row', getPageInfoSuccess],
     ['a failed fetch of a page never loaded', getPageInfoFail],
-  ] as const)('%s: "加载失败", no strokes, and no fetch again for every dot', async (_, event) => {
+  ] as const)('%s: "加载失败", its strokes on a blank page, no fetch again per dot', async (_, event) => {
     await new penDotDB().add({
       pageAddress: '9.9.9.9',
       bookId: 1,
@@ -150,13 +151,25 @@ describe('draw page: load and replay', () => {
     await h.answer('9.9.9.9', undefined, event)
     expect(db.feedback.toast).toHaveBeenCalledWith({ title: '加载失败', icon: 'none' })
     expect(db.feedback.hideLoading).toHaveBeenCalled()
-    expect(h.rgba(1400, 700)).toEqual([0, 0, 0, 0])
+    expect(h.rgba(1400, 700)).toEqual(black)
+    expect(h.rgba(4000, 4000)).toEqual([255, 255, 255, 255])
     // the pen writes on: the dots show on the blank canvas, without another fetch
     h.page.coordDraw(live('9.9.9.9', 1400, 1400))
     h.page.coordDraw(live('9.9.9.9', 2800, 1400))
     await h.page.idle()
     expect(h.fetches).toEqual(['9.9.9.9'])
     expect(h.rgba(2100, 1400)).toEqual(black)
+  })
+
+  it('shows a page of the shipped paper that it has no row for, offline, with its number and picture', async () => {
+    const paper = paperBooks[0]
+    const address = paper.pages[2].page_address
+    const loadPicture = vi.fn(() => Promise.reject(new Error('offline')))
+    const h = harness({ loadPicture })
+    await h.open(paperBookInfo(paper), address)
+    await h.answer(address, undefined, getPageInfoFail)
+    expect(pageTitle(h.state.pageInfo)).toBe('第3页')
+    expect(loadPicture).toHaveBeenCalledWith(paper.pages[2].picture)
   })
 
   it('ignores page results it did not ask for', async () => {

@@ -1,6 +1,9 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+import type { getBookCategory, getBookInfo } from '@/api/book'
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
+import { paperPageInfo } from '@chenglan/protocol/paper'
 import { mmToPenUnits, type BookInfo, type PageInfo, type PenDot } from '@chenglan/protocol/pen'
 import { noteType as noteTypes } from '@/app/constants'
+import { shopCategory } from '@chenglan/protocol/books'
 import type { PackedStrokes } from '@/db/packed-strokes'
 import type { penDotDB } from '@/db/pendotdb'
 import { listenAll, type EventBus } from '@/platform/bus'
@@ -118,7 +121,7 @@ export function pageTitle(pageInfo: Partial<PageInfo>): string {
 
 /** Category of notes saved from a book: 国潮 (5) for the book category 1, 精选 (6) for any other. */
 export function noteTypeOfBookCategory(categoryId: number): number {
-  return categoryId === 1 ? noteTypes.chinaChic : noteTypes.cherryPick
+  return categoryId === shopCategory.chinaChic ? noteTypes.chinaChic : noteTypes.cherryPick
 }
 
 export interface DrawPageDeps {
@@ -138,8 +141,8 @@ export interface DrawPageDeps {
     penDotDB: Pick<penDotDB, 'getPageStrokes'>
   }
   api: {
-    getBookCategory(data: { bookId: number }): Promise<Envelope<unknown>>
-    getBookInfo(data: { pageAddress: string }): Promise<Envelope<unknown>>
+    getBookCategory: typeof getBookCategory
+    getBookInfo: typeof getBookInfo
   }
   /** the page-info fetch; it reports by event */
   getPageInfo(bookId: number, pageAddress: string): Promise<void>
@@ -194,8 +197,8 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     const bookId = (state.bookInfo as BookInfo).book_id
     try {
       const answer = await deps.api.getBookCategory({ bookId })
-      const info = (answer.data as { info?: { category_id?: unknown } } | null)?.info
-      if (answer.status !== 200 || !info || typeof info.category_id !== 'number') return
+      const info = answer.data?.info
+      if (answer.status !== EnvelopeStatus.ok || typeof info?.category_id !== 'number') return
       state.goodType = info.category_id
       state.noteType = noteTypeOfBookCategory(info.category_id)
     } catch {
@@ -223,7 +226,8 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     } catch {
       row = undefined
     }
-    state.pageInfo = row ?? {}
+    // a page of the shipped paper is known without the network: its number and picture
+    state.pageInfo = row ?? paperPageInfo(shownAddress) ?? {}
     state.imagePath = undefined
     // the stored strokes are read while the picture loads, not after it
     await drawImage(readStrokes(shownAddress))
@@ -247,15 +251,20 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
     } catch {
       picture = undefined
     }
-    if (!picture || !ctx) {
+    if (!ctx) {
       deps.feedback.hideLoading()
-      toast(drawTexts.loadFailed)
-      // what waited for this page is not drawn either; the dots to come are drawn on the blank canvas
-      showQueued(dots.filter((dot) => dot.pageAddress !== shownAddress))
+      showQueued(dots)
       return
     }
-    state.imagePath = image
-    ctx.drawImage(picture, 0, 0, state.canvasW, state.canvasH)
+    if (picture) {
+      state.imagePath = image
+      ctx.drawImage(picture, 0, 0, state.canvasW, state.canvasH)
+    } else {
+      // offline a page never shown before has no picture here: its strokes show on a blank page
+      toast(drawTexts.loadFailed)
+      ctx.setFillStyle('#FFF')
+      ctx.fillRect(0, 0, state.canvasW, state.canvasH)
+    }
     void ctx.draw(true)
     await getPageDots(strokes)
     deps.feedback.hideLoading()

@@ -121,6 +121,24 @@ describe('page export', () => {
     expect(deps.feedback.hideLoading).toHaveBeenCalled()
   })
 
+  it.each([
+    ['PDF', 'pagePdf'],
+    ['picture', 'pagePng'],
+  ] as const)('says why a page without strokes gives no %s', async (_, kind) => {
+    const { pageExport, shared, toasts } = setUp({ strokes: async () => [] })
+    await pageExport[kind](book, page(1))
+    expect([shared, toasts]).toEqual([[], [exportTexts.emptyPage]])
+  })
+
+  it.each([
+    ['PDF', 'pagePdf'],
+    ['picture', 'pagePng'],
+  ] as const)('a page %s that was saved says so', async (_, kind) => {
+    const { pageExport, shared, toasts } = setUp()
+    await pageExport[kind](book, page(1))
+    expect([shared.length, toasts]).toEqual([1, [exportTexts.done]])
+  })
+
   it('says a book without written pages has nothing to export', async () => {
     const { pageExport, shared, toasts, loading } = setUp()
     await pageExport.bookPdf(book, [])

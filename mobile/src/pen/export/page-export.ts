@@ -15,6 +15,7 @@ export const exportTexts = {
   progress: (done: number, total: number) => `正在导出 ${done}/${total} 页`,
   noPages: '这本书还没有写过的页面',
   noPage: '没有可导出的页面',
+  emptyPage: '这一页还没有笔迹，没有可导出的内容',
   pictureFailed: '页面图片加载失败，无法导出',
   failed: '导出失败，请稍后重试',
   done: '导出成功',
@@ -24,6 +25,15 @@ export const exportTexts = {
 const pictureDpmm = 150 / 25.4
 
 class PictureError extends Error {}
+/** A page without strokes: an export of it would be the blank paper alone. */
+class EmptyPageError extends Error {}
+
+/** The page's strokes, which an export of one page needs at least one of. */
+async function writtenStrokes(deps: PageExportDeps, book: BookInfo, page: PageInfo): Promise<StrokeBatch[]> {
+  const batches = await deps.strokes(book.book_id, page.page_address)
+  if (batches.length === 0) throw new EmptyPageError(page.page_address)
+  return batches
+}
 
 // the PDF library is big: it loads with the first PDF export, not with the pages that offer one
 const buildPagesPdf: (typeof import('./page-pdf'))['buildPagesPdf'] = async (...args) =>
@@ -63,10 +73,15 @@ export function createPageExport(deps: PageExportDeps) {
     }
   }
 
-  async function pdfPage(book: BookInfo, page: PageInfo, paper: PaperSize): Promise<PdfPage> {
+  async function pdfPage(
+    book: BookInfo,
+    page: PageInfo,
+    paper: PaperSize,
+    strokes: Promise<StrokeBatch[]> = deps.strokes(book.book_id, page.page_address),
+  ): Promise<PdfPage> {
     const [picture, batches] = await Promise.all([
       page.image ? pictureBytes(page.image) : Promise.resolve(undefined),
-      deps.strokes(book.book_id, page.page_address),
+      strokes,
     ])
     return { paper, picture, batches }
   }
@@ -80,6 +95,10 @@ export function createPageExport(deps: PageExportDeps) {
       if ((await deps.shareFile(file)) === 'shared') toast(exportTexts.done)
     } catch (error) {
       deps.feedback.hideLoading()
+      if (error instanceof EmptyPageError) {
+        toast(exportTexts.emptyPage)
+        return
+      }
       console.warn('export failed', error)
       toast(
         error instanceof PictureError || error instanceof UnsupportedPictureError
@@ -98,7 +117,7 @@ export function createPageExport(deps: PageExportDeps) {
         throw new PictureError(page.image)
       }
     }
-    const batches = await deps.strokes(book.book_id, page.page_address)
+    const batches = await writtenStrokes(deps, book, page)
     const width = Math.round(paper.widthMm * pictureDpmm)
     const height = Math.round(paper.heightMm * pictureDpmm)
     const ctx = deps.canvas(width, height)
@@ -119,7 +138,8 @@ export function createPageExport(deps: PageExportDeps) {
     /** One page as a PDF at the paper's size. */
     pagePdf(book: BookInfo, page: PageInfo) {
       return run(async () => {
-        const bytes = await buildPagesPdf([await pdfPage(book, page, paperSize(book))], {
+        const strokes = writtenStrokes(deps, book, page)
+        const bytes = await buildPagesPdf([await pdfPage(book, page, paperSize(book), strokes)], {
           title: pageName(book, page),
         })
         return { name: `${pageName(book, page)}.pdf`, data: pdfBlob(bytes) }

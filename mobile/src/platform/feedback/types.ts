@@ -11,20 +11,11 @@ export interface ToastOptions {
   position?: 'middle' | 'bottom'
 }
 
-export interface SystemDialogOptions {
-  title: string
-  content: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-}
-
-/** Toasts, the loading indicator with its touch-blocking mask, and the system dialog. */
+/** Toasts and the loading indicator with its touch-blocking mask; dialogs are the app's own dialog page. */
 export interface Feedback {
   toast(options: ToastOptions): void
   showLoading(options: { title: string; mask?: boolean }): void
   hideLoading(): void
   /** hides a toast still showing; a runtime without it lets the toast run out */
   hideToast?(): void
-  systemDialog(options: SystemDialogOptions): Promise<{ confirm: boolean }>
 }

@@ -1,5 +1,5 @@
 import { createApp, h, nextTick, reactive } from 'vue'
-import { showDialog, Toast } from 'vant'
+import { Toast } from 'vant'
 import type { Feedback, ToastIcon } from './types'
 import './toast.css'
 
@@ -71,21 +71,6 @@ export function createVantFeedback(target: HTMLElement = document.body): Feedbac
     },
     hideToast() {
       message.show = false
-    },
-    async systemDialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      try {
-        await showDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-        })
-        return { confirm: true }
-      } catch {
-        // Vant rejects the promise when the dialog is cancelled
-        return { confirm: false }
-      }
     },
   }
 }

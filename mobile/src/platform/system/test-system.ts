@@ -1,4 +1,4 @@
-import type { SystemInfo, SystemPort } from './types'
+import type { NetworkType, SystemInfo, SystemPort } from './types'
 
 /** A phone-sized device that reports nothing happening, for tests. */
 export const testSystemInfo: SystemInfo = {
@@ -30,5 +30,31 @@ export function createTestSystem(overrides: Partial<SystemPort> = {}): SystemPor
     privacyAccepted: () => true,
     askPrivacyConsent: async () => true,
     ...overrides,
+  }
+}
+
+/** A network a test turns off and on, and an app it sends to the background and brings back. */
+export function createTestNetwork(initial: NetworkType = 'wifi') {
+  let type = initial
+  const onNetwork = new Set<(type: NetworkType) => void>()
+  const onForeground = new Set<() => void>()
+  const system: Pick<SystemPort, 'networkType' | 'onNetworkChange' | 'onForeground'> = {
+    networkType: async () => type,
+    onNetworkChange(listener) {
+      onNetwork.add(listener)
+      return () => void onNetwork.delete(listener)
+    },
+    onForeground(listener) {
+      onForeground.add(listener)
+      return () => void onForeground.delete(listener)
+    },
+  }
+  return {
+    system,
+    setNetwork(next: NetworkType) {
+      type = next
+      for (const listener of onNetwork) listener(next)
+    },
+    comeToForeground: () => onForeground.forEach((listener) => listener()),
   }
 }

@@ -25,9 +25,15 @@ export interface ModalOptions {
   buttonReverse?: boolean
   /** true when not given: left-aligned layout; false centres title, message and buttons */
   leftRightLayout?: boolean
+  /** a confirmation that destroys something (deleting, discarding, cancelling): its confirm button is red */
+  danger?: boolean
   /** the body holds a one-line input field */
   showInput?: boolean
   inputPlaceholder?: string
+  /** the input field's text when the dialog opens (a title to rename); empty when not given */
+  inputValue?: string
+  /** the most characters the input field takes */
+  inputMaxLength?: number
   /** the page does not close itself on a button press; the caller closes it with `closeModal` */
   asyncClose?: boolean
   success?: (result: ModalResult) => void

@@ -1,5 +1,6 @@
 import type { ActionContext, Commit, Module } from 'vuex'
-import type { RequestData } from '@/api/options'
+import type { LoginAnswer } from '@chenglan/protocol/account'
+import type { Envelope } from '@chenglan/protocol/envelope'
 import * as passport from '@/api/passport'
 import { timedStorage } from '../timed-storage'
 import {
@@ -86,12 +87,12 @@ export function keepLoginResult(
  * A login action: posts a copy of the form and keeps the result. A failure leaves everything as
  * it was and reaches the caller as the request layer's rejection.
  */
-function loginAction(
-  endpoint: 'login' | 'loginPwd' | 'forgetPwd' | 'loginWx',
+function loginAction<Form extends object>(
+  send: (form: Form) => Promise<Envelope<LoginAnswer>>,
   options: { forcePassword?: boolean } = {},
 ) {
-  return async ({ commit }: ActionContext<UserState, RootState>, form: RequestData) => {
-    const answer = await passport[endpoint]({ ...form })
+  return async ({ commit }: ActionContext<UserState, RootState>, form: Form) => {
+    const answer = await send({ ...form })
     keepLoginResult(commit, answer.data, options)
     return answer
   }
@@ -133,10 +134,10 @@ export const user: Module<UserState, RootState> = {
     },
   },
   actions: {
-    Login: loginAction('login'),
-    LoginPwd: loginAction('loginPwd', { forcePassword: true }),
-    ForgetPwd: loginAction('forgetPwd', { forcePassword: true }),
-    loginWx: loginAction('loginWx'),
+    Login: loginAction(passport.login),
+    LoginPwd: loginAction(passport.loginPwd, { forcePassword: true }),
+    ForgetPwd: loginAction(passport.forgetPwd, { forcePassword: true }),
+    loginWx: loginAction(passport.loginWx),
 
     /** Forgets the login. The caller closes the user's database and disconnects the pen first. */
     async Logout({ state, commit }) {

@@ -1,4 +1,4 @@
-import { OcrAction } from '@chenglan/protocol/ocr-signing'
+import { OcrAction, type OcrActionName } from '@chenglan/protocol/ocr-signing'
 import { signOcrRequest } from '@/api/ocr'
 import { uploadNoteFile } from '@/api/upload'
 import { $getOssPath } from '@/app/utilities'
@@ -60,12 +60,18 @@ export function createOcr(deps: OcrDeps) {
   }
 
   /** The signed request address, obtained from the app server. */
-  async function getRequestUrl(pictureUrl: string, action: string = OcrAction.general): Promise<string> {
+  async function getRequestUrl(
+    pictureUrl: string,
+    action: OcrActionName = OcrAction.general,
+  ): Promise<string> {
     return (await deps.sign(pictureUrl, action)).data.url
   }
 
   /** Uploads the picture and has its text recognised. */
-  async function OCRIdentify(localPath: string, action: string = OcrAction.general): Promise<OcrResult> {
+  async function OCRIdentify(
+    localPath: string,
+    action: OcrActionName = OcrAction.general,
+  ): Promise<OcrResult> {
     const remotePath = await uploadFile(localPath, 'ocr.png')
     const answer = await deps.get(await getRequestUrl(remotePath, action))
     const body = parseRecord(answer.body)

@@ -27,10 +27,11 @@ export function createPagedList<T>(fetchPage: (page: number) => Promise<PagedLis
     try {
       const answer = await fetchPage(page)
       if (mine !== generation) return
-      state.list = page === 1 ? [...answer.data] : [...state.list, ...answer.data]
+      const items = answer.data ?? []
+      state.list = page === 1 ? [...items] : [...state.list, ...items]
       state.total = answer.total
       state.page = page
-      state.finished = answer.data.length === 0 || state.list.length >= answer.total
+      state.finished = items.length === 0 || state.list.length >= answer.total
     } catch {
       if (mine === generation) state.error = true
     } finally {

@@ -1,9 +1,6 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
-import {
-  AppPlatformCode,
-  type AppPlatformCodeValue,
-  type AppVersionAnswer,
-} from '@chenglan/protocol/app-version'
+import type { Answered } from '@/api/request'
+import type { getAppVersion } from '@/api/app-version'
+import { AppPlatformCode, type AppPlatformCodeValue } from '@chenglan/protocol/app-version'
 import { isSameDay } from '@/app/date'
 import type { KeyValueStorage } from '@/platform/storage'
 
@@ -24,7 +21,7 @@ export interface UpdateOffer {
 
 export interface UpdateCheckDeps {
   /** the version query for the platform code */
-  queryVersion(platform: AppPlatformCodeValue): Promise<Envelope<AppVersionAnswer>>
+  queryVersion: typeof getAppVersion
   /** the installed build's version code */
   versionCode(): number
   /** the system's platform name ("android", "ios", …) */
@@ -83,7 +80,7 @@ function lastLoadTime(stored: unknown): number | undefined {
  */
 export async function update(manual: boolean, deps: UpdateCheckDeps): Promise<void> {
   if (manual) deps.showLoading()
-  let answer: Envelope<AppVersionAnswer>
+  let answer: Answered<'appVersion/info', 'GET'>
   try {
     answer = await deps.queryVersion(platformCode(deps.platformName()))
   } catch {

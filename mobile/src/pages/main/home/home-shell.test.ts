@@ -4,6 +4,7 @@ import { systemPort } from '@/platform/system'
 import { createTestSystem } from '@/platform/system/test-system'
 import {
   applyRemoteConfig,
+  createExitGuard,
   createUpdateTimer,
   firmwareResultText,
   homeBackPress,
@@ -69,6 +70,7 @@ describe('the back key', () => {
       closeShareSheet: () => log.push('close sheet'),
       hideTodoForm: () => log.push('hide to-do'),
       nextTick: (run) => pending.push(run),
+      mayLeave: () => true,
     }
     const swallowed = homeBackPress({ from }, deps)
     const beforeTick = [...log]
@@ -100,6 +102,36 @@ describe('the back key', () => {
     expect(result.swallowed).toBe(swallowed)
     expect(result.beforeTick).toEqual([])
     expect(result.log).toEqual(log)
+  })
+})
+
+describe('the exit guard', () => {
+  it('leaves only on a second press within 2 s of the hint, and hints again after that', () => {
+    let now = 10_000
+    const hints: string[] = []
+    const mayLeave = createExitGuard({ now: () => now, hint: (text) => hints.push(text) })
+    const presses = [0, 2001, 1500, 100].map((after) => {
+      now += after
+      return mayLeave()
+    })
+    expect(presses).toEqual([false, false, true, true])
+    expect(hints).toEqual(['再按一次退出', '再按一次退出'])
+  })
+
+  it('swallows the back key the guard holds back, after closing what is open', () => {
+    const log: string[] = []
+    const swallowed = homeBackPress(
+      { from: 'backbutton' },
+      {
+        firmwareDialogShown: () => false,
+        shareSheetOpen: () => false,
+        closeShareSheet: () => log.push('close sheet'),
+        hideTodoForm: () => log.push('hide to-do'),
+        nextTick: (run) => run(),
+        mayLeave: () => false,
+      },
+    )
+    expect({ swallowed, log }).toEqual({ swallowed: true, log: ['close sheet', 'hide to-do'] })
   })
 })
 

@@ -1,4 +1,4 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+import type { Answered } from '@/api/request'
 import { setOssUrl } from '@/app/oss-url'
 import { rpx2px } from '@/app/utilities'
 import type { BackPressEvent } from '@/platform/router'
@@ -46,11 +46,14 @@ export interface BackDeps {
   hideTodoForm(): void
   /** runs on the next update of the screen */
   nextTick(run: () => void): void
+  /** whether this press may leave the app (see `createExitGuard`) */
+  mayLeave(): boolean
 }
 
 /**
  * The home page's back key; true swallows it. The firmware update must not be left; the hardware
- * key closes the share sheet (staying when it was open) and hides the to-do form, else the app is left.
+ * key closes the share sheet (staying when it was open) and hides the to-do form, else the app is
+ * left once the exit guard lets it.
  */
 export function homeBackPress(event: BackPressEvent, deps: BackDeps): boolean {
   if (deps.firmwareDialogShown()) return true
@@ -60,7 +63,26 @@ export function homeBackPress(event: BackPressEvent, deps: BackDeps): boolean {
     deps.closeShareSheet()
     deps.hideTodoForm()
   })
-  return sheetWasOpen
+  return sheetWasOpen || !deps.mayLeave()
+}
+
+/** A second back press within this long of the first one leaves the app. */
+export const exitPressWindowMs = 2000
+export const exitHint = '再按一次退出'
+
+/**
+ * Android's press-back-twice rule: the first press only says how to leave, a second one within
+ * `exitPressWindowMs` leaves. A back key pressed by accident must not close the app.
+ */
+export function createExitGuard(deps: { now(): number; hint(text: string): void }): () => boolean {
+  let hintedAt: number | undefined
+  return () => {
+    const now = deps.now()
+    if (hintedAt !== undefined && now - hintedAt <= exitPressWindowMs) return true
+    hintedAt = now
+    deps.hint(exitHint)
+    return false
+  }
 }
 
 /** Wait after the home page loads before the app-update check starts. */
@@ -84,7 +106,7 @@ export function createUpdateTimer(run: () => void, delayMs = updateCheckDelayMs)
   }
 }
 
-type ConfigAnswer = Envelope<{ info?: { oss_url?: unknown } }>
+type ConfigAnswer = Answered<'SetInfo/data', 'GET'>
 
 /** The server may move the object storage; a failure or an empty address keeps the one in use. */
 export async function applyRemoteConfig(getConfig: () => Promise<ConfigAnswer>): Promise<void> {

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { ShelfGoods } from '@chenglan/protocol/goods'
-import { goodsTarget, sectionMoreRoute } from './note-page'
+import { createMemoryStorage } from '@/platform/storage'
+import { goodsTarget, loadShelf, sectionMore } from './note-page'
 
 describe('the note tab shelves', () => {
   it.each([
-    ['国潮笔记本', '/pages/note-store/note-store'],
-    ['我的智能本', '/pages/books/books'],
-  ])('上新 of %s opens %s', (title, route) => {
-    expect(sectionMoreRoute(title)).toBe(route)
+    ['国潮笔记本', '/pages/note-store/note-store', '上新'],
+    ['我的智能本', '/pages/books/books', '精选书籍'],
+  ])('the link beside %s opens %s and is named %s', (title, route, text) => {
+    expect(sectionMore(title)).toEqual({ route, text })
   })
 
   const goods = (tag: string): ShelfGoods => ({
@@ -35,5 +36,18 @@ describe('the note tab shelves', () => {
     ],
   ])('%s', (_, tag, target) => {
     expect(goodsTarget(goods(tag))).toEqual(target)
+  })
+})
+
+describe('the shelf without the server', () => {
+  const shelf = [{ title: '我的智能本', list: [] }]
+  const offline = () => Promise.reject(new Error('offline'))
+
+  it('shows the last shelf the server gave this user, and none of another user', async () => {
+    const store = createMemoryStorage()
+    expect(await loadShelf(offline, 7, store)).toBeUndefined()
+    expect(await loadShelf(async () => shelf, 7, store)).toEqual(shelf)
+    expect(await loadShelf(offline, 7, store)).toEqual(shelf)
+    expect(await loadShelf(offline, 8, store)).toBeUndefined()
   })
 })

@@ -1,12 +1,18 @@
-import type { ShelfGoods } from '@chenglan/protocol/goods'
+import type { ShelfGoods, ShelfSection } from '@chenglan/protocol/goods'
+import type { KeyValueStorage } from '@/platform/storage'
 import type { QueryParams } from '@/app/shortcuts'
 import { routes } from '@/app/routes'
 
 export const commonTag = '常用'
 
-/** "上新" of a section: the national-style notebooks have their own store. */
-export function sectionMoreRoute(title: string): string {
-  return title === '国潮笔记本' ? routes.noteStore : routes.books
+/**
+ * The link beside a section's title: the national-style notebooks have their own store of new
+ * ones ("上新"); every other section leads to the catalogue of smart books, and says so.
+ */
+export function sectionMore(title: string): { route: string; text: string } {
+  return title === '国潮笔记本'
+    ? { route: routes.noteStore, text: '上新' }
+    : { route: routes.books, text: '精选书籍' }
 }
 
 /** A goods entry: a smart book the user has ("常用") opens its pages, anything else its goods page. */
@@ -21,4 +27,32 @@ export function goodsTarget(goods: ShelfGoods): { route: string; query: QueryPar
     route: routes.goodsDetail,
     query: { goodsId: goods.goods_id, NavName: goods.goods_name },
   }
+}
+
+/** Where the last shelf the server answered is kept, with the user it was for. */
+export const shelfKey = 'home-shelf'
+
+interface KeptShelf {
+  userId: number | null
+  sections: ShelfSection[]
+}
+
+/**
+ * The shelf: the server's sections, kept for the next time it cannot be asked; then the last ones
+ * this user was shown (their smart books among them). Nothing when neither is there.
+ */
+export async function loadShelf(
+  fetchSections: () => Promise<ShelfSection[] | undefined>,
+  userId: number | null,
+  store: KeyValueStorage,
+): Promise<ShelfSection[] | undefined> {
+  let sections: ShelfSection[] | undefined
+  try {
+    sections = await fetchSections()
+  } catch {
+    const kept = store.get<KeptShelf>(shelfKey)
+    return kept?.userId === userId ? kept.sections : undefined
+  }
+  if (sections) store.set(shelfKey, { userId, sections } satisfies KeptShelf)
+  return sections
 }

@@ -50,7 +50,6 @@ export function installAccountApp(server: TestServer): AccountScreen {
     toast,
     showLoading: () => undefined,
     hideLoading: () => undefined,
-    systemDialog: async () => ({ confirm: true }),
   })
   routerPort.set(router)
   const app = fakeApp(`${server.url}index.php?s=/api/`)

@@ -1,5 +1,4 @@
-import type { LoginFailureData } from '@chenglan/protocol/account'
-import type { Rejection } from '@/api/request'
+import { failureData } from '@/api/request'
 import { feedback } from '@/platform/feedback'
 import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
@@ -46,7 +45,7 @@ export const goHome = (): Promise<void> => router().reLaunch(routes.home)
  * asks for it (`isBack`) takes the user back one page once the message was read.
  */
 export function afterLoginFailure(error: unknown): void {
-  const data = (error as Rejection<LoginFailureData> | undefined)?.result?.data
+  const data = failureData<'passport/login', 'POST'>(error)
   if (data?.isBack === true) setTimeout(() => void router().navigateBack(1), afterSuccessDelay)
 }
 

@@ -9,7 +9,7 @@ import {
   pressGuardMs,
   type CalendarDeps,
 } from './calendar-page'
-import { monthGrid, shiftMonth } from './month-grid'
+import { monthGrid, shiftMonth, swipeTurn } from './month-grid'
 
 const ok = <T>(data: T): Envelope<T> => ({ status: 200, message: '', data, time: 0 })
 const note = (note_id: number, title = `n${note_id}`): NoteListRecord => ({
@@ -25,7 +25,7 @@ function calendarWith(marks: Record<string, string[]>, notes: Record<string, Not
     calendarMonth: vi.fn(async ({ month }: { month: string }) =>
       ok({ list: (marks[month] ?? []).map((day) => ({ day })) }),
     ),
-    calendarDay: vi.fn(async ({ day, page }: { day: string; page: number }) => {
+    calendarDay: vi.fn(async ({ day, page = 1 }: { day: string; page?: number }) => {
       const all = notes[day] ?? []
       const data = all.slice((page - 1) * 15, page * 15)
       return ok({
@@ -114,6 +114,16 @@ describe('the calendar page', () => {
     expect(monthGrid(2024, 2).filter(Boolean)).toHaveLength(29)
     expect(shiftMonth('2024-01-20', -1)).toBe('2023-12-01')
     expect(shiftMonth('2023-12-31', 1)).toBe('2024-01-01')
+  })
+
+  it.each([
+    ['to the left', -80, 10, 1],
+    ['to the right', 80, -10, -1],
+    ['too short', -30, 0, 0],
+    ['mostly down: a scroll', -60, 90, 0],
+    ['a tap', 0, 0, 0],
+  ])('a swipe %s turns %i months', (_, dx, dy, months) => {
+    expect(swipeTurn(dx, dy)).toBe(months)
   })
 })
 

@@ -1,5 +1,5 @@
-import type { CalendarDayAnswer, CalendarMonthAnswer } from '@chenglan/protocol/calendar'
-import type { Envelope } from '@chenglan/protocol/envelope'
+import type { calendarDay, calendarMonth, noteReply } from '@/api/note'
+import { serverNoteId } from '@/components/cl-all-notes-long-press/note-actions'
 import type { OperateText } from '@/components/cl-all-notes-long-press/long-press'
 import type { NoteListRecord } from '@/components/cl-note-item/types'
 
@@ -44,9 +44,9 @@ export function createCalendarState(): CalendarState {
 }
 
 export interface CalendarDeps {
-  calendarMonth(data: { month: string }): Promise<Envelope<CalendarMonthAnswer>>
-  calendarDay(data: { page: number; day: string }): Promise<Envelope<CalendarDayAnswer>>
-  noteReply(data: { noteId: number | undefined }): Promise<Envelope<unknown>>
+  calendarMonth: typeof calendarMonth
+  calendarDay: typeof calendarDay
+  noteReply: typeof noteReply
 }
 
 /** "M月D日暂无记录" of a "YYYY-mm-dd" day, numbers without leading zeros. */
@@ -131,7 +131,7 @@ export function createCalendarPage(state: CalendarState, deps: CalendarDeps) {
         state.noteList = [item, ...others()]
       } else {
         try {
-          await deps.noteReply({ noteId: item.note_id })
+          await deps.noteReply({ noteId: serverNoteId(item) })
         } catch {
           return
         }

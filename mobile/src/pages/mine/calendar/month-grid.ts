@@ -24,4 +24,16 @@ export function shiftMonth(fulldate: string, delta: number): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-01`
 }
 
+/** A finger must travel this far sideways for a swipe to turn the month. */
+const swipeMinPx = 50
+
+/**
+ * The months a swipe over the grid turns: to the left the next month (1), to the right the one
+ * before (−1); a short or mostly vertical move (a tap, a scroll) turns none (0).
+ */
+export function swipeTurn(dx: number, dy: number): -1 | 0 | 1 {
+  if (Math.abs(dx) < swipeMinPx || Math.abs(dx) <= Math.abs(dy)) return 0
+  return dx < 0 ? 1 : -1
+}
+
 export const weekdayNames = ['日', '一', '二', '三', '四', '五', '六'] as const

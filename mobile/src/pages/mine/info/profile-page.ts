@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { UserInfo } from '@chenglan/protocol/account'
 import { uploadImage } from '@/api/upload'
 import { info, personal } from '@/api/user'
 import { cropSuccess } from '@/app/constants'
@@ -31,7 +30,7 @@ export function createProfilePage(now = Date.now()) {
     user: {} as ProfileUser,
     nick_name: '',
     sex: -1,
-    birthday: now,
+    birthday: birthdayStart({}),
     /** the cropped avatar, shown until the profile is read again */
     avatarPreview: '',
     showDate: false,
@@ -42,12 +41,12 @@ export function createProfilePage(now = Date.now()) {
 
   async function load() {
     try {
-      const answer = await info<{ userInfo: UserInfo }>()
+      const answer = await info()
       const user = { ...answer.data.userInfo }
       state.user = user
       state.nick_name = user.nick_name ?? ''
       state.sex = sexCodeOf(user.gender)
-      state.birthday = birthdayStart(user, now)
+      state.birthday = birthdayStart(user)
       state.avatarPreview = ''
       return user
     } catch {

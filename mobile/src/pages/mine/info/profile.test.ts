@@ -3,7 +3,9 @@ import { regionColumns, startIndexes } from '@/components/cl-city-picker/region-
 import { loadAddressConfig } from '@/app/regions'
 import {
   birthdayChange,
+  birthdayStart,
   checkNickname,
+  pickerDate,
   nicknameRemaining,
   regionChange,
   regionStart,
@@ -69,6 +71,14 @@ describe('changes that are sent', () => {
     expect(birthdayChange({ birthday: '1990-03-07' }, day)).toBeNull()
     expect(birthdayChange({ birthday: '1990-03-08' }, day)).toEqual({ birthday: '1990-03-07' })
     expect(birthdayChange({}, day)).toEqual({ birthday: '1990-03-07' })
+  })
+
+  it.each([
+    ['no birthday set', {}, ['1990', '01', '01']],
+    ['an empty one', { birthday: '' }, ['1990', '01', '01']],
+    ['a stored one', { birthday: '1985-06-02' }, ['1985', '06', '02']],
+  ])('the birthday picker opens at %s', (_, user, columns) => {
+    expect(pickerDate(birthdayStart(user))).toEqual(columns)
   })
 
   const hangzhou = {

@@ -79,9 +79,12 @@ export function birthdayChange(user: ProfileUser, chosen: number): { birthday: s
   return user.birthday && format(user.birthday, dateFormat) === day ? null : { birthday: day }
 }
 
-/** Where the birthday picker opens: the user's birthday, or today. */
-export function birthdayStart(user: ProfileUser, now: number): number {
-  return user.birthday ? new Date(`${user.birthday}T00:00:00`).getTime() : now
+/** Where the birthday picker opens when no birthday is set: an adult's year, not today. */
+const birthdayDefault = '1990-01-01'
+
+/** Where the birthday picker opens: the user's birthday, or 1990-01-01. */
+export function birthdayStart(user: ProfileUser): number {
+  return new Date(`${user.birthday || birthdayDefault}T00:00:00`).getTime()
 }
 
 export type RegionFields = Pick<

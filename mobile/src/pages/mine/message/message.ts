@@ -1,3 +1,4 @@
+import type { allRead, del, list } from '@/api/message'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import type { MessageListAnswer, MessageRecord } from '@chenglan/protocol/message'
 import { formatDateText } from '@/app/date'
@@ -35,9 +36,9 @@ export const createMessageState = (): MessageState => ({
 
 export interface MessageDeps {
   /** `page` absent for the first load */
-  list(query?: { page: number }): Promise<Envelope<MessageListAnswer>>
-  del(body: { messageId: number }): Promise<Envelope<unknown>>
-  allRead(): Promise<Envelope<unknown>>
+  list: typeof list
+  del: typeof del
+  allRead: typeof allRead
   toast(title: string): void
   now(): number
 }

@@ -1,3 +1,4 @@
+import type { noteReply, recycle, recycleClear } from '@/api/note'
 import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
 import type { NoteListRecord } from '@/components/cl-note-item'
 import type { ModalOptions } from '@/store/modules/modal'
@@ -25,9 +26,9 @@ export interface RecoveryState {
 export const createRecoveryState = (): RecoveryState => ({ list: [], total: 0, page: 0, finished: false })
 
 export interface RecoveryDeps {
-  recycle(query: { page: number }): Promise<Envelope<{ list: PagedList<NoteListRecord> }>>
-  reply(body: { noteId: number }): Promise<Envelope<unknown>>
-  recycleClear(body: { noteId: number }): Promise<Envelope<unknown>>
+  recycle: typeof recycle
+  reply: typeof noteReply
+  recycleClear: typeof recycleClear
   showModal(options: ModalOptions): void
   toast(title: string): void
   /** closes the record's popup or the bottom sheet */
@@ -66,6 +67,7 @@ export function runBinAction(
   deps.showModal({
     content: ask,
     confirmText: '确定',
+    danger: !restores,
     success: async (result) => {
       if (!result.confirm) return
       deps.closeMenus()

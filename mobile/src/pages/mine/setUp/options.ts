@@ -42,6 +42,7 @@ export function askToDeleteAccount(): Promise<void> {
   return showModal({
     content: '账号信息将被永久删除',
     confirmText: '确定',
+    danger: true,
     success: (result) => {
       if (result.confirm) void deleteAccount()
     },

@@ -1,4 +1,6 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+import type { packList, recommend } from '@/api/vip'
+import type { info } from '@/api/user'
+import type { getVip } from '@/api/passport'
 import type { VipPackGroup, VipPackType, VipProduct } from '@chenglan/protocol/membership'
 import type { UserInfo } from '@chenglan/protocol/account'
 
@@ -25,10 +27,10 @@ export const createVipPageState = (): VipPageState => ({
 })
 
 export interface VipPageDeps {
-  recommend(): Promise<Envelope<{ list: VipProduct[] }>>
-  packList(query: { type: VipPackType }): Promise<Envelope<{ list: VipPackGroup[] }>>
-  userInfo(): Promise<Envelope<{ userInfo: VipPageState['userInfo'] }>>
-  getVip(): Promise<Envelope<{ vip: number }>>
+  recommend: typeof recommend
+  packList: typeof packList
+  userInfo: typeof info
+  getVip: typeof getVip
   checkLogin(): boolean
   navigateTo(url: string): void
 }

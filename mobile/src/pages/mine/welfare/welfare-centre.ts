@@ -1,4 +1,5 @@
-import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
+import type { Answered } from '@/api/request'
+import type { receive, signIn, userTaskInfo } from '@/api/welfare'
 import type { PointsLogRecord, UserTaskInfo, WelfareTask } from '@chenglan/protocol/membership'
 import { dateFormat } from '@/app/date'
 
@@ -53,9 +54,9 @@ export const taskButtonText = (task: Pick<WelfareTask, 'status'>): string =>
   ['去完成', '领 取', '已完成'][task.status] ?? ''
 
 export interface WelfareDeps {
-  info(): Promise<Envelope<UserTaskInfo>>
-  signIn(): Promise<Envelope<unknown>>
-  receive(body: { taskId: number }): Promise<Envelope<unknown>>
+  info: typeof userTaskInfo
+  signIn: typeof signIn
+  receive: typeof receive
   toast(text: string): void
   openProfile(): void
 }
@@ -116,4 +117,4 @@ export function pointsRow(record: PointsLogRecord): PointsRow {
   }
 }
 
-export type PointsPage = Envelope<{ list: PagedList<PointsLogRecord> }>
+export type PointsPage = Answered<'UserTask/list', 'POST'>

@@ -1,5 +1,6 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
-import type { HandwritingHit, HandwritingSearchAnswer } from '@chenglan/protocol/handwriting'
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
+import type { Answered } from '@/api/request'
+import type { HandwritingHit } from '@chenglan/protocol/handwriting'
 
 /** The pen pages a search found by their handwriting, shown beside the notes it found. */
 export interface HandwritingHits {
@@ -17,13 +18,14 @@ export const noHandwritingHits = (): HandwritingHits => ({ keyword: '', hits: []
  */
 export async function findHandwriting(
   keyword: string,
-  fetch: (keyword: string) => Promise<Envelope<HandwritingSearchAnswer>>,
+  fetch: (keyword: string) => Promise<Answered<'handwriting/search', 'GET'>>,
 ): Promise<HandwritingHits> {
   if (keyword === '') return noHandwritingHits()
   try {
     const answer = await fetch(keyword)
     const list = answer.data?.list
-    if (answer.status === 200 && list) return { keyword, hits: list.data ?? [], total: list.total }
+    if (answer.status === EnvelopeStatus.ok && list)
+      return { keyword, hits: list.data ?? [], total: list.total }
   } catch {
     // nothing found by handwriting, as when no page holds the word
   }

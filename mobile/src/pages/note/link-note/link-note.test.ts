@@ -60,6 +60,7 @@ function fakeServer(total: number, fail = false) {
     storage,
     showLoading: () => screen.push('loading'),
     hideLoading: () => screen.push('hide'),
+    localNotes: async () => [],
   }
   return { deps, asked, handwritingAsked, screen, storage }
 }
@@ -162,6 +163,29 @@ describe('the results', () => {
       dataTitle: '最近使用笔记',
       serverTime: 5,
     })
+  })
+
+  const welcome: NoteListRecord = {
+    clientNoteId: 'welcome',
+    title: '您好，欢迎来到澄岚笔记！',
+    content: '<p>智能笔记：连接蓝牙智能笔</p>',
+    category_id: 1,
+    update_time: 0,
+  }
+  it.each([
+    ['the latest notes of a new user', 0, '', ['welcome'], '最近使用笔记'],
+    ['a search of its title', 0, '欢迎', ['welcome'], '共1条搜索结果'],
+    ['a search of its text', 0, '蓝牙', ['welcome'], '共1条搜索结果'],
+    ['a search it does not match', 0, '周报', [], '共0条搜索结果'],
+    ['the latest notes of a user with notes', 2, '', [1, 2], '最近使用笔记'],
+  ])('the welcome note of the home list: %s', async (_, onServer, keyword, shown, heading) => {
+    const server = fakeServer(onServer)
+    server.deps.localNotes = async () => [welcome]
+    const state = createLinkNoteState({}, server.storage, 0)
+    if (keyword) await search(state, keyword, server.deps)
+    else await loadResults(state, 1, server.deps)
+    expect(state.dataList.map((r) => r.note_id ?? r.clientNoteId)).toEqual(shown)
+    expect(state).toMatchObject({ dataTitle: heading, finished: true })
   })
 
   it('pages on until the total is reached; the latest notes keep their heading', async () => {

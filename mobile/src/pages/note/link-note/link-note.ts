@@ -1,11 +1,13 @@
-import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
-import type { HandwritingSearchAnswer } from '@chenglan/protocol/handwriting'
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
+import type { Answered } from '@/api/request'
+import type { searchHandwriting } from '@/api/handwriting'
 import type { NoteListRecord } from '@/components/cl-note-item'
+import { plainText } from '@/utils/html-text'
 import type { KeyValueStorage } from '@/platform/storage'
 import { findHandwriting, noHandwritingHits, type HandwritingHits } from './handwriting-hits'
 import { readHistory, searchHistoryKey, withoutEntry, withSearch } from './search-history'
 
-export type NoteListAnswer = Envelope<{ list: PagedList<NoteListRecord> }>
+export type NoteListAnswer = Answered<'note/list', 'GET'>
 
 export interface LinkNoteState {
   /** search mode (from the note tab); otherwise the editor's link mode */
@@ -36,10 +38,24 @@ export interface LinkNoteState {
 
 export interface LinkNoteDeps {
   fetchPage(query: { page: number; keyword?: string }): Promise<NoteListAnswer>
-  fetchHandwriting(keyword: string): Promise<Envelope<HandwritingSearchAnswer>>
+  fetchHandwriting: typeof searchHandwriting
   storage: KeyValueStorage
   showLoading(): void
   hideLoading(): void
+  /** the notes the home list shows that only this phone has (the welcome note) */
+  localNotes(): Promise<NoteListRecord[]>
+}
+
+/** The local notes whose title or text holds the keyword (all of them without one); none when unreadable. */
+async function localMatches(keyword: string | undefined, deps: LinkNoteDeps): Promise<NoteListRecord[]> {
+  let notes: NoteListRecord[]
+  try {
+    notes = await deps.localNotes()
+  } catch {
+    return []
+  }
+  if (keyword === undefined) return notes
+  return notes.filter((note) => `${note.title ?? ''}\n${plainText(note.content)}`.includes(keyword))
 }
 
 /** The page's state at opening; with a stored history it starts with the history. */
@@ -73,21 +89,29 @@ export async function loadResults(state: LinkNoteState, page: number, deps: Link
   deps.showLoading()
   let records: NoteListRecord[] = []
   let total = page === 1 ? 0 : state.total
+  let answered = false
   const keyword = state.searchKey === '' ? undefined : state.searchKey
   // the first page of a search brings the pen pages found by their handwriting along
   const handwriting = page === 1 ? findHandwriting(state.searchKey, deps.fetchHandwriting) : undefined
   try {
     const answer = await deps.fetchPage(keyword === undefined ? { page } : { page, keyword })
     const list = answer.data?.list
-    if (answer.status === 200 && list) {
+    if (answer.status === EnvelopeStatus.ok && list) {
       state.serverTime = answer.time
-      if (state.searchKey !== '') state.dataTitle = `共${list.total}条搜索结果`
+      answered = true
       records = list.data ?? []
       total = list.total
     }
   } catch {
     // an empty page: the request layer stays quiet for this call and so does the page
   }
+  // with nothing on the server the page shows what the home list shows: the welcome note
+  const local = page === 1 && total === 0 ? await localMatches(keyword, deps) : []
+  if (local.length > 0) {
+    records = local
+    total = local.length
+  }
+  if (state.searchKey !== '' && (answered || local.length > 0)) state.dataTitle = `共${total}条搜索结果`
   state.dataList = page === 1 ? records : [...state.dataList, ...records]
   state.total = total
   state.page = page

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@chenglan/protocol/envelope'
-import type { TodoEditRequest, TodoFields, TodoInfo } from '@chenglan/protocol/todo'
+import type { TodoAddRequest, TodoEditRequest, TodoInfo } from '@chenglan/protocol/todo'
 import { createTodoForm, submitNewTodo } from '@/components/cl-todo-fields/todo-form'
 import type { ModalOptions } from '@/store/modules/modal'
 import { backAfterDeleteMs, createTodoPage, createTodoPageState, type TodoPageDeps } from './todo-page'
@@ -188,7 +188,7 @@ describe('the new-to-do form', () => {
     return form
   }
   const deps = () => ({
-    processAdd: vi.fn(async (_: TodoFields) => ok({})),
+    processAdd: vi.fn(async (_: TodoAddRequest) => ok({ info: { note_id: 1 } })),
     toast: vi.fn(),
     noteChange: vi.fn(),
     hide: vi.fn(),

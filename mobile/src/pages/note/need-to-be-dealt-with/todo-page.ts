@@ -1,5 +1,6 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
-import type { TodoEditRequest, TodoInfo, TodoStatusRequest } from '@chenglan/protocol/todo'
+import type { Answered } from '@/api/request'
+import type { noteDel, noteShare, processEdit, processInfo, processStatus } from '@/api/note'
+import type { TodoInfo } from '@chenglan/protocol/todo'
 import {
   completeQuestion,
   createTodoForm,
@@ -33,11 +34,11 @@ export const editable = (state: TodoPageState): boolean => state.show && state.p
 export const backAfterDeleteMs = 1000
 
 export interface TodoPageDeps {
-  processInfo(data: { noteId: number }): Promise<Envelope<{ info: TodoInfo }>>
-  processEdit(data: TodoEditRequest): Promise<Envelope<unknown>>
-  processStatus(data: TodoStatusRequest): Promise<Envelope<unknown>>
-  noteDel(data: { noteId: number }): Promise<Envelope<unknown>>
-  noteShare(data: { noteId: number }): Promise<Envelope<unknown>>
+  processInfo: typeof processInfo
+  processEdit: typeof processEdit
+  processStatus: typeof processStatus
+  noteDel: typeof noteDel
+  noteShare: typeof noteShare
   showModal(options: ModalOptions): void
   toast(text: string): void
   noteChange(): void
@@ -54,7 +55,7 @@ export function createTodoPage(state: TodoPageState, deps: TodoPageDeps) {
   let saving = false
 
   async function loadRecord(): Promise<void> {
-    let answer: Envelope<{ info: TodoInfo }>
+    let answer: Answered<'note/processInfo', 'POST'>
     try {
       answer = await deps.processInfo({ noteId: state.noteId })
     } catch {
@@ -64,10 +65,11 @@ export function createTodoPage(state: TodoPageState, deps: TodoPageDeps) {
     fillFromRecord(state.form, answer.data.info)
   }
 
-  function ask(content: string, then: () => void) {
+  function ask(content: string, then: () => void, danger = false) {
     deps.showModal({
       title: todoTexts.confirmTitle,
       content,
+      danger,
       success: (result) => {
         if (result.confirm) then()
       },
@@ -135,15 +137,19 @@ export function createTodoPage(state: TodoPageState, deps: TodoPageDeps) {
     remove(): void {
       const info = state.processInfo
       if (!info || !editable(state)) return
-      ask(todoTexts.deleteQuestion, async () => {
-        try {
-          await deps.noteDel({ noteId: info.note_id })
-        } catch {
-          return
-        }
-        deps.noteChange()
-        setTimeout(deps.navigateBack, backAfterDeleteMs)
-      })
+      ask(
+        todoTexts.deleteQuestion,
+        async () => {
+          try {
+            await deps.noteDel({ noteId: info.note_id })
+          } catch {
+            return
+          }
+          deps.noteChange()
+          setTimeout(deps.navigateBack, backAfterDeleteMs)
+        },
+        true,
+      )
     },
 
     async share(): Promise<void> {

@@ -38,7 +38,7 @@ function requestBody(form: AddressFormState): AddressForm {
     name: form.name,
     phone: form.phone.trim(),
     detail: form.detail,
-    address: [...form.address],
+    address: [form.address[0], form.address[1], form.address[2]],
     region: { 0: form.region['0'] ?? '', 1: form.region['1'] ?? '', 2: form.region['2'] ?? '' },
     defaultValue: form.defaultValue ? 1 : 0,
   }

@@ -24,7 +24,7 @@ function catalogueWith(total = 2) {
         ],
       }),
     ),
-    list: vi.fn(async ({ page, categoryId }: { page: number; categoryId: number }) =>
+    list: vi.fn(async ({ page = 1, categoryId }: { page?: number; categoryId: number }) =>
       ok({
         list: {
           data: page === 1 ? [goods(categoryId * 10 + 1)] : [goods(categoryId * 10 + page)],

@@ -1,11 +1,6 @@
-import type {
-  CatalogueAnswer,
-  CatalogueEntry,
-  GoodsCategory,
-  GoodsCategoryAnswer,
-} from '@chenglan/protocol/books'
+import type { list, typeList } from '@/api/goods'
+import type { CatalogueEntry, GoodsCategory } from '@chenglan/protocol/books'
 import { shopCategory } from '@chenglan/protocol/books'
-import type { Envelope } from '@chenglan/protocol/envelope'
 
 /** The first tab: every smart book, the parent of the other tabs' categories. */
 const allTab: GoodsCategory = { category_id: shopCategory.smartBooks, name: '全部', parent_id: 1 }
@@ -49,8 +44,8 @@ const newList = (): TabList => ({
 })
 
 export interface CatalogueDeps {
-  typeList(data: { parentId: number }): Promise<Envelope<GoodsCategoryAnswer>>
-  list(data: { page: number; categoryId: number }): Promise<Envelope<CatalogueAnswer>>
+  typeList: typeof typeList
+  list: typeof list
 }
 
 export function createCatalogue(state: CatalogueState, deps: CatalogueDeps) {

@@ -1,14 +1,13 @@
 import { reactive } from 'vue'
 import {
   PayTypeEnum,
-  type CheckoutAnswer,
+  type CheckoutRequest,
   type CouponRecord,
-  type PayAnswer,
+  type PayType,
   type PricedOrder,
-  type SubmitFailure,
 } from '@chenglan/protocol/shop'
-import type { Envelope } from '@chenglan/protocol/envelope'
-import type { Rejection } from '@/api/request'
+import type { checkoutOrder, submitOrder } from '@/api/order'
+import { failureData, type Answered } from '@/api/request'
 import { startPayment, type PaymentToasts } from '../order/order-payment'
 
 /** The checkout's query: buy one SKU now, or the chosen cart entries. */
@@ -35,8 +34,8 @@ export const couponValidity = (c: Pick<CouponRecord, 'start_time' | 'end_time'>)
   c.start_time === c.end_time ? c.start_time : `${c.start_time}~${c.end_time}`
 
 export interface CheckoutDeps {
-  price(data: Record<string, unknown>): Promise<Envelope<CheckoutAnswer>>
-  submit(data: Record<string, unknown>): Promise<Envelope<PayAnswer>>
+  price: typeof checkoutOrder
+  submit: typeof submitOrder
   pay: Parameters<typeof startPayment>[1]
   toast(text: string, icon?: 'success' | 'error' | 'none'): void
   /** replaces the checkout by the order list */
@@ -71,7 +70,7 @@ const checkoutToasts: PaymentToasts = {
   alipayFailed: '订单支付失败',
 }
 
-function purchaseFields(options: CheckoutOptions): Record<string, unknown> {
+function purchaseFields(options: CheckoutOptions): CheckoutRequest {
   if (options.mode === 'cart')
     return {
       mode: 'cart',
@@ -94,7 +93,7 @@ function purchaseFields(options: CheckoutOptions): Record<string, unknown> {
 export function createCheckout(options: CheckoutOptions, deps: CheckoutDeps) {
   const state = reactive({
     curDelivery: undefined as number | undefined,
-    curPayType: (deps.isTest ? PayTypeEnum.BALANCE.value : PayTypeEnum.ALIPAY.value) as number,
+    curPayType: (deps.isTest ? PayTypeEnum.BALANCE.value : PayTypeEnum.ALIPAY.value) as PayType,
     selectCouponId: 0,
     isUsePoints: false,
     remark: '',
@@ -133,7 +132,7 @@ export function createCheckout(options: CheckoutOptions, deps: CheckoutDeps) {
       return
     }
     state.disabled = true
-    let answer: Envelope<PayAnswer>
+    let answer: Answered<'checkout/submit', 'POST'>
     try {
       answer = await deps.submit({
         ...purchaseFields(options),
@@ -145,7 +144,7 @@ export function createCheckout(options: CheckoutOptions, deps: CheckoutDeps) {
         remark: state.remark,
       })
     } catch (error) {
-      const failure = (error as Rejection<SubmitFailure>).result?.data
+      const failure = failureData<'checkout/submit', 'POST'>(error)
       if (failure?.is_created) goToOrderList()
       state.disabled = false
       return

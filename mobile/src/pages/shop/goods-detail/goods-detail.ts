@@ -1,3 +1,4 @@
+import type { Query } from '@/api/request'
 import type { GoodsDetail } from '@chenglan/protocol/shop'
 import type { ShareContent } from '@/platform/share'
 
@@ -25,7 +26,7 @@ export function readGoodsQuery(query: Readonly<Record<string, string>>): GoodsQu
 }
 
 /** The detail request: `userPackId` only when the page has a user pack id. */
-export function detailRequest(query: GoodsQuery): Record<string, number> {
+export function detailRequest(query: GoodsQuery): Query<'goods/detail'> {
   return query.userPackid === null
     ? { goodsId: query.goodsId }
     : { goodsId: query.goodsId, userPackId: query.userPackid }

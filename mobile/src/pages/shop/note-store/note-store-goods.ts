@@ -1,4 +1,4 @@
-import type { Envelope, PagedList } from '@chenglan/protocol/envelope'
+import type { list } from '@/api/goods'
 
 /** A goods of the store's lists. */
 export interface StoreGoods {
@@ -40,10 +40,7 @@ export const createGoodsListState = (): GoodsListState => ({
   categoryId: undefined,
 })
 
-export type GoodsListFetch = (query: {
-  page: number
-  categoryId: number
-}) => Promise<Envelope<{ list: PagedList<StoreGoods> }>>
+export type GoodsListFetch = typeof list
 
 /** Loads the next page of the list's own category; a failure ends the list. */
 export async function loadNextGoods(state: GoodsListState, fetch: GoodsListFetch): Promise<void> {

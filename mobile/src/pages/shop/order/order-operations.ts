@@ -1,17 +1,18 @@
-import type { PayAnswer } from '@chenglan/protocol/shop'
-import type { Envelope } from '@chenglan/protocol/envelope'
+import type { PayType } from '@chenglan/protocol/shop'
+import type { Answered } from '@/api/request'
 import { cancelOrder, payOrder, receiptOrder } from '@/api/order'
+import { askConfirm } from '@/app/modal'
 import { showToast } from '@/app/utilities'
-import { feedback } from '@/platform/feedback'
 import { pay, type Pay } from '@/platform/pay'
 import { startPayment } from './order-payment'
 
 /** What the order pages need to act on an order; the pages pass the real modules. */
 export interface OrderOperationDeps {
-  cancel(orderId: number): Promise<Envelope<unknown>>
-  receipt(orderId: number): Promise<Envelope<unknown>>
-  pay(orderId: number, payType: number): Promise<Envelope<PayAnswer>>
-  confirm(title: string, content: string): Promise<boolean>
+  cancel: typeof cancelOrder
+  receipt: typeof receiptOrder
+  pay: typeof payOrder
+  /** `danger` for a question whose yes destroys something */
+  confirm(title: string, content: string, danger?: boolean): Promise<boolean>
   toast(text: string, icon?: 'success' | 'error' | 'none'): void
   payment: Pay
   later(ms: number, run: () => void): void
@@ -26,7 +27,7 @@ function createOrderOperations(deps: OrderOperationDeps) {
   return {
     /** cancels an unpaid order, or applies for cancelling a paid, unshipped one */
     async cancel(orderId: number): Promise<void> {
-      if (!(await deps.confirm('友情提示', '确认要取消该订单吗？'))) return
+      if (!(await deps.confirm('友情提示', '确认要取消该订单吗？', true))) return
       try {
         const answer = await deps.cancel(orderId)
         deps.toast(answer.message)
@@ -45,8 +46,8 @@ function createOrderOperations(deps: OrderOperationDeps) {
         // reported by the request layer
       }
     },
-    async pay(orderId: number, payType: number): Promise<void> {
-      let answer: Envelope<PayAnswer>
+    async pay(orderId: number, payType: PayType): Promise<void> {
+      let answer: Answered<'order/pay', 'POST'>
       try {
         answer = await deps.pay(orderId, payType)
       } catch {
@@ -68,7 +69,7 @@ export function appOrderOperations(reload: () => void) {
     cancel: cancelOrder,
     receipt: receiptOrder,
     pay: payOrder,
-    confirm: async (title, content) => (await feedback().systemDialog({ title, content })).confirm,
+    confirm: (title, content, danger) => askConfirm({ title, content, danger }),
     toast: showToast,
     payment: pay(),
     later: (ms, run) => setTimeout(run, ms),

@@ -3,6 +3,7 @@ import type { PenDot } from '@chenglan/protocol/pen'
 import { flushPromises, mount } from '@vue/test-utils'
 import { expect, it, vi } from 'vitest'
 import VirtualPenPanel from './VirtualPenPanel.vue'
+import { virtualPenPanel } from './panel'
 import { virtualPen } from './virtual-pen'
 
 it('writes with the pointer on the chosen page, in pen units of that page', async () => {
@@ -10,7 +11,8 @@ it('writes with the pointer on the chosen page, in pen units of that page', asyn
   virtualPen().plugin.init()
   virtualPen().plugin.setCoordDrawCallback((json) => dots.push(JSON.parse(json)))
   const panel = mount(VirtualPenPanel, { attachTo: document.body })
-  await panel.find('.virtual-pen__fab').trigger('click')
+  virtualPenPanel.open()
+  await flushPromises()
   const book = paperBooks[1]
   await panel.find('select[aria-label="书籍"]').setValue(String(book.book_id))
   await panel.find('select[aria-label="页码"]').setValue('3')

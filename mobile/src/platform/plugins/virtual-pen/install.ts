@@ -1,8 +1,10 @@
 import { createApp } from 'vue'
 import VirtualPenPanel from './VirtualPenPanel.vue'
+import { panelInstalled } from './panel'
 import { virtualPen, type PenPoint, type VirtualPen } from './virtual-pen'
 
 export { VirtualPenPanel }
+export { virtualPenPanel } from './panel'
 
 /** What scripts and browser tests reach as `window.__virtualPen`. */
 export interface VirtualPenHandle {
@@ -22,8 +24,8 @@ declare global {
 }
 
 /**
- * Mounts the "虚拟智能笔" panel beside the app and exposes the pen as `window.__virtualPen`.
- * Returns the panel's unmount.
+ * Mounts the "虚拟智能笔" panel beside the app (shown when a pen page opens it) and exposes the
+ * pen as `window.__virtualPen`. Returns the panel's unmount.
  */
 export function installVirtualPen(target: HTMLElement = document.body): () => void {
   const pen = virtualPen()
@@ -39,5 +41,9 @@ export function installVirtualPen(target: HTMLElement = document.body): () => vo
   target.appendChild(host)
   const panel = createApp(VirtualPenPanel)
   panel.mount(host)
-  return () => panel.unmount()
+  panelInstalled(true)
+  return () => {
+    panelInstalled(false)
+    panel.unmount()
+  }
 }

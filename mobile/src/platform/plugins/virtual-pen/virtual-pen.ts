@@ -7,6 +7,7 @@ import {
   penStateDown,
   penStateMove,
   penStateUp,
+  type PenConnectionState,
   type PenDot,
   type PenInfo,
   type PenScanResult,
@@ -372,7 +373,7 @@ export class VirtualPen {
     else if (this.memory.length < this.memoryCapacity) this.memory.push({ ...dot, offline: true })
   }
 
-  private reportState(state: number): void {
+  private reportState(state: PenConnectionState): void {
     this.reportRecord(
       state === penConnected
         ? {

@@ -40,7 +40,7 @@ export interface UserNumbers {
 /** The numbers of the logged-in account; undefined when the request failed (already reported). */
 export async function loadNumbers(): Promise<UserNumbers | undefined> {
   try {
-    return (await info<{ userInfo: UserNumbers }>()).data.userInfo
+    return (await info()).data.userInfo
   } catch {
     return undefined
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { computeMatrix, rotateAngle, startView, trimImage, type CropperView } from './cropper-geometry'
+import { computeMatrix, rotateAngle, startView, type CropperView } from './cropper-geometry'
 
 const appOutput = { mode: 'free', width: 200, height: 140, maxWidth: 720, maxHeight: 1280 } as const
 const body = { width: 400, height: 600 }
@@ -105,15 +105,11 @@ describe('rotating', () => {
   })
 })
 
-describe('trimming after a gesture', () => {
-  it('a frame dragged smaller grows back to 90 % of the body; the same part of the picture stays under it', () => {
+describe('after a corner drag', () => {
+  it('the frame where the finger left it crops the part of the picture under it', () => {
     const start = startView({ width: 800, height: 800 }, body)
     // the frame's top-left quarter of the picture
     const dragged = { ...start, frame: { left: 20, top: 120, width: 180, height: 180 } }
-    const trimmed = trimImage(dragged)
-    expect(trimmed.zoom).toBe(2)
-    expect(trimmed.frame).toEqual({ left: 20, top: 120, width: 360, height: 360 })
-    expect(trimmed.image).toEqual({ left: 20, top: 120, width: 720, height: 720 })
-    expect(computeMatrix(trimmed, appOutput)).toMatchObject({ sx: 0, sy: 0, sw: 400, sh: 400, tw: 400 })
+    expect(computeMatrix(dragged, appOutput)).toMatchObject({ sx: 0, sy: 0, sw: 400, sh: 400, tw: 400 })
   })
 })

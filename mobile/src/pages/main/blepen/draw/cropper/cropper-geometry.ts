@@ -66,30 +66,6 @@ export function startView(real: ImageSize, body: ImageSize): CropperView {
   return { real, body, image: { ...frame }, frame, rotate: 0 }
 }
 
-/**
- * `trimImage`: the frame grows or shrinks to the largest box of its ratio within 90 % of the body,
- * centred; the picture follows so the same part of it stays under the frame. `zoom` is the factor.
- */
-export function trimImage(view: CropperView): CropperView & { zoom: number } {
-  const { frame, image, body } = view
-  const fit = Math.min((body.width * frameShare) / frame.width, (body.height * frameShare) / frame.height)
-  const width = frame.width * fit
-  const height = frame.height * fit
-  const next = { left: (body.width - width) / 2, top: (body.height - height) / 2, width, height }
-  const zoom = width / frame.width
-  return {
-    ...view,
-    frame: next,
-    image: {
-      left: next.left - (frame.left - image.left) * zoom,
-      top: next.top - (frame.top - image.top) * zoom,
-      width: image.width * zoom,
-      height: image.height * zoom,
-    },
-    zoom,
-  }
-}
-
 /** Keeps the picture over the whole frame. */
 export function coverFrame(image: Box, frame: Box): Box {
   return {

@@ -1,3 +1,4 @@
+import { noteContentItemType } from '@chenglan/protocol/note-kinds'
 import type { noteContentDB, noteDB } from '@/db'
 import type { Feedback } from '@/platform/feedback'
 import type { OcrResult } from '@/utils/ali/ocr1'
@@ -53,7 +54,7 @@ export async function saveAsNote(
       sort: 1,
       synchronized: 0,
       localUrl,
-      type: 2,
+      type: noteContentItemType.image,
     })
     const { path } = await deps.crop()
     const compressed = await deps.compress(path, ocrQuality).catch(() => path)
@@ -65,7 +66,7 @@ export async function saveAsNote(
         sort: 2,
         synchronized: 0,
         content: labelledParagraph(request.tab, content),
-        type: 1,
+        type: noteContentItemType.text,
       })
     }
     deps.feedback.hideLoading()

@@ -1,0 +1,1 @@
+export { default as ClNoNetwork } from './cl-no-network.vue'

@@ -1,0 +1,1 @@
+export { default as ClVirtualPenEntry } from './cl-virtual-pen-entry.vue'
