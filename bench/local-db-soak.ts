@@ -6,7 +6,13 @@ import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import type { PenDot } from '@chenglan/protocol/pen'
 import { homeRoute, pageOf, phone, register } from '../e2e/src/account-fixture'
-import { inspectLocalDatabase, navigateTo, reLaunch, type AppWindow } from '../e2e/src/app-window-fixture'
+import {
+  inspectLocalDatabase,
+  localStrokes,
+  navigateTo,
+  reLaunch,
+  type AppWindow,
+} from '../e2e/src/app-window-fixture'
 import { editorRoute } from '../e2e/src/editor-fixture'
 import { penWrite, type PenPoint } from '../e2e/src/pen-fixture'
 import { fillStorage, freeStorage, shrinkQuota } from '../e2e/src/storage-quota-fixture'
@@ -203,6 +209,10 @@ while (Date.now() - began < minutes * 60_000) {
 // The end: online, each account logged in once more (its waiting strokes go up), then the checks.
 await context.setOffline(false)
 offline = false
+// the user makes room: what was kept must all be there once the phone can open its files again
+if (full) await freeStorage(page)
+await page.reload()
+await start()
 const strokesOnServer = async (token: string) => {
   const query = new URLSearchParams({ pageAddress: paperAddress })
   const answer = await fetch(`${system.url}index.php?s=/api/book/pageInfoByPageAddress&${query}`, {
@@ -241,8 +251,14 @@ for (const [index, account] of accounts.entries()) {
   const local = report.strokes[paperAddress] ?? 0
   if (local < expected.strokes)
     failures.push(`account ${index}: ${local} of ${expected.strokes} strokes on the phone`)
-  if (onServer < expected.strokes)
-    failures.push(`account ${index}: ${onServer} of ${expected.strokes} strokes on the server`)
+  if (onServer < expected.strokes) {
+    const waiting = (await localStrokes(page, paperAddress)).filter((s) => s.synchronized === 0).length
+    failures.push(
+      `account ${index}: ${onServer} of ${expected.strokes} strokes on the server, ${waiting} still waiting on the phone`,
+    )
+  }
+  if (report.repeated > 0)
+    console.log(`account ${index}: ${report.repeated} stroke rows stored twice on the phone`)
   rowsChecked += expected.titles.size * 2 + expected.strokes * 2
 }
 // the logged-out visitor's database is checked too

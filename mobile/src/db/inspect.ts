@@ -6,8 +6,10 @@ export interface LocalDatabaseReport {
   integrity: string
   /** the titles of the notes the file holds */
   titles: string[]
-  /** how many strokes the file holds for each page address */
+  /** how many strokes the file holds for each page address, a stroke stored twice counted once */
   strokes: Record<string, number>
+  /** rows that repeat a stroke already stored (same page, same time) */
+  repeated: number
 }
 
 /** What a user's local database holds, read from the file the app uses: for checks from outside (the soak). */
@@ -19,9 +21,15 @@ export async function inspectLocalDatabase(userKey: string): Promise<LocalDataba
     const notes = (await (await store.getTable('noteDB'))?.where().get()) ?? []
     const batches = (await (await store.getTable('penDotDB'))?.where().get()) ?? []
     const strokes: Record<string, number> = {}
-    for (const { pageAddress } of batches)
+    const seen = new Set<string>()
+    for (const { pageAddress, time } of batches) {
+      const key = `${String(pageAddress)} ${String(time)}`
+      if (seen.has(key)) continue
+      seen.add(key)
       strokes[String(pageAddress)] = (strokes[String(pageAddress)] ?? 0) + 1
-    return { integrity, titles: notes.map((note) => String(note.title ?? '')), strokes }
+    }
+    const repeated = batches.length - seen.size
+    return { integrity, titles: notes.map((note) => String(note.title ?? '')), strokes, repeated }
   } finally {
     await store.close()
   }
