@@ -20,7 +20,8 @@ export interface LoadResult {
 
 /**
  * `clients` clients on kept-alive connections, each sending its next request as soon as its last
- * one is answered, for `seconds` after a short warm-up; `path(n)` gives the n-th request's path.
+ * one is answered, for `seconds` after a short warm-up; `path(n)` gives the n-th request's path,
+ * `body(n)`, when given, its JSON body: the requests are POSTs then.
  */
 export async function closedLoop(
   baseUrl: string,
@@ -28,11 +29,13 @@ export async function closedLoop(
     clients,
     seconds,
     path,
+    body,
     headers = {},
   }: {
     clients: number
     seconds: number
     path: (n: number) => string
+    body?: (n: number) => string
     headers?: Record<string, string>
   },
 ): Promise<LoadResult> {
@@ -44,10 +47,18 @@ export async function closedLoop(
     Array.from({ length: clients }, () => KeptAlive.open(base.hostname, Number(base.port))),
   )
   let n = 0
+  const request = (i: number) => {
+    if (!body) return `GET ${path(i)} HTTP/1.1\r\n${head}`
+    const json = body(i)
+    return (
+      `POST ${path(i)} HTTP/1.1\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(json)}\r\n${head}${json}`
+    )
+  }
   const run = async (client: KeptAlive, until: number, samples?: number[], failures?: { count: number }) => {
     while (performance.now() < until) {
       const start = performance.now()
-      const good = await client.get(`GET ${path(n++)} HTTP/1.1\r\n${head}`)
+      const good = await client.send(request(n++))
       samples?.push(performance.now() - start)
       if (!good && failures) failures.count++
     }
@@ -77,7 +88,7 @@ const headEnd = Buffer.from('\r\n\r\n')
 const goodEnvelope = Buffer.from('{"status":200')
 
 /**
- * One kept-alive HTTP/1.1 connection asking one GET at a time, which reads of each answer only its
+ * One kept-alive HTTP/1.1 connection asking one request at a time, which reads of each answer only its
  * status, its length and whether its body begins as a good envelope. Node's own client costs this
  * process about 120 µs a call, half a core at the loads measured, and its own waiting was then in
  * every time measured; the servers answer every call with a Content-Length.
@@ -110,11 +121,11 @@ class KeptAlive {
     })
   }
 
-  /** Sends `request` (its request line and headers) and resolves with whether its answer was good. */
-  get(request: string): Promise<boolean> {
+  /** Sends `request` (its request line, headers and body) and resolves with whether its answer was good. */
+  send(request: string): Promise<boolean> {
     return new Promise((resolve, reject) => {
       this.#waiting = { resolve, reject }
-      this.socket.write(request, 'latin1')
+      this.socket.write(request)
     })
   }
 
@@ -162,6 +173,7 @@ export function getText(url: string, headers: Record<string, string> = {}): Prom
 
 interface ChildServer {
   url: string
+  pid: number
   stop(): Promise<void>
 }
 
@@ -182,6 +194,7 @@ export async function startBenchServer(file: string, env: Record<string, string>
   })
   return {
     url,
+    pid: child.pid ?? 0,
     async stop() {
       if (child.exitCode !== null) return
       const ended = new Promise((resolve) => child.once('exit', resolve))

@@ -3,6 +3,7 @@ import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import Fastify from 'fastify'
 import pg from 'pg'
+import { pageAnswerDots } from '../server/src/services/pen-strokes'
 
 /*
  * The limits the server benchmarks measure the server against: bare Fastify routes running the
@@ -139,41 +140,50 @@ app.post<{ Body: Upload[] }>('/raw/addDots', { bodyLimit: 3 * 1024 * 1024 }, asy
 // what the server reads of a page's strokes' sizes first, more when that does not settle the answer
 const firstSizes = 500
 
-app.get<{ Querystring: { pageId: string; time?: string } }>('/raw/pageInfo', async (req, reply) => {
-  const userId = await tokenUser(req.headers.authorization)
-  if (userId === null) return reply.code(401).send({ status: 401 })
-  const pageId = Number(req.query.pageId)
-  const after = Number(req.query.time ?? -1)
-  let sizes: Row[] = []
-  let end = 0
-  for (let limit = firstSizes; ; limit *= 4) {
-    sizes = await run(
-      'select "time", "dot_count" from "pen_strokes" where "user_id" = ? and "page_id" = ? and "time" > ? order by "time", "id" limit ?',
-      [userId, pageId, after, limit],
-    )
-    let dots = 0
-    end = 0
-    while (end < sizes.length && (end === 0 || dots + Number(sizes[end].dot_count) <= 5000)) {
-      dots += Number(sizes[end].dot_count)
-      end++
+/** `whole`: the page's every stroke in one answer, read in one select: the floor of reading a page. */
+app.get<{ Querystring: { pageId: string; time?: string; whole?: string } }>(
+  '/raw/pageInfo',
+  async (req, reply) => {
+    const userId = await tokenUser(req.headers.authorization)
+    if (userId === null) return reply.code(401).send({ status: 401 })
+    const pageId = Number(req.query.pageId)
+    const after = Number(req.query.time ?? -1)
+    let sizes: Row[] = []
+    let end = 0
+    for (let limit = firstSizes; req.query.whole === undefined; limit *= 4) {
+      sizes = await run(
+        'select "time", "dot_count" from "pen_strokes" where "user_id" = ? and "page_id" = ? and "time" > ? order by "time", "id" limit ?',
+        [userId, pageId, after, limit],
+      )
+      let dots = 0
+      end = 0
+      while (end < sizes.length && (end === 0 || dots + Number(sizes[end].dot_count) <= pageAnswerDots)) {
+        dots += Number(sizes[end].dot_count)
+        end++
+      }
+      if (end < sizes.length || sizes.length < limit) break
     }
-    if (end < sizes.length || sizes.length < limit) break
-  }
-  const strokes =
-    end === 0
-      ? []
-      : await run(
-          'select "dots" from "pen_strokes" where "user_id" = ? and "page_id" = ? and "time" > ? and "time" <= ? order by "time", "id"',
-          [userId, pageId, after, Number(sizes[end - 1].time)],
-        )
-  reply.type('application/json; charset=utf-8')
-  // bytes: the Chinese message would make one joined text a text of two-byte characters
-  return Buffer.concat([
-    Buffer.from('{"status":200,"message":"操作成功","data":{"list":{"dots_list":['),
-    Buffer.from(strokes.map((s) => s.dots).join(',')),
-    Buffer.from(`],"more":${end < sizes.length}}}}`),
-  ])
-})
+    const strokes =
+      req.query.whole !== undefined
+        ? await run(
+            'select "dots" from "pen_strokes" where "user_id" = ? and "page_id" = ? and "time" > ? order by "time", "id"',
+            [userId, pageId, after],
+          )
+        : end === 0
+          ? []
+          : await run(
+              'select "dots" from "pen_strokes" where "user_id" = ? and "page_id" = ? and "time" > ? and "time" <= ? order by "time", "id"',
+              [userId, pageId, after, Number(sizes[end - 1].time)],
+            )
+    reply.type('application/json; charset=utf-8')
+    // bytes: the Chinese message would make one joined text a text of two-byte characters
+    return Buffer.concat([
+      Buffer.from('{"status":200,"message":"操作成功","data":{"list":{"dots_list":['),
+      Buffer.from(strokes.map((s) => s.dots).join(',')),
+      Buffer.from(`],"more":${end < sizes.length}}}}`),
+    ])
+  },
+)
 
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url'
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../server')
 const runs = 5
-const goal = { startMs: 1000, idleMb: 150 }
+const goal = { startRatio: 2.5, idleRatio: 1.5 }
 
 execFileSync(process.execPath, ['build.mjs'], { cwd: serverDir, stdio: 'inherit' })
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-start-'))
@@ -78,9 +78,14 @@ fs.rmSync(dataDir, { recursive: true, force: true })
 const p = { startMs: median(project.map((r) => r.startMs)), idleMb: median(project.map((r) => r.idleMb)) }
 const l = { startMs: median(limit.map((r) => r.startMs)), idleMb: median(limit.map((r) => r.idleMb)) }
 console.log(`first start (migrate + seed): ${first.startMs.toFixed(0)} ms`)
+const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED')
+const startRatio = p.startMs / l.startMs
+const idleRatio = p.idleMb / l.idleMb
 console.log(
-  `start to first answer: ${p.startMs.toFixed(0)} ms; bare Fastify ${l.startMs.toFixed(0)} ms; ratio ${(p.startMs / l.startMs).toFixed(2)} (goal under ${goal.startMs} ms)`,
+  `start to first answer: ${p.startMs.toFixed(0)} ms; bare Fastify ${l.startMs.toFixed(0)} ms; ` +
+    `ratio ${startRatio.toFixed(2)} (goal ≤ ${goal.startRatio}) ${ok(startRatio <= goal.startRatio)}`,
 )
 console.log(
-  `idle memory: ${p.idleMb.toFixed(0)} MB; bare Fastify ${l.idleMb.toFixed(0)} MB; ratio ${(p.idleMb / l.idleMb).toFixed(2)} (goal under ${goal.idleMb} MB)`,
+  `idle memory: ${p.idleMb.toFixed(0)} MB; bare Fastify ${l.idleMb.toFixed(0)} MB; ` +
+    `ratio ${idleRatio.toFixed(2)} (goal ≤ ${goal.idleRatio}) ${ok(idleRatio <= goal.idleRatio)}`,
 )

@@ -1,11 +1,5 @@
-import fs from 'node:fs'
-import http from 'node:http'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from 'playwright-core'
-import { build } from 'vite'
-import { findChromium } from '../e2e/src/chromium-fixture'
+import type { Page } from 'playwright-core'
+import { median, withBenchPage } from './chromium-page'
 import type { ReplayBench } from './replay-page/main'
 import { dotCount, frameMs } from './stored-page'
 
@@ -17,50 +11,9 @@ import { dotCount, frameMs } from './stored-page'
 // "painted" is until the frame after the drawing began.
 // Live writing: one dot, one flush, against a bare canvas drawing each segment as its own path.
 
-const here = path.dirname(fileURLToPath(import.meta.url))
-const mobileSrc = path.resolve(here, '../mobile/src')
-const goal = { ratio: 2, scriptMs: frameMs, liveMs: 0.5 }
+// limits against the bare canvas in the same run: its script time × 4, its time until painted × 1.15
+const goal = { scriptRatio: 4, ratio: 1.15, scriptMs: frameMs, liveMs: 0.5 }
 const runs = 9
-
-async function buildPage(): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-replay-bench-'))
-  await build({
-    root: path.join(here, 'replay-page'),
-    configFile: false,
-    logLevel: 'warn',
-    base: './',
-    resolve: { alias: { '@': mobileSrc } },
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  })
-  return outDir
-}
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-}
-
-function serve(root: string): Promise<{ server: http.Server; url: string }> {
-  const server = http.createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://x').pathname
-    const file = path.join(root, pathname === '/' ? 'index.html' : pathname)
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file)) {
-      response.writeHead(404).end()
-      return
-    }
-    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
-    fs.createReadStream(file).pipe(response)
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      if (address === null || typeof address === 'string') throw new Error('no port')
-      resolve({ server, url: `http://127.0.0.1:${address.port}/` })
-    }),
-  )
-}
 
 type Kind = keyof ReplayBench['runs']
 type Sample = Awaited<ReturnType<ReplayBench['runs'][Kind]>>
@@ -73,22 +26,13 @@ async function sample(page: Page, kind: Kind): Promise<Sample> {
   return page.evaluate((k) => window.replayBench.runs[k](), kind)
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
 declare global {
   interface Window {
     replayBench: ReplayBench
   }
 }
 
-const dist = await buildPage()
-const { server, url } = await serve(dist)
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-first-run'] })
-try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
-  const page = await context.newPage()
-  await page.goto(url)
-  await page.waitForFunction(() => 'replayBench' in window)
+await withBenchPage('replay-page', 'replayBench', async (page) => {
   await page.evaluate(() => window.replayBench.seed())
   const kinds: Kind[] = ['stored', 'bare', 'live', 'liveBare']
   const samples = Object.fromEntries(kinds.map((k) => [k, [] as Sample[]])) as Record<Kind, Sample[]>
@@ -105,6 +49,7 @@ try {
   const bare = { script: mid('bare', 'script'), painted: mid('bare', 'painted') }
   // each round's own ratio, the two measured one right after the other; their median
   const ratio = median(samples.stored.map((s, i) => s.painted / samples.bare[i].painted))
+  const scriptRatio = median(samples.stored.map((s, i) => s.script / samples.bare[i].script))
   const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED')
   console.log(`stored page of ${dotCount} dots in Chromium, 390×551 at pixel ratio 3, median of ${runs}`)
   console.log(
@@ -116,8 +61,9 @@ try {
     `  bare canvas, same segments:  ${bare.painted.toFixed(1)} ms, script ${bare.script.toFixed(1)} ms`,
   )
   console.log(
-    `  ratio to the bare canvas (median of each round's): ${ratio.toFixed(2)} (goal ≤ ${goal.ratio}) ` +
-      ok(ratio <= goal.ratio),
+    `  ratio to the bare canvas (median of each round's): until painted ${ratio.toFixed(2)} ` +
+      `(goal ≤ ${goal.ratio}) ${ok(ratio <= goal.ratio)}, script ${scriptRatio.toFixed(2)} ` +
+      `(goal ≤ ${goal.scriptRatio}) ${ok(scriptRatio <= goal.scriptRatio)}`,
   )
   const perDot = (kind: Kind) => mid(kind, 'script') / liveCount
   const live = perDot('live')
@@ -127,8 +73,4 @@ try {
     `  live writing, one dot one flush: ${(live * 1000).toFixed(1)} µs a dot (goal < ${goal.liveMs} ms) ` +
       `${ok(live < goal.liveMs)}; bare canvas ${(liveBare * 1000).toFixed(1)} µs; ratio ${liveRatio.toFixed(2)}`,
   )
-} finally {
-  await browser.close()
-  server.close()
-  fs.rmSync(dist, { recursive: true, force: true })
-}
+})

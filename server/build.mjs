@@ -1,11 +1,14 @@
 // Builds the server into one JavaScript file for `npm start`: the workspace's own TypeScript
-// packages are bundled in, every dependency from npm stays an import that Node resolves.
+// packages are bundled in, and so are the query builder and the schema library, plain script of
+// hundreds of small modules each, whose loading one by one was a third of the start. Every other
+// dependency from npm stays an import that Node resolves.
 import { copyFileSync, readFileSync } from 'node:fs'
 import { build } from 'esbuild'
 
+const bundled = ['kysely', 'typebox']
 const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
 const external = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
-  (name) => !name.startsWith('@chenglan/'),
+  (name) => !name.startsWith('@chenglan/') && !bundled.includes(name),
 )
 
 await build({

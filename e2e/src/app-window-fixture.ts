@@ -27,6 +27,11 @@ export async function navigateTo(page: Page, url: string): Promise<void> {
   await page.evaluate((to) => (window as unknown as AppWindow).__app.router.navigateTo(to), url)
 }
 
+/** Closes the `delta` pages on top, as the app's own back does. */
+export async function navigateBack(page: Page, delta = 1): Promise<void> {
+  await page.evaluate((pages) => (window as unknown as AppWindow).__app.router.navigateBack(pages), delta)
+}
+
 /** Closes every page and opens `url` alone, as the app's own `reLaunch` does. */
 export async function reLaunch(page: Page, url: string): Promise<void> {
   await page.evaluate((to) => (window as unknown as AppWindow).__app.router.reLaunch(to), url)

@@ -2,9 +2,10 @@ import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { HandwritingSearchAnswer } from '@chenglan/protocol/handwriting'
 import { paperBooks } from '@chenglan/protocol/paper'
+import { mmToPenUnits } from '@chenglan/protocol/pen'
 import { strokesOfText, thinLineRowStep } from '@chenglan/server/src/ocr/handwriting-fixture'
 import { homeRoute, pageOf, phone, register, shoot, tapUntilRoute, untilRoute } from './account-fixture'
-import { useSystem } from './system-fixture'
+import { useSystem, type SystemOptions } from './system-fixture'
 import { connectPen, penWrite } from './pen-fixture'
 import type { AppWindow } from './app-window-fixture'
 import { route } from './routes-fixture'
@@ -13,7 +14,11 @@ const linkRoute = route.linkNote
 const drawRoute = route.draw
 
 // recognised as soon as the strokes are up, looked for often: the test waits for nothing else
-const system = useSystem({ jobs: { recognitionPauseMs: 0, pollMs: 100 } })
+let server: Parameters<NonNullable<SystemOptions['beforeListen']>>[0] | undefined
+const system = useSystem(
+  { jobs: { recognitionPauseMs: 0, pollMs: 100 } },
+  { beforeListen: (app) => void (server = app) },
+)
 
 const book = paperBooks[0]
 const paper = book.pages.find((p) => p.pages_num === 3)!
@@ -64,6 +69,17 @@ test(
     await expect
       .poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0)
+    // the word's box over the picture, where it was written: two characters 360 pen units high from (900, 1500)
+    // (laid out within the picture, whatever the page's slide-in is doing to the screen meanwhile)
+    const centre = await card.locator('.handwriting-hits__area').evaluate((box: HTMLElement) => {
+      const thumb = box.offsetParent as HTMLElement
+      return {
+        x: (box.offsetLeft + box.offsetWidth / 2) / thumb.clientWidth,
+        y: (box.offsetTop + box.offsetHeight / 2) / thumb.clientHeight,
+      }
+    })
+    expect(centre.x).toBeCloseTo((900 + 360) / mmToPenUnits(book.width), 1)
+    expect(centre.y).toBeCloseTo((1500 + 180) / mmToPenUnits(book.height), 1)
     await shoot(page, 'handwriting-search-found')
 
     await tapUntilRoute(page, card, drawRoute)
@@ -71,10 +87,54 @@ test(
     await expect
       .poll(() => decodeURIComponent(new URL(page.url()).hash))
       .toContain(`pageAddress=${paper.page_address}`)
+    // opened on the word: the page magnified, the word in the middle of the screen
+    const sheet = pageOf(page, drawRoute).locator('.draw__page')
+    await expect
+      .poll(() => sheet.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a))
+      .toBeGreaterThan(1)
   },
 )
 
 test("another user's search finds none of these pages", async () => {
   const other = await register(system, '13800002302')
   expect(await searchOnServer(other.token, word)).toBe(0)
+})
+
+test('the found pages page on past the first 15 as the strip is swiped to its end', async () => {
+  const login = await register(system, '13800002303')
+  // twenty pages read already, one of them with the word one character off
+  const pages = paperBooks.flatMap((b) => b.pages.map((p) => ({ ...p, book_id: b.book_id }))).slice(0, 20)
+  await server!.ctx.db
+    .insertInto('page_texts')
+    .values(
+      pages.map((p, i) => ({
+        user_id: login.userId,
+        page_id: p.page_id,
+        book_id: p.book_id,
+        text: i === 0 ? '周末出游计戈' : `第${i}页 周末出游计划`,
+        line_boxes: '[[0.1,0.1,0.6,0.15]]',
+        thumbnail_key: p.picture,
+        recognised_at: 1_700_000_000 + i,
+      })),
+    )
+    .execute()
+  const { page } = await phone(system, login)
+  await page.goto(system.url)
+  await untilRoute(page, homeRoute)
+  await pageOf(page, homeRoute).getByLabel('搜索').click()
+  await untilRoute(page, linkRoute)
+  await searchFor(page, '出游计划')
+  const link = pageOf(page, linkRoute)
+  const cards = link.locator('.handwriting-hits__card')
+  await expect.poll(() => cards.count()).toBe(15)
+  expect(await link.locator('.handwriting-hits__count').innerText()).toBe('共20页')
+
+  const strip = link.locator('.handwriting-hits__strip')
+  await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
+  await expect.poll(() => cards.count()).toBe(20)
+  // the one a character off comes last, marked as close, with what was read for the word marked
+  const last = cards.last()
+  expect(await last.locator('.handwriting-hits__close').innerText()).toBe('相近')
+  expect(await last.locator('.handwriting-hits__keyword').innerText()).toBe('出游计戈')
+  expect(await link.locator('.handwriting-hits__close').count()).toBe(1)
 })

@@ -11,12 +11,14 @@ import { migrate, openDatabase } from './db/database'
 import { frameworkErrorHandler, installErrorHandling } from './http/error-handler'
 import { rewriteApiUrl } from './http/api-url'
 import { installJsonBodyParser } from './http/json-body'
+import { lazySchemaCompilers } from './http/lazy-compilers'
 import { defaultBodyLimit } from './http/route'
 import { RequestLog, sharedStdoutLog } from './http/request-log'
 import { installSecurityHeaders } from './http/security-headers'
 import { webAppStaticOptions } from './http/web-app-files'
 import { fetchHttpClient, type HttpClient } from './http/http-client'
 import { createJobRunner } from './jobs/job-runner'
+import { buildExport, exportDataKind } from './services/data-export'
 import { routeModules } from './routes/index'
 import { paymentSettlement } from './services/shop/sandbox'
 import { grantPaidMemberships } from './services/membership'
@@ -72,6 +74,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   }
   ctx.jobs.handle(recognisePageKind, (payload) => recognisePage(ctx, payload))
   ctx.jobs.handle(reconcileTradeKind, (payload) => reconcileTrade(ctx, payload))
+  ctx.jobs.handle(exportDataKind, (payload) => buildExport(ctx, payload))
   try {
     await migrate(db, config)
     await seed(ctx)
@@ -89,6 +92,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     frameworkErrors: frameworkErrorHandler,
     // `verbose` hands the failing schema to the error handler, which takes the field's `errorText` from it.
     ajv: { customOptions: { verbose: true, keywords: ['errorText'] } },
+    schemaController: { compilersFactory: lazySchemaCompilers },
   })
   app.decorate('ctx', ctx)
   app.addHook('onReady', async () => ctx.jobs.start(app.log))

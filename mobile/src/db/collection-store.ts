@@ -67,7 +67,7 @@ function listItems(list: unknown): SqlValue[] {
 }
 
 const declarationPattern = /^[A-Za-z][A-Za-z0-9 ]*$/
-const plainDeclaration = /^(INTEGER|TEXT|BOOLEAN)( DEFAULT [0-9]+)?$/
+const plainDeclaration = /^(INTEGER|TEXT|BOOLEAN|BLOB)( DEFAULT [0-9]+)?$/
 
 /** One table of the store. Only its own columns are ever written; everything else in a record is ignored. */
 export class CollectionTable {
@@ -98,6 +98,19 @@ export class CollectionTable {
     if (records.length === 0) return []
     const results = await this.driver.batch(records.map((record) => this.insert(record)))
     return results.map((rows) => Number(rows[0][rowKey]))
+  }
+
+  /**
+   * Runs each update as `where(filter).update(values)` would, all in one transaction; gives how many
+   * rows changed in all.
+   */
+  async updateEach(updates: readonly { filter: Filter; values: object }[]): Promise<number> {
+    const statements = updates.flatMap(
+      ({ filter, values }) => this.where(filter).updateStatement(values) ?? [],
+    )
+    if (statements.length === 0) return 0
+    const results = await this.driver.batch(statements)
+    return results.reduce((sum, rows) => sum + rows.length, 0)
   }
 
   /** The rows matching every member of the filter (all rows without one). */
@@ -168,6 +181,8 @@ export class CollectionTable {
 /** A filter on one table, optionally ordered by one column; read, update or remove what it selects. */
 export class Query {
   private order: { column: string; direction: 'asc' | 'desc' } | undefined
+  /** the columns `get` reads besides the row key; all of them when unset */
+  private picked: readonly string[] | undefined
 
   constructor(
     private readonly table: CollectionTable,
@@ -178,6 +193,13 @@ export class Query {
     this.table.assertColumn(column)
     if (direction !== 'asc' && direction !== 'desc') throw new Error(`unknown order ${String(direction)}`)
     this.order = { column, direction }
+    return this
+  }
+
+  /** Reads only these columns (and the row key): a large one the caller has no use for stays in the file. */
+  pick(columns: readonly string[]): this {
+    columns.forEach((column) => this.table.assertColumn(column))
+    this.picked = columns
     return this
   }
 
@@ -193,15 +215,22 @@ export class Query {
 
   /** Writes the record's column members into every matching row; gives how many rows changed. */
   async update(values: object): Promise<number> {
+    const statement = this.updateStatement(values)
+    if (!statement) return 0
+    return (await this.table.exec(statement.sql, statement.params)).length
+  }
+
+  /** @internal the statement `update` runs, or nothing when the record holds no column */
+  updateStatement(values: object): SqlStatement | undefined {
     const entries = this.table.ownEntries(values)
-    if (entries.length === 0) return 0
+    if (entries.length === 0) return undefined
     const where = this.whereClause()
-    const rows = await this.table.exec(
-      `UPDATE ${quoteIdentifier(this.table.name)} SET ${entries.map(([c]) => `${quoteIdentifier(c)} = ?`).join(', ')}` +
+    return {
+      sql:
+        `UPDATE ${quoteIdentifier(this.table.name)} SET ${entries.map(([c]) => `${quoteIdentifier(c)} = ?`).join(', ')}` +
         `${where.sql} RETURNING ${quoteIdentifier(rowKey)}`,
-      [...entries.map(([, v]) => v), ...where.params],
-    )
-    return rows.length
+      params: [...entries.map(([, v]) => v), ...where.params],
+    }
   }
 
   /** Removes every matching row; gives how many were removed. */
@@ -216,16 +245,37 @@ export class Query {
 
   /**
    * The matching rows' key and the given columns, turned by the named decoder into its compact form
-   * where the database runs; the stored text is not decoded here first.
+   * where the database runs; the stored text is not decoded here first. A column given as
+   * `[column, unlessColumn, unlessPrefix]` is read empty where `unlessColumn` starts with those
+   * bytes: a copy the decoder reads instead makes the text needless.
    */
-  decodeWith<A, R>(decoder: RowDecoder<A, R>, columns: readonly string[], arg: A): Promise<R> {
-    columns.forEach((column) => this.table.assertColumn(column))
-    const { sql, params } = this.select([rowKey, ...columns].map(quoteIdentifier).join(', '), '')
+  decodeWith<A, R>(
+    decoder: RowDecoder<A, R>,
+    columns: readonly (string | readonly [string, string, Uint8Array])[],
+    arg: A,
+  ): Promise<R> {
+    const params: SqlValue[] = []
+    const list = columns.map((column) => {
+      if (typeof column === 'string') {
+        this.table.assertColumn(column)
+        return quoteIdentifier(column)
+      }
+      const [name, unless, prefix] = column
+      this.table.assertColumn(name)
+      this.table.assertColumn(unless)
+      params.push(prefix)
+      const [c, u] = [quoteIdentifier(name), quoteIdentifier(unless)]
+      return `CASE WHEN substr(${u}, 1, ${prefix.length}) = ? THEN NULL ELSE ${c} END AS ${c}`
+    })
+    const select = this.select([quoteIdentifier(rowKey), ...list].join(', '), '')
+    const sql = select.sql
+    params.push(...select.params)
     return this.table.decodeRows(decoder, sql, params, arg)
   }
 
   private async read(limit: string): Promise<Row[]> {
-    const { sql, params } = this.select('*', limit)
+    const columns = this.picked ? [rowKey, ...this.picked].map(quoteIdentifier).join(', ') : '*'
+    const { sql, params } = this.select(columns, limit)
     const rows = await this.table.exec(sql, params)
     return rows.map((row) => this.table.decode(row))
   }

@@ -105,7 +105,7 @@ describe('whose database', () => {
 })
 
 describe('init', () => {
-  test('creates the five tables with their columns in order, the row key first', async () => {
+  test('creates the tables with their columns in order, the row key first', async () => {
     await new DataBase().init()
     const tables = tablesIn('none.clNoteDB')
     expect(Object.keys(tables).filter((t) => t !== 'sqlite_sequence')).toEqual([
@@ -114,6 +114,7 @@ describe('init', () => {
       'pageDB',
       'noteContentDB',
       'noteDB',
+      'pageRecordingDB',
     ])
     expect(tables.noteContentDB).toBe(
       'CREATE TABLE "noteContentDB" ("_id" INTEGER PRIMARY KEY AUTOINCREMENT, "type" INTEGER NOT NULL, ' +

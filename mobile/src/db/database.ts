@@ -97,6 +97,7 @@ export class DataBase {
   pageDB: CollectionTable | undefined
   noteContentDB: CollectionTable | undefined
   noteDB: CollectionTable | undefined
+  pageRecordingDB: CollectionTable | undefined
 
   /**
    * Opens the database when needed, creates missing tables, adds to a table of an older build the

@@ -116,6 +116,20 @@ describe('getPageInfo', () => {
     expect(events).toEqual([[getPageInfoSuccess, address]])
   })
 
+  it('keeps the answers stored before a later one fails, and reports the failure once', async () => {
+    server.answer(path, (request) =>
+      request.query.get('time') === null
+        ? envelope(200, '', {
+            list: { page_info: pageInfo, dots_list: [[dot(1, 0), dot(2, 2)]], more: true },
+          })
+        : envelope(500, '服务器繁忙'),
+    )
+    await getPageInfo(3, address)
+    expect(server.seen.map((request) => request.query.get('time'))).toEqual([null, '2'])
+    expect((await new penDotDB().getDotsByPageAddress(address)).map((b) => b.time)).toEqual([2])
+    expect(events).toEqual([[getPageInfoFail, address]])
+  })
+
   it('serves two callers of one page with one request and one event', async () => {
     const held = server.hold(path, envelope(200, '', { list: { dots_list: [[dot(1), dot(2, 2)]] } }))
     const first = getPageInfo(3, address)

@@ -41,6 +41,11 @@ export interface PageTextsTable {
   book_id: number
   /** the recognised lines, one per line */
   text: string
+  /**
+   * JSON: each line's box [left, top, right, bottom] as fractions of the page's width and height, in
+   * the order of the lines; null for a line the recogniser gave no box; [] for pages read before boxes
+   */
+  line_boxes: Generated<string>
   /** storage key of the small picture of the page with its strokes */
   thumbnail_key: string
   recognised_at: number

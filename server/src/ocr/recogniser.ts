@@ -1,9 +1,15 @@
 import { Worker } from 'node:worker_threads'
 
+/** One line of text read in a picture, with its box [left, top, right, bottom] in the picture's pixels. */
+export interface RecognisedLine {
+  text: string
+  box?: [number, number, number, number]
+}
+
 /** What the recognition thread answers for one picture. */
 interface Answer {
   id: number
-  lines?: string[]
+  lines?: RecognisedLine[]
   error?: string
 }
 
@@ -12,7 +18,7 @@ const workerFile = new URL('./recognition-worker.mjs', import.meta.url)
 
 let worker: Worker | undefined
 let nextId = 0
-const waiting = new Map<number, { resolve(lines: string[]): void; reject(error: Error): void }>()
+const waiting = new Map<number, { resolve(lines: RecognisedLine[]): void; reject(error: Error): void }>()
 
 /**
  * The recognition thread, started on the first picture (the library and its models cost a server
@@ -40,15 +46,17 @@ function recognitionThread(): Worker {
   return started
 }
 
-/** The text in a picture, one recognised line per line. */
-export async function recogniseText(picture: Buffer): Promise<string> {
+/** The lines of text in a picture, top to bottom, trimmed, without empty ones. */
+export async function recogniseLines(picture: Buffer): Promise<RecognisedLine[]> {
   const id = nextId++
-  const lines = await new Promise<string[]>((resolve, reject) => {
+  const lines = await new Promise<RecognisedLine[]>((resolve, reject) => {
     waiting.set(id, { resolve, reject })
     recognitionThread().postMessage({ id, picture })
   })
-  return lines
-    .map((line) => line.trim())
-    .filter((text) => text !== '')
-    .join('\n')
+  return lines.map((line) => ({ ...line, text: line.text.trim() })).filter((line) => line.text !== '')
+}
+
+/** The text in a picture, one recognised line per line. */
+export async function recogniseText(picture: Buffer): Promise<string> {
+  return (await recogniseLines(picture)).map((line) => line.text).join('\n')
 }

@@ -17,13 +17,21 @@ function loadEngine() {
   return engine
 }
 
+/** The smallest upright rectangle [left, top, right, bottom] around a line's four corners, in pixels. */
+function bounds(corners) {
+  if (!corners?.length) return undefined
+  const xs = corners.map(([x]) => x)
+  const ys = corners.map(([, y]) => y)
+  return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]
+}
+
 // one picture at a time, in the order they came
 let line = Promise.resolve()
 parentPort.on('message', ({ id, picture }) => {
   line = line.then(async () => {
     try {
       const lines = await (await loadEngine()).detect(Buffer.from(picture))
-      parentPort.postMessage({ id, lines: lines.map((found) => found.text) })
+      parentPort.postMessage({ id, lines: lines.map(({ text, box }) => ({ text, box: bounds(box) })) })
     } catch (error) {
       parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) })
     }

@@ -3,8 +3,8 @@ import type { DotUploadItem, PenDot } from '@chenglan/protocol/pen'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import '../db/schema-jobs'
-import { drawPage } from '../ocr/page-drawing'
-import { recogniseText } from '../ocr/recogniser'
+import { drawPage, pageRatio } from '../ocr/page-drawing'
+import { recogniseLines, type RecognisedLine } from '../ocr/recogniser'
 import { userFolder } from '../storage/storage'
 
 /*
@@ -57,6 +57,21 @@ export async function requestPageRecognition(
   }
 }
 
+/** A line's box as fractions of the page drawn for recognition, to three places. */
+function pageBox({ box }: RecognisedLine): number[] | null {
+  if (!box) return null
+  const height = Math.round(recognitionWidth * pageRatio)
+  const [left, top, right, bottom] = box
+  const fraction = (value: number, size: number) =>
+    Math.round((Math.min(size, Math.max(0, value)) / size) * 1000) / 1000
+  return [
+    fraction(left, recognitionWidth),
+    fraction(top, height),
+    fraction(right, recognitionWidth),
+    fraction(bottom, height),
+  ]
+}
+
 /** Reads the handwriting of one user's page and keeps it with a small picture of the page. */
 export async function recognisePage(ctx: AppContext, payload: unknown): Promise<void> {
   if (!isRecognisePage(payload)) throw new Error('a page recognition without its user and page')
@@ -95,12 +110,13 @@ export async function recognisePage(ctx: AppContext, payload: unknown): Promise<
       book: { width: page.width, height: page.height },
       strokes: strokes.map((stroke) => JSON.parse(stroke.dots) as PenDot[]),
     }
-    const text = await recogniseText(await drawPage(drawing, recognitionWidth))
+    const lines = await recogniseLines(await drawPage(drawing, recognitionWidth))
     const picture = (await ctx.storage.get(page.picture_key)) ?? undefined
     const thumbnailKey = `${userFolder(userId)}handwriting/${pageId}-${randomUUID()}.png`
     await ctx.storage.put(thumbnailKey, await drawPage({ ...drawing, picture }, thumbnailWidth), 'image/png')
     const row = {
-      text,
+      text: lines.map((line) => line.text).join('\n'),
+      line_boxes: JSON.stringify(lines.map(pageBox)),
       book_id: page.book_id,
       thumbnail_key: thumbnailKey,
       recognised_at: unixSeconds(ctx.clock),

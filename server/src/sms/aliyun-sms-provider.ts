@@ -1,11 +1,6 @@
-import { createRequire } from 'node:module'
+import { aliyunSmsModules } from '../lazy-modules'
 import { SmsRefusal, type SmsProvider, type SmsRefusalKind } from './sms-provider'
 import type { SmsConfig } from './sms-settings'
-
-// the SDK is CommonJS whose class is its `default` export, which ESM and bundlers unwrap differently
-const require = createRequire(import.meta.url)
-const dysms = require('@alicloud/dysmsapi20170525') as typeof import('@alicloud/dysmsapi20170525')
-const openapi = require('@alicloud/openapi-core') as typeof import('@alicloud/openapi-core')
 
 /** Aliyun's answer codes for messages it would not send, by what they mean to the user. */
 const refusals: Record<string, SmsRefusalKind> = {
@@ -27,6 +22,7 @@ function refusalOf(code: string, message: string): SmsRefusal {
 
 /** Codes sent through Aliyun's SMS service (dysmsapi SendSms). */
 export function aliyunSmsProvider(config: SmsConfig): SmsProvider {
+  const { dysms, openapi } = aliyunSmsModules()
   const client = new dysms.default(
     new openapi.$OpenApiUtil.Config({
       accessKeyId: config.accessKeyId,

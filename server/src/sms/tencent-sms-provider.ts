@@ -1,9 +1,6 @@
-import { createRequire } from 'node:module'
+import { tencentSmsModule } from '../lazy-modules'
 import { SmsRefusal, type SmsProvider, type SmsRefusalKind } from './sms-provider'
 import type { SmsConfig } from './sms-settings'
-
-const require = createRequire(import.meta.url)
-const tencent = require('tencentcloud-sdk-nodejs-sms') as typeof import('tencentcloud-sdk-nodejs-sms')
 
 /** Tencent Cloud's codes for messages it would not send, by what they mean to the user. */
 const refusals: Record<string, SmsRefusalKind> = {
@@ -22,7 +19,8 @@ const refusalOf = (code: string) => new SmsRefusal(refusals[code] ?? 'unavailabl
 
 /** Codes sent through Tencent Cloud SMS (SendSms of 2021-01-11). */
 export function tencentSmsProvider(config: SmsConfig): SmsProvider {
-  const client = new tencent.sms.v20210111.Client({
+  const { sms } = tencentSmsModule()
+  const client = new sms.v20210111.Client({
     credential: { secretId: config.accessKeyId, secretKey: config.accessKeySecret },
     region: config.region,
     profile: {

@@ -22,6 +22,7 @@ export function useFakeServer(handlers: Record<string, Handler>, time = 1_700_00
     get: (path, data) => answer(path, data),
     post: (path, data) => answer(path, data),
     upload: (path, _files, data) => answer(path, data),
+    address: (path) => path,
   }
   setRequestLayer(layer)
   return { calls, paths: () => calls.map((c) => c.path) }

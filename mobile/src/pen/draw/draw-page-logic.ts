@@ -14,6 +14,7 @@ import type { BookTable, PageTable } from '@/pen/bridge/collaborators'
 import { penEvents } from '@/pen/pen-events'
 import { StrokeAssembly } from '@/pen/strokes/stroke-assembly'
 import { fitPage } from '@/pen/page-geometry'
+import type { InkIndex } from '@/pen/recording/ink-index'
 
 /** Width in pixels of the picture "保存为笔记" hands on. */
 export const exportWidth = 720
@@ -152,6 +153,8 @@ export interface DrawPageDeps {
     readonly getters: { readonly blepenColor: string; readonly blepenLineWidth: number }
     dispatch(type: 'blepen/setColor' | 'blepen/setLineWidth', value: string | number): unknown
   }
+  /** hears the strokes drawn, stored and live, and when the canvas is cleared of them */
+  ink?: Pick<InkIndex, 'addDot' | 'addPacked' | 'reset'>
 }
 
 export type DrawPage = ReturnType<typeof createDrawPage>
@@ -273,7 +276,10 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
   async function getPageDots(strokes: Promise<PackedStrokes | undefined>) {
     const address = shownAddress
     const packed = await strokes
-    if (packed && state.isReady && assembly) assembly.addPacked(packed, address)
+    if (packed && state.isReady && assembly) {
+      assembly.addPacked(packed, address)
+      deps.ink?.addPacked(packed)
+    }
     const stored = new Set(packed?.storedUuids)
     showQueued(dots.filter((dot) => dot.uuid === undefined || !stored.has(dot.uuid)))
     await ctx?.draw(true)
@@ -301,10 +307,12 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
   function addDot(dot: PenDot, drawNow = true) {
     if (!state.isReady || !assembly || dot.pageAddress !== shownAddress) return
     assembly.addDot(dot, drawNow)
+    deps.ink?.addDot(dot)
   }
 
   function clearCanvas() {
     assembly?.reset()
+    deps.ink?.reset()
     void ctx?.draw(false)
   }
 

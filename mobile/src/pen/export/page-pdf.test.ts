@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import { describe, expect, it } from 'vitest'
 import type { PenDot } from '@chenglan/protocol/pen'
@@ -69,10 +73,12 @@ describe('buildPagesPdf', () => {
         .every((d) => Math.abs(d) < 1e-6),
     ).toBe(true)
     expect(numbers('w')[1][0]).toBeCloseTo((2 * 148 * pointsPerMm) / strokeReferenceWidth, 6)
-    // the first stroke starts at 20 % across and 30 % down, in y-down page coordinates
+    // the first stroke starts at 20 % across and 30 % down, in y-down page coordinates, to the
+    // hundredth of a point
+    const hundredths = (value: number) => Math.round(value * 100) / 100
     expect(numbers('m')[0]).toEqual([
-      expect.closeTo(0.2 * 148 * pointsPerMm, 6),
-      expect.closeTo(0.3 * 210 * pointsPerMm, 6),
+      hundredths(0.2 * 148 * pointsPerMm),
+      hundredths(0.3 * 210 * pointsPerMm),
     ])
     expect(pages[0].content).toMatch(/1 0 0 -1 0 595\.27\d* cm/)
   })
@@ -97,5 +103,29 @@ describe('colorComponents', () => {
     ['red', [0, 0, 0]],
   ])('reads %s', (color, expected) => {
     expect(colorComponents(color)).toEqual(expected)
+  })
+})
+
+describe('an exported file read by qpdf', () => {
+  it('passes its check, the deflated page contents included', async () => {
+    const picture = await pngBytes()
+    const bytes = await buildPagesPdf(
+      [
+        { paper: a5, picture, batches: [stroke(0.3), stroke(0.6, { color: '#2F66F9' })] },
+        { paper: a5, batches: [stroke(0.5)] },
+      ],
+      { title: '测试本' },
+    )
+    const dir = mkdtempSync(path.join(tmpdir(), 'clnote-pdf-'))
+    try {
+      const file = path.join(dir, 'book.pdf')
+      writeFileSync(file, bytes)
+      const check = spawnSync('qpdf', ['--check', file], { encoding: 'utf8' })
+      expect(check.error, 'qpdf is missing: apt-get install qpdf').toBeUndefined()
+      expect(check.stdout + check.stderr).toContain('No syntax or stream encoding errors found')
+      expect(check.status).toBe(0)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

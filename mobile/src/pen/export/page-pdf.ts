@@ -1,7 +1,8 @@
-import { concatTransformationMatrix, PDFDocument, popGraphicsState, pushGraphicsState } from 'pdf-lib'
+import { PDFDocument, PDFName, StandardFonts, type PDFFont } from 'pdf-lib'
+import { compression } from '@/platform/compression'
 import { UnsupportedPictureError } from './export-errors'
 import { pointsPerMm, strokeReferenceWidth, type PaperSize } from './paper-size'
-import { createPdfStrokeContext } from './pdf-stroke-context'
+import { createPdfStrokeContext, pdfNumber } from './pdf-stroke-context'
 import { drawBatches, type StrokeBatch } from './stroke-paths'
 
 /** One page of an export: its paper, its printed picture (PNG or JPEG bytes) and its strokes. */
@@ -9,14 +10,31 @@ export interface PdfPage {
   paper: PaperSize
   picture?: Uint8Array
   batches: readonly StrokeBatch[]
+  /** lines listed at the page's foot (the page's recordings): Latin text, which the PDF's own font has */
+  footnotes?: readonly string[]
+}
+
+/** Size and spacing of the foot lines, in points. */
+const footSize = 7
+const footMargin = 10
+
+/** Writes the lines upwards from the page's bottom-left corner, the last one lowest. */
+function drawFootnotes(page: ReturnType<PDFDocument['addPage']>, lines: readonly string[], font: PDFFont) {
+  lines.forEach((line, i) => {
+    const y = footMargin + (lines.length - 1 - i) * footSize * 1.4
+    page.drawText(line, { x: footMargin, y, size: footSize, font })
+  })
 }
 
 const isPng = (bytes: Uint8Array) => bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e
 const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8
 
+const size = (value: number) => pdfNumber(value, 6)
+
 /**
  * A PDF with one page per given page at the paper's real size: the page picture over the whole page
- * and every stroke as one vector path over it.
+ * and every stroke as one vector path over it. Each page's content is one stream deflated by the
+ * runtime, many times faster than the PDF library's own compression in script.
  */
 export async function buildPagesPdf(
   pages: readonly PdfPage[],
@@ -27,10 +45,12 @@ export async function buildPagesPdf(
   doc.setTitle(meta.title)
   doc.setCreator('澄岚笔记')
   const pictures = new Map<Uint8Array, Awaited<ReturnType<typeof doc.embedPng>>>()
+  let font: PDFFont | undefined
   for (const [index, page] of pages.entries()) {
     const width = page.paper.widthMm * pointsPerMm
     const height = page.paper.heightMm * pointsPerMm
     const pdfPage = doc.addPage([width, height])
+    let content = ''
     if (page.picture) {
       let picture = pictures.get(page.picture)
       if (!picture) {
@@ -39,7 +59,8 @@ export async function buildPagesPdf(
         else throw new UnsupportedPictureError('the page picture is neither PNG nor JPEG')
         pictures.set(page.picture, picture)
       }
-      pdfPage.drawImage(picture, { x: 0, y: 0, width, height })
+      const name = pdfPage.node.newXObject('Image', picture.ref)
+      content += `q\n${size(width)} 0 0 ${size(height)} 0 0 cm\n${name.asString()} Do\nQ\n`
     }
     // canvas coordinates (y down) on the page's points: the strokes are drawn as on the canvas
     const strokes = createPdfStrokeContext(width, height, width / strokeReferenceWidth)
@@ -49,12 +70,14 @@ export async function buildPagesPdf(
       A4W: page.paper.A4W,
       A4H: page.paper.A4H,
     })
-    pdfPage.pushOperators(
-      pushGraphicsState(),
-      concatTransformationMatrix(1, 0, 0, -1, 0, height),
-      ...strokes.operators,
-      popGraphicsState(),
-    )
+    content += `q\n1 0 0 -1 0 ${size(height)} cm\n${strokes.content()}Q\n`
+    const deflated = await compression().deflate(new TextEncoder().encode(content))
+    const stream = doc.context.stream(deflated, { Filter: PDFName.of('FlateDecode') })
+    pdfPage.node.addContentStream(doc.context.register(stream))
+    if (page.footnotes && page.footnotes.length > 0) {
+      font ??= await doc.embedFont(StandardFonts.Helvetica)
+      drawFootnotes(pdfPage, page.footnotes, font)
+    }
     onPage?.(index + 1)
   }
   return doc.save()

@@ -1,29 +1,20 @@
-import {
-  LineCapStyle,
-  LineJoinStyle,
-  lineTo,
-  moveTo,
-  popGraphicsState,
-  pushGraphicsState,
-  setLineCap,
-  setLineJoin,
-  setLineWidth,
-  setStrokingRgbColor,
-  stroke,
-  type PDFOperator,
-} from 'pdf-lib'
 import type { DrawingContext, LineCap, LineJoin } from '@/platform/canvas'
 
-const caps: Record<LineCap, LineCapStyle> = {
-  butt: LineCapStyle.Butt,
-  round: LineCapStyle.Round,
-  square: LineCapStyle.Projecting,
+// PDF's line cap and join numbers
+const caps: Record<LineCap, number> = { butt: 0, round: 1, square: 2 }
+const joins: Record<LineJoin, number> = { miter: 0, round: 1, bevel: 2 }
+
+/**
+ * A number as PDF content text, to `digits` decimals: never exponent notation, which PDF has not.
+ * Path points need two (a hundredth of a point is finer than the pen's own step); styles take six.
+ */
+export function pdfNumber(value: number, digits: number): string {
+  const scale = 10 ** digits
+  const rounded = Math.round(value * scale) / scale
+  return rounded === 0 ? '0' : String(rounded)
 }
-const joins: Record<LineJoin, LineJoinStyle> = {
-  miter: LineJoinStyle.Miter,
-  round: LineJoinStyle.Round,
-  bevel: LineJoinStyle.Bevel,
-}
+const point = (x: number, y: number) => `${pdfNumber(x, 2)} ${pdfNumber(y, 2)}`
+const styleNumber = (value: number) => pdfNumber(value, 6)
 
 /** A pen colour ("#000", "#2F66F9") as PDF's 0..1 components; what is not a hex colour is black. */
 export function colorComponents(color: string): [number, number, number] {
@@ -34,13 +25,15 @@ export function colorComponents(color: string): [number, number, number] {
 }
 
 /**
- * The stroke model's drawing commands as PDF path operators: each stroked path becomes one vector
- * path in its own graphics state. Coordinates stay the caller's (the page content flips them);
- * line widths are scaled from canvas pixels to the page's units by `lineScale`.
+ * The stroke model's drawing commands as PDF content text, one operator a line: each stroked path
+ * becomes one vector path in its own graphics state. Coordinates stay the caller's (the page content
+ * flips them); line widths are scaled from canvas pixels to the page's units by `lineScale`.
+ * Written as text directly: a page holds tens of thousands of operators, and an object for each
+ * costs more than the drawing.
  */
 export function createPdfStrokeContext(width: number, height: number, lineScale: number) {
-  const operators: PDFOperator[] = []
-  let path: PDFOperator[] = []
+  const chunks: string[] = []
+  let path = ''
   // whether the path has a line in it: one of moves only (a lone pen-down) leaves no ink
   let inked = false
   let style = { color: '#000', width: 1, cap: 'butt' as LineCap, join: 'miter' as LineJoin }
@@ -60,25 +53,20 @@ export function createPdfStrokeContext(width: number, height: number, lineScale:
     setTextAlign: unsupported('text'),
     setTextBaseline: unsupported('text'),
     beginPath() {
-      path = []
+      path = ''
       inked = false
     },
-    moveTo: (x, y) => void path.push(moveTo(x, y)),
+    moveTo: (x, y) => void (path += `${point(x, y)} m\n`),
     lineTo(x, y) {
-      path.push(lineTo(x, y))
+      path += `${point(x, y)} l\n`
       inked = true
     },
     stroke() {
       if (!inked) return
-      operators.push(
-        pushGraphicsState(),
-        setStrokingRgbColor(...colorComponents(style.color)),
-        setLineWidth(style.width * lineScale),
-        setLineCap(caps[style.cap]),
-        setLineJoin(joins[style.join]),
-        ...path,
-        stroke(),
-        popGraphicsState(),
+      const rgb = colorComponents(style.color).map(styleNumber).join(' ')
+      chunks.push(
+        `q\n${rgb} RG\n${styleNumber(style.width * lineScale)} w\n` +
+          `${caps[style.cap]} J\n${joins[style.join]} j\n${path}S\nQ\n`,
       )
     },
     fillRect: unsupported('a filled box'),
@@ -93,5 +81,5 @@ export function createPdfStrokeContext(width: number, height: number, lineScale:
     resize: unsupported('resizing'),
     exportToFile: unsupported('a picture file'),
   }
-  return { context, operators }
+  return { context, content: () => chunks.join('') }
 }

@@ -1,4 +1,4 @@
-import { AlipaySdk } from 'alipay-sdk'
+import { alipayModule } from '../../lazy-modules'
 import type { FastifyInstance } from 'fastify'
 import { AppError } from '../../http/envelope'
 import type { PaymentProvider, PaymentSettlement, TradeQuery } from '../payment-provider'
@@ -26,7 +26,7 @@ const paidStates = ['TRADE_SUCCESS', 'TRADE_FINISHED']
  * queries and refunds only when signed too. Alipay repeats a notification until it reads "success".
  */
 export function alipayProvider(config: AlipayConfig): PaymentProvider {
-  const sdk = new AlipaySdk({
+  const sdk = new (alipayModule().AlipaySdk)({
     appId: config.appId,
     privateKey: config.privateKey,
     alipayPublicKey: config.alipayPublicKey,

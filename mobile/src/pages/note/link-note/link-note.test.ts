@@ -26,6 +26,8 @@ const hit: HandwritingHit = {
   book: { book_id: 2, book_name: 'A5 智能本', width: 148, height: 210, offsetX: 0, offsetY: 0 },
   thumbnail: 'http://x/biji/1/handwriting/7.png',
   words: ['会议 纪要 周一'],
+  matched: '会议 纪要',
+  exact: true,
   recognised_time: 1_779_000_000,
 }
 
@@ -51,8 +53,8 @@ function fakeServer(total: number, fail = false) {
       }
       return answer
     },
-    fetchHandwriting: async (keyword) => {
-      handwritingAsked.push(keyword)
+    fetchHandwriting: async (keyword, page) => {
+      handwritingAsked.push(`${keyword} ${page}`)
       if (fail) throw { statusCode: 0, errMsg: 'offline' }
       const list = { data: [hit], total: 1, current_page: 1, last_page: 1, per_page: 15 }
       return { status: 200, message: '', time: 1_779_000_000, data: { list } }
@@ -91,9 +93,9 @@ describe('the search history', () => {
     expect(state.dataList).toHaveLength(15)
     expect(server.screen).toEqual(['loading', 'hide'])
     // the pen pages found by their handwriting come with the first page only
-    expect(state.handwriting).toEqual({ keyword: '会议 纪要', hits: [hit], total: 1 })
+    expect(state.handwriting).toMatchObject({ keyword: '会议 纪要', hits: [hit], total: 1, page: 1 })
     await loadResults(state, 2, server.deps)
-    expect(server.handwritingAsked).toEqual(['会议 纪要'])
+    expect(server.handwritingAsked).toEqual(['会议 纪要 1'])
     expect(state.handwriting.hits).toEqual([hit])
   })
 
