@@ -1,14 +1,17 @@
-import type { DecoderArg, DecoderResult, RowDecoderName } from './row-decoders'
 import {
   openDatabase,
+  type RowDecoder,
   type SqlDriver,
   type SqlRow,
   type SqlStatement,
   type SqlValue,
 } from '@/platform/sqlite'
 
-/** The row key the store adds to every table; callers use it to mark exactly the rows they read. */
-export const rowKey = '_id'
+import { isDatabaseBusy, isStorageFull } from '@/platform/sqlite'
+import { rowKey } from './row-key'
+import { isSound, salvage, type SalvagedRows } from './salvage'
+
+export { rowKey }
 
 /** A comparison in a filter record, in place of a plain value (which means "equal"). */
 class Comparison {
@@ -136,12 +139,7 @@ export class CollectionTable {
   }
 
   /** @internal used by Query */
-  decodeRows<K extends RowDecoderName>(
-    decoder: K,
-    sql: string,
-    params: readonly SqlValue[],
-    arg: DecoderArg<K>,
-  ): Promise<DecoderResult<K>> {
+  decodeRows<A, R>(decoder: RowDecoder<A, R>, sql: string, params: readonly SqlValue[], arg: A): Promise<R> {
     return this.driver.decode(decoder, sql, params, arg)
   }
 
@@ -251,11 +249,11 @@ export class Query {
    * `[column, unlessColumn, unlessPrefix]` is read empty where `unlessColumn` starts with those
    * bytes: a copy the decoder reads instead makes the text needless.
    */
-  decodeWith<K extends RowDecoderName>(
-    decoder: K,
+  decodeWith<A, R>(
+    decoder: RowDecoder<A, R>,
     columns: readonly (string | readonly [string, string, Uint8Array])[],
-    arg: DecoderArg<K>,
-  ): Promise<DecoderResult<K>> {
+    arg: A,
+  ): Promise<R> {
     const params: SqlValue[] = []
     const list = columns.map((column) => {
       if (typeof column === 'string') {
@@ -328,7 +326,11 @@ export class CollectionStore {
   /** statements sent and not yet answered, of every table of this store */
   private readonly running = new Set<Promise<unknown>>()
 
-  constructor(driver: SqlDriver) {
+  constructor(
+    driver: SqlDriver,
+    /** rows kept from the file, found damaged as it opened and started again, until the tables take them back */
+    public salvaged?: SalvagedRows,
+  ) {
     const track = <T>(work: Promise<T>): Promise<T> => {
       this.running.add(work)
       const done = () => void this.running.delete(work)
@@ -339,6 +341,7 @@ export class CollectionStore {
       exec: (sql, params) => track(driver.exec(sql, params)),
       batch: (statements) => track(driver.batch(statements)),
       decode: (decoder, sql, params, arg) => track(driver.decode(decoder, sql, params, arg)),
+      recreate: () => track(driver.recreate()),
       close: () => driver.close(),
     }
   }
@@ -386,6 +389,12 @@ export class CollectionStore {
     return table
   }
 
+  /** SQLite's full check of the file's pages and indexes, its lines joined: "ok" for a sound file. */
+  async integrityCheck(): Promise<string> {
+    const rows = await this.driver.exec('PRAGMA integrity_check')
+    return rows.map((row) => String(Object.values(row)[0])).join('\n')
+  }
+
   /**
    * Adds a column a table made by an older build lacks; only a plain one (no NOT NULL, no unique),
    * which rows already there simply hold empty.
@@ -423,17 +432,22 @@ function hex(text: string): string {
   return Array.from(new TextEncoder().encode(text), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** Opens a user's database; nothing when it cannot be opened. */
+/**
+ * Opens a user's database; nothing when it cannot be opened. The file is checked first: one found
+ * damaged gives up what can still be read of its unsent rows and starts again empty. A database
+ * another window of the app holds, or storage too full to open it, is that error, not nothing: the
+ * caller says so to the user.
+ */
 export async function openCollectionStore(
   userKey: string,
   name: string,
 ): Promise<CollectionStore | undefined> {
   try {
     const driver = await openDatabase(databaseFileName(userKey, name))
-    // a file that is not a database fails here rather than at the first page's query
-    await driver.exec('SELECT count(*) AS n FROM sqlite_master')
-    return new CollectionStore(driver)
+    const salvaged = (await isSound(driver)) ? undefined : await salvage(driver)
+    return new CollectionStore(driver, salvaged)
   } catch (error) {
+    if (isDatabaseBusy(error) || isStorageFull(error)) throw error
     console.error('[db] open failed', error)
     return undefined
   }

@@ -4,6 +4,7 @@ import { DataBase } from './database'
 import { packDots, packFormat } from './dot-pack'
 import type { PackedStrokes } from './packed-strokes'
 import type { Stored } from './records'
+import { penStrokes } from './row-decoders'
 
 /** A batch to store: the bridge passes `dots` as JSON text, downloads pass the list; fetched ones omit the flag. */
 export type DotBatchInput = Omit<DotBatch, 'dots' | 'synchronized'> & {
@@ -76,7 +77,7 @@ export class penDotDB extends DataBase {
       .where({ pageAddress })
       .orderBy('time', 'asc')
       // the text is read only for a batch without a packed copy
-      .decodeWith('penStrokes', [['dots', 'packedDots', packedPrefix], 'packedDots'], {
+      .decodeWith(penStrokes, [['dots', 'packedDots', packedPrefix], 'packedDots'], {
         pageAddress,
         uuids: [...uuids],
       })
