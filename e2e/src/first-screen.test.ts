@@ -14,8 +14,10 @@ describe('the first screen', () => {
     await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
 
     expect(requested.some((url) => url.startsWith('assets/login-'))).toBe(true)
+    // the database's code is its engine (sqlite3…), its worker and the db layer's chunks; the start
+    // itself only fills the empty driver slot
     const notForLogin = requested.filter((url) =>
-      /\.wasm|sqlite|worker|goods\/homeList|note\/|passport\/getVip/.test(url),
+      /\.wasm|sqlite3|worker|assets\/db-|goods\/homeList|note\/|passport\/getVip/.test(url),
     )
     expect(notForLogin).toEqual([])
   })
