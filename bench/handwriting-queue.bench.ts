@@ -2,7 +2,7 @@ import type { PenDot } from '../packages/protocol/src/pen'
 import { paperBooks } from '../packages/protocol/src/paper'
 import { strokesOfText, uploadOf } from '../server/src/ocr/handwriting-fixture'
 import { drawPage } from '../server/src/ocr/page-drawing'
-import { recogniseLines } from '../server/src/ocr/recogniser'
+import { recogniseLines, stopRecognitionThread } from '../server/src/ocr/recogniser'
 import { startServerProcess } from '../server/src/testing/server-process'
 import { percentile } from './load'
 
@@ -122,4 +122,5 @@ try {
   )
 } finally {
   await server.stop()
+  await stopRecognitionThread()
 }
