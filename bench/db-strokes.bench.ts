@@ -1,16 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { register } from 'tsx/esm/api'
+import { setAppPorts } from './app-ports'
 
-// The app's modules import through the `@/` alias of the mobile package.
-register({ tsconfig: fileURLToPath(new URL('../mobile/tsconfig.json', import.meta.url)) })
-const { sqlitePort } = await import('../mobile/src/platform/sqlite/index')
-const { createNodeSqlite } = await import('../mobile/src/platform/sqlite/node')
-const { storagePort, createMemoryStorage } = await import('../mobile/src/platform/storage/index')
-const { systemPort } = await import('../mobile/src/platform/system/index')
-const { createTestSystem } = await import('../mobile/src/platform/system/test-system')
 const { penDotDB } = await import('../mobile/src/db/pendotdb')
 const { closeDB } = await import('../mobile/src/db/database')
 
@@ -25,9 +17,7 @@ const pendingEvery = 100 // 1 % of the strokes not yet uploaded, as after a quie
 const readGoalMs = 5
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-bench-'))
-sqlitePort.set(createNodeSqlite(dir))
-storagePort.set(createMemoryStorage())
-systemPort.set(createTestSystem())
+setAppPorts(dir)
 
 function stroke(page: number, time: number) {
   const pageAddress = `1536.671.${page}`

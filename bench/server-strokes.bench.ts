@@ -7,16 +7,25 @@ import { createUser } from '../server/src/services/accounts'
 import { issueToken } from '../server/src/services/tokens'
 import { startServerProcess } from '../server/src/testing/server-process'
 import { getText, percentile, startBenchServer } from './load'
+import { setAppPorts } from './app-ports'
 import { uploadBook, uploadStroke } from './upload-stroke'
+
+const { busPort, createEventBus } = await import('../mobile/src/platform/bus/index')
+const { createRequestLayer, setRequestLayer } = await import('../mobile/src/api/request')
+const { fakeApp } = await import('../mobile/src/api/fake-app-fixture')
+const { createFetchTransport } = await import('../mobile/src/platform/http/web')
+const { penDotDB } = await import('../mobile/src/db/pendotdb')
+const { closeDB } = await import('../mobile/src/db/database')
+const { getPageInfo } = await import('../mobile/src/pen/dot_utils')
 
 // book/addDots of 1000 strokes of 50 dots, sent as the app sends a backlog (requests of at most
 // 500 strokes and 2 MiB), and book/pageInfo of a page of 2000 such strokes, on the server as `npm
 // start` runs it (SQLite), against bare Fastify taking in the same bodies with a raw insert, and
-// answering the same page by joining the stored texts.
+// answering the same page by joining the stored texts; then the same page read by the app itself.
 const strokesPerUpload = 1000
 const dotsPerStroke = 50
 const rounds = 5
-const goal = { addDotsRatio: 1.2, pageAnswerMs: 20, wholePageRatio: 1.2 }
+const goal = { addDotsRatio: 1.2, pageAnswerMs: 20, wholePageRatio: 1.2, appRatio: 1.2 }
 const requestLimits = { items: 500, chars: 2 * 1024 * 1024 }
 const rawServer = path.join(path.dirname(fileURLToPath(import.meta.url)), 'raw-server.ts')
 
@@ -159,9 +168,58 @@ try {
     `  the whole page, answer by answer: ${whole.toFixed(0)} ms; bare Fastify ${wholeLimit.toFixed(0)} ms; ratio ${(whole / wholeLimit).toFixed(2)}`,
   )
   console.log(
-    `  against its floor (server and a Node client; the app's own reading is not measured here), the same ` +
+    `  against its floor (server and a Node client), the same ` +
       `bytes in one answer of one raw select: ${floor.toFixed(0)} ms; ratio ` +
       `${floorRatio.toFixed(2)} (goal ≤ ${goal.wholePageRatio}: ${floorRatio <= goal.wholePageRatio ? 'met' : 'MISSED'})`,
+  )
+
+  // The app's own reading of the page, as the draw page starts it: fetched through the app's request
+  // layer, parsed, and stored in its database (better-sqlite3 here), answer by answer. Its floor, in
+  // the same run: the same bytes in one answer of one raw select, fetched and parsed by the same
+  // transport, nothing stored.
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-bench-app-'))
+  setAppPorts(appDir)
+  busPort.set(createEventBus())
+  const fake = fakeApp(`${server.url}index.php?s=/api/`)
+  fake.identity.token = token
+  setRequestLayer(createRequestLayer(fake.deps))
+  const transport = createFetchTransport()
+  const appRead = { app: [] as number[], floor: [] as number[], ratio: [] as number[] }
+  let appStrokes = 0
+  try {
+    const table = new penDotDB()
+    for (let round = 0; round < 11; round++) {
+      await table.deleteDot({ pageAddress: readPage.page_address })
+      const start = performance.now()
+      await getPageInfo(uploadBook.book_id, readPage.page_address)
+      const app = performance.now() - start
+      appStrokes = (await table.getPageStrokes(readPage.page_address)).batchId.length
+      // a failed fetch is only reported by event: a round that stored less measured nothing
+      if (appStrokes !== strokes) throw new Error(`the app stored ${appStrokes} of ${strokes} strokes`)
+      const floorStart = performance.now()
+      const answer = await transport.request({
+        url: `${raw.url}raw/pageInfo?pageId=${readPage.page_id}&whole=1`,
+        method: 'GET',
+        headers: { Authorization: token },
+      })
+      JSON.parse(answer.body)
+      const floor = performance.now() - floorStart
+      // the first round warms both up
+      if (round === 0) continue
+      appRead.app.push(app)
+      appRead.floor.push(floor)
+      appRead.ratio.push(app / floor)
+    }
+  } finally {
+    setRequestLayer(undefined)
+    await closeDB()
+    fs.rmSync(appDir, { recursive: true, force: true })
+  }
+  const appRatio = percentile(appRead.ratio, 50)
+  console.log(
+    `  read by the app (fetch, parse, store ${appStrokes} strokes): ${percentile(appRead.app, 50).toFixed(0)} ms; ` +
+      `its floor, one answer of one raw select fetched and parsed: ${percentile(appRead.floor, 50).toFixed(0)} ms; ` +
+      `ratio (median of each round's) ${appRatio.toFixed(2)} (goal ≤ ${goal.appRatio}: ${appRatio <= goal.appRatio ? 'met' : 'MISSED'})`,
   )
 } finally {
   await server.stop()

@@ -11,7 +11,8 @@ import { dotCount, frameMs } from './stored-page'
 // "painted" is until the frame after the drawing began.
 // Live writing: one dot, one flush, against a bare canvas drawing each segment as its own path.
 
-const goal = { ratio: 2, scriptMs: frameMs, liveMs: 0.5 }
+// limits against the bare canvas in the same run: its script time × 4, its time until painted × 1.15
+const goal = { scriptRatio: 4, ratio: 1.15, scriptMs: frameMs, liveMs: 0.5 }
 const runs = 9
 
 type Kind = keyof ReplayBench['runs']
@@ -48,6 +49,7 @@ await withBenchPage('replay-page', 'replayBench', async (page) => {
   const bare = { script: mid('bare', 'script'), painted: mid('bare', 'painted') }
   // each round's own ratio, the two measured one right after the other; their median
   const ratio = median(samples.stored.map((s, i) => s.painted / samples.bare[i].painted))
+  const scriptRatio = median(samples.stored.map((s, i) => s.script / samples.bare[i].script))
   const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED')
   console.log(`stored page of ${dotCount} dots in Chromium, 390×551 at pixel ratio 3, median of ${runs}`)
   console.log(
@@ -59,8 +61,9 @@ await withBenchPage('replay-page', 'replayBench', async (page) => {
     `  bare canvas, same segments:  ${bare.painted.toFixed(1)} ms, script ${bare.script.toFixed(1)} ms`,
   )
   console.log(
-    `  ratio to the bare canvas (median of each round's): ${ratio.toFixed(2)} (goal ≤ ${goal.ratio}) ` +
-      ok(ratio <= goal.ratio),
+    `  ratio to the bare canvas (median of each round's): until painted ${ratio.toFixed(2)} ` +
+      `(goal ≤ ${goal.ratio}) ${ok(ratio <= goal.ratio)}, script ${scriptRatio.toFixed(2)} ` +
+      `(goal ≤ ${goal.scriptRatio}) ${ok(scriptRatio <= goal.scriptRatio)}`,
   )
   const perDot = (kind: Kind) => mid(kind, 'script') / liveCount
   const live = perDot('live')

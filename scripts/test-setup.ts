@@ -5,7 +5,8 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import { findChromium } from '../e2e/src/chromium-fixture'
 
-const packages = { chromium: 'chromium', font: 'fonts-wqy-microhei', qpdf: 'qpdf' }
+// fontconfig brings fc-list, which tells whether the font is there; the font only recommends it
+const packages = { chromium: ['chromium'], font: ['fonts-wqy-microhei', 'fontconfig'], qpdf: ['qpdf'] }
 
 function hasChromium(): boolean {
   try {
@@ -32,7 +33,7 @@ function onPath(command: string): boolean {
 const present = () => ({ chromium: hasChromium(), font: hasChineseFont(), qpdf: onPath('qpdf') })
 const missing = Object.entries(present())
   .filter(([, found]) => !found)
-  .map(([need]) => packages[need as keyof typeof packages])
+  .flatMap(([need]) => packages[need as keyof typeof packages])
 if (missing.length > 0) {
   const install = ['apt-get', 'install', '-y', '--no-install-recommends', ...missing]
   if (process.getuid?.() === 0 && onPath('apt-get')) {

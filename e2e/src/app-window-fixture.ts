@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import type { LocalDatabaseReport } from '../../mobile/src/db/inspect'
 import type { EventBus } from '../../mobile/src/platform/bus'
 import type { VirtualPenHandle } from '../../mobile/src/platform/plugins/virtual-pen/install'
 import type { Router } from '../../mobile/src/platform/router/types'
@@ -16,12 +17,19 @@ export interface AppWindow {
     localNoteTexts(id: string | number): Promise<string[]>
     /** the strokes of a page as the local database holds them */
     localStrokes(pageAddress: string): Promise<{ bookId: number; synchronized: number; dots: number }[]>
+    /** a user's local database as its file holds it: its own check, note titles, strokes per page */
+    inspectLocalDatabase(userKey: string): Promise<LocalDatabaseReport>
   }
 }
 
 /** Opens `url` over the current page, as the app's own navigation does. */
 export async function navigateTo(page: Page, url: string): Promise<void> {
   await page.evaluate((to) => (window as unknown as AppWindow).__app.router.navigateTo(to), url)
+}
+
+/** Closes the `delta` pages on top, as the app's own back does. */
+export async function navigateBack(page: Page, delta = 1): Promise<void> {
+  await page.evaluate((pages) => (window as unknown as AppWindow).__app.router.navigateBack(pages), delta)
 }
 
 /** Closes every page and opens `url` alone, as the app's own `reLaunch` does. */
@@ -32,6 +40,11 @@ export async function reLaunch(page: Page, url: string): Promise<void> {
 /** The texts of a note's items as the phone's local database holds them, by either of its ids. */
 export function localNoteTexts(page: Page, noteId: string | number): Promise<string[]> {
   return page.evaluate((id) => (window as unknown as AppWindow).__app.localNoteTexts(id), noteId)
+}
+
+/** A user's local database as the phone's file holds it (`userKey`: the user id, or "none"). */
+export function inspectLocalDatabase(page: Page, userKey: string): Promise<LocalDatabaseReport> {
+  return page.evaluate((key) => (window as unknown as AppWindow).__app.inspectLocalDatabase(key), userKey)
 }
 
 /** The strokes of a page as the phone's local database holds them. */

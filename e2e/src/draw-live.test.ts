@@ -5,9 +5,9 @@ import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
 import type { PenDot } from '@chenglan/protocol/pen'
 import { homeRoute, phone, register, shoot, untilRoute } from './account-fixture'
 import { useSystem } from './system-fixture'
-import { connectPen, openVirtualPenPanel, penWrite, writeAtHandPace, type PenPoint } from './pen-fixture'
-import type { AppWindow } from './app-window-fixture'
+import { connectPen, connectOnPenPanel, penWrite, writeAtHandPace, type PenPoint } from './pen-fixture'
 import { route } from './routes-fixture'
+import { inkAt as inkOnCanvas, segmentMiddles as middles } from './stored-strokes-fixture'
 
 const drawRoute = route.draw
 
@@ -26,35 +26,15 @@ const line = (y: number, count: number): PenPoint[] =>
   }))
 const strokes = [line(0.3, 12), line(0.6, 8)]
 
-/** Where a stroke must show: the middle of each of its segments, the first one too. */
-const middles = (points: PenPoint[]): PenPoint[] =>
-  points.slice(0, -1).map((p, i) => ({ x: (p.x + points[i + 1].x) / 2, y: (p.y + points[i + 1].y) / 2 }))
 const samples = strokes.flatMap(middles)
 /** between the two strokes: the page picture only */
 const blank = { x: size.width * 0.5, y: size.height * 0.45 }
 
 const drawPage = (page: Page) => page.locator(`section.page[data-route="${drawRoute}"]:visible`)
 
-/** Whether the draw page's canvas shows ink (a dark pixel) near each point, in pen units on the page. */
-function inkAt(page: Page, points: PenPoint[], pageSize = size): Promise<boolean[]> {
-  return drawPage(page)
-    .locator('#drawCanvas')
-    .evaluate(
-      (canvas: HTMLCanvasElement, { points, width, height }) => {
-        const ctx = canvas.getContext('2d')!
-        return points.map(({ x, y }) => {
-          const cx = Math.round((x / width) * canvas.width)
-          const cy = Math.round((y / height) * canvas.height)
-          const { data } = ctx.getImageData(cx - 3, cy - 3, 7, 7)
-          for (let i = 0; i < data.length; i += 4) {
-            if (data[i + 3] > 200 && data[i] + data[i + 1] + data[i + 2] < 300) return true
-          }
-          return false
-        })
-      },
-      { points, width: pageSize.width, height: pageSize.height },
-    )
-}
+/** Whether the draw page's canvas shows ink near each point, in pen units on the page. */
+const inkAt = (page: Page, points: PenPoint[], pageSize = size) =>
+  inkOnCanvas(drawPage(page).locator('#drawCanvas'), points, pageSize)
 
 async function strokesOnServer(token: string, pageAddress = paper.page_address): Promise<PenDot[][]> {
   const query = new URLSearchParams({ pageAddress })
@@ -112,11 +92,7 @@ describe('live strokes on the draw page', () => {
     const { page } = await phone(system, login)
     await page.goto(system.url)
     await untilRoute(page, homeRoute)
-    await openVirtualPenPanel(page)
-    await page.locator('.virtual-pen__card').getByRole('button', { name: '连接' }).click()
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))
-      .toBe(true)
+    await connectOnPenPanel(page)
     const paperBox = await page.locator('.virtual-pen__paper').boundingBox()
     const address = await page.locator('.virtual-pen__paper').getAttribute('data-page-address')
     // a finger along the middle of the paper, level all the way

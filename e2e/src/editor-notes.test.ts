@@ -225,6 +225,37 @@ describe('the note editor in the browser', () => {
     expect(await editorPage(page).locator('[data-test="title"]').inputValue()).toBe('没来得及保存')
   })
 
+  test('typing in one paragraph and at once in another keeps both through a reload', async () => {
+    const login = await register(system, '13800138607')
+    const noteId = await serverNote(login.token, {
+      category_id: 1,
+      title: '两段',
+      content: [
+        { type: 1, sort: 1, content: '<p>第一段</p>' },
+        { type: 1, sort: 2, content: '<p>第二段</p>' },
+      ],
+    })
+    const page = await editorAt(login, `type=1&noteId=${noteId}`)
+    const editor = editorPage(page)
+    await expect.poll(() => itemTexts(page)).toEqual(['第一段', '第二段', ''])
+    await editor.locator('[data-test="pencil"]').tap()
+    const items = editor.locator('[data-test="items"] .ql-editor')
+    // the second paragraph is typed in well within the typing delay of the first
+    await items.nth(0).tap()
+    await page.keyboard.press('End')
+    await page.keyboard.type('甲')
+    await items.nth(1).tap()
+    await page.keyboard.press('End')
+    await page.keyboard.type('乙')
+    await expect
+      .poll(() => localNoteTexts(page, noteId))
+      .toEqual([expect.stringContaining('第一段甲'), expect.stringContaining('第二段乙')])
+
+    await page.reload()
+    await untilRoute(page, editorRoute)
+    await expect.poll(() => itemTexts(page), { timeout: 10_000 }).toEqual(['第一段甲', '第二段乙', ''])
+  })
+
   test('a long note opens scrolled to its end', async () => {
     const login = await register(system, '13800138604')
     const paragraphs = Array.from({ length: 40 }, (_, i) => `第${i + 1}段`)

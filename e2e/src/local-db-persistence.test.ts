@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { findChromium } from './chromium-fixture'
+import { fillStorage, freeStorage, shrinkQuota } from './storage-quota-fixture'
 import type {} from '../fixtures/local-db/api'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -94,7 +95,7 @@ afterAll(async () => {
 test('the built page ships the wasm engine beside its worker', () => {
   const assets = fs.readdirSync(path.join(outDir, 'assets'))
   expect(assets.some((f) => f.endsWith('.wasm'))).toBe(true)
-  expect(assets.some((f) => f.startsWith('worker') && f.endsWith('.js'))).toBe(true)
+  expect(assets.some((f) => f.includes('worker') && f.endsWith('.js'))).toBe(true)
 })
 
 test('rows written survive a page reload, each user in their own database', async () => {
@@ -250,3 +251,169 @@ test.each([
     await context.close()
   },
 )
+
+/** The database's own check of every page and index, and the titles of the notes it holds. */
+async function checked(page: Page): Promise<{ integrity: unknown; titles: string[] }> {
+  return page.evaluate(async () => {
+    await window.localDb.login(7)
+    const [{ integrity_check: integrity }] = await window.localDb.sql('PRAGMA integrity_check')
+    const notes = await window.localDb.sql('SELECT clientNoteId FROM noteDB ORDER BY _id')
+    return { integrity, titles: notes.map((n) => String(n.clientNoteId)) }
+  })
+}
+
+/** Writes notes one after another until told to stop, telling the test of each one stored. */
+async function writeUntilStopped(page: Page, prefix: string, stored: string[]): Promise<void> {
+  await page.exposeFunction('noteStored', (id: string) => void stored.push(id))
+  void page
+    .evaluate(async (prefix) => {
+      const told = window as unknown as { noteStored(id: string): Promise<void>; stopWriting?: boolean }
+      await window.localDb.login(7)
+      for (let i = 0; !told.stopWriting; i++) {
+        await window.localDb.writeNote(`${prefix}-${i}`, '一段文字'.repeat(200))
+        await told.noteStored(`${prefix}-${i}`)
+      }
+    }, prefix)
+    // the reload or the closed tab ends the loop
+    .catch(() => undefined)
+}
+
+test('a reload while notes are being written: every note the app was told is stored is there, and the file is sound', async () => {
+  const { context, page, errors } = await openPage()
+  const stored: string[] = []
+  await writeUntilStopped(page, 'reload', stored)
+  await expect.poll(() => stored.length).toBeGreaterThan(5)
+  await page.reload()
+  await ready(page)
+  const { integrity, titles } = await checked(page)
+  expect(integrity).toBe('ok')
+  expect(titles).toEqual(expect.arrayContaining(stored))
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+test('a second tab of the app while the first writes: it waits and says so, the first goes on, and it opens once the first is closed', async () => {
+  const { context, page: first, errors } = await openPage()
+  const stored: string[] = []
+  await writeUntilStopped(first, 'first', stored)
+  await expect.poll(() => stored.length).toBeGreaterThan(2)
+
+  const second = await context.newPage()
+  second.on('pageerror', (error) => errors.push(error.message))
+  await second.goto(url)
+  await ready(second)
+  const refused = await second.evaluate(async () => {
+    await window.localDb.login(7)
+    const answer = await window.localDb.writeNote('second', '第二个窗口').then(
+      () => 'stored',
+      (error: unknown) => String(error),
+    )
+    return { answer, toasts: window.localDb.toasts() }
+  })
+  expect(refused.answer).not.toBe('stored')
+  expect(refused.toasts).toEqual(['澄岚笔记已在另一个窗口中打开，请关闭那个窗口后再试'])
+  // the first tab kept writing all the while
+  const before = stored.length
+  await expect.poll(() => stored.length).toBeGreaterThan(before + 2)
+
+  await first.close()
+  await second.evaluate(() => window.localDb.writeNote('second', '第二个窗口'))
+  const { integrity, titles } = await checked(second)
+  expect(integrity).toBe('ok')
+  expect(titles).toEqual(expect.arrayContaining([...stored, 'second']))
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+test('an access handle the browser closes under the database: a new worker takes over and every write lands', async () => {
+  const { context, page, errors } = await openPage()
+  await page.evaluate(async () => {
+    await window.localDb.login(7)
+    await window.localDb.writeNote('before', '之前的笔记')
+  })
+  const [worker] = page.workers().filter((w) => /worker/.test(w.url()))
+  // the next write closes its handle and fails: the engine's later size query throws through it
+  await worker.evaluate(() => {
+    const proto = FileSystemSyncAccessHandle.prototype
+    const write = proto.write
+    let closed = false
+    proto.write = function (this: FileSystemSyncAccessHandle, ...args: Parameters<typeof write>) {
+      if (!closed) {
+        closed = true
+        this.close()
+        throw new DOMException('The file was already closed', 'InvalidStateError')
+      }
+      return write.apply(this, args)
+    }
+  })
+  const written = await page.evaluate(async () => {
+    const answers: string[] = []
+    for (const id of ['after-1', 'after-2', 'after-3']) {
+      answers.push(
+        await window.localDb.writeNote(id, id).then(
+          () => 'stored',
+          (error: unknown) => String(error),
+        ),
+      )
+    }
+    return answers
+  })
+  expect(written).toEqual(['stored', 'stored', 'stored'])
+  const { integrity, titles } = await checked(page)
+  expect(integrity).toBe('ok')
+  expect(titles).toEqual(['before', 'after-1', 'after-2', 'after-3'])
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+test('a file kept with a write-ahead log by an earlier build opens with its rows and keeps a journal from then on', async () => {
+  const { context, page, errors } = await openPage()
+  await page.evaluate(async () => {
+    await window.localDb.login(7)
+    await window.localDb.sql('PRAGMA journal_mode = WAL')
+    await window.localDb.writeNote('logged', '日志模式下写的')
+  })
+  await page.reload()
+  await ready(page)
+  const mode = await page.evaluate(async () => {
+    await window.localDb.login(7)
+    return window.localDb.sql('PRAGMA journal_mode')
+  })
+  expect(mode).toEqual([{ journal_mode: 'truncate' }])
+  const { integrity, titles } = await checked(page)
+  expect(integrity).toBe('ok')
+  expect(titles).toEqual(['logged'])
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+test('storage full while notes are written: the refused writes fail, the others stay, and once room is made the file is sound', async () => {
+  const { context, page, errors } = await openPage()
+  await page.evaluate(async () => {
+    await window.localDb.login(7)
+    await window.localDb.writeNote('before', '之前的笔记')
+  })
+  await fillStorage(page, await shrinkQuota(context, page, 4 << 20))
+  const answers = await page.evaluate(async () => {
+    const answers: Record<string, string> = {}
+    for (let i = 0; i < 20; i++) {
+      answers[`full-${i}`] = await window.localDb.writeNote(`full-${i}`, '满'.repeat(40000)).then(
+        () => 'stored',
+        (error: unknown) => String(error),
+      )
+    }
+    return answers
+  })
+  expect(Object.values(answers).some((answer) => answer !== 'stored')).toBe(true)
+
+  // the user makes room and starts the app again
+  await freeStorage(page)
+  await page.reload()
+  await ready(page)
+  const { integrity, titles } = await checked(page)
+  expect(integrity).toBe('ok')
+  const stored = Object.keys(answers).filter((id) => answers[id] === 'stored')
+  expect(titles).toEqual(expect.arrayContaining(['before', ...stored]))
+  expect(errors).toEqual([])
+  await context.close()
+})

@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { api, homeRoute, pageOf, phone, register, untilRoute } from './account-fixture'
-import { localNoteTexts } from './app-window-fixture'
+import { localNoteTexts, navigateBack, navigateTo } from './app-window-fixture'
 import { editorRoute, openEditorOver } from './editor-fixture'
-import { useSystem } from './system-fixture'
+import { route } from './routes-fixture'
+import { chinaToday, useSystem } from './system-fixture'
 
 const system = useSystem()
 
@@ -84,11 +85,32 @@ async function tickOffline(page: Page): Promise<void> {
   expect(await editor(page).locator('[data-test="unsynced"]').isVisible()).toBe(true)
 }
 
+/** A new note typed and ticked on a phone that has a network; the editor stays open in read mode. */
+async function saveNewNote(page: Page, title: string, text: string): Promise<void> {
+  await openEditorOver(page, 'type=1')
+  await editor(page).locator('[data-test="title"]').fill(title)
+  await editor(page).locator('[data-test="new-text"] .ql-editor').tap()
+  await page.keyboard.type(text)
+  await editor(page).locator('[data-test="save"]').tap()
+  await editor(page).locator('[data-test="pencil"]').waitFor()
+}
+
 /** Text typed at the end of the note's first paragraph (the page in edit mode). */
 async function appendToFirst(page: Page, text: string): Promise<void> {
   await editor(page).locator('[data-test="items"] .ql-editor').first().tap()
   await page.keyboard.press('Control+End')
   await page.keyboard.type(text)
+}
+
+/** A new account's server note with the paragraph "old", open on one phone in edit mode. */
+async function editingServerNote(phoneNumber: string, title: string) {
+  const login = await register(system, phoneNumber)
+  const noteId = await serverNote(login.token, title, 'old')
+  const { page } = await phoneOnHome(login)
+  await openEditorOver(page, `type=1&noteId=${noteId}`)
+  await expect.poll(() => itemTexts(page)).toEqual(['old', ''])
+  await editor(page).locator('[data-test="pencil"]').tap()
+  return { login, noteId, page }
 }
 
 /** The person switches away from the app and back. */
@@ -176,13 +198,65 @@ describe('typed notes offline and on two phones', { timeout: 120_000 }, () => {
     await expect.poll(() => itemTexts(a.page)).toEqual(shown)
   })
 
+  test("the other phone's calendar, search and home list follow what one phone saved, on the network's return and in the foreground", async () => {
+    offlineFetches()
+    const login = await register(system, '13900000296')
+    const [a, b] = [await phoneOnHome(login), await phoneOnHome(login)]
+    const calendar = pageOf(b.page, route.calendar)
+    const today = calendar.locator(`[data-date="${chinaToday()}"]`)
+    await navigateTo(b.page, `/${route.calendar}`)
+    await untilRoute(b.page, route.calendar)
+    // today is chosen, with nothing on it
+    await calendar.locator('.calendar-page__empty').waitFor()
+    expect(await today.getAttribute('data-marked')).toBeNull()
+
+    await b.context.setOffline(true)
+    await saveNewNote(a.page, '周会', '预算表')
+    await b.context.setOffline(false)
+    await expect.poll(() => today.getAttribute('data-marked')).toBe('true')
+    await expect.poll(() => calendar.locator('.cl-note-item__title').allInnerTexts()).toEqual(['周会'])
+
+    const search = pageOf(b.page, route.linkNote)
+    const found = () => search.locator('.cl-note-item__title').allInnerTexts()
+    await navigateTo(b.page, `/${route.linkNote}?isSearch=true`)
+    await untilRoute(b.page, route.linkNote)
+    await search.locator('.cl-search-input input').fill('预算')
+    await search.locator('.cl-search-input input').press('Enter')
+    await expect.poll(found).toEqual(['周会'])
+    await saveNewNote(a.page, '月报', '预算超了')
+    await backToForeground(b.page)
+    await expect.poll(found).toEqual(['月报', '周会'])
+    await expect.poll(() => search.locator('.link-note__title').innerText()).toBe('共2条搜索结果')
+    // the home list beneath heard of both, although it was not on screen
+    await navigateBack(b.page, 2)
+    await untilRoute(b.page, homeRoute)
+    expect(await listedTitles(b.page)).toEqual(expect.arrayContaining(['月报', '周会']))
+  })
+
+  test('a note open in read mode on the other phone shows its new text once the network returns', async () => {
+    offlineFetches()
+    const login = await register(system, '13900000297')
+    const noteId = await serverNote(login.token, '清单', 'base')
+    const [a, b] = [await phoneOnHome(login), await phoneOnHome(login)]
+    for (const { page } of [a, b]) {
+      await openEditorOver(page, `type=1&noteId=${noteId}`)
+      await expect.poll(() => itemTexts(page)).toEqual(['base', ''])
+    }
+    await b.context.setOffline(true)
+    await editor(a.page).locator('[data-test="pencil"]').tap()
+    await appendToFirst(a.page, ' 牛奶')
+    await editor(a.page).locator('[data-test="save"]').tap()
+    await editor(a.page).locator('[data-test="pencil"]').waitFor()
+    expect(await serverTexts(login.token, noteId)).toEqual(['base 牛奶'])
+    expect(await itemTexts(b.page)).toEqual(['base', ''])
+
+    await b.context.setOffline(false)
+    await expect.poll(() => itemTexts(b.page)).toEqual(['base 牛奶', ''])
+    expect(await localNoteTexts(b.page, noteId)).toEqual(['<p>base 牛奶</p>'])
+  })
+
   test('a reload in the middle of editing a server note comes back to it in edit mode, title and text kept', async () => {
-    const login = await register(system, '13900000295')
-    const noteId = await serverNote(login.token, '旧标题', 'old')
-    const { page } = await phoneOnHome(login)
-    await openEditorOver(page, `type=1&noteId=${noteId}`)
-    await expect.poll(() => itemTexts(page)).toEqual(['old', ''])
-    await editor(page).locator('[data-test="pencil"]').tap()
+    const { login, noteId, page } = await editingServerNote('13900000295', '旧标题')
     await editor(page).locator('[data-test="title"]').fill('新标题')
     await appendToFirst(page, ' 重新加载前')
     // the person pauses until the text is in the phone's database (the title was typed before it)
@@ -196,6 +270,34 @@ describe('typed notes offline and on two phones', { timeout: 120_000 }, () => {
     await editor(page).locator('[data-test="save"]').tap()
     await editor(page).locator('[data-test="pencil"]').waitFor()
     expect(await serverTexts(login.token, noteId)).toEqual(['old 重新加载前'])
+  })
+
+  test('text typed while the tick is on its way is kept and goes up after it', async () => {
+    const { login, noteId, page } = await editingServerNote('13900000298', '边存边写')
+    await appendToFirst(page, ' 一')
+    // the first note/edit is held on its way until the person has typed more
+    let arrived!: () => void
+    let release!: () => void
+    const onItsWay = new Promise<void>((resolve) => (arrived = resolve))
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      (url) => url.search.includes('note/edit'),
+      async (route) => {
+        arrived()
+        await released
+        await route.continue()
+      },
+      { times: 1 },
+    )
+    await editor(page).locator('[data-test="save"]').tap()
+    await onItsWay
+    await appendToFirst(page, ' 二')
+    release()
+
+    await editor(page).locator('[data-test="pencil"]').waitFor()
+    await expect.poll(() => serverTexts(login.token, noteId), { timeout: 20_000 }).toEqual(['old 一 二'])
+    expect(await itemTexts(page)).toEqual(['old 一 二', ''])
+    await expect.poll(() => editor(page).locator('[data-test="unsynced"]').count()).toBe(0)
   })
 
   test('an edit of a note deleted on the other phone brings it back out of the recycle bin', async () => {

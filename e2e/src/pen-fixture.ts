@@ -1,7 +1,7 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pageOf, stackTop, untilRoute } from './account-fixture'
-import { navigateTo, type AppWindow } from './app-window-fixture'
+import { navigateBack, navigateTo, type AppWindow } from './app-window-fixture'
 import { route } from './routes-fixture'
 
 export interface PenPoint {
@@ -9,12 +9,17 @@ export interface PenPoint {
   y: number
 }
 
-/** Connects the virtual pen and waits until the app shows it connected. */
-export async function connectPen(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
+/** Waits until the app shows the pen connected. */
+async function untilPenConnected(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => (window as unknown as AppWindow).__app.store.getters.blepenIsConnect))
     .toBe(true)
+}
+
+/** Connects the virtual pen and waits until the app shows it connected. */
+export async function connectPen(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
+  await untilPenConnected(page)
 }
 
 /** Writes the strokes (pen units) on the page at once; resolves when every dot was delivered. */
@@ -51,6 +56,13 @@ export async function openVirtualPenPanel(page: Page): Promise<void> {
   await untilRoute(page, route.blepen)
   await pageOf(page, route.blepen).locator('[data-test="virtual-pen-entry"]').tap()
   await page.locator('.virtual-pen__card').waitFor()
-  await page.evaluate(() => (window as unknown as AppWindow).__app.router.navigateBack(1))
+  await navigateBack(page)
   if (from) await untilRoute(page, from)
+}
+
+/** Connects the pen as a person does: 连接 on the virtual pen's panel, opened from the pen page. */
+export async function connectOnPenPanel(page: Page): Promise<void> {
+  await openVirtualPenPanel(page)
+  await page.locator('.virtual-pen__card').getByRole('button', { name: '连接' }).tap()
+  await untilPenConnected(page)
 }

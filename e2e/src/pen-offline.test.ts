@@ -4,9 +4,9 @@ import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
 import { api, homeRoute, pageOf, phone, register, untilRoute } from './account-fixture'
 import { localStrokes, navigateTo, untilShellCached } from './app-window-fixture'
 import { editorRoute, openEditorOver } from './editor-fixture'
-import { connectPen, penWrite, type PenPoint } from './pen-fixture'
+import { connectPen, connectOnPenPanel, penWrite, writeAtHandPace, type PenPoint } from './pen-fixture'
 import { route } from './routes-fixture'
-import { inkPixels, strokesOnServer } from './stored-strokes-fixture'
+import { inkAt, inkPixels, segmentMiddles, strokesOnServer } from './stored-strokes-fixture'
 import { useSystem } from './system-fixture'
 
 const system = useSystem()
@@ -49,6 +49,22 @@ async function writeOffline(page: Page, strokes: PenPoint[][], total: number) {
 
 const allSent = async (page: Page) =>
   (await localStrokes(page, paper.page_address)).every((stroke) => stroke.synchronized === 1)
+
+/** Opens the page's draw page as the book's page list does. */
+async function openDrawPage(page: Page): Promise<void> {
+  const bookInfo = JSON.stringify({ ...book, pages: undefined })
+  await navigateTo(
+    page,
+    `/${route.draw}?book=${encodeURIComponent(bookInfo)}&pageAddress=${encodeURIComponent(paper.page_address)}`,
+  )
+  await untilRoute(page, route.draw)
+}
+
+/** Whether the draw page shows every one of the strokes, along its whole length. */
+async function showsAll(page: Page, strokes: PenPoint[][]): Promise<boolean> {
+  const shown = await inkAt(drawPage(page).locator('#drawCanvas'), strokes.flatMap(segmentMiddles), size)
+  return shown.every(Boolean)
+}
 
 // the service worker fetches the whole shell before it takes over, slowly on a busy machine
 describe('pen strokes without a network', { timeout: 180_000 }, () => {
@@ -110,12 +126,7 @@ describe('pen strokes without a network', { timeout: 180_000 }, () => {
     expect(await localStrokes(page, paper.page_address)).toHaveLength(1)
 
     // the page opened offline after the reload shows the stroke the phone holds
-    const bookInfo = JSON.stringify({ ...book, pages: undefined })
-    await navigateTo(
-      page,
-      `/${route.draw}?book=${encodeURIComponent(bookInfo)}&pageAddress=${encodeURIComponent(paper.page_address)}`,
-    )
-    await untilRoute(page, route.draw)
+    await openDrawPage(page)
     await expect.poll(() => inkPixels(drawPage(page).locator('#drawCanvas'))).toBeGreaterThan(0)
 
     await context.setOffline(false)
@@ -123,5 +134,48 @@ describe('pen strokes without a network', { timeout: 180_000 }, () => {
       .poll(() => strokesOnServer(system, login.token, paper.page_address), oneMinute)
       .toHaveLength(1)
     await expect.poll(() => allSent(page), oneMinute).toBe(true)
+  })
+
+  test('strokes one phone wrote offline on a page it never used show on the other phone of the account once the first is online', async () => {
+    const login = await register(system, '13600000293')
+    const a = await phone(system, login)
+    await a.page.goto(system.url)
+    await untilRoute(a.page, homeRoute)
+    await untilShellCached(a.page)
+    // the person connects the virtual pen on its panel, then writes without a network
+    await connectOnPenPanel(a.page)
+    offlineFetches()
+    await a.context.setOffline(true)
+    const strokes = [line(0.25), line(0.45), line(0.65)]
+    for (const stroke of strokes) await writeAtHandPace(a.page, paper.page_address, stroke)
+    await expect.poll(() => localStrokes(a.page, paper.page_address)).toHaveLength(strokes.length)
+    await untilRoute(a.page, route.draw)
+    await expect.poll(() => showsAll(a.page, strokes)).toBe(true)
+
+    await a.context.setOffline(false)
+    await expect
+      .poll(() => strokesOnServer(system, login.token, paper.page_address), oneMinute)
+      .toHaveLength(strokes.length)
+    await expect.poll(() => allSent(a.page), oneMinute).toBe(true)
+    // each stroke went up whole: down, a move for every further point, up
+    for (const dots of await strokesOnServer(system, login.token, paper.page_address))
+      expect(dots.map((dot) => dot.state)).toEqual([
+        0,
+        ...line(0)
+          .slice(1)
+          .map(() => 1),
+        2,
+      ])
+
+    const b = await phone(system, login)
+    await b.page.goto(system.url)
+    await untilRoute(b.page, homeRoute)
+    await openDrawPage(b.page)
+    await expect.poll(() => showsAll(b.page, strokes)).toBe(true)
+    await expect.poll(() => localStrokes(b.page, paper.page_address)).toHaveLength(strokes.length)
+    expect(await allSent(b.page)).toBe(true)
+    // the first phone still shows them all, and holds no more than it wrote
+    expect(await showsAll(a.page, strokes)).toBe(true)
+    expect(await localStrokes(a.page, paper.page_address)).toHaveLength(strokes.length)
   })
 })

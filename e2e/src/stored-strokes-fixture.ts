@@ -75,6 +75,36 @@ export function inkPixels(canvas: Locator): Promise<number> {
   })
 }
 
+/**
+ * Whether the canvas shows ink (a dark pixel) near each point, given in pen units on a page of
+ * `size`: a stroke drawn shows at the middle of each of its segments.
+ */
+export function inkAt(
+  canvas: Locator,
+  points: { x: number; y: number }[],
+  size: { width: number; height: number },
+): Promise<boolean[]> {
+  return canvas.evaluate(
+    (element: HTMLCanvasElement, { points, width, height }) => {
+      const ctx = element.getContext('2d')!
+      return points.map(({ x, y }) => {
+        const cx = Math.round((x / width) * element.width)
+        const cy = Math.round((y / height) * element.height)
+        const { data } = ctx.getImageData(cx - 3, cy - 3, 7, 7)
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i + 3] > 200 && data[i] + data[i + 1] + data[i + 2] < 300) return true
+        }
+        return false
+      })
+    },
+    { points, width: size.width, height: size.height },
+  )
+}
+
+/** Where a stroke through `points` must show: the middle of each of its segments. */
+export const segmentMiddles = <P extends { x: number; y: number }>(points: P[]) =>
+  points.slice(0, -1).map((p, i) => ({ x: (p.x + points[i + 1].x) / 2, y: (p.y + points[i + 1].y) / 2 }))
+
 /** The user's strokes of a page as the server answers them. */
 export async function strokesOnServer(system: RunningSystem, token: string, pageAddress: string) {
   const query = new URLSearchParams({ pageAddress })

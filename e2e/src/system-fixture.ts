@@ -11,6 +11,9 @@ import { findChromium } from './chromium-fixture'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const webRoot = path.resolve(here, '../../mobile/dist')
 
+/** Today on a phone of these tests (China time, see `timezoneId` below), "YYYY-mm-dd". */
+export const chinaToday = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+
 /** The phone-sized window the app is looked at in. */
 const phoneViewport = { width: 390, height: 844 }
 

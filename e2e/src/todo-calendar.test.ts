@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { api, homeRoute, pageOf, phone, register, shoot, stackTop, untilRoute } from './account-fixture'
 import { touchDrag } from './touch-fixture'
-import { useSystem } from './system-fixture'
+import { chinaToday, useSystem } from './system-fixture'
 import { route } from './routes-fixture'
 
 const todoRoute = route.todo
@@ -13,9 +13,6 @@ const system = useSystem()
 const home = (page: Page) => pageOf(page, homeRoute)
 const titles = (page: Page) => home(page).locator('.cl-note-item__title').allInnerTexts()
 const calendar = (page: Page) => pageOf(page, calendarRoute)
-
-/** Today on a phone in China, "YYYY-mm-dd". */
-const chinaToday = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
 
 /**
  * Taps until the tap has done its work: the app takes one tap per 500 ms, so a tap right after

@@ -21,6 +21,8 @@ import { getUUID } from '@/app/uuid'
 import { createVantFeedback } from '@/platform/feedback/web'
 import { installFrame } from '@/platform/rpx'
 import { routerPort } from '@/platform/router'
+import { sqlitePort } from '@/platform/sqlite'
+import { openWorkerDatabase } from '@/db/web-database'
 import { createWebRouter, startWebRouter } from '@/platform/router/web'
 import { storage } from '@/platform/storage'
 import { system, systemPort } from '@/platform/system'
@@ -45,6 +47,8 @@ const launchDone = new Promise<void>((resolve) => (launched = resolve))
 updaterPort.set(createWebUpdater(shellWorker(), undefined, launchDone))
 // note pictures and recordings kept on the device; uploads read them from there
 filesPort.set(createWebFiles(getUUID))
+// the local database in a worker; the worker starts with the first query
+sqlitePort.set(openWorkerDatabase)
 const stack = createWebRouter(() => system().quit())
 routerPort.set(stack)
 keyDatabaseByLogin()
@@ -88,6 +92,9 @@ exposeDebugHandle({
       dots: dots.length,
     }))
   },
+  // a user's local database as its file holds it: its own check, note titles, strokes per page
+  inspectLocalDatabase: async (userKey: string) =>
+    (await import('@/db/inspect')).inspectLocalDatabase(userKey),
 })
 // A browser has no Bluetooth: the pen there is the virtual pen, with its panel beside the app.
 if (system().info().platform === 'web') webSystem.beforeQuit(installVirtualPen())

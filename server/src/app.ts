@@ -18,6 +18,7 @@ import { installSecurityHeaders } from './http/security-headers'
 import { webAppStaticOptions } from './http/web-app-files'
 import { fetchHttpClient, type HttpClient } from './http/http-client'
 import { createJobRunner } from './jobs/job-runner'
+import { buildExport, exportDataKind } from './services/data-export'
 import { routeModules } from './routes/index'
 import { paymentSettlement } from './services/shop/sandbox'
 import { grantPaidMemberships } from './services/membership'
@@ -73,6 +74,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   }
   ctx.jobs.handle(recognisePageKind, (payload) => recognisePage(ctx, payload))
   ctx.jobs.handle(reconcileTradeKind, (payload) => reconcileTrade(ctx, payload))
+  ctx.jobs.handle(exportDataKind, (payload) => buildExport(ctx, payload))
   try {
     await migrate(db, config)
     await seed(ctx)

@@ -26,3 +26,7 @@ export const addDots = (batches: Body<typeof paths.addDots>) => post(paths.addDo
 export const getUsedPages = (bookId: number) => get(paths.usedPages, { bookId }, silent)
 export const getBookCategory = (data: Query<typeof paths.bookCategory>) =>
   get(paths.bookCategory, data, silent)
+/** sound recorded on a page while writing */
+export const addPageRecording = (recording: Body<typeof paths.addRecording>) =>
+  post(paths.addRecording, recording, silent)
+export const getPageRecordings = (pageAddress: string) => get(paths.pageRecordings, { pageAddress }, silent)

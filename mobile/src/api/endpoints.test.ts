@@ -5,8 +5,8 @@ import { getConfig } from './config'
 import { getNoteList, notelist } from './note'
 import { info } from './user'
 import { createRequestLayer, setRequestLayer } from './request'
-import { envelope, startAnswerServer } from '@/platform/http/test-support/answer-server'
-import { fakeApp } from './test-support/fake-app'
+import { envelope, startAnswerServer } from '@/platform/http/answer-server-fixture'
+import { fakeApp } from './fake-app-fixture'
 
 let server: Awaited<ReturnType<typeof startAnswerServer>>
 let app: ReturnType<typeof fakeApp>

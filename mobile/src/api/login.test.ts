@@ -8,7 +8,7 @@ import { appRequestDeps } from './app-request-deps'
 import { sendSmsCaptcha } from './captcha'
 import { info } from './user'
 import { createRequestLayer, setRequestLayer, type Rejection } from './request'
-import { fakeApp } from './test-support/fake-app'
+import { fakeApp } from './fake-app-fixture'
 
 // The store's login actions and the request layer's store wiring, against the real app server.
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createRequestLayer, failureData, type Rejection, type RequestLayer } from './request'
-import { envelope, startAnswerServer } from '@/platform/http/test-support/answer-server'
-import { fakeApp } from './test-support/fake-app'
+import { envelope, startAnswerServer } from '@/platform/http/answer-server-fixture'
+import { fakeApp } from './fake-app-fixture'
 
 let server: Awaited<ReturnType<typeof startAnswerServer>>
 let app: ReturnType<typeof fakeApp>

@@ -87,6 +87,8 @@ export interface RequestLayer {
     data?: Record<string, string>,
     options?: RequestOptions,
   ): Promise<Envelope>
+  /** The full address of a GET of `path` with `data`, for what is fetched outside the layer (a download). */
+  address(path: string, data?: object): string
 }
 
 interface Prepared extends RequestCall {
@@ -255,6 +257,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     get: (path, data, options) => request({ method: 'GET', url: path, data, options }),
     post: (path, data, options) => request({ method: 'POST', url: path, data, options }),
     upload: (path, files, data, options) => request({ method: 'FILE', url: path, files, data, options }),
+    address: (path, data) => withQuery(addressOf(path), data),
   }
 }
 
@@ -296,6 +299,10 @@ export const upload = <P extends PathOf<'FILE'>>(
   data: UploadFields<P>,
   options?: RequestOptions,
 ) => answered<P, 'FILE'>(requestLayer().upload(path, files, data, options))
+
+/** The full address of a GET of `path` with its query: for what is fetched outside the layer (a download). */
+export const address = <P extends PathOf<'GET'>>(path: P, data: Query<P>) =>
+  requestLayer().address(path, data)
 
 /** The `data` a refusal of `path` carried, as the contract names it; undefined for any other failure. */
 export function failureData<P extends PathOf<M>, M extends ApiMethod>(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
-import { createTestSystem } from '@/platform/system/test-system'
-import { testSystemInfo } from '@/platform/system/test-system'
+import { createTestSystem } from '@/platform/system/system-fixture'
+import { testSystemInfo } from '@/platform/system/system-fixture'
 import type { UpdaterPort } from '@/platform/updater'
 import { consentPrompt, launch, runVibeKey, type LaunchDeps } from './launch'
 

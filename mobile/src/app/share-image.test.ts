@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { systemPort } from '@/platform/system'
-import { createTestSystem } from '@/platform/system/test-system'
+import { createTestSystem } from '@/platform/system/system-fixture'
 import { defaultShareImageUrl } from './share-image'
 
 describe('the default share picture', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestNetwork } from '@/platform/system/test-system'
+import { createTestNetwork } from '@/platform/system/system-fixture'
 import { createBackoff, maxDelayMs, onSyncMoment } from './sync-moments'
 
 /** The foreground's look at the network has been answered: it asked before this did. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackPort, type Feedback } from '@/platform/feedback'
 import { routerPort } from '@/platform/router'
-import { createTestRouter, type TestRouter } from '@/platform/router/test-router'
+import { createTestRouter, type TestRouter } from '@/platform/router/router-fixture'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
 import { systemPort, type SystemPort } from '@/platform/system'
 import { appStorePort, createAppStore } from '@/store'

@@ -1,14 +1,17 @@
-import type { DecoderArg, DecoderResult, RowDecoderName } from './row-decoders'
 import {
   openDatabase,
+  type RowDecoder,
   type SqlDriver,
   type SqlRow,
   type SqlStatement,
   type SqlValue,
 } from '@/platform/sqlite'
 
-/** The row key the store adds to every table; callers use it to mark exactly the rows they read. */
-export const rowKey = '_id'
+import { isDatabaseBusy, isStorageFull } from '@/platform/sqlite'
+import { rowKey } from './row-key'
+import { isSound, salvage, type SalvagedRows } from './salvage'
+
+export { rowKey }
 
 /** A comparison in a filter record, in place of a plain value (which means "equal"). */
 class Comparison {
@@ -64,7 +67,7 @@ function listItems(list: unknown): SqlValue[] {
 }
 
 const declarationPattern = /^[A-Za-z][A-Za-z0-9 ]*$/
-const plainDeclaration = /^(INTEGER|TEXT|BOOLEAN)( DEFAULT [0-9]+)?$/
+const plainDeclaration = /^(INTEGER|TEXT|BOOLEAN|BLOB)( DEFAULT [0-9]+)?$/
 
 /** One table of the store. Only its own columns are ever written; everything else in a record is ignored. */
 export class CollectionTable {
@@ -97,6 +100,19 @@ export class CollectionTable {
     return results.map((rows) => Number(rows[0][rowKey]))
   }
 
+  /**
+   * Runs each update as `where(filter).update(values)` would, all in one transaction; gives how many
+   * rows changed in all.
+   */
+  async updateEach(updates: readonly { filter: Filter; values: object }[]): Promise<number> {
+    const statements = updates.flatMap(
+      ({ filter, values }) => this.where(filter).updateStatement(values) ?? [],
+    )
+    if (statements.length === 0) return 0
+    const results = await this.driver.batch(statements)
+    return results.reduce((sum, rows) => sum + rows.length, 0)
+  }
+
   /** The rows matching every member of the filter (all rows without one). */
   where(filter: Filter = {}): Query {
     return new Query(this, filter)
@@ -123,12 +139,7 @@ export class CollectionTable {
   }
 
   /** @internal used by Query */
-  decodeRows<K extends RowDecoderName>(
-    decoder: K,
-    sql: string,
-    params: readonly SqlValue[],
-    arg: DecoderArg<K>,
-  ): Promise<DecoderResult<K>> {
+  decodeRows<A, R>(decoder: RowDecoder<A, R>, sql: string, params: readonly SqlValue[], arg: A): Promise<R> {
     return this.driver.decode(decoder, sql, params, arg)
   }
 
@@ -170,6 +181,8 @@ export class CollectionTable {
 /** A filter on one table, optionally ordered by one column; read, update or remove what it selects. */
 export class Query {
   private order: { column: string; direction: 'asc' | 'desc' } | undefined
+  /** the columns `get` reads besides the row key; all of them when unset */
+  private picked: readonly string[] | undefined
 
   constructor(
     private readonly table: CollectionTable,
@@ -180,6 +193,13 @@ export class Query {
     this.table.assertColumn(column)
     if (direction !== 'asc' && direction !== 'desc') throw new Error(`unknown order ${String(direction)}`)
     this.order = { column, direction }
+    return this
+  }
+
+  /** Reads only these columns (and the row key): a large one the caller has no use for stays in the file. */
+  pick(columns: readonly string[]): this {
+    columns.forEach((column) => this.table.assertColumn(column))
+    this.picked = columns
     return this
   }
 
@@ -195,15 +215,22 @@ export class Query {
 
   /** Writes the record's column members into every matching row; gives how many rows changed. */
   async update(values: object): Promise<number> {
+    const statement = this.updateStatement(values)
+    if (!statement) return 0
+    return (await this.table.exec(statement.sql, statement.params)).length
+  }
+
+  /** @internal the statement `update` runs, or nothing when the record holds no column */
+  updateStatement(values: object): SqlStatement | undefined {
     const entries = this.table.ownEntries(values)
-    if (entries.length === 0) return 0
+    if (entries.length === 0) return undefined
     const where = this.whereClause()
-    const rows = await this.table.exec(
-      `UPDATE ${quoteIdentifier(this.table.name)} SET ${entries.map(([c]) => `${quoteIdentifier(c)} = ?`).join(', ')}` +
+    return {
+      sql:
+        `UPDATE ${quoteIdentifier(this.table.name)} SET ${entries.map(([c]) => `${quoteIdentifier(c)} = ?`).join(', ')}` +
         `${where.sql} RETURNING ${quoteIdentifier(rowKey)}`,
-      [...entries.map(([, v]) => v), ...where.params],
-    )
-    return rows.length
+      params: [...entries.map(([, v]) => v), ...where.params],
+    }
   }
 
   /** Removes every matching row; gives how many were removed. */
@@ -218,20 +245,37 @@ export class Query {
 
   /**
    * The matching rows' key and the given columns, turned by the named decoder into its compact form
-   * where the database runs; the stored text is not decoded here first.
+   * where the database runs; the stored text is not decoded here first. A column given as
+   * `[column, unlessColumn, unlessPrefix]` is read empty where `unlessColumn` starts with those
+   * bytes: a copy the decoder reads instead makes the text needless.
    */
-  decodeWith<K extends RowDecoderName>(
-    decoder: K,
-    columns: readonly string[],
-    arg: DecoderArg<K>,
-  ): Promise<DecoderResult<K>> {
-    columns.forEach((column) => this.table.assertColumn(column))
-    const { sql, params } = this.select([rowKey, ...columns].map(quoteIdentifier).join(', '), '')
+  decodeWith<A, R>(
+    decoder: RowDecoder<A, R>,
+    columns: readonly (string | readonly [string, string, Uint8Array])[],
+    arg: A,
+  ): Promise<R> {
+    const params: SqlValue[] = []
+    const list = columns.map((column) => {
+      if (typeof column === 'string') {
+        this.table.assertColumn(column)
+        return quoteIdentifier(column)
+      }
+      const [name, unless, prefix] = column
+      this.table.assertColumn(name)
+      this.table.assertColumn(unless)
+      params.push(prefix)
+      const [c, u] = [quoteIdentifier(name), quoteIdentifier(unless)]
+      return `CASE WHEN substr(${u}, 1, ${prefix.length}) = ? THEN NULL ELSE ${c} END AS ${c}`
+    })
+    const select = this.select([quoteIdentifier(rowKey), ...list].join(', '), '')
+    const sql = select.sql
+    params.push(...select.params)
     return this.table.decodeRows(decoder, sql, params, arg)
   }
 
   private async read(limit: string): Promise<Row[]> {
-    const { sql, params } = this.select('*', limit)
+    const columns = this.picked ? [rowKey, ...this.picked].map(quoteIdentifier).join(', ') : '*'
+    const { sql, params } = this.select(columns, limit)
     const rows = await this.table.exec(sql, params)
     return rows.map((row) => this.table.decode(row))
   }
@@ -282,7 +326,11 @@ export class CollectionStore {
   /** statements sent and not yet answered, of every table of this store */
   private readonly running = new Set<Promise<unknown>>()
 
-  constructor(driver: SqlDriver) {
+  constructor(
+    driver: SqlDriver,
+    /** rows kept from the file, found damaged as it opened and started again, until the tables take them back */
+    public salvaged?: SalvagedRows,
+  ) {
     const track = <T>(work: Promise<T>): Promise<T> => {
       this.running.add(work)
       const done = () => void this.running.delete(work)
@@ -293,6 +341,7 @@ export class CollectionStore {
       exec: (sql, params) => track(driver.exec(sql, params)),
       batch: (statements) => track(driver.batch(statements)),
       decode: (decoder, sql, params, arg) => track(driver.decode(decoder, sql, params, arg)),
+      recreate: () => track(driver.recreate()),
       close: () => driver.close(),
     }
   }
@@ -340,6 +389,12 @@ export class CollectionStore {
     return table
   }
 
+  /** SQLite's full check of the file's pages and indexes, its lines joined: "ok" for a sound file. */
+  async integrityCheck(): Promise<string> {
+    const rows = await this.driver.exec('PRAGMA integrity_check')
+    return rows.map((row) => String(Object.values(row)[0])).join('\n')
+  }
+
   /**
    * Adds a column a table made by an older build lacks; only a plain one (no NOT NULL, no unique),
    * which rows already there simply hold empty.
@@ -377,17 +432,22 @@ function hex(text: string): string {
   return Array.from(new TextEncoder().encode(text), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** Opens a user's database; nothing when it cannot be opened. */
+/**
+ * Opens a user's database; nothing when it cannot be opened. The file is checked first: one found
+ * damaged gives up what can still be read of its unsent rows and starts again empty. A database
+ * another window of the app holds, or storage too full to open it, is that error, not nothing: the
+ * caller says so to the user.
+ */
 export async function openCollectionStore(
   userKey: string,
   name: string,
 ): Promise<CollectionStore | undefined> {
   try {
     const driver = await openDatabase(databaseFileName(userKey, name))
-    // a file that is not a database fails here rather than at the first page's query
-    await driver.exec('SELECT count(*) AS n FROM sqlite_master')
-    return new CollectionStore(driver)
+    const salvaged = (await isSound(driver)) ? undefined : await salvage(driver)
+    return new CollectionStore(driver, salvaged)
   } catch (error) {
+    if (isDatabaseBusy(error) || isStorageFull(error)) throw error
     console.error('[db] open failed', error)
     return undefined
   }

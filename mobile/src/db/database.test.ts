@@ -1,16 +1,17 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import { describe, expect, test, vi } from 'vitest'
+import { noteType } from '@chenglan/protocol/note-kinds'
 import { createNodeSqlite } from '@/platform/sqlite/node'
 import { storage } from '@/platform/storage'
-import { closeDB, DataBase, openFailedText } from './database'
+import { closeDB, DataBase, heldElsewhereText, openFailedText, storageFullText } from './database'
 import { noteContentDB } from './notecontentdb'
 import { noteDB } from './notedb'
 import { useLocalDatabase } from './local-database-fixture'
 
 const db = useLocalDatabase()
 
-const note = (clientNoteId: string) => ({ category_id: 1, clientNoteId, title: clientNoteId })
+const note = (clientNoteId: string) => ({ category_id: noteType.text, clientNoteId, title: clientNoteId })
 
 /** The tables of a database file as SQLite itself has them. */
 function tablesIn(fileName: string): Record<string, string> {
@@ -77,6 +78,7 @@ describe('whose database', () => {
           await later(),
           driver.decode(decoder, sql, params, arg)
         ),
+        recreate: () => driver.recreate(),
         close: () => driver.close(),
       }
     })
@@ -104,7 +106,7 @@ describe('whose database', () => {
 })
 
 describe('init', () => {
-  test('creates the five tables with their columns in order, the row key first', async () => {
+  test('creates the tables with their columns in order, the row key first', async () => {
     await new DataBase().init()
     const tables = tablesIn('none.clNoteDB')
     expect(Object.keys(tables).filter((t) => t !== 'sqlite_sequence')).toEqual([
@@ -113,6 +115,7 @@ describe('init', () => {
       'pageDB',
       'noteContentDB',
       'noteDB',
+      'pageRecordingDB',
     ])
     expect(tables.noteContentDB).toBe(
       'CREATE TABLE "noteContentDB" ("_id" INTEGER PRIMARY KEY AUTOINCREMENT, "type" INTEGER NOT NULL, ' +
@@ -208,4 +211,33 @@ describe('a database that cannot be opened', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await expect(new noteDB().getNoteByNoteId(1)).rejects.toThrow()
   })
+
+  test.each([
+    [
+      'another window of the app holds it',
+      'the local database is held by another window of the app',
+      heldElsewhereText,
+    ],
+    [
+      'storage is full',
+      'The operation failed because it would cause the application to exceed its storage quota.',
+      storageFullText,
+    ],
+  ])(
+    'an open refused because %s says so, does not quit, and the next use tries again',
+    async (_, refusal, text) => {
+      let refuse = true
+      const files = createNodeSqlite(db.dir)
+      db.useDriver(async (fileName) => {
+        if (refuse) throw new Error(refusal)
+        return files(fileName)
+      })
+      await expect(new noteDB().getNoteByNoteId(1)).rejects.toThrow(refusal)
+      expect(db.feedback.toast.mock.calls).toEqual([[{ title: text, icon: 'none' }]])
+      refuse = false
+      await new noteDB().add(note('later'))
+      expect(await new noteDB().getNoteByClientNoteId('later')).toMatchObject({ title: 'later' })
+      expect(db.system.quit).not.toHaveBeenCalled()
+    },
+  )
 })

@@ -1,11 +1,15 @@
 import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
+import { isDatabaseBusy, isStorageFull } from '@/platform/sqlite'
 import { system } from '@/platform/system'
 import { commands, openCollectionStore, type CollectionStore, type CollectionTable } from './collection-store'
 import { currentUserKey } from './user-key'
 import { currentVersion, databaseName, tableSchemas, versionKey, type TableName } from './schema'
 
 export const openFailedText = '数据库出现建设性错误，请反馈该问题：10001'
+export const heldElsewhereText = '澄岚笔记已在另一个窗口中打开，请关闭那个窗口后再试'
+export const storageFullText = '手机存储空间不足，请清理空间后再试'
+export const rebuiltText = '本机数据库已损坏，已从云端恢复，未同步的内容已保留'
 const quitDelayMs = 1600
 
 /**
@@ -24,7 +28,13 @@ const handlesOf = new WeakMap<CollectionStore, Record<TableName, CollectionTable
 const upgrades: Record<number, (store: CollectionStore) => Promise<void>> = {}
 
 async function openShared(key: string): Promise<CollectionStore> {
-  const store = await openCollectionStore(key, databaseName)
+  const store = await openCollectionStore(key, databaseName).catch((error: unknown) => {
+    // another tab of the app has the database, or the phone is full: the app waits for the user, it
+    // does not quit, and the next use tries again
+    if (isDatabaseBusy(error)) feedback().toast({ title: heldElsewhereText, icon: 'none' })
+    else if (isStorageFull(error)) feedback().toast({ title: storageFullText, icon: 'none' })
+    throw error
+  })
   if (store) return store
   feedback().toast({ title: openFailedText, icon: 'none' })
   setTimeout(() => system().quit(), quitDelayMs)
@@ -55,6 +65,21 @@ function sharedStore(): Promise<CollectionStore> {
   return shared.store
 }
 
+/** The unsent rows kept from a damaged file go back into its new tables, and the user is told once. */
+async function restoreSalvaged(
+  store: CollectionStore,
+  handles: Record<TableName, CollectionTable>,
+): Promise<void> {
+  const kept = store.salvaged
+  if (!kept) return
+  store.salvaged = undefined
+  for (const schema of tableSchemas) {
+    const rows = kept[schema.name]
+    if (rows && rows.length > 0) await handles[schema.name].addAll(rows)
+  }
+  feedback().toast({ title: rebuiltText, icon: 'none' })
+}
+
 async function upgrade(store: CollectionStore): Promise<void> {
   let version = storage().get<number>(versionKey) ?? 1
   while (version < currentVersion) {
@@ -72,6 +97,7 @@ export class DataBase {
   pageDB: CollectionTable | undefined
   noteContentDB: CollectionTable | undefined
   noteDB: CollectionTable | undefined
+  pageRecordingDB: CollectionTable | undefined
 
   /**
    * Opens the database when needed, creates missing tables, adds to a table of an older build the
@@ -98,6 +124,7 @@ export class DataBase {
         handles[schema.name] = table
       }
       handlesOf.set(store, handles)
+      await restoreSalvaged(store, handles)
     }
     Object.assign(this, handles)
     await upgrade(store)

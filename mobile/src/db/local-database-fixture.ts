@@ -7,7 +7,7 @@ import { sqlitePort, type OpenDatabase } from '@/platform/sqlite'
 import { createNodeSqlite } from '@/platform/sqlite/node'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
 import { systemPort, type SystemPort } from '@/platform/system'
-import { createTestSystem } from '@/platform/system/test-system'
+import { createTestSystem } from '@/platform/system/system-fixture'
 import { appStorePort, createAppStore, useAppStore } from '@/store'
 import { closeDB } from './database'
 

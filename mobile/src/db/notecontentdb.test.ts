@@ -127,6 +127,47 @@ describe('what is to be uploaded', () => {
   })
 })
 
+describe('marking what a save sent', () => {
+  test.each([
+    ['nothing changed since it was read', async () => undefined, 1],
+    ['its text was typed again', (c: noteContentDB) => c.updateContentTextById(1202, '<p>again</p>'), 0],
+    ['it was deleted', (c: noteContentDB) => c.deleteNoteContent(1202), 0],
+    [
+      'its file got an address',
+      (c: noteContentDB, row: NoteContentRow) =>
+        c.updateByClientContentId('', { ...row, url: 'biji/1/x.png' }),
+      0,
+    ],
+    ['it was stored again as it was', (c: noteContentDB, row: NoteContentRow) => c.add({ ...row }), 0],
+  ])('markSent of a row read for a save when %s: flag %i', async (_case, change, flag) => {
+    const content = await seed()
+    const read = (await content.getNeedSynchronizedList(12)) ?? []
+    const row = read.find((it) => it.content_id === 1202)!
+    await change(content, row)
+    expect(await content.markSent(row)).toBe(flag === 1)
+    expect((await content.getNeedSynchronizedList(12))?.some((it) => it.content_id === 1202)).toBe(flag === 0)
+    // the rows beside it are not touched
+    expect(ids(await content.getNeedSynchronizedList(12))).toEqual(
+      expect.arrayContaining([1203, 'new-divider']),
+    )
+  })
+
+  test("updateServerIds writes only the ids given, by either id kind; adoptNoteId gives a local note's items the server id", async () => {
+    const content = await seed()
+    await content.updateServerIds('local-2', { content_id: 6002, revision: 3 })
+    await content.updateServerIds(1203, { revision: 8 })
+    expect(await content.adoptNoteId('12', 60)).toBe(2)
+    expect(await content.getList(60)).toMatchObject([
+      { clientContentId: 'local-1', synchronized: 1 },
+      { clientContentId: 'local-2', content_id: 6002, revision: 3, type: image, synchronized: 0 },
+    ])
+    expect((await content.getList(12)).find((it) => it.content_id === 1203)).toMatchObject({
+      revision: 8,
+      synchronized: 0,
+    })
+  })
+})
+
 describe('writing ids back', () => {
   test('updateByClientContentId writes the whole row over the row with its own client id', async () => {
     const content = await seed()

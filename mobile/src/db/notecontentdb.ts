@@ -1,3 +1,4 @@
+import { rowKey, type Filter } from './collection-store'
 import { DataBase } from './database'
 import { byContentId, byNoteId, type NoteContentRow, type Stored, type SyncFlag } from './records'
 
@@ -5,6 +6,21 @@ type Item = Stored<NoteContentRow>
 
 const imageType = 2
 const audioType = 3
+
+/** The columns a change on this phone writes: a row still holding the values it was read with is unchanged. */
+const changeableColumns = [
+  'type',
+  'url',
+  'localUrl',
+  'link_id',
+  'sort',
+  'content',
+  'times',
+  'delete',
+] as const
+
+/** What the server gives an item it saved. */
+export type ServerIds = Pick<NoteContentRow, 'content_id' | 'note_id' | 'revision'>
 
 /**
  * The content items of notes. A deleted item that the server knows stays, marked `delete` 1 and hidden
@@ -88,6 +104,30 @@ export class noteContentDB extends DataBase {
     const filter = byNoteId(noteId)
     if (!filter) return null
     return table.where({ ...filter, synchronized: 0 }).get<Item>()
+  }
+
+  /**
+   * Sets the flag of a row read for a save to 1, only while it still holds what was read (the same
+   * stored row, the same text, file and place): a row written again during the save keeps its 0 and
+   * goes with the next one. True when the row was marked.
+   */
+  async markSent(row: Item): Promise<boolean> {
+    const table = await this._init()
+    const filter: Filter = { [rowKey]: row[rowKey], synchronized: 0 }
+    for (const column of changeableColumns) filter[column] = row[column]
+    return (await table.where(filter).update({ synchronized: 1 })) > 0
+  }
+
+  /** The server's ids for an item, by its server id or its client id; its text and flag stay as they are. */
+  async updateServerIds(id: number | string, ids: ServerIds): Promise<number | false> {
+    const table = await this._init()
+    const filter = byContentId(id)
+    return filter ? table.where(filter).update(ids) : false
+  }
+
+  /** Items of a note made here that have no server note id yet get the one the server gave. */
+  async adoptNoteId(clientNoteId: string, noteId: number): Promise<number> {
+    return (await this._init()).where({ clientNoteId, note_id: null }).update({ note_id: noteId })
   }
 
   /** Sets the flag of the note's items that are still 0. */

@@ -52,6 +52,20 @@ export class noteDB extends DataBase {
     return (await this._init()).where({ synchronized: 0 }).get<Stored<NoteRow>>()
   }
 
+  /**
+   * Writes these members into the note's row; with `onlyIf`, only while the row also holds those
+   * values. Gives how many rows changed.
+   */
+  async updateById(
+    id: number | string,
+    values: Partial<NoteRow>,
+    onlyIf: Partial<NoteRow> = {},
+  ): Promise<number | false> {
+    const table = await this._init()
+    const filter = byNoteId(id)
+    return filter ? table.where({ ...filter, ...onlyIf }).update(values) : false
+  }
+
   /** Sets the flag of the note whatever it held. */
   async updateSynchronized(id: number | string, flag: SyncFlag): Promise<number | false> {
     const table = await this._init()

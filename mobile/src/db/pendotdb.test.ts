@@ -1,5 +1,7 @@
 import type { PenDot } from '@chenglan/protocol/pen'
 import { describe, expect, test } from 'vitest'
+import { rowKey } from './collection-store'
+import { unpackDots } from './dot-pack'
 import { bookNotKnown, penDotDB, type DotBatchInput } from './pendotdb'
 import { useLocalDatabase } from './local-database-fixture'
 
@@ -132,5 +134,56 @@ describe('strokes of a page whose book was not known', () => {
       [40, 3, 39],
     ])
     expect(await pen.getUnresolvedPages()).toEqual(['u2'])
+    // the packed copy was rewritten with the text: a replay draws the corrected dots
+    expect([...(await pen.getPageStrokes('u1')).coordX]).toEqual([4, 5, 14, 15, 39, 40])
+  })
+})
+
+describe('the packed copy of each batch', () => {
+  /** the table itself, every column of it, as a build before the packed copies would see it */
+  const rawTable = () => new penDotDB()._init()
+  const packedX = (value: unknown) => [...(unpackDots(value)?.coordX ?? [])]
+
+  test('is written with the text, by add, addAll, text and list alike, and left out of the rows read', async () => {
+    const pen = new penDotDB()
+    await pen.add(batch('p1', 10, 0))
+    await pen.addAll([batch('p1', 20), batch('p1', 30, 0)])
+    const rows = await (await rawTable()).where({}).get()
+    expect(rows.map((row) => packedX(row.packedDots))).toEqual([
+      [9, 10],
+      [19, 20],
+      [29, 30],
+    ])
+    const read = await pen.getDotsByPageAddress('p1')
+    expect(read.every((row) => !('packedDots' in row))).toBe(true)
+  })
+
+  test('is made for a batch stored before it existed when its page is first replayed, and read from then on', async () => {
+    const table = await rawTable()
+    const old = [dot(1, 0), dot(2), { ...dot(3, 2), uuid: 'u-3' }]
+    const id = await table.add({ pageAddress: 'p1', bookId: 3, time: 5, dots: JSON.stringify(old) })
+    const pen = new penDotDB()
+    const first = await pen.getPageStrokes('p1', ['u-3'])
+    expect([...first.coordX]).toEqual([1, 2, 3])
+    expect(first.storedUuids).toEqual(['u-3'])
+    const [row] = await table.where({ [rowKey]: id }).get()
+    expect(packedX(row.packedDots)).toEqual([1, 2, 3])
+    // from now on the copy is what a replay reads: the text is not looked at
+    await table.where({ [rowKey]: id }).update({ dots: '[]' })
+    const again = await pen.getPageStrokes('p1', ['u-3'])
+    expect({ ...again, filled: [] }).toEqual({ ...first, filled: [] })
+  })
+
+  test('of a batch whose text holds no list of dots is an empty one, and the text is kept', async () => {
+    const table = await rawTable()
+    await table.add({ pageAddress: 'p1', bookId: 3, time: 5, dots: 'not json' })
+    const pen = new penDotDB()
+    await pen.add(batch('p1', 10))
+    expect([...(await pen.getPageStrokes('p1')).batchStart]).toEqual([0, 0, 2])
+    const rows = await table.where({}).get()
+    expect(rows.map((row) => [row.dots, unpackDots(row.packedDots)?.count])).toEqual([
+      ['not json', 0],
+      [expect.any(Array), 2],
+    ])
   })
 })

@@ -1,8 +1,10 @@
 import type { DotBatch, PenDot, SyncFlag } from '@chenglan/protocol/pen'
 import { rowKey } from './collection-store'
 import { DataBase } from './database'
+import { packDots, packFormat } from './dot-pack'
 import type { PackedStrokes } from './packed-strokes'
 import type { Stored } from './records'
+import { penStrokes } from './row-decoders'
 
 /** A batch to store: the bridge passes `dots` as JSON text, downloads pass the list; fetched ones omit the flag. */
 export type DotBatchInput = Omit<DotBatch, 'dots' | 'synchronized'> & {
@@ -19,6 +21,28 @@ export type StoredDotBatch = Stored<Omit<DotBatch, 'dots'> & { dots: PenDot[] }>
  */
 export const bookNotKnown = 0
 
+/** The columns a batch is read with: its packed copy is for replays alone. */
+const batchColumns = ['pageAddress', 'time', 'dots', 'synchronized', 'bookId'] as const
+
+/** The first bytes of a packed copy of this build's format. */
+const packedPrefix = new Uint8Array(new Uint32Array([packFormat]).buffer)
+
+/** The batch as stored: its text and, written with it, the packed copy of the same dots. */
+function withPacked(batch: DotBatchInput) {
+  const dots = typeof batch.dots === 'string' ? parsedDots(batch.dots) : batch.dots
+  return { ...batch, packedDots: dots ? packDots(dots) : undefined }
+}
+
+/** The list the text holds, or nothing when it holds none (the text is kept as it is all the same). */
+function parsedDots(text: string): PenDot[] | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return Array.isArray(parsed) ? (parsed as PenDot[]) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /** The stroke queue and cache: one row per finished stroke, pending (0) until the server has it (1). */
 export class penDotDB extends DataBase {
   _init() {
@@ -26,7 +50,7 @@ export class penDotDB extends DataBase {
   }
 
   async add(batch: DotBatchInput): Promise<number> {
-    return (await this._init()).add(batch)
+    return (await this._init()).add(withPacked(batch))
   }
 
   /**
@@ -34,13 +58,13 @@ export class penDotDB extends DataBase {
    * instead of one per stroke, and a failure leaves none of them half-stored.
    */
   async addAll(batches: readonly DotBatchInput[]): Promise<number[]> {
-    return (await this._init()).addAll(batches)
+    return (await this._init()).addAll(batches.map(withPacked))
   }
 
   /** The strokes of a page by `time`, oldest first unless "desc". */
   async getDotsByPageAddress(pageAddress: string, order: 'asc' | 'desc' = 'asc'): Promise<StoredDotBatch[]> {
     const table = await this._init()
-    return table.where({ pageAddress }).orderBy('time', order).get<StoredDotBatch>()
+    return table.where({ pageAddress }).orderBy('time', order).pick(batchColumns).get<StoredDotBatch>()
   }
 
   /**
@@ -49,17 +73,33 @@ export class penDotDB extends DataBase {
    */
   async getPageStrokes(pageAddress: string, uuids: readonly string[] = []): Promise<PackedStrokes> {
     const table = await this._init()
-    return table
+    const packed = await table
       .where({ pageAddress })
       .orderBy('time', 'asc')
-      .decodeWith('penStrokes', ['dots'], { pageAddress, uuids: [...uuids] })
+      // the text is read only for a batch without a packed copy
+      .decodeWith(penStrokes, [['dots', 'packedDots', packedPrefix], 'packedDots'], {
+        pageAddress,
+        uuids: [...uuids],
+      })
+    if (packed.filled.length > 0) {
+      // batches stored before the packed copies get theirs now, in one transaction; one whose dots
+      // were rewritten meanwhile got its copy with them and is left alone
+      await table.updateEach(
+        packed.filled.map(({ id, packed: packedDots }) => ({
+          filter: { [rowKey]: id, packedDots: null },
+          values: { packedDots },
+        })),
+      )
+      packed.filled = []
+    }
+    return packed
   }
 
   /** The newest stroke of a page, or of any page without an address. */
   async getMaxTimeDot(pageAddress?: string): Promise<StoredDotBatch | undefined> {
     const table = await this._init()
     const filter = pageAddress === undefined ? {} : { pageAddress }
-    return table.where(filter).orderBy('time', 'desc').getOne<StoredDotBatch>()
+    return table.where(filter).orderBy('time', 'desc').pick(batchColumns).getOne<StoredDotBatch>()
   }
 
   /** The newest stroke of a page that the server already has; pending strokes do not count. */
@@ -68,13 +108,14 @@ export class penDotDB extends DataBase {
     return table
       .where({ pageAddress, synchronized: this._cm.neq(0) })
       .orderBy('time', 'desc')
+      .pick(batchColumns)
       .getOne<StoredDotBatch>()
   }
 
   /** Every pending stroke, newest first. */
   async getNoSynchronizedDots(): Promise<StoredDotBatch[]> {
     const table = await this._init()
-    return table.where({ synchronized: 0 }).orderBy('time', 'desc').get<StoredDotBatch>()
+    return table.where({ synchronized: 0 }).orderBy('time', 'desc').pick(batchColumns).get<StoredDotBatch>()
   }
 
   /**
@@ -91,7 +132,7 @@ export class penDotDB extends DataBase {
   /** The page addresses holding strokes whose book is not known yet. */
   async getUnresolvedPages(): Promise<string[]> {
     const table = await this._init()
-    const rows = await table.where({ bookId: bookNotKnown }).get<StoredDotBatch>()
+    const rows = await table.where({ bookId: bookNotKnown }).pick(['pageAddress']).get<StoredDotBatch>()
     return [...new Set(rows.map((row) => row.pageAddress))]
   }
 
@@ -101,11 +142,15 @@ export class penDotDB extends DataBase {
    */
   async resolveBook(pageAddress: string, bookId: number, correct: (dots: PenDot[]) => PenDot[]) {
     const table = await this._init()
-    const rows = await table.where({ pageAddress, bookId: bookNotKnown }).get<StoredDotBatch>()
+    const rows = await table
+      .where({ pageAddress, bookId: bookNotKnown })
+      .pick(batchColumns)
+      .get<StoredDotBatch>()
     for (const row of rows) {
+      const dots = correct(row.dots)
       await table
         .where({ [rowKey]: row[rowKey], bookId: bookNotKnown })
-        .update({ bookId, dots: JSON.stringify(correct(row.dots)) })
+        .update({ bookId, dots: JSON.stringify(dots), packedDots: packDots(dots) })
     }
     return rows.length
   }

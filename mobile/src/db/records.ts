@@ -1,4 +1,4 @@
-import type { NoteItemKind } from '@chenglan/protocol/note-kinds'
+import type { NoteItemKind, NoteKind } from '@chenglan/protocol/note-kinds'
 import type { SyncFlag } from '@chenglan/protocol/pen'
 import { rowKey } from './collection-store'
 
@@ -9,8 +9,7 @@ export type Stored<T> = T & { [rowKey]: number }
 
 /** A note as the note table keeps it; callers may pass whole server records (other members are ignored). */
 export interface NoteRow {
-  /** the note's kind (`noteType`) */
-  category_id: number
+  category_id: NoteKind
   clientNoteId?: string | null
   note_id?: number | null
   synchronized?: SyncFlag | boolean | null

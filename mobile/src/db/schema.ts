@@ -6,7 +6,7 @@ export const databaseName = 'clNoteDB'
 export const currentVersion = 1
 export const versionKey = 'db-version'
 
-export type TableName = 'penDotDB' | 'bookDB' | 'pageDB' | 'noteContentDB' | 'noteDB'
+export type TableName = 'penDotDB' | 'bookDB' | 'pageDB' | 'noteContentDB' | 'noteDB' | 'pageRecordingDB'
 
 export interface TableSchema {
   name: TableName
@@ -18,7 +18,10 @@ export interface TableSchema {
   added?: readonly string[]
 }
 
-/** The five tables, in the order they are opened; columns exactly as they are declared in the file. */
+/**
+ * The five tables of the app's first build, then the later ones, in the order they are opened; columns
+ * exactly as they are declared in the file.
+ */
 export const tableSchemas: readonly TableSchema[] = [
   {
     name: 'penDotDB',
@@ -28,12 +31,16 @@ export const tableSchemas: readonly TableSchema[] = [
       ['dots', 'TEXT NOT NULL'],
       ['synchronized', 'BOOLEAN DEFAULT 1'],
       ['bookId', 'INTEGER NOT NULL'],
+      // the same dots packed as numbers for a replay, written with the text; empty for batches stored
+      // before it existed until their page is first replayed
+      ['packedDots', 'BLOB'],
     ],
     options: { json: ['dots'] },
     indexes: [
       ['pageAddress', 'time'],
       ['synchronized', 'time'],
     ],
+    added: ['packedDots'],
   },
   {
     name: 'bookDB',
@@ -97,5 +104,21 @@ export const tableSchemas: readonly TableSchema[] = [
     ],
     indexes: [],
     added: ['revision'],
+  },
+  {
+    // sound recorded on a page while writing; times in the pen's milliseconds
+    name: 'pageRecordingDB',
+    columns: [
+      ['clientId', 'TEXT unique'],
+      ['bookId', 'INTEGER NOT NULL'],
+      ['pageAddress', 'TEXT NOT NULL'],
+      ['startTime', 'INTEGER NOT NULL'],
+      ['duration', 'INTEGER NOT NULL'],
+      // the object-storage address once uploaded, the local file until then (and after, to play offline)
+      ['url', 'TEXT'],
+      ['localUrl', 'TEXT'],
+      ['synchronized', 'BOOLEAN DEFAULT 1'],
+    ],
+    indexes: [['pageAddress', 'startTime'], ['synchronized']],
   },
 ]

@@ -1,4 +1,5 @@
 import { noteContentItemType, noteInletType, noteType } from '@/app/constants'
+import type { NoteKind } from '@chenglan/protocol/note-kinds'
 import type { NoteContentRow, NoteRow } from '@/db/records'
 
 /** A content item as the page holds it; a link also carries the linked note's title for display. */
@@ -80,7 +81,7 @@ export function nextSort(list: readonly NoteContentRow[]): number {
 }
 
 /** The category a note started from an inlet gets. */
-export function categoryOfInlet(inletType: number): number {
+export function categoryOfInlet(inletType: number): NoteKind {
   if (inletType === noteInletType.audio) return noteType.audio
   if (inletType === noteInletType.ocr) return noteType.ocr
   return noteType.text

@@ -2,8 +2,8 @@
 import type { PenDot } from '@chenglan/protocol/pen'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRequestLayer, setRequestLayer } from '@/api/request'
-import { envelope, startAnswerServer } from '@/platform/http/test-support/answer-server'
-import { fakeApp } from '@/api/test-support/fake-app'
+import { envelope, startAnswerServer } from '@/platform/http/answer-server-fixture'
+import { fakeApp } from '@/api/fake-app-fixture'
 import { pageDB, penDotDB } from '@/db'
 import { useLocalDatabase } from '@/db/local-database-fixture'
 import { busPort, createEventBus } from '@/platform/bus'
@@ -114,6 +114,20 @@ describe('getPageInfo', () => {
     const stored = await new penDotDB().getDotsByPageAddress(address)
     expect(stored.map((b) => b.time)).toEqual([110, 210, 310, 410])
     expect(events).toEqual([[getPageInfoSuccess, address]])
+  })
+
+  it('keeps the answers stored before a later one fails, and reports the failure once', async () => {
+    server.answer(path, (request) =>
+      request.query.get('time') === null
+        ? envelope(200, '', {
+            list: { page_info: pageInfo, dots_list: [[dot(1, 0), dot(2, 2)]], more: true },
+          })
+        : envelope(500, '服务器繁忙'),
+    )
+    await getPageInfo(3, address)
+    expect(server.seen.map((request) => request.query.get('time'))).toEqual([null, '2'])
+    expect((await new penDotDB().getDotsByPageAddress(address)).map((b) => b.time)).toEqual([2])
+    expect(events).toEqual([[getPageInfoFail, address]])
   })
 
   it('serves two callers of one page with one request and one event', async () => {

@@ -26,14 +26,26 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
     const newest = await dots.getNoSynchronizedMaxTimeDot(pageAddress)
     if (newest?.time) params.time = newest.time
 
-    // a page written full comes in several answers: each one's last stroke is where the next begins
-    for (let more = true; more;) {
-      const { data } = await fetchPageInfo(params)
+    // a page written full comes in several answers: each one's last stroke is where the next begins,
+    // and the next is asked for while this one is stored, so the phone's writes and the network overlap
+    let answer = fetchPageInfo({ ...params })
+    for (;;) {
+      const { data } = await answer
       const list = data?.list
+      const strokes = (list?.dots_list ?? []).filter((stroke) => stroke.length > 0)
+      const last = strokes.at(-1)
+      const more = list?.more === true && last !== undefined
+      if (last) {
+        params.time = last[last.length - 1].time
+        if (more) {
+          answer = fetchPageInfo({ ...params })
+          // a store failing below ends the fetch; the answer asked for meanwhile is then dropped
+          answer.catch(() => undefined)
+        }
+      }
       if (list?.page_info) await new pageDB().addOrUpdate({ ...list.page_info, page_address: pageAddress })
       // in list order and in one transaction per answer (one can hold thousands of strokes); all are
       // stored before the event, so a listener reading the table finds them all
-      const strokes = (list?.dots_list ?? []).filter((stroke) => stroke.length > 0)
       if (strokes.length > 0) {
         await dots.addAll(
           strokes.map((stroke) => ({
@@ -44,9 +56,7 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
           })),
         )
       }
-      const last = strokes.at(-1)
-      more = list?.more === true && last !== undefined
-      if (last) params.time = last[last.length - 1].time
+      if (!more) break
     }
     fetched = true
   } catch (error) {

@@ -2,11 +2,11 @@
 import type { PenDot } from '@chenglan/protocol/pen'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRequestLayer, setRequestLayer } from '@/api/request'
-import { fakeApp } from '@/api/test-support/fake-app'
+import { fakeApp } from '@/api/fake-app-fixture'
 import { penDotDB } from '@/db'
 import { useLocalDatabase } from '@/db/local-database-fixture'
 import { busPort, createEventBus } from '@/platform/bus'
-import { envelope, startAnswerServer } from '@/platform/http/test-support/answer-server'
+import { envelope, startAnswerServer } from '@/platform/http/answer-server-fixture'
 import { getPageInfo } from './dot_utils'
 import { pageStrokes } from './page-strokes'
 

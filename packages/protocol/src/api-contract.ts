@@ -9,6 +9,7 @@ import type { apiPaths, OcrSignAnswer, OcrSignRequest, StoredFileAnswer } from '
 import type { AppPlatformCodeValue, AppVersionAnswer } from './app-version'
 import type { CatalogueAnswer, GoodsCategoryAnswer } from './books'
 import type { CalendarDayAnswer, CalendarMonthAnswer } from './calendar'
+import type { DataExportStatus, DataImportAnswer } from './data-export'
 import type { PagedList } from './envelope'
 import type { FeedbackRequest } from './feedback'
 import type { ShelfSection } from './goods'
@@ -23,7 +24,16 @@ import type {
   NoteSaveAnswer,
   NoteSaveRequest,
 } from './note'
-import type { BookInfo, DotUploadItem, MyBookEntry, PageInfo, PageWithStrokes, RefusedPenPage } from './pen'
+import type {
+  BookInfo,
+  DotUploadItem,
+  MyBookEntry,
+  PageInfo,
+  PageRecording,
+  PageRecordingList,
+  PageWithStrokes,
+  RefusedPenPage,
+} from './pen'
 import type {
   AddressDefaultAnswer,
   AddressDetail,
@@ -191,6 +201,8 @@ export interface ApiContract {
   'book/addDots': Post<DotUploadItem[], NoAnswer, RefusedPenPage[]>
   'book/usedPages': Get<{ bookId: number }, { list: UsedPage[] }>
   'book/bookCategory': Get<{ bookId: number }, { info: { book_id: number; category_id: number } }>
+  'book/addRecording': Post<PageRecording, NoAnswer>
+  'book/pageRecordings': Get<{ pageAddress: string }, PageRecordingList>
 
   'handwriting/search': Get<PageRequest & { keyword?: string }, HandwritingSearchAnswer>
 
@@ -258,6 +270,12 @@ export interface ApiContract {
   'upload/image': Upload<NoRequest, UploadImageAnswer>
   'ocr/sign': Post<OcrSignRequest, OcrSignAnswer>
   'speech/token': Get<NoRequest, SpeechTokenAnswer>
+
+  'data/export': Post<NoRequest, DataExportStatus>
+  'data/exportStatus': Get<{ exportId: number }, DataExportStatus>
+  /** the zip itself, fetched outside the request layer: no envelope to answer */
+  'data/exportFile': Get<{ key: string }, never>
+  'data/import': Upload<NoRequest, DataImportAnswer>
 }
 
 export type ApiPath = keyof ApiContract

@@ -52,6 +52,9 @@ export const apiPaths = {
     addDots: 'book/addDots',
     usedPages: 'book/usedPages',
     bookCategory: 'book/bookCategory',
+    /** sound recorded on a page while writing */
+    addRecording: 'book/addRecording',
+    pageRecordings: 'book/pageRecordings',
   },
   handwriting: {
     search: 'handwriting/search',
@@ -156,7 +159,20 @@ export const apiPaths = {
   speech: {
     token: 'speech/token',
   },
+  /** All of a user's data in one zip (`DataExportStatus`, `DataImportAnswer`), and back. */
+  data: {
+    /** starts an export in the background */
+    export: 'data/export',
+    exportStatus: 'data/exportStatus',
+    /** GET with `key`: the finished zip itself, not an envelope */
+    exportFile: 'data/exportFile',
+    /** multipart, the zip in `file` */
+    import: 'data/import',
+  },
 } as const
+
+/** The `type` of `qrCode/info`: which of the shop's pictures to show. */
+export const qrCodeType = { customerService: 1 } as const
 
 /** `data` of `upload/file`. */
 export interface StoredFileAnswer {

@@ -11,8 +11,9 @@ export interface VipProduct {
   user_pack_id: number
 }
 
-/** 1 personal memberships, 2 team memberships. */
-export type VipPackType = 1 | 2
+/** The membership tabs: personal memberships and team memberships. */
+export const vipPackType = { personal: 1, team: 2 } as const
+export type VipPackType = (typeof vipPackType)[keyof typeof vipPackType]
 
 /** One group of `vip/packList`: element 0 the memberships, element 1 the bundles. */
 export interface VipPackGroup {
@@ -20,8 +21,9 @@ export interface VipPackGroup {
   list: VipProduct[]
 }
 
-/** 0 to do, 1 done and its reward waiting, 2 reward received. */
-export type TaskStatus = 0 | 1 | 2
+/** A welfare task: to do, done with its reward waiting, reward received. */
+export const welfareTaskStatus = { todo: 0, done: 1, received: 2 } as const
+export type TaskStatus = (typeof welfareTaskStatus)[keyof typeof welfareTaskStatus]
 
 export interface WelfareTask {
   task_id: number

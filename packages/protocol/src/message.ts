@@ -15,13 +15,14 @@ export const MessageStatus = {
   read: 1,
 } as const
 
+export type MessageStatusCode = (typeof MessageStatus)[keyof typeof MessageStatus]
+
 /** One message of `message/list`. */
 export interface MessageRecord {
   message_id: number
   type: MessageTypeCode
   content: string
-  /** 0 unread, 1 read */
-  status: number
+  status: MessageStatusCode
   /** when it was sent, Unix seconds */
   unix_time: number
 }

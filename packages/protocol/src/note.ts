@@ -12,9 +12,10 @@ export interface NoteListRecord {
   /** only the welcome note, which the server does not know */
   clientNoteId?: string
   title: string
-  /** the note's kind (`noteType`); 4 is a to-do */
-  category_id: number
-  type?: number | null
+  /** 4 is a to-do */
+  category_id: NoteKind
+  /** the note's kind again */
+  type?: NoteKind | null
   /** the note's text, entity-escaped: the app unescapes it and shows it as plain text */
   content?: string | null
   /** object-storage path of the note's first picture, "" when none */
@@ -58,7 +59,7 @@ export interface NoteItemRecord {
 export interface NoteInfoRecord {
   note_id: number
   clientNoteId: string | null
-  category_id: number
+  category_id: NoteKind
   title: string
   synchronized: 1
   update_time: string
@@ -90,7 +91,7 @@ export interface NoteSaveItem {
 /** The body of note/add. */
 export interface NoteSaveRequest {
   clientNoteId?: string | null
-  category_id?: number
+  category_id?: NoteKind
   title?: string | null
   /** the title's version the change was made on, as with an item's */
   revision?: number | null

@@ -144,3 +144,25 @@ export interface RefusedPenPage {
   bookId: number
   pageAddress: string
 }
+
+/**
+ * Sound recorded on a page while writing ("边写边录"). Times are the pen's milliseconds: a stroke whose
+ * pen time falls inside `startTime` … `startTime + duration` was written while it ran.
+ */
+export interface PageRecording {
+  /** the phone's id for it: sending it again adds nothing */
+  clientId: string
+  bookId: number
+  pageAddress: string
+  /** pen time when the recording started */
+  startTime: number
+  /** milliseconds */
+  duration: number
+  /** the sound file's object-storage address, relative to the storage base */
+  url: string
+}
+
+/** `book/pageRecordings`: the page's recordings, earliest first. */
+export interface PageRecordingList {
+  list: PageRecording[]
+}

@@ -65,6 +65,8 @@ export const RefundStateEnum = {
   COMPLETED: { value: 20, name: '已完成' },
 } as const satisfies Record<string, EnumMember>
 
+export type RefundState = (typeof RefundStateEnum)[keyof typeof RefundStateEnum]['value']
+
 export const RefundTypeEnum = {
   RETURN: { value: 10, name: '退货退款' },
   REFUND_ONLY: { value: 20, name: '仅退款' },
@@ -248,17 +250,34 @@ export interface CheckoutAnswer {
   setting: ShopSetting
 }
 
-/**
- * What the app hands the platform's payment service. `body` is the provider's order string (Alipay);
- * the whole record goes to WeChat Pay. The sandbox's `pay_url` is its own payment page.
- */
-export interface PaymentRecord {
-  trade_no: string
-  body: string
-  pay_url: string
-  /** provider-specific fields a native SDK reads */
-  [field: string]: unknown
+/** What the app's WeChat SDK is handed to pay, signed by the server. */
+export interface WechatPayParameters {
+  appid: string
+  partnerid: string
+  prepayid: string
+  /** always "Sign=WXPay" */
+  package: string
+  noncestr: string
+  /** Unix seconds, as a text */
+  timestamp: string
+  sign: string
 }
+
+interface PaymentBase {
+  trade_no: string
+  /** Alipay's order string, WeChat Pay's prepay id, the sandbox's page */
+  body: string
+  /** the sandbox's own payment page; "" for a provider whose SDK pays */
+  pay_url: string
+}
+
+/**
+ * What the app hands the platform's payment service: `body` to the Alipay SDK, the whole record to
+ * WeChat Pay's.
+ */
+export type PaymentRecord =
+  | (PaymentBase & { provider: 'sandbox' | 'alipay' })
+  | (PaymentBase & { provider: 'wechat' } & WechatPayParameters)
 
 /**
  * Body of checkout/order: either one SKU to buy now (`goodsId`, `goodsSkuId` 0 for the first SKU,
@@ -287,7 +306,7 @@ export interface SubmitOrderRequest extends CheckoutRequest {
 /** `data` of checkout/submit and order/pay. */
 export interface PayAnswer {
   order_id: number
-  payType: number
+  payType: PayType
   payment: PaymentRecord | null
 }
 
@@ -387,7 +406,7 @@ export interface CommentInput {
 export interface RefundEntry {
   order_refund_id: number
   create_time: string
-  state: number
+  state: RefundState
   state_text: string
   type: number
   content: string

@@ -1,3 +1,5 @@
+import type { noteType } from './note-kinds'
+
 /** Repeat rules of a to-do, in list order: the position is the `repeat_type` / `repeatType` value. */
 export const repeatNames = ['不重复', '每天', '每周', '每月', '每年'] as const
 
@@ -34,8 +36,7 @@ export interface TodoStatusRequest {
 /** `data.info` of `note/processInfo`. */
 export interface TodoInfo {
   note_id: number
-  /** always 4 */
-  category_id: number
+  category_id: typeof noteType.waitProcess
   title: string
   /** "YYYY-MM-DD HH:MM:SS", China time */
   time: string

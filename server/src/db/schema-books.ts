@@ -9,6 +9,7 @@ declare module './schema' {
     books: BooksTable
     book_pages: BookPagesTable
     pen_strokes: PenStrokesTable
+    page_recordings: PageRecordingsTable
   }
 }
 
@@ -51,6 +52,24 @@ export interface PenStrokesTable {
   created_at: number
 }
 
+/** Sound a user recorded on a page while writing; times in the pen's milliseconds. */
+export interface PageRecordingsTable {
+  id: Generated<number>
+  user_id: number
+  book_id: number
+  page_id: number
+  /** the phone's id for the recording */
+  client_id: string
+  /** pen time when the recording started */
+  start_time: number
+  /** milliseconds */
+  duration: number
+  /** storage key of the sound file, one of the user's uploads */
+  file_key: string
+  created_at: number
+}
+
 export type BookRow = Selectable<BooksTable>
 export type BookPageRow = Selectable<BookPagesTable>
 export type NewPenStroke = Insertable<PenStrokesTable>
+export type PageRecordingRow = Selectable<PageRecordingsTable>

@@ -1,4 +1,5 @@
 import type { Generated, Selectable } from 'kysely'
+import type { MessageStatusCode, MessageTypeCode } from '@chenglan/protocol/message'
 
 /* The message box's and the feedback's tables, added to the server's `Database`. Times are Unix seconds. */
 declare module './schema' {
@@ -11,11 +12,9 @@ declare module './schema' {
 export interface MessagesTable {
   id: Generated<number>
   user_id: number
-  /** 1 broadcast, 2 system, 3 order */
-  type: number
+  type: MessageTypeCode
   content: string
-  /** 0 unread, 1 read */
-  status: Generated<number>
+  status: Generated<MessageStatusCode>
   created_at: number
 }
 

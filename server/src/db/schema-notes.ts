@@ -1,4 +1,4 @@
-import type { NoteItemKind } from '@chenglan/protocol/note-kinds'
+import type { NoteItemKind, NoteKind } from '@chenglan/protocol/note-kinds'
 import type { Generated, Insertable, Selectable } from 'kysely'
 
 /*
@@ -25,7 +25,7 @@ export interface NotesTable {
   user_id: number
   /** The id the phone gave the note, when it was made on a phone. */
   client_note_id: string | null
-  category_id: number
+  category_id: NoteKind
   title: Generated<string>
   /** Text of the note's text items and transcripts, tags removed: the list's summary and the keyword search. */
   plain_text: Generated<string>
@@ -52,7 +52,7 @@ export interface NotesTable {
  */
 export interface NoteTotalsTable {
   user_id: number
-  category_id: number
+  category_id: NoteKind
   /** 1 for the notes in the recycle bin */
   in_bin: number
   total: number

@@ -1,4 +1,5 @@
 import type { Generated, Selectable } from 'kysely'
+import type { PayType, RefundState } from '@chenglan/protocol/shop'
 
 /*
  * Tables of the shop, added to the server's `Database` so that `ctx.db` knows them. Money is in
@@ -100,7 +101,7 @@ export interface OrdersTable {
   express_price_fen: Generated<number>
   update_price_fen: Generated<number>
   pay_price_fen: number
-  pay_type: number
+  pay_type: PayType
   order_status: number
   pay_status: number
   delivery_status: number
@@ -141,7 +142,7 @@ export interface PaymentsTable {
   trade_no: string
   user_id: number
   order_id: number
-  pay_type: number
+  pay_type: PayType
   provider: string
   amount_fen: number
   status: number
@@ -159,7 +160,7 @@ export interface OrderRefundsTable {
   /** JSON list of storage keys */
   images: string
   refund_money_fen: number
-  state: number
+  state: RefundState
   refuse_desc: Generated<string>
   created_at: number
   reviewed_at: Generated<number>

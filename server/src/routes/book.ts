@@ -18,6 +18,7 @@ import {
   usedPages,
 } from '../services/books'
 import { addStrokes, badStrokes, pageWithStrokes, strokesRefused } from '../services/pen-strokes'
+import { addPageRecording, pageRecordings } from '../services/page-recordings'
 import { requestPageRecognition } from '../services/page-recognition'
 import { storageBase } from '../storage/public-base'
 
@@ -51,6 +52,16 @@ const uploadItem = Type.Object({
   // its length is checked by the upload itself: a schema's length counts characters one by one,
   // which over a full upload holds the server for tens of milliseconds
   dots: Type.String({ errorText: badStrokes }),
+})
+
+const recordingFields = Type.Object({
+  clientId: Type.String({ minLength: 1, maxLength: 64, errorText: '录音数据格式错误' }),
+  bookId: bookIdField,
+  pageAddress: pageAddressField,
+  startTime: integerField(integerRanges.time, '录音时间不正确'),
+  // a day at most: far past any lecture
+  duration: integerField({ minimum: 1, maximum: 86_400_000 }, '录音时长不正确'),
+  url: Type.String({ minLength: 1, maxLength: 512, errorText: '录音文件不存在，请重新上传' }),
 })
 
 export async function bookRoutes(app: FastifyInstance): Promise<void> {
@@ -118,6 +129,26 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
       if (refused.length > 0) throw new AppError(strokesRefused, refused)
       return ok({}, '上传成功')
     },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    path: paths.addRecording,
+    auth: 'user',
+    input: recordingFields,
+    handler: async ({ input, userId, ctx }) => {
+      await addPageRecording(ctx, userId, input)
+      return ok({}, '保存成功')
+    },
+  })
+
+  defineRoute(app, {
+    method: 'GET',
+    path: paths.pageRecordings,
+    auth: 'user',
+    input: Type.Object({ pageAddress: pageAddressField }),
+    handler: async ({ input, userId, ctx }) =>
+      ok({ list: await pageRecordings(ctx, userId, input.pageAddress) }),
   })
 
   defineRoute(app, {

@@ -9,6 +9,7 @@ import { appVersionRoutes } from './app-version'
 import { feedbackRoutes } from './feedback'
 import { cartRoutes } from './cart'
 import { checkoutRoutes } from './checkout'
+import { dataRoutes } from './data'
 import { goodsRoutes } from './goods'
 import { handwritingRoutes } from './handwriting'
 import { membershipRoutes } from './membership'
@@ -50,4 +51,5 @@ export const routeModules: FastifyPluginAsync[] = [
   orderRoutes,
   refundRoutes,
   adminShopRoutes,
+  dataRoutes,
 ]

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
-import type { VipPackType } from '@chenglan/protocol/membership'
+import { vipPackType } from '@chenglan/protocol/membership'
 import { idField, noInput, pageField } from '../http/fields'
 import { defineRoute, ok } from '../http/route'
 import { packList, recommendedPacks } from '../services/membership'
@@ -23,10 +23,12 @@ export async function membershipRoutes(app: FastifyInstance): Promise<void> {
     path: apiPaths.vip.packList,
     auth: 'none',
     input: Type.Object({
-      type: Type.Union([Type.Literal(1), Type.Literal(2)], { errorText: '会员类型不正确' }),
+      type: Type.Union([Type.Literal(vipPackType.personal), Type.Literal(vipPackType.team)], {
+        errorText: '会员类型不正确',
+      }),
     }),
     handler: async ({ input, ctx, req }) =>
-      ok({ list: await packList(ctx, storageBase(ctx, req), input.type as VipPackType) }),
+      ok({ list: await packList(ctx, storageBase(ctx, req), input.type) }),
   })
 
   defineRoute(app, {

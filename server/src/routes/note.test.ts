@@ -216,6 +216,13 @@ describeOnEachDatabase('notes', (kind) => {
     expect(await titles({ keyword: '0%' })).toEqual(['随手记'])
     expect(await titles({ keyword: '_' })).toEqual([])
     expect(await titles({ keyword: '预算', categoryId: 3 })).toEqual(['随手记'])
+    expect(await titles({ categoryId: '03' })).toEqual(['随手记'])
+    // digits that name no kind find nothing, with a keyword or without
+    expect(await list({ page: 2, categoryId: '7' })).toMatchObject({
+      status: 200,
+      data: { list: { data: [], current_page: 2, total: 0 } },
+    })
+    expect(await titles({ keyword: '预算', categoryId: '0' })).toEqual([])
     const record = (await list({ page: 1, keyword: '讨论' })).data.list.data[0]
     expect(record.content).toBe('讨论 预算 100%')
     expect((await list({ page: 1, keyword: '牛奶' })).data.list.data[0]).toMatchObject({ times: 3, type: 2 })

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { apiPaths } from '@chenglan/protocol/api-paths'
 import { idField, integerField, integerOf, integerRanges, noInput, nullable, pageField } from '../http/fields'
-import { noteContentItemType } from '@chenglan/protocol/note-kinds'
+import { noteContentItemType, noteType } from '@chenglan/protocol/note-kinds'
 import { defineRoute, ok } from '../http/route'
 import { addNote, editNote } from '../services/note-save'
-import { noteCategories } from '../services/note-kinds'
+import { noteKindOf } from '../services/note-kinds'
+import { pagedList } from '../services/paging'
 import {
   allInBin,
   clearNotes,
@@ -23,7 +24,7 @@ import {
 const paths = apiPaths.note
 
 const noteIdField = idField(noteMissing)
-const categoryField = integerField({ minimum: 1, maximum: noteCategories.length }, '笔记分类不正确')
+const categoryField = integerOf(Object.values(noteType), '笔记分类不正确')
 
 const itemInput = Type.Object({
   type: integerOf(Object.values(noteContentItemType), '笔记内容类型不正确'),
@@ -79,9 +80,11 @@ export async function noteRoutes(app: FastifyInstance): Promise<void> {
       keyword: Type.Optional(Type.String({ maxLength: 100, errorText: '搜索内容过长' })),
     }),
     handler: async ({ input, userId, ctx }) => {
-      const categoryId = input.categoryId ? Number(input.categoryId) : undefined
-      const list = await listNotes(ctx, userId, { page: input.page ?? 1, categoryId, keyword: input.keyword })
-      return ok({ list })
+      const page = input.page ?? 1
+      const categoryId = input.categoryId ? noteKindOf(input.categoryId) : undefined
+      // digits of no kind: no note is of it
+      if (input.categoryId && categoryId === undefined) return ok({ list: pagedList([], page, 0) })
+      return ok({ list: await listNotes(ctx, userId, { page, categoryId, keyword: input.keyword }) })
     },
   })
 

@@ -10,9 +10,10 @@ import type {
   OrderListAnswer,
   PayAnswer,
   RefundDetailAnswer,
+  RefundListAnswer,
 } from '@chenglan/protocol/shop'
 import { MessageType } from '@chenglan/protocol/message'
-import { PayTypeEnum } from '@chenglan/protocol/shop'
+import { PayTypeEnum, RefundStateEnum } from '@chenglan/protocol/shop'
 import { shelfNotebook, testAddress } from '../testing/shop-fixture'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 import { adminTokenHeader } from './admin-shop'
@@ -213,6 +214,14 @@ describeOnEachDatabase('the shop', (kind) => {
     expect((await detail(paid)).goods[0].refund).not.toBeNull()
     expect((await admin('refund/audit', { orderRefundId: refundId, approve: true })).status).toBe(200)
     expect((await refundOf()).state_text).toBe('已完成')
+    const listed = async (state: number) =>
+      (await server.get<RefundListAnswer>('refund/list', { state }, token)).data.list.data.map(
+        (entry) => entry.order_refund_id,
+      )
+    // -1 lists every state; a number of no state lists nothing
+    expect(
+      await Promise.all([-1, RefundStateEnum.COMPLETED.value, RefundStateEnum.PENDING.value, 5].map(listed)),
+    ).toEqual([[refundId], [refundId], [], []])
     const balance = (
       await server.post<CheckoutAnswer>('checkout/order', { mode: 'cart', cartIds: [] }, token)
     ).data.personal.balance

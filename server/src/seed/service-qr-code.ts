@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto'
 import { canvasModule } from '../lazy-modules'
+import { qrCodeType } from '@chenglan/protocol/api-paths'
 import type { AppContext } from '../context'
 
-const serviceQrType = 1
+const serviceQrType = qrCodeType.customerService
 const key = 'seed/service-qr.png'
 
 /**

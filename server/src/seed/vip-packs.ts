@@ -1,3 +1,4 @@
+import { vipPackType, type VipPackType } from '@chenglan/protocol/membership'
 import type { GoodsProp } from '@chenglan/protocol/shop'
 import type { AppContext } from '../context'
 import '../db/schema-membership'
@@ -12,7 +13,7 @@ interface SeedPack {
   sellingPoint: string
   price: string
   linePrice: string
-  packType: 1 | 2
+  packType: VipPackType
   months: number
   bundle?: boolean
   recommended?: boolean
@@ -25,7 +26,7 @@ const packs: SeedPack[] = [
     sellingPoint: '手写识别不限次 · 云端同步',
     price: '15.00',
     linePrice: '25.00',
-    packType: 1,
+    packType: vipPackType.personal,
     months: 1,
     recommended: true,
   },
@@ -34,7 +35,7 @@ const packs: SeedPack[] = [
     sellingPoint: '全年尊享 · 每月低至10元',
     price: '128.00',
     linePrice: '300.00',
-    packType: 1,
+    packType: vipPackType.personal,
     months: 12,
     recommended: true,
     tag: '超值',
@@ -44,7 +45,7 @@ const packs: SeedPack[] = [
     sellingPoint: '团队共享 · 协作记录',
     price: '45.00',
     linePrice: '60.00',
-    packType: 2,
+    packType: vipPackType.team,
     months: 1,
   },
   {
@@ -52,7 +53,7 @@ const packs: SeedPack[] = [
     sellingPoint: '团队全年尊享',
     price: '398.00',
     linePrice: '720.00',
-    packType: 2,
+    packType: vipPackType.team,
     months: 12,
     recommended: true,
     tag: '热销',
@@ -62,7 +63,7 @@ const packs: SeedPack[] = [
     sellingPoint: 'A5智能本一本 + 一年会员',
     price: '168.00',
     linePrice: '228.00',
-    packType: 1,
+    packType: vipPackType.personal,
     months: 12,
     bundle: true,
     recommended: true,
@@ -72,7 +73,7 @@ const packs: SeedPack[] = [
     sellingPoint: '五本智能本 + 一年团队会员',
     price: '598.00',
     linePrice: '860.00',
-    packType: 2,
+    packType: vipPackType.team,
     months: 12,
     bundle: true,
   },

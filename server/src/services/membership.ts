@@ -1,5 +1,10 @@
 import type { Transaction } from 'kysely'
-import type { VipPackGroup, VipPackType, VipProduct } from '@chenglan/protocol/membership'
+import {
+  vipPackType,
+  type VipPackGroup,
+  type VipPackType,
+  type VipProduct,
+} from '@chenglan/protocol/membership'
 import type { AppContext } from '../context'
 import '../db/schema-membership'
 import type { Database } from '../db/schema'
@@ -12,8 +17,8 @@ type Trx = Transaction<Database>
 const monthSeconds = 31 * 86_400
 
 const packGroupNames = {
-  1: '个人VIP会员',
-  2: '团队VIP会员',
+  [vipPackType.personal]: '个人VIP会员',
+  [vipPackType.team]: '团队VIP会员',
   bundle: '超级会员套餐',
 } as const
 

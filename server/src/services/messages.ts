@@ -78,7 +78,7 @@ export async function listMessages(
     .execute()
   const records = rows.map((row): MessageRecord => ({
     message_id: row.id,
-    type: row.type as MessageTypeCode,
+    type: row.type,
     content: row.content,
     status: row.status,
     unix_time: row.created_at,

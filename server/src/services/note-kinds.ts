@@ -9,3 +9,8 @@ export const noteCategories: readonly { category_id: NoteKind; name: string }[] 
   { category_id: noteType.chinaChic, name: '国潮笔记' },
   { category_id: noteType.cherryPick, name: '精选笔记' },
 ]
+
+/** The kind a list filter's digits name, none when they name no kind. */
+export function noteKindOf(digits: string): NoteKind | undefined {
+  return noteCategories.find((category) => category.category_id === Number(digits))?.category_id
+}

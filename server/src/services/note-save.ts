@@ -350,14 +350,14 @@ const updatedColumns = (
   revision: eb(eb.ref('note_contents.revision'), '+', 1),
 })
 
-function chunks<T>(list: T[]): T[][] {
+export function chunks<T>(list: T[]): T[][] {
   const result: T[][] = []
   for (let i = 0; i < list.length; i += rowsPerStatement) result.push(list.slice(i, i + rowsPerStatement))
   return result
 }
 
 /** The words of the note's text items and transcripts, in order: what lists show and keywords find. */
-async function plainTextOf(trx: Trx, noteId: number): Promise<string> {
+export async function plainTextOf(trx: Trx, noteId: number): Promise<string> {
   const items = await trx
     .selectFrom('note_contents')
     .select(['type', 'content'])

@@ -2,6 +2,7 @@ import { CompiledQuery, sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { PagedList } from '@chenglan/protocol/envelope'
 import type { NoteListRecord } from '@chenglan/protocol/note'
+import { noteType } from '@chenglan/protocol/note-kinds'
 import type { Db } from '../db/database'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 import { binQuery, itemsOf, listQuery, notePage, recycleSeconds } from './notes'
@@ -145,11 +146,12 @@ describeOnEachDatabase('note lists', (kind) => {
     const { userId } = await server.freshUser()
     const neighbour = await server.freshUser()
     const { db } = server.app.ctx
+    const kinds = [noteType.text, noteType.audio, noteType.ocr]
     for (const owner of [userId, neighbour.userId]) {
       for (let first = 0; first < 1000; first += 500) {
         const notes = Array.from({ length: 500 }, (_, i) => ({
           user_id: owner,
-          category_id: ((first + i) % 3) + 1,
+          category_id: kinds[(first + i) % kinds.length],
           deleted_at: (first + i) % 4 === 0 ? 1_700_000_000 + i : null,
           created_at: 1_700_000_000,
           updated_at: 1_700_000_000 + (((first + i) * 37) % 3000),

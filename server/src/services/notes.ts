@@ -8,6 +8,7 @@ import type { Database } from '../db/schema'
 import type { NoteRow } from '../db/schema-notes'
 import { AppError } from '../http/envelope'
 import { noteCategories } from './note-kinds'
+import type { NoteKind } from '@chenglan/protocol/note-kinds'
 import type { NoteInfoRecord, NoteListRecord } from '@chenglan/protocol/note'
 import { infoRecord, listColumns, listRecords, type NoteListRow } from './note-records'
 import { pagedList, pageOffset, perPage } from './paging'
@@ -74,7 +75,7 @@ export async function onePage(
 const pageOfAll = fixedQuery((db, userId: number, offset: number) =>
   notePage(listQuery(db, userId, {}), offset, 'updated_at'),
 )
-const pageOfKind = fixedQuery((db, userId: number, categoryId: number, offset: number) =>
+const pageOfKind = fixedQuery((db, userId: number, categoryId: NoteKind, offset: number) =>
   notePage(listQuery(db, userId, { categoryId }), offset, 'updated_at'),
 )
 const pageOfBin = fixedQuery((db, userId: number, offset: number) =>
@@ -87,7 +88,7 @@ const totalOf = (db: Db, userId: number, inBin: number) =>
     .where('user_id', '=', userId)
     .where('in_bin', '=', inBin)
 const totalOfAll = fixedQuery(totalOf)
-const totalOfKind = fixedQuery((db, userId: number, inBin: number, categoryId: number) =>
+const totalOfKind = fixedQuery((db, userId: number, inBin: number, categoryId: NoteKind) =>
   totalOf(db, userId, inBin).where('category_id', '=', categoryId),
 )
 
@@ -96,7 +97,7 @@ const keptTotal = async (rows: Promise<{ total: number | string | null }[]>) =>
   Number((await rows)[0]?.total ?? 0)
 
 /** The user's notes out of the bin, of one kind when given, counted as the database keeps them. */
-function listPages(db: Db, userId: number, categoryId?: number): PageSource {
+function listPages(db: Db, userId: number, categoryId?: NoteKind): PageSource {
   return categoryId === undefined
     ? {
         rows: (offset) => pageOfAll(db, userId, offset),
@@ -118,7 +119,7 @@ function binPages(db: Db, userId: number): PageSource {
 
 export interface NoteListQuery {
   page: number
-  categoryId?: number
+  categoryId?: NoteKind
   keyword?: string
 }
 

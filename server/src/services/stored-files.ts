@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
+import type { Db } from '../db/database'
 import type { MediaKind } from './media-kinds'
 
 export interface StoredFile {
@@ -18,10 +19,12 @@ export async function storeUserFile(
   folder: string,
   body: Buffer,
   kind: Pick<MediaKind, 'mime' | 'ext'>,
+  /** a running transaction the record joins */
+  db: Db = ctx.db,
 ): Promise<StoredFile> {
   const key = `${folder}${randomBytes(16).toString('hex')}.${kind.ext}`
   await ctx.storage.put(key, body, kind.mime)
-  const { id } = await ctx.db
+  const { id } = await db
     .insertInto('files')
     .values({
       user_id: userId,

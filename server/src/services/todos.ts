@@ -78,7 +78,7 @@ export async function todoInfo(ctx: AppContext, userId: number | null, noteId: n
   assertTodo(note)
   return {
     note_id: note.id,
-    category_id: note.category_id,
+    category_id: noteType.waitProcess,
     title: note.title,
     time: note.todo_time ?? '',
     repeat_type: note.repeat_type,

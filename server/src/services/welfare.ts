@@ -1,4 +1,10 @@
-import type { PointsLogRecord, TaskStatus, UserTaskInfo, WelfareTask } from '@chenglan/protocol/membership'
+import {
+  welfareTaskStatus,
+  type PointsLogRecord,
+  type TaskStatus,
+  type UserTaskInfo,
+  type WelfareTask,
+} from '@chenglan/protocol/membership'
 import { chinaDateTime, chinaDay } from '../china-time'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
@@ -122,8 +128,8 @@ async function taskStatus(ctx: AppContext, userId: number, task: TaskRule): Prom
     .where('user_id', '=', userId)
     .where('source', '=', taskSource(task.task_id))
     .executeTakeFirst()
-  if (received) return 2
-  return (await task.done(ctx.db, userId)) ? 1 : 0
+  if (received) return welfareTaskStatus.received
+  return (await task.done(ctx.db, userId)) ? welfareTaskStatus.done : welfareTaskStatus.todo
 }
 
 /** `UserTask/info`. */

@@ -1,3 +1,4 @@
+import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import type { GoodsDetail, PayAnswer } from '@chenglan/protocol/shop'
 import { adminTokenHeader } from '../routes/admin-shop'
 import type { TestServer } from './test-server'
@@ -63,12 +64,12 @@ export async function cancelPaidOrder(
   token: string,
 ) {
   const asked = await server.post('order/cancel', { orderId }, token)
-  if (asked.status !== 200) throw new Error(`cancel failed: ${asked.message}`)
+  if (asked.status !== EnvelopeStatus.ok) throw new Error(`cancel failed: ${asked.message}`)
   const answer = await fetch(`${server.url}api/admin/order/cancelAudit`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', [adminTokenHeader]: adminToken },
     body: JSON.stringify({ orderId, approve: true }),
   })
   const audited = (await answer.json()) as { status: number; message: string }
-  if (audited.status !== 200) throw new Error(`cancel audit failed: ${audited.message}`)
+  if (audited.status !== EnvelopeStatus.ok) throw new Error(`cancel audit failed: ${audited.message}`)
 }

@@ -1,6 +1,7 @@
 import type { Envelope } from '@chenglan/protocol/envelope'
 import { setRequestLayer, type RequestLayer } from '@/api/request'
 import type { NoteListRecord } from '@chenglan/protocol/note'
+import { noteType } from '@chenglan/protocol/note-kinds'
 
 export type Handler = (data: Record<string, unknown>) => unknown
 
@@ -22,6 +23,7 @@ export function useFakeServer(handlers: Record<string, Handler>, time = 1_700_00
     get: (path, data) => answer(path, data),
     post: (path, data) => answer(path, data),
     upload: (path, _files, data) => answer(path, data),
+    address: (path) => path,
   }
   setRequestLayer(layer)
   return { calls, paths: () => calls.map((c) => c.path) }
@@ -41,7 +43,7 @@ export const note = (
 ) => ({
   note_id: id,
   title: `笔记${id}`,
-  category_id: 1,
+  category_id: noteType.text,
   content: `正文${id}`,
   update_time,
   ...extra,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { useLocalDatabase } from '@/db/local-database-fixture'
 import { routerPort } from '@/platform/router'
-import { createTestRouter, type TestRouter } from '@/platform/router/test-router'
+import { createTestRouter, type TestRouter } from '@/platform/router/router-fixture'
 import ClNoteInletDialog from './cl-note-inlet-dialog.vue'
 
 const db = useLocalDatabase()

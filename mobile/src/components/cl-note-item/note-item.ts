@@ -7,6 +7,7 @@ import ocrIcon from '@/static/images/home/kinds/ocr.svg'
 import textIcon from '@/static/images/home/kinds/text.svg'
 import todoIcon from '@/static/images/home/kinds/todo.svg'
 import type { NoteListRecord } from '@chenglan/protocol/note'
+import { todoStatus } from '@chenglan/protocol/todo'
 
 /** Lists whose server time is not known count from the app's start. */
 export const appStartSeconds = Math.floor(Date.now() / 1000)
@@ -72,8 +73,8 @@ export function todoLine(record: NoteListRecord): TodoLine {
   return {
     repeating: Number(record.repeat_type) > 0,
     time: record.time ? dateFormat(listTime(record.time), 'mm月dd日 HH:MM') : '',
-    state: status === 1 ? '已完成' : status === 2 ? '未完成' : '',
-    overdue: status === 2,
+    state: status === todoStatus.done ? '已完成' : status === todoStatus.overdue ? '未完成' : '',
+    overdue: status === todoStatus.overdue,
   }
 }
 

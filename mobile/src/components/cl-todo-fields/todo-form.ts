@@ -1,6 +1,12 @@
 import type { processAdd } from '@/api/note'
 import dayjs from 'dayjs'
-import { repeatNames, type TodoFields, type TodoInfo } from '@chenglan/protocol/todo'
+import {
+  repeatNames,
+  todoStatus,
+  type TodoFields,
+  type TodoInfo,
+  type TodoStatus,
+} from '@chenglan/protocol/todo'
 import { dateFormat } from '@/app/date'
 import type { DateSelection } from '@/components/cl-date/date-columns'
 
@@ -96,10 +102,10 @@ export function fillFromRecord(state: TodoFormState, info: TodoInfo): void {
 }
 
 /** The circle's action by status: its word in the question, and the status it sets. */
-export function statusChange(status: number): { word: string; status: number } {
-  if (status === 1) return { word: '取消已完成', status: 0 }
-  if (status === 2) return { word: '已完成', status: 1 }
-  return { word: '完成', status: 1 }
+export function statusChange(status: number): { word: string; status: TodoStatus } {
+  if (status === todoStatus.done) return { word: '取消已完成', status: todoStatus.open }
+  if (status === todoStatus.overdue) return { word: '已完成', status: todoStatus.done }
+  return { word: '完成', status: todoStatus.done }
 }
 
 export const completeQuestion = (word: string) => `您确定要${word}待办事项吗?`

@@ -1,3 +1,4 @@
+import { noteContentItemType } from '@/app/constants'
 import type { noteContentDB } from '@/db'
 import type { NoteContentRow } from '@/db/records'
 import { feedback } from '@/platform/feedback'
@@ -16,6 +17,12 @@ function relativeOssPath(address: string, base: string): string {
   return address.startsWith(base) ? address.slice(base.length) : address
 }
 
+/** A picture or recording whose file is not in object storage yet: it has only its local file. */
+export const waitsForFile = (row: NoteContentRow): boolean =>
+  (row.type === noteContentItemType.image || row.type === noteContentItemType.audio) &&
+  !!row.localUrl &&
+  !row.url
+
 const fileNameOf = (localUrl: string) => localUrl.slice(localUrl.lastIndexOf('/') + 1)
 
 /**
@@ -30,7 +37,7 @@ export async function uploadNoteMedia(
   deps: MediaUploadDeps,
   onUploaded: (row: NoteContentRow) => void = () => undefined,
 ): Promise<number> {
-  const rows = ((await contents.getNeedUploadMediumList(id)) ?? []).filter((row) => row.localUrl && !row.url)
+  const rows = ((await contents.getNeedUploadMediumList(id)) ?? []).filter(waitsForFile)
   if (rows.length === 0) return 0
   let done = 0
   const progress = deps.progress ?? ((title: string) => feedback().showLoading({ title, mask: false }))

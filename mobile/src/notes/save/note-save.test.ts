@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
+import { addNote, updateNote } from '@/api/note'
 import { noteContentDB, noteDB } from '@/db'
 import type { NoteContentRow } from '@/db/records'
 import { bus } from '@/platform/bus'
 import { applyOpening, initialDocumentState, itemKey } from '../note-document'
-import { createNoteSave, savedHereText } from './note-save'
+import { createNoteSave, mediaWaitingText, savedHereText } from './note-save'
 import { waitingNotes } from '../sync/waiting-notes'
-import { savedAsNewText } from '../sync/note-sync'
+import { appStoredNoteSend, savedAsNewText } from '../sync/note-sync'
+import type { NoteSaveApi } from '../sync/note-upload'
 import { useNoteTestSystem } from '../note-editor-fixture'
 
 const system = useNoteTestSystem()
@@ -27,6 +29,16 @@ interface ServerInfo {
 }
 const serverInfo = async (noteId: number) =>
   (await system.server.get<ServerInfo>('note/info', { noteId }, system.token)).data.info
+
+const serverTexts = async (noteId: number) => (await serverInfo(noteId)).content.map((it) => it.content)
+const escaped = (text: string) => `&lt;p&gt;${text}&lt;/p&gt;`
+const typed = (text: string) => ({ html: `<p>${text}</p>`, text: `${text}\n` })
+
+/** The app's note endpoints, with `during` run once the request is built and before the server has it. */
+const endpointsTypedDuring = (during: () => Promise<void>): NoteSaveApi => ({
+  addNote: async (body) => (await during(), addNote(body)),
+  updateNote: async (body) => (await during(), updateNote(body)),
+})
 
 const loadingTitles = () => system.db.feedback.showLoading.mock.calls.map(([options]) => options.title)
 
@@ -209,5 +221,111 @@ describe('a server note', () => {
     session.editorInput(state.addEditorKey, editor.type('只存一次'))
     await Promise.all([save.saveNote(), save.saveNote()])
     expect(sentBodies('note/add')).toHaveLength(1)
+  })
+})
+
+describe('typing while the save is on its way', () => {
+  it.each([
+    ['written before the answer', true],
+    ['still waiting for its pause when the answer comes', false],
+  ])(
+    'an item typed again (%s) keeps its new text at 0, the note waits, and the next tick sends it; the item sent unchanged is marked',
+    async (_case, writtenBeforeAnswer) => {
+      const { noteId, state, session } = await savedServerNote()
+      const [first, second] = state.noteDataList.map(itemKey)
+      session.editorInput(first, typed('一改'))
+      await session.flushInputs()
+      session.editorInput(second, typed('二改'))
+      const save = createNoteSave(
+        session,
+        undefined,
+        endpointsTypedDuring(async () => {
+          session.editorInput(first, typed('一又改'))
+          if (writtenBeforeAnswer) await session.flushInputs()
+        }),
+      )
+      await save.saveNote()
+
+      expect(
+        sentBodies('note/edit')[0]
+          .content.map((row) => row.content)
+          .sort(),
+      ).toEqual(['<p>一改</p>', '<p>二改</p>'])
+      expect(await serverTexts(noteId)).toEqual([escaped('一改'), escaped('二改')])
+      expect(await contents().getNeedSynchronizedList(noteId)).toMatchObject([
+        { content_id: first, content: '<p>一又改</p>', synchronized: 0 },
+      ])
+      expect(state.noteDataList).toMatchObject([{ synchronized: 0 }, { synchronized: 1 }])
+      expect(state).toMatchObject({ isEdit: false, noteInfo: { synchronized: 0 } })
+      expect(await new noteDB().getNoteByNoteId(noteId)).toMatchObject({ synchronized: 0 })
+      expect(waitingNotes()).toEqual([{ clientNoteId: null, note_id: noteId }])
+
+      state.isEdit = true
+      await createNoteSave(session).saveNote()
+      // based on the version the first save got back: no conflict with this phone's own save
+      expect(await serverTexts(noteId)).toEqual([escaped('一又改'), escaped('二改')])
+      expect(await contents().getNeedSynchronizedList(noteId)).toEqual([])
+      expect(waitingNotes()).toEqual([])
+    },
+  )
+
+  it("a new note: a title and a paragraph typed during its note/add wait under the server's id and go with the outbox", async () => {
+    const { state, session, editor } = page({ type: '1' })
+    session.editorInput(state.addEditorKey, editor.type('先写的'))
+    const save = createNoteSave(
+      session,
+      undefined,
+      endpointsTypedDuring(async () => {
+        session.titleInput('后来的标题')
+        session.editorInput(state.addEditorKey, editor.type('后写的'))
+        await session.flushInputs()
+      }),
+    )
+    await save.saveNote()
+
+    const noteId = state.noteId as number
+    expect(await serverInfo(noteId)).toMatchObject({
+      title: '无标题笔记',
+      content: [{ content: escaped('先写的') }],
+    })
+    expect(state.noteInfo).toMatchObject({ title: '后来的标题', synchronized: 0 })
+    expect(await new noteDB().getNoteByNoteId(noteId)).toMatchObject({ title: '后来的标题', synchronized: 0 })
+    expect(await contents().getNeedSynchronizedList(noteId)).toMatchObject([{ content: '<p>后写的</p>' }])
+    expect(waitingNotes()).toEqual([{ clientNoteId: state.clientNoteId, note_id: noteId }])
+
+    expect(await appStoredNoteSend()({ clientNoteId: state.clientNoteId, note_id: noteId })).toBe('sent')
+    expect(await serverInfo(noteId)).toMatchObject({ title: '后来的标题' })
+    expect(await serverTexts(noteId)).toEqual([escaped('先写的'), escaped('后写的')])
+    expect(await new noteDB().getNoteByNoteId(noteId)).toMatchObject({ synchronized: 1 })
+    expect(await contents().getNeedSynchronizedList(noteId)).toEqual([])
+  })
+})
+
+describe('a file that does not upload', () => {
+  it('the text goes without the picture, which stays at 0 under the note; the user is told; the outbox sends it with its file', async () => {
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { state, session, editor, save } = page({ type: '1' })
+    session.editorInput(state.addEditorKey, editor.type('配图'))
+    await session.appendItem({ type: 2, localUrl: await system.localPicture('d.png') })
+    system.failing.path = 'upload/'
+    await save.saveNote()
+    failed.mockRestore()
+
+    expect(sentBodies('note/add')[0].content.map((row) => row.type)).toEqual([1])
+    expect(system.db.feedback.toast).toHaveBeenLastCalledWith({ title: mediaWaitingText, icon: 'none' })
+    const noteId = state.noteId as number
+    expect((await serverInfo(noteId)).content.map((it) => it.type)).toEqual([1])
+    expect(state).toMatchObject({ isEdit: false, noteInfo: { synchronized: 0 } })
+    expect(await new noteDB().getNoteByNoteId(noteId)).toMatchObject({ synchronized: 0 })
+    expect(await contents().getNeedSynchronizedList(noteId)).toMatchObject([{ type: 2, url: null }])
+    expect(waitingNotes()).toEqual([{ clientNoteId: state.clientNoteId, note_id: noteId }])
+
+    system.failing.path = undefined
+    expect(await appStoredNoteSend()({ clientNoteId: state.clientNoteId, note_id: noteId })).toBe('sent')
+    expect((await serverInfo(noteId)).content).toMatchObject([
+      { type: 1 },
+      { type: 2, url: expect.stringMatching(/^biji\//) },
+    ])
+    expect(await contents().getNeedSynchronizedList(noteId)).toEqual([])
   })
 })

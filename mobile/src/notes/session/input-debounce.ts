@@ -1,33 +1,42 @@
-/** A write that waits until its kind of input has paused; a newer input replaces the waiting one. */
+/**
+ * A write that waits until its input has paused. A newer input of the same key replaces the waiting
+ * one; inputs of other keys wait on their own, so switching from one item to another loses nothing.
+ */
 export interface DebouncedWrite<A extends unknown[]> {
   (...args: A): void
-  /** Runs the waiting write now, if any, and resolves when no write of this kind is running. */
+  /** Runs every waiting write now, if any, and resolves when no write of this kind is running. */
   flush(): Promise<void>
 }
 
 export function debounceWrite<A extends unknown[]>(
   delay: number,
   write: (...args: A) => Promise<void>,
+  keyOf: (...args: A) => unknown = () => undefined,
 ): DebouncedWrite<A> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let waiting: A | undefined
+  const waiting = new Map<unknown, { args: A; timer: ReturnType<typeof setTimeout> }>()
   let running: Promise<void> = Promise.resolve()
 
-  const start = () => {
-    clearTimeout(timer)
-    timer = undefined
-    const args = waiting
-    waiting = undefined
-    if (args) running = running.then(() => write(...args)).catch((error: unknown) => console.error(error))
-    return running
+  const start = (key: unknown) => {
+    const entry = waiting.get(key)
+    if (!entry) return
+    clearTimeout(entry.timer)
+    waiting.delete(key)
+    running = running.then(() => write(...entry.args)).catch((error: unknown) => console.error(error))
   }
 
   return Object.assign(
     (...args: A) => {
-      waiting = args
-      clearTimeout(timer)
-      timer = setTimeout(start, delay)
+      const key = keyOf(...args)
+      clearTimeout(waiting.get(key)?.timer)
+      // kept in the order of the last inputs, which a flush follows
+      waiting.delete(key)
+      waiting.set(key, { args, timer: setTimeout(() => start(key), delay) })
     },
-    { flush: start },
+    {
+      flush: () => {
+        for (const key of [...waiting.keys()]) start(key)
+        return running
+      },
+    },
   )
 }

@@ -8,26 +8,31 @@ import type { Stamping } from './note-stamping'
 export const inputDelay = 500
 
 /**
- * Typing: the editors' input and the title are each written `inputDelay` after their own last input.
+ * Typing: each editor's input and the title are written `inputDelay` after their own last input.
  * Text typed into the new-text editor is kept as the pending text item until it is flushed.
  */
 export function createTyping(context: SessionContext, stamping: Stamping) {
   const { state, notes, contents, queue } = context
 
-  const editorInput = debounceWrite(inputDelay, (key: number | string, html: string) =>
-    queue.serial(async () => {
-      if (key === state.addEditorKey) {
-        const item = await stamping.generateNoteContent({ type: noteContentItemType.text, content: html })
-        if (state.addEditorKey === noPendingKey) state.addEditorKey = pendingKeyOf(state.clientNoteId!)
-        item.clientContentId = state.addEditorKey
-        await contents.addOrUpdate(item)
-      } else {
-        await contents.updateContentTextById(key, html)
-        const item = state.noteDataList.find((it) => itemKey(it) === key)
-        if (item) Object.assign(item, { content: html, synchronized: 0 })
-      }
-      await stamping.noteUpdated()
-    }),
+  const editorInput = debounceWrite(
+    inputDelay,
+    (key: number | string, html: string) =>
+      queue.serial(async () => {
+        // the new-text editor hands back the key it was drawn with, which may be from before the first write
+        if (key === state.addEditorKey || key === noPendingKey) {
+          const item = await stamping.generateNoteContent({ type: noteContentItemType.text, content: html })
+          if (state.addEditorKey === noPendingKey) state.addEditorKey = pendingKeyOf(state.clientNoteId!)
+          item.clientContentId = state.addEditorKey
+          await contents.addOrUpdate(item)
+        } else {
+          await contents.updateContentTextById(key, html)
+          const item = state.noteDataList.find((it) => itemKey(it) === key)
+          if (item) Object.assign(item, { content: html, synchronized: 0 })
+        }
+        await stamping.noteUpdated()
+      }),
+    // each editor waits on its own: a switch to another item within the delay keeps the first one's text
+    (key) => key,
   )
 
   const titleInput = debounceWrite(inputDelay, (title: string) =>

@@ -4,7 +4,8 @@ import { untitledNote } from '@chenglan/protocol/note-kinds'
 import type { addNote, updateNote } from '@/api/note'
 import type { Answered, Rejection } from '@/api/request'
 import { rowKey } from '@/db/collection-store'
-import type { NoteContentRow, NoteRow } from '@/db/records'
+import type { ServerIds } from '@/db/notecontentdb'
+import type { NoteContentRow, NoteRow, Stored } from '@/db/records'
 import type { NoteTables } from '../session/collaborators'
 
 /*
@@ -89,52 +90,66 @@ export async function sendNote(
   return answer.data.info
 }
 
-/** What a reply is written into: the note's record and its items, as the caller holds them. */
-export interface WriteBackTarget {
+/** A note as it went: the record (titled "无标题笔记" when it had no title) and the rows read for it. */
+export interface SentNote {
   record: NoteRow
-  /** the item this phone holds under the client id, if any */
-  item(clientContentId: string): NoteContentRow | undefined
-  /** the item this phone holds under the server id, if any */
-  itemOf(contentId: number): NoteContentRow | undefined
+  /** the record's title when it was read, before a missing one became "无标题笔记" */
+  title: string | null | undefined
+  rows: Stored<NoteContentRow>[]
+}
+
+export interface WriteBackResult {
+  /** the note's id as the tables select it afterwards */
+  id: number | string
+  /** every flag of the note is 1: nothing changed while the request was on its way */
+  synced: boolean
 }
 
 /**
- * The server's ids and versions go into the record, the items and their rows; then every flag of the
- * note returns to 1. Resolves with the note's id as the tables select it afterwards.
+ * The server's ids and versions go into the record and the rows (the objects and the tables). Then
+ * exactly the rows that went, holding what went, return to 1, and the note too once none of its
+ * rows waits and its title is the one sent: what was typed while the request was on its way stays
+ * 0 for the next save.
  */
 export async function writeBack(
   reply: SaveReply,
-  target: WriteBackTarget,
+  { record, title, rows }: SentNote,
   { notes, contents }: NoteTables,
-): Promise<number | string> {
-  const { record } = target
+): Promise<WriteBackResult> {
+  const readId = typeof record.note_id === 'number' ? record.note_id : (record.clientNoteId as string)
   const first = reply.note ? Object.values(reply.note)[0] : undefined
   if (first !== undefined) {
     record.note_id = Number.parseInt(String(first), 10)
-    record.synchronized = 1
     if (typeof reply.revision === 'number') record.revision = reply.revision
-    await notes.addOrUpdate(record, 1)
+    await notes.updateById(readId, { note_id: record.note_id, revision: record.revision })
+    // items added while the note was on its way have only its client id
+    if (record.clientNoteId) await contents.adoptNoteId(record.clientNoteId, record.note_id)
   }
+  if (record.title !== title) await notes.updateById(readId, { title: record.title }, { title })
   const noteId = record.note_id ?? undefined
-  const touched = new Map<string, NoteContentRow>()
+  const given = new Map<Stored<NoteContentRow>, ServerIds>()
   for (const element of reply.content ?? []) {
     const [name, value] = Object.entries(element)[0] ?? []
-    const item = name === undefined ? undefined : target.item(name)
-    if (!item || name === undefined) continue
-    Object.assign(item, { content_id: Number.parseInt(String(value), 10), note_id: noteId, synchronized: 1 })
-    touched.set(name, item)
+    const row = rows.find((it) => name !== undefined && it.clientContentId === name)
+    if (!row) continue
+    Object.assign(row, { content_id: Number.parseInt(String(value), 10), note_id: noteId })
+    given.set(row, { content_id: row.content_id, note_id: noteId })
   }
   for (const { content_id, revision } of reply.revisions ?? []) {
-    const item = target.itemOf(content_id)
-    if (!item?.clientContentId) continue
-    item.revision = revision
-    touched.set(item.clientContentId, item)
+    const row = rows.find((it) => it.content_id === content_id)
+    if (!row) continue
+    row.revision = revision
+    given.set(row, { ...given.get(row), revision })
   }
-  for (const [name, item] of touched) await contents.updateByClientContentId(name, item)
+  for (const [row, ids] of given) {
+    await contents.updateServerIds(row.clientContentId ?? (row.content_id as number), ids)
+  }
+  for (const row of rows) if (await contents.markSent(row)) row.synchronized = 1
   const id = noteId ?? (record.clientNoteId as string)
-  await notes.updateSynchronized(id, 1)
-  await contents.updateSynchronized(id, 1)
-  return id
+  const waiting = ((await contents.getNeedSynchronizedList(id)) ?? []).length > 0
+  const synced = !waiting && Boolean(await notes.updateById(id, { synchronized: 1 }, { title: record.title }))
+  record.synchronized = synced ? 1 : 0
+  return { id, synced }
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { getNoteDetail } from '@/api/note'
-import type { NoteContentRow, NoteRow } from '@/db/records'
+import type { NoteRow } from '@/db/records'
 import { uploadNoteMedia, type MediaUploadDeps } from '../save/note-media-upload'
 import type { NoteTables } from '../session/collaborators'
 import { applyServerNote } from './note-pull'
@@ -46,8 +46,9 @@ export function createStoredNoteSend(deps: StoredNoteSendDeps) {
     const failedUploads = await uploadNoteMedia(contents, id, { ...deps.media, progress: () => undefined })
     // kept back, but not holding back the notes after it: a file may fail for a cause of its own
     if (failedUploads > 0) return 'refused'
-    const rows: NoteContentRow[] = (await contents.getNeedSynchronizedList(id)) ?? []
+    const rows = (await contents.getNeedSynchronizedList(id)) ?? []
     if (record.synchronized !== 0 && rows.length === 0) return 'sent'
+    const title = record.title
     let reply: SaveReply
     try {
       reply = await sendNote(record, rows, deps.api)
@@ -63,15 +64,7 @@ export function createStoredNoteSend(deps: StoredNoteSendDeps) {
       console.error('同步笔记被拒绝', id, error)
       return 'refused'
     }
-    const noteId = await writeBack(
-      reply,
-      {
-        record,
-        item: (clientContentId) => rows.find((row) => row.clientContentId === clientContentId),
-        itemOf: (contentId) => rows.find((row) => row.content_id === contentId),
-      },
-      tables,
-    )
+    const { id: noteId } = await writeBack(reply, { record, title, rows }, tables)
     if (reply.conflict && typeof noteId === 'number') await pullNote(noteId, deps, tables)
     deps.told({ conflict: !!reply.conflict, restored: !!reply.restored })
     return 'sent'

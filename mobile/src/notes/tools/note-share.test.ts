@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
+import { noteType } from '@chenglan/protocol/note-kinds'
 import type { NoteItem } from '../note-document'
 import { twoParagraphs, useSessionFixtures } from '../session/session-fixture'
 import { noteShareContent, shareOpenNote, shareSummary } from './note-share'
@@ -27,7 +28,7 @@ describe('the share summary', () => {
       defaultShareImage: () => 'logo.png',
     }
     const state = (items: NoteItem[]) => ({
-      noteInfo: { category_id: 3, title: '标题' },
+      noteInfo: { category_id: noteType.ocr, title: '标题' },
       noteDataList: items,
     })
     expect(noteShareContent(state([image(), image('biji/1/b.png')]), 57, deps)).toEqual({

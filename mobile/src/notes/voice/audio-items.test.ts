@@ -65,7 +65,7 @@ describe('playback', () => {
 })
 
 describe('transcript editing', () => {
-  it('one 500 ms timer for all transcripts: the edit that comes last within it is the one stored', async () => {
+  it('each transcript waits 500 ms after its own last edit; editing another one within it loses nothing', async () => {
     const page = voicePage(system)
     const a = await page.session.appendItem({
       type: 3,
@@ -91,17 +91,26 @@ describe('transcript editing', () => {
     transcripts.input(a, '改过的甲')
     vi.advanceTimersByTime(inputDelay - 1)
     transcripts.input(b, '改过的乙')
-    vi.advanceTimersByTime(inputDelay - 1)
     expect(await stored()).toEqual([
       ['原文甲', 1],
       ['原文乙', 1],
     ])
     vi.advanceTimersByTime(1)
+    await vi.waitFor(async () =>
+      expect(await stored()).toEqual([
+        ['改过的甲', 0],
+        ['原文乙', 1],
+      ]),
+    )
+    vi.advanceTimersByTime(inputDelay - 1)
     await transcripts.flush()
     expect(await stored()).toEqual([
-      ['原文甲', 1],
+      ['改过的甲', 0],
       ['改过的乙', 0],
     ])
-    expect(page.state.noteDataList[1]).toMatchObject({ content: '改过的乙', synchronized: 0 })
+    expect(page.state.noteDataList.map((it) => [it.content, it.synchronized])).toEqual([
+      ['改过的甲', 0],
+      ['改过的乙', 0],
+    ])
   })
 })

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { getSpeechToken } from '@/api/speech'
-import { $getOssPath, showModal } from '@/app/utilities'
+import { $getOssPath } from '@/app/utilities'
 import { feedback } from '@/platform/feedback'
-import { media } from '@/platform/media'
 import { createAudioPlayer } from '@/platform/media/audio-player'
 import { requirePlugin } from '@/platform/plugins'
 import { storage } from '@/platform/storage'
@@ -10,6 +9,7 @@ import { system } from '@/platform/system'
 import type { NoteDocumentState } from '../note-document'
 import type { NoteSession } from '../session/note-session'
 import { createAudioPlayback } from './audio-playback'
+import { microphoneRefused } from './permission-dialog'
 import { createTranscriptInput } from './transcript-input'
 import { createVoiceInput, type VoiceTypingEditor } from './voice-input'
 import { initialVoiceState } from './voice-state'
@@ -30,15 +30,7 @@ export function useVoice(
     loadPlugin: () => requirePlugin('nui-plugin'),
     networkType: () => system().networkType(),
     toast,
-    permissionRefused: (message) =>
-      void showModal({
-        content: message,
-        showCancel: false,
-        confirmText: '去设置',
-        success: (answer) => {
-          if (answer.confirm) void media().openAppSettings()
-        },
-      }),
+    permissionRefused: microphoneRefused,
     newTextEditor,
     editorChanged: (detail) => session.editorInput(doc.addEditorKey, detail),
     appendItem: (item) => session.appendItem(item),

@@ -113,9 +113,15 @@ export function createVoiceInput(doc: NoteDocumentState, voice: VoiceState, deps
 
   /** `initNui`: loads the plugin and gives it the token and the callbacks. */
   function initNui(): NuiPlugin {
-    if (plugin) return plugin
-    const loaded = deps.loadPlugin()
+    if (plugin) return listenTo(plugin)
+    const loaded = listenTo(deps.loadPlugin())
     loaded.setToken(voice.AliToken)
+    plugin = loaded
+    return loaded
+  }
+
+  // the plugin is one for the app: the draw page records with it too, so every run sets them again
+  function listenTo(loaded: NuiPlugin): NuiPlugin {
     loaded.setPermissionRejectCallback((message) => deps.permissionRefused(message))
     loaded.setToastCallback((text) => deps.toast(text))
     loaded.setAudioStateChanged(onState)
@@ -123,7 +129,6 @@ export function createVoiceInput(doc: NoteDocumentState, voice: VoiceState, deps
     loaded.setEventCallback(onEvent)
     loaded.setAudioRMSChangedCallBack(onVolume)
     loaded.setTimeCallBack((ms) => (voice.recorderTime = Math.floor(Number(ms) / 1000)))
-    plugin = loaded
     return loaded
   }
 

@@ -1,4 +1,4 @@
-import type { Envelope } from '@chenglan/protocol/envelope'
+import { EnvelopeStatus, type Envelope, type EnvelopeStatusCode } from '@chenglan/protocol/envelope'
 import { paperBooks, type PaperBook } from '@chenglan/protocol/paper'
 import type {
   BookInfo,
@@ -13,7 +13,7 @@ import { startTestServer, type TestServer } from '@chenglan/server/src/testing/t
 import { appRequestDeps } from '@/api/app-request-deps'
 import { addDots, getBookInfo, getServerTime } from '@/api/book'
 import { createRequestLayer, setRequestLayer } from '@/api/request'
-import { fakeApp } from '@/api/test-support/fake-app'
+import { fakeApp } from '@/api/fake-app-fixture'
 import { getUUID } from '@/app/uuid'
 import { bookDB, pageDB, penDotDB } from '@/db'
 import { useLocalDatabase, type LocalDatabaseFixture } from '@/db/local-database-fixture'
@@ -22,7 +22,7 @@ import { httpPort, noAnswerStatus, type HttpFailure, type HttpRequest } from '@/
 import { createFetchTransport } from '@/platform/http/web'
 import type { BlePenPlugin } from '@/platform/plugins'
 import type { PageEntry } from '@/platform/router'
-import { createTestNetwork } from '@/platform/system/test-system'
+import { createTestNetwork } from '@/platform/system/system-fixture'
 import { useAppStore } from '@/store'
 import { createBlepenBridge, type BlepenBridge } from './blepen-bridge'
 import type { BookApi, PenModalOptions, TimerHandle, Timers } from './collaborators'
@@ -45,9 +45,9 @@ export const S = pageOf(shiftedBook, 1)
 /** an address that is on no dot paper the server knows */
 export const unknownPage = '9.9.9.9'
 
-export const envelope = <T>(data: T, status: 200 | 500 = 200): Envelope<T> => ({
+export const envelope = <T>(data: T, status: EnvelopeStatusCode = EnvelopeStatus.ok): Envelope<T> => ({
   status,
-  message: status === 200 ? 'ok' : '失败',
+  message: status === EnvelopeStatus.ok ? 'ok' : '失败',
   data,
   time: 0,
 })

@@ -3,6 +3,7 @@ import { EnvelopeStatus } from '@chenglan/protocol/envelope'
 import { paperPageInfo } from '@chenglan/protocol/paper'
 import { mmToPenUnits, type BookInfo, type PageInfo, type PenDot } from '@chenglan/protocol/pen'
 import { noteType as noteTypes } from '@/app/constants'
+import type { NoteKind } from '@chenglan/protocol/note-kinds'
 import { shopCategory } from '@chenglan/protocol/books'
 import type { PackedStrokes } from '@/db/packed-strokes'
 import type { penDotDB } from '@/db/pendotdb'
@@ -14,6 +15,7 @@ import type { BookTable, PageTable } from '@/pen/bridge/collaborators'
 import { penEvents } from '@/pen/pen-events'
 import { StrokeAssembly } from '@/pen/strokes/stroke-assembly'
 import { fitPage } from '@/pen/page-geometry'
+import type { InkIndex } from '@/pen/recording/ink-index'
 
 /** Width in pixels of the picture "保存为笔记" hands on. */
 export const exportWidth = 720
@@ -86,7 +88,7 @@ export interface DrawState {
   readonly isGetPageInfoIng: boolean
   imagePath: string | undefined
   showEditContentGroup: boolean
-  noteType: number
+  noteType: NoteKind
   goodType: number | undefined
   /** the exported picture handed to the save-note panel; the panel shows while it is not empty */
   imageSrc: string
@@ -120,7 +122,7 @@ export function pageTitle(pageInfo: Partial<PageInfo>): string {
 }
 
 /** Category of notes saved from a book: 国潮 (5) for the book category 1, 精选 (6) for any other. */
-export function noteTypeOfBookCategory(categoryId: number): number {
+export function noteTypeOfBookCategory(categoryId: number): NoteKind {
   return categoryId === shopCategory.chinaChic ? noteTypes.chinaChic : noteTypes.cherryPick
 }
 
@@ -152,6 +154,8 @@ export interface DrawPageDeps {
     readonly getters: { readonly blepenColor: string; readonly blepenLineWidth: number }
     dispatch(type: 'blepen/setColor' | 'blepen/setLineWidth', value: string | number): unknown
   }
+  /** hears the strokes drawn, stored and live, and when the canvas is cleared of them */
+  ink?: Pick<InkIndex, 'addDot' | 'addPacked' | 'reset'>
 }
 
 export type DrawPage = ReturnType<typeof createDrawPage>
@@ -273,7 +277,10 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
   async function getPageDots(strokes: Promise<PackedStrokes | undefined>) {
     const address = shownAddress
     const packed = await strokes
-    if (packed && state.isReady && assembly) assembly.addPacked(packed, address)
+    if (packed && state.isReady && assembly) {
+      assembly.addPacked(packed, address)
+      deps.ink?.addPacked(packed)
+    }
     const stored = new Set(packed?.storedUuids)
     showQueued(dots.filter((dot) => dot.uuid === undefined || !stored.has(dot.uuid)))
     await ctx?.draw(true)
@@ -301,10 +308,12 @@ export function createDrawPage(state: DrawState, deps: DrawPageDeps) {
   function addDot(dot: PenDot, drawNow = true) {
     if (!state.isReady || !assembly || dot.pageAddress !== shownAddress) return
     assembly.addDot(dot, drawNow)
+    deps.ink?.addDot(dot)
   }
 
   function clearCanvas() {
     assembly?.reset()
+    deps.ink?.reset()
     void ctx?.draw(false)
   }
 

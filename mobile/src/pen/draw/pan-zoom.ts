@@ -45,3 +45,8 @@ export function zoom(view: PanZoom, factor: number, cx: number, cy: number, box:
   const applied = scale / view.scale
   return within({ scale, x: cx - (cx - view.x) * applied, y: cy - (cy - view.y) * applied }, box)
 }
+
+/** The page's own pixel (at scale 1) under the point (x, y) of the area. */
+export function pagePoint(view: PanZoom, x: number, y: number): { x: number; y: number } {
+  return { x: (x - view.x) / view.scale, y: (y - view.y) / view.scale }
+}

@@ -74,6 +74,41 @@ describe('page export', () => {
     expect([toasts, deps.feedback.hideLoading]).toEqual([[exportTexts.done], expect.anything()])
   })
 
+  it("lists the page's recordings with their start and length at the page's foot", async () => {
+    const start = new Date(2027, 0, 3, 9, 5, 7).getTime()
+    const recording = (startTime: number, duration: number) => ({
+      clientId: `r${startTime}`,
+      bookId: 1,
+      pageAddress: '1.1.1.3',
+      startTime,
+      duration,
+      url: 'biji/1/a.webm',
+    })
+    const recordings = vi.fn(async (address: string) =>
+      address.endsWith('.3') ? [recording(start, 6_400), recording(start + 3_600_000, 754_000)] : [],
+    )
+    const { pageExport, shared } = setUp({ recordings })
+    await pageExport.bookPdf(book, [page(3), page(1)])
+    /** the text shown on a page: pdf-lib writes each line as a hex string */
+    const lines = (content: string) =>
+      [...content.matchAll(/<([0-9A-F]+)> Tj/g)].map(([, hex]) => Buffer.from(hex, 'hex').toString('latin1'))
+    // in page order: page 1, then page 3 with the recordings
+    const [without, withSound] = await readPdfPages(await bytesOf(shared[0]))
+    expect(lines(without.content)).toEqual([])
+    expect(lines(withSound.content)).toEqual([
+      'Audio 1: 2027-01-03 09:05:07, 0:06',
+      'Audio 2: 2027-01-03 10:05:07, 12:34',
+    ])
+    expect(withSound.strokedPaths).toBe(2)
+  })
+
+  it('exports a page whose recordings cannot be read without the list', async () => {
+    const { pageExport, shared, toasts } = setUp({ recordings: () => Promise.reject(new Error('closed')) })
+    await pageExport.pagePdf(book, page(3))
+    const [pdf] = await readPdfPages(await bytesOf(shared[0]))
+    expect([pdf.content.includes('Tj'), pdf.strokedPaths, toasts]).toEqual([false, 2, [exportTexts.done]])
+  })
+
   it('exports a book page by page in page order, showing how far it is', async () => {
     const { pageExport, shared, loading } = setUp()
     await pageExport.bookPdf({ ...book, book_name: '会议/记录' }, [page(3), page(1)])

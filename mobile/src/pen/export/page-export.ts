@@ -1,4 +1,5 @@
-import type { BookInfo, PageInfo } from '@chenglan/protocol/pen'
+import dayjs from 'dayjs'
+import type { BookInfo, PageInfo, PageRecording } from '@chenglan/protocol/pen'
 import type { CanvasImage, DrawingContext } from '@/platform/canvas'
 import type { Feedback } from '@/platform/feedback'
 import type { ShareOutcome, SharedFile } from '@/platform/share'
@@ -20,6 +21,18 @@ export const exportTexts = {
   failed: '导出失败，请稍后重试',
   done: '导出成功',
 } as const
+
+/**
+ * The recordings as the PDF lists them, one line each: when it started (pen time, which the app keeps
+ * on the phone's clock) and how long it ran. Sound stays in the app; the list says that there is some.
+ */
+export function recordingLines(recordings: readonly PageRecording[]): string[] {
+  return recordings.map((recording, i) => {
+    const seconds = Math.round(recording.duration / 1000)
+    const length = `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`
+    return `Audio ${i + 1}: ${dayjs(recording.startTime).format('YYYY-MM-DD HH:mm:ss')}, ${length}`
+  })
+}
 
 /** Pixels per millimetre of an exported picture: 150 dpi, sharp in print and small enough to share. */
 const pictureDpmm = 150 / 25.4
@@ -46,6 +59,8 @@ export interface PageExportDeps {
   loadPicture(image: string): Promise<CanvasImage>
   /** the page's strokes, oldest first, with those the server has that this phone lacks */
   strokes(bookId: number, pageAddress: string): Promise<StrokeBatch[]>
+  /** the page's recordings made while writing, earliest first */
+  recordings?(pageAddress: string): Promise<readonly PageRecording[]>
   /** a canvas of the given size to draw an exported picture on */
   canvas(width: number, height: number): DrawingContext
   /** the content of a picture file a canvas exported */
@@ -79,11 +94,13 @@ export function createPageExport(deps: PageExportDeps) {
     paper: PaperSize,
     strokes: Promise<StrokeBatch[]> = deps.strokes(book.book_id, page.page_address),
   ): Promise<PdfPage> {
-    const [picture, batches] = await Promise.all([
+    const [picture, batches, recordings] = await Promise.all([
       page.image ? pictureBytes(page.image) : Promise.resolve(undefined),
       strokes,
+      // a list that cannot be read leaves the page as it is
+      deps.recordings?.(page.page_address).catch(() => []) ?? [],
     ])
-    return { paper, picture, batches }
+    return { paper, picture, batches, footnotes: recordingLines(recordings) }
   }
 
   /** Runs one export with the loading indicator up, and says how it ended. */

@@ -1,4 +1,4 @@
-import { PDFDocument, PDFName } from 'pdf-lib'
+import { PDFDocument, PDFName, StandardFonts, type PDFFont } from 'pdf-lib'
 import { compression } from '@/platform/compression'
 import { UnsupportedPictureError } from './export-errors'
 import { pointsPerMm, strokeReferenceWidth, type PaperSize } from './paper-size'
@@ -10,6 +10,20 @@ export interface PdfPage {
   paper: PaperSize
   picture?: Uint8Array
   batches: readonly StrokeBatch[]
+  /** lines listed at the page's foot (the page's recordings): Latin text, which the PDF's own font has */
+  footnotes?: readonly string[]
+}
+
+/** Size and spacing of the foot lines, in points. */
+const footSize = 7
+const footMargin = 10
+
+/** Writes the lines upwards from the page's bottom-left corner, the last one lowest. */
+function drawFootnotes(page: ReturnType<PDFDocument['addPage']>, lines: readonly string[], font: PDFFont) {
+  lines.forEach((line, i) => {
+    const y = footMargin + (lines.length - 1 - i) * footSize * 1.4
+    page.drawText(line, { x: footMargin, y, size: footSize, font })
+  })
 }
 
 const isPng = (bytes: Uint8Array) => bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e
@@ -31,6 +45,7 @@ export async function buildPagesPdf(
   doc.setTitle(meta.title)
   doc.setCreator('澄岚笔记')
   const pictures = new Map<Uint8Array, Awaited<ReturnType<typeof doc.embedPng>>>()
+  let font: PDFFont | undefined
   for (const [index, page] of pages.entries()) {
     const width = page.paper.widthMm * pointsPerMm
     const height = page.paper.heightMm * pointsPerMm
@@ -59,6 +74,10 @@ export async function buildPagesPdf(
     const deflated = await compression().deflate(new TextEncoder().encode(content))
     const stream = doc.context.stream(deflated, { Filter: PDFName.of('FlateDecode') })
     pdfPage.node.addContentStream(doc.context.register(stream))
+    if (page.footnotes && page.footnotes.length > 0) {
+      font ??= await doc.embedFont(StandardFonts.Helvetica)
+      drawFootnotes(pdfPage, page.footnotes, font)
+    }
     onPage?.(index + 1)
   }
   return doc.save()

@@ -1,17 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PenDot } from '@chenglan/protocol/pen'
+import { dot } from './replay-fixture'
 import { createReplayScheduler, longestFrameMs, type FrameSource } from './replay-scheduler'
 import { buildTimeline, leadInMs, longestPauseMs } from './replay-timeline'
-
-const dot = (time: number, state: 0 | 1 | 2 = 1): PenDot => ({
-  pageAddress: '1.1.1.1',
-  coordX: 100,
-  coordY: 100,
-  state,
-  time,
-  offline: false,
-  strokeNum: 1,
-})
 
 /** A stroke of four dots 10 ms apart starting at `start` (pen time). */
 const stroke = (start: number, id: number) => ({

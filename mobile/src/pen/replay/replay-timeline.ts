@@ -25,10 +25,14 @@ const firstTime = (batch: ReplayBatch) =>
 
 /**
  * Lays the page's strokes out in the rhythm they were written by their pen times: strokes in the
- * order of their first dot, every pause capped at `longestPauseMs`, a dot without a usable time
+ * order of their first dot, every pause capped at `longestPauseMs` except inside a span `keepsPauses`
+ * names (a recording, which then replays in step with its strokes), a dot without a usable time
  * drawn together with the one before it.
  */
-export function buildTimeline(batches: readonly ReplayBatch[]): ReplayTimeline {
+export function buildTimeline(
+  batches: readonly ReplayBatch[],
+  keepsPauses: (from: number, to: number) => boolean = () => false,
+): ReplayTimeline {
   const ordered = batches
     .map((batch, index) => ({ batch, index, start: firstTime(batch) }))
     .filter(({ batch }) => batch.dots.length > 0)
@@ -40,7 +44,10 @@ export function buildTimeline(batches: readonly ReplayBatch[]): ReplayTimeline {
   for (const { batch } of ordered) {
     for (const dot of batch.dots) {
       if (Number.isFinite(dot.time)) {
-        if (previous !== undefined) at += Math.min(Math.max(dot.time - previous, 0), longestPauseMs)
+        if (previous !== undefined) {
+          const pause = Math.max(dot.time - previous, 0)
+          at += keepsPauses(previous, dot.time) ? pause : Math.min(pause, longestPauseMs)
+        }
         previous = dot.time
       }
       dots.push(batch._id === undefined ? dot : { ...dot, pathId: batch._id })

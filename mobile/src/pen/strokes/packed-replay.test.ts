@@ -1,5 +1,6 @@
 import type { PenDot } from '@chenglan/protocol/pen'
 import { describe, expect, it } from 'vitest'
+import { packDots } from '@/db/dot-pack'
 import { packStrokeRows } from '@/db/packed-strokes'
 import { recordingSurface } from '@/platform/canvas/recording-surface'
 import { StrokeAssembly } from './stroke-assembly'
@@ -39,9 +40,11 @@ const live = [
   dot(900, 6200, { strokeNum: 4 }),
 ]
 
-function render(replay: (assembly: StrokeAssembly) => void) {
+/** `before` queues a command ahead of the replay, as a page picture whose flush waits would. */
+function render(replay: (assembly: StrokeAssembly) => void, before = false) {
   const { calls, ctx } = recordingSurface(W, H)
   const assembly = new StrokeAssembly({ ctx, canvasW: W, canvasH: H, A4W, A4H })
+  if (before) ctx.fillRect(0, 0, W, H)
   replay(assembly)
   void ctx.draw(true)
   const afterReplay = {
@@ -67,11 +70,45 @@ describe('a packed replay', () => {
     expect(packed.calls).toEqual(byDots.calls)
   })
 
+  it('paints the same behind commands queued before it, which it does not overtake', () => {
+    const replay = (assembly: StrokeAssembly) =>
+      assembly.addPacked(packStrokeRows(rows, { pageAddress: page }), page)
+    const queued = render(replay, true).calls
+    expect(queued.slice(0, 2)).toEqual(['setTransform 2,0,0,2,0,0', `fillRect 0,0,${W},${H}`])
+    expect(queued.filter((c) => !c.startsWith('fillRect'))).toEqual(packed.calls)
+  })
+
   it('leaves the open stroke for live dots to go on from, as the dots one by one do', () => {
     expect(packed.open).toEqual(byDots.open.map((d) => ({ ...d, time: 0 })))
     expect(packed.live).toEqual(byDots.live)
     expect(packed.assembly.isFirst).toBe(byDots.assembly.isFirst)
     expect(packed.assembly.lastDot?.coordX).toBe(byDots.assembly.lastDot?.coordX)
+  })
+
+  it("packs the same from the batches' packed copies as from their text, and makes the copies the text lacks", () => {
+    const ids = (dots: PenDot[], b: number) => dots.map((d, i) => (i % 2 ? { ...d, uuid: `${b}-${i}` } : d))
+    const withIds = stored.map(ids)
+    const uuids = ['0-1', '2-3', 'none']
+    const fromText = packStrokeRows(
+      withIds.map((dots, i) => ({ _id: 10 + i, dots: JSON.stringify(dots) })),
+      { pageAddress: page, uuids },
+    )
+    // a copy the driver hands over off an 8-byte boundary reads the same
+    const unaligned = (bytes: Uint8Array) => {
+      const shifted = new Uint8Array(bytes.length + 3)
+      shifted.set(bytes, 3)
+      return shifted.subarray(3)
+    }
+    const fromCopies = packStrokeRows(
+      withIds.map((dots, i) => ({ _id: 10 + i, dots: null, packedDots: unaligned(packDots(dots)) })),
+      { pageAddress: page, uuids },
+    )
+    expect(fromCopies).toEqual({ ...fromText, filled: [] })
+    expect(fromText.storedUuids).toEqual(['0-1', '2-3'])
+    expect(fromText.filled.map((fill) => fill.id)).toEqual(rows.map((row) => row._id))
+    expect(fromText.filled.map((fill) => [...packDots(withIds[fill.id - 10])])).toEqual(
+      fromText.filled.map((fill) => [...fill.packed]),
+    )
   })
 
   it('finds which of the asked dot identifiers are stored', () => {

@@ -1,6 +1,6 @@
 import { penStateDown, penStateMove, penStateUp, type PenDot, type PenState } from '@chenglan/protocol/pen'
 import { skippedDot, type PackedStrokes } from '@/db/packed-strokes'
-import type { DrawingContext } from '@/platform/canvas'
+import type { StrokePainter } from '@/platform/canvas'
 import { AFStroke } from './af-stroke'
 import { CGPoint } from './cg-point'
 import type { StrokeTarget } from './stroke-assembly'
@@ -89,7 +89,7 @@ function startStroke(r: ReplayState, target: StrokeTarget, from: number): void {
  */
 function call(
   r: ReplayState,
-  ctx: DrawingContext,
+  ctx: StrokePainter,
   color: string,
   width: number,
   x0: number,
@@ -132,7 +132,7 @@ export function replayPacked(
   packed: PackedStrokes,
   pageAddress: string,
 ): void {
-  const { ctx, canvasW, canvasH } = target
+  const { canvasW, canvasH } = target
   const start = assembly.curStroke
   // a stroke whose dots are all drawn, or that holds only its pen-down: what the rules leave between dots
   const undrawnDown = start.lastDrawIdx === 0 && start.dots.length === 1
@@ -140,6 +140,8 @@ export function replayPacked(
     replayDotByDot(assembly, packed, pageAddress)
     return
   }
+  // painted straight onto the canvas where nothing waits before it: no commands recorded and replayed
+  const ctx = target.ctx.direct?.() ?? target.ctx
   const r: ReplayState = {
     curLen: start.dots.length,
     drawnLen: start.lastDrawIdx,
@@ -244,7 +246,7 @@ export function replayPacked(
   if (r.open) ctx.stroke()
 
   // the stroke still open keeps its dots, so that live dots go on from it as from any stroke
-  const cur = r.fresh ? new AFStroke(target.A4W, target.A4H, ctx) : start
+  const cur = r.fresh ? new AFStroke(target.A4W, target.A4H, target.ctx) : start
   // the last move dot is one of the open stroke's dots, unless a break came after it
   let last = lastIdx >= 0 ? undefined : lastDot
   for (let b = 0; b < batchId.length; b++) {

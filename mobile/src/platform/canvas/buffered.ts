@@ -1,4 +1,4 @@
-import type { CanvasImage, DrawingContext, ExportOptions, ImageSource } from './types'
+import type { CanvasImage, DrawingContext, ExportOptions, ImageSource, StrokePainter } from './types'
 
 /**
  * The part of a real 2-D context that buffered commands are replayed onto. The browser's context and
@@ -383,6 +383,36 @@ export function createBufferedContext<I extends CanvasImage>(
     return { images, failure }
   }
 
+  // Painting straight onto the real context: styles are only noted, and given to it when a path is
+  // stroked, as a flush would; no fill is ever painted here, so the fill style is not needed.
+  // A move to where the path already is is left out, as a flush leaves it out.
+  let directStyles: unknown[] = []
+  let directX = NaN
+  let directY = NaN
+  const painter: StrokePainter = {
+    setFillStyle: () => undefined,
+    setStrokeStyle: (color) => void (directStyles[STROKE_STYLE] = color),
+    setLineWidth: (w) => void (directStyles[LINE_WIDTH] = w),
+    setLineCap: (cap) => void (directStyles[LINE_CAP] = cap),
+    setLineJoin: (join) => void (directStyles[LINE_JOIN] = join),
+    beginPath() {
+      surface.context.beginPath()
+      directX = directY = NaN
+    },
+    moveTo(x, y) {
+      if (x === directX && y === directY) return
+      surface.context.moveTo(x, y)
+      directX = x
+      directY = y
+    },
+    lineTo(x, y) {
+      surface.context.lineTo(x, y)
+      directX = x
+      directY = y
+    },
+    stroke: () => commit(surface.context, directStyles, real, false),
+  }
+
   const style = (slot: number, value: unknown) => {
     batch.op(STYLE + slot)
     batch.refs.push(value)
@@ -460,6 +490,17 @@ export function createBufferedContext<I extends CanvasImage>(
         .finally(() => void waiting--)
       chain = run.catch(() => undefined)
       return run
+    },
+
+    direct() {
+      if (waiting > 0 || batch.opCount > 0) return undefined
+      if (!baseTransform) {
+        surface.context.setTransform(ratio, 0, 0, ratio, 0, 0)
+        baseTransform = true
+      }
+      directStyles = [...defaultStyles]
+      directX = directY = NaN
+      return painter
     },
 
     resize(w, h) {

@@ -81,11 +81,32 @@ export interface DrawingContext {
    * is on the canvas, and fails (after drawing the rest) when a picture given by path cannot be loaded.
    */
   draw(keep?: boolean): Promise<void>
+  /**
+   * Strokes painted at once instead of collected, where that changes nothing of what is shown:
+   * nothing is collected and no flush waits. What it paints shows as a flush with `keep` would,
+   * starting from the default drawing state. Nothing when the strokes must queue; then the context
+   * itself takes them.
+   */
+  direct?(): StrokePainter | undefined
   /** New canvas size in canvas pixels; like every canvas, resizing empties it. */
   resize(width: number, height: number): void
   /** Writes a region of what the canvas shows, after every flush asked for so far, to a picture file. */
   exportToFile(options?: ExportOptions): Promise<string>
 }
+
+/** The part of a context a replay of strokes needs. */
+export type StrokePainter = Pick<
+  DrawingContext,
+  | 'setFillStyle'
+  | 'setStrokeStyle'
+  | 'setLineWidth'
+  | 'setLineCap'
+  | 'setLineJoin'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'stroke'
+>
 
 export interface AttachOptions {
   /** the canvas element the view rendered; a runtime without a screen makes its own surface */

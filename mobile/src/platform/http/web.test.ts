@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { envelope, startAnswerServer } from './test-support/answer-server'
+import { envelope, startAnswerServer } from './answer-server-fixture'
 import { createFetchTransport } from './web'
 
 let server: Awaited<ReturnType<typeof startAnswerServer>>

@@ -14,6 +14,13 @@ export interface ChosenImage {
   size: number
 }
 
+/** A file the user chose: a local path to read or upload it by, its size in bytes and its own name. */
+export interface ChosenFile {
+  path: string
+  size: number
+  name: string
+}
+
 export interface ImageSize {
   width: number
   height: number
@@ -30,6 +37,8 @@ export interface PixelRect {
 export interface Media {
   /** Rejects when the user cancels or nothing could be read. */
   chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]>
+  /** One file of the given types (an `accept` list such as ".zip,application/zip"); rejects on cancel. */
+  chooseFile(accept: string): Promise<ChosenFile>
   imageInfo(path: string): Promise<ImageSize>
   /** The part `rect` of the picture, scaled to `output`, as a new picture file; gives its path. */
   cropImage(path: string, rect: PixelRect, output: ImageSize): Promise<string>

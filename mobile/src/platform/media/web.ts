@@ -1,5 +1,5 @@
 import { showImagePreview } from 'vant'
-import type { ChooseImageOptions, ChosenImage, ImageSize, Media, PixelRect } from './types'
+import type { ChosenImage, ImageSize, Media, PixelRect } from './types'
 
 /** Longest edge of a picture chosen as "compressed". */
 const compressedEdge = 1600
@@ -59,25 +59,33 @@ async function compress(file: File): Promise<ChosenImage> {
   return { path: small, size: blob.size }
 }
 
-/** Pictures come from a file input (the phone's browser offers album and camera there). */
-function pickFiles(options: ChooseImageOptions): Promise<File[]> {
+interface FileInputOptions {
+  /** the call a cancel is reported as ("chooseImage:fail cancel") */
+  call: string
+  accept: string
+  multiple: boolean
+  capture?: string
+}
+
+/** Files come from a file input (for pictures, the phone's browser offers album and camera there). */
+function pickFiles({ call, accept, multiple, capture }: FileInputOptions): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = options.count > 1
-    if (options.sourceType.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.capture = capture
     input.style.display = 'none'
     const done = () => input.remove()
     input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])].slice(0, options.count)
+      const files = [...(input.files ?? [])]
       done()
       if (files.length > 0) resolve(files)
-      else reject(new Error('chooseImage:fail cancel'))
+      else reject(new Error(`${call}:fail cancel`))
     })
     input.addEventListener('cancel', () => {
       done()
-      reject(new Error('chooseImage:fail cancel'))
+      reject(new Error(`${call}:fail cancel`))
     })
     document.body.append(input)
     input.click()
@@ -87,13 +95,24 @@ function pickFiles(options: ChooseImageOptions): Promise<File[]> {
 export function createWebMedia(): Media {
   return {
     async chooseImage(options) {
-      const files = await pickFiles(options)
+      const camera = options.sourceType.length === 1 && options.sourceType[0] === 'camera'
+      const picked = await pickFiles({
+        call: 'chooseImage',
+        accept: 'image/*',
+        multiple: options.count > 1,
+        capture: camera ? 'environment' : undefined,
+      })
+      const files = picked.slice(0, options.count)
       const compressed = options.sizeType.length === 1 && options.sizeType[0] === 'compressed'
       return Promise.all(
         files.map((file) =>
           compressed ? compress(file) : { path: URL.createObjectURL(file), size: file.size },
         ),
       )
+    },
+    async chooseFile(accept) {
+      const [file] = await pickFiles({ call: 'chooseFile', accept, multiple: false })
+      return { path: URL.createObjectURL(file), size: file.size, name: file.name }
     },
     async imageInfo(path) {
       const image = await loadImage(path)

@@ -25,6 +25,14 @@ function pluginOver(db: Database.Database): NativeConnection & { calls: string[]
     beginTransaction: () => later(() => db.exec('BEGIN')),
     commitTransaction: () => later(() => db.exec('COMMIT')),
     rollbackTransaction: () => later(() => db.exec('ROLLBACK')),
+    // an in-memory file has nothing to delete: emptying it stands for that
+    delete: () =>
+      later(() => {
+        const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+          name: string
+        }[]
+        for (const { name } of tables) db.exec(`DROP TABLE "${name}"`)
+      }),
   }
 }
 

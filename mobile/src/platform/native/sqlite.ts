@@ -1,5 +1,4 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
-import { runDecoder } from '@/db/row-decoders'
 import { assertPlainFileName, type OpenDatabase, type SqlDriver, type SqlRow, type SqlValue } from '../sqlite'
 
 /** The plugin's view of a database: the calls this driver makes of it. */
@@ -10,6 +9,8 @@ export interface NativeConnection {
   beginTransaction(): Promise<unknown>
   commitTransaction(): Promise<unknown>
   rollbackTransaction(): Promise<unknown>
+  /** deletes the database file; the next `open` starts an empty one */
+  delete(): Promise<void>
 }
 
 /** Statements that hand back rows go through the plugin's query call, every other one through run. */
@@ -51,7 +52,12 @@ export function createNativeDriver(connection: NativeConnection, close: () => Pr
       }),
     // the phone's own SQLite answers on the page's thread: the rows are decoded there
     decode: (decoder, sql, params, arg) =>
-      inTurn(async () => runDecoder(decoder, await statement(sql, params), arg).result),
+      inTurn(async () => decoder.decode(await statement(sql, params), arg)),
+    recreate: () =>
+      inTurn(async () => {
+        await connection.delete()
+        await connection.open()
+      }),
     close: () => inTurn(close),
   }
 }

@@ -17,7 +17,7 @@ import {
 import { bindBrowserHistory } from './browser-history'
 import type { PageTableRow } from './page-table'
 import { systemPort } from '../system'
-import { createTestSystem } from '../system/test-system'
+import { createTestSystem } from '../system/system-fixture'
 
 const table: PageTableRow[] = [
   { route: 'pages/a', customBar: true },

@@ -1,4 +1,3 @@
-import type { RowDecoderName } from '@/db/row-decoders'
 import type { SqlRow, SqlStatement, SqlValue } from './types'
 
 /** What the page asks of the database worker; `id` pairs each request with its answer. */
@@ -10,13 +9,16 @@ export type WorkerRequest =
       id: number
       kind: 'decode'
       db: number
-      decoder: RowDecoderName
+      /** the name of a decoder the worker was started with */
+      decoder: string
       sql: string
       params: readonly SqlValue[]
       arg: unknown
     }
+  | { id: number; kind: 'recreate'; db: number }
   | { id: number; kind: 'close'; db: number }
 
 export type WorkerAnswer =
   | { id: number; ok: true; db?: number; rows?: SqlRow[]; results?: SqlRow[][]; decoded?: unknown }
-  | { id: number; ok: false; message: string }
+  /** `fatal`: the engine in this worker can no longer be trusted; a new worker must take over */
+  | { id: number; ok: false; message: string; fatal?: true }

@@ -1,7 +1,8 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { OpenDatabase, SqlRow, SqlStatement, SqlValue } from './types'
-import { runDecoder } from '@/db/row-decoders'
+import { isDamage } from './damage'
 import { assertPlainFileName } from './file-name'
 
 /**
@@ -11,9 +12,22 @@ import { assertPlainFileName } from './file-name'
 export function createNodeSqlite(directory: string): OpenDatabase {
   return async (fileName) => {
     assertPlainFileName(fileName)
-    const db = new Database(path.join(directory, `${fileName}.sqlite3`))
-    db.pragma('journal_mode = WAL')
-    db.pragma('synchronous = NORMAL')
+    const file = path.join(directory, `${fileName}.sqlite3`)
+    let db: Database.Database
+    let runAll: (statements: readonly SqlStatement[]) => SqlRow[][]
+    const connect = () => {
+      db = new Database(file)
+      try {
+        db.pragma('journal_mode = WAL')
+        db.pragma('synchronous = NORMAL')
+      } catch (error) {
+        // a damaged file still opens: the layer above checks it and starts it again
+        if (!isDamage(error)) throw error
+      }
+      runAll = db.transaction((statements: readonly SqlStatement[]) =>
+        statements.map(({ sql, params }) => run(sql, params)),
+      )
+    }
     // the store sends a small set of statement texts over and over: prepare each once
     const prepared = new Map<string, Database.Statement>()
     const run = (sql: string, params: readonly SqlValue[]): SqlRow[] => {
@@ -27,9 +41,7 @@ export function createNodeSqlite(directory: string): OpenDatabase {
       statement.run(...params)
       return []
     }
-    const runAll = db.transaction((statements: readonly SqlStatement[]) =>
-      statements.map(({ sql, params }) => run(sql, params)),
-    )
+    connect()
     return {
       async exec(sql, params = []) {
         return run(sql, params)
@@ -38,7 +50,13 @@ export function createNodeSqlite(directory: string): OpenDatabase {
         return runAll(statements)
       },
       async decode(decoder, sql, params, arg) {
-        return runDecoder(decoder, run(sql, params), arg).result
+        return decoder.decode(run(sql, params), arg)
+      },
+      async recreate() {
+        db.close()
+        prepared.clear()
+        for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true })
+        connect()
       },
       async close() {
         db.close()

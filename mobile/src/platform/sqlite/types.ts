@@ -1,5 +1,3 @@
-import type { DecoderArg, DecoderResult, RowDecoderName } from '@/db/row-decoders'
-
 /** A value SQLite stores or hands back. */
 export type SqlValue = string | number | bigint | null | Uint8Array
 
@@ -10,6 +8,17 @@ export type SqlRow = Record<string, SqlValue>
 export interface SqlStatement {
   sql: string
   params: readonly SqlValue[]
+}
+
+/**
+ * A way to read rows into a compact form where the database runs, given to the driver by the layer
+ * that knows the form. `name` finds the same decoder in the database worker, which has its own copy.
+ */
+export interface RowDecoder<A = unknown, R = unknown> {
+  readonly name: string
+  decode(rows: SqlRow[], arg: A): R
+  /** the buffers of the result, handed over with it instead of copied */
+  buffers(result: R): ArrayBuffer[]
 }
 
 /**
@@ -24,16 +33,16 @@ export interface SqlDriver {
    */
   batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]>
   /**
-   * Runs a reading statement and turns its rows into the named decoder's compact form where the
-   * database runs: in the worker, so the rows never cross as objects and the result's buffers are
-   * handed over, not copied.
+   * Runs a reading statement and turns its rows into the decoder's compact form where the database
+   * runs: in the worker, so the rows never cross as objects and the result's buffers are handed
+   * over, not copied.
    */
-  decode<K extends RowDecoderName>(
-    decoder: K,
-    sql: string,
-    params: readonly SqlValue[],
-    arg: DecoderArg<K>,
-  ): Promise<DecoderResult<K>>
+  decode<A, R>(decoder: RowDecoder<A, R>, sql: string, params: readonly SqlValue[], arg: A): Promise<R>
+  /**
+   * Deletes the file and starts it again empty under the same handle (every handle of the file sees
+   * the empty one): for a database found damaged, once what can still be read has been read.
+   */
+  recreate(): Promise<void>
   close(): Promise<void>
 }
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createRequestLayer, setRequestLayer, type Rejection } from '@/api/request'
-import { fakeApp } from '@/api/test-support/fake-app'
-import { envelope, startAnswerServer } from '@/platform/http/test-support/answer-server'
+import { fakeApp } from '@/api/fake-app-fixture'
+import { envelope, startAnswerServer } from '@/platform/http/answer-server-fixture'
 import { createMemoryStorage, storage, storagePort } from '@/platform/storage'
 import { appGetters, appStorePort, createAppStore, useAppStore } from '@/store'
 import { IS_MOBILE, IS_PASSWORD, IS_WX } from '../storage-keys'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { routerPort } from '@/platform/router'
-import { createTestRouter } from '@/platform/router/test-router'
+import { createTestRouter } from '@/platform/router/router-fixture'
 import { currentOffer, offerUpdate, updatePromptRoute } from './update-package'
 
 const offer = (versionName: string) => ({

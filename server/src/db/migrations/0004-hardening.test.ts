@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest'
+import { noteType } from '@chenglan/protocol/note-kinds'
 import { migrate, type Db } from '../database'
 import { describeOnEachDatabase, type DatabaseKind } from '../../testing/test-server'
 import { databaseBefore, type DatabaseBefore } from './migration-fixture'
@@ -23,7 +24,7 @@ describeOnEachDatabase('migration 0004', (kind: DatabaseKind) => {
       .values({ nick_name: 'u', created_at: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const note = { user_id: userId, category_id: 1, created_at: 0, updated_at: 0 }
+    const note = { user_id: userId, category_id: noteType.text, created_at: 0, updated_at: 0 }
     const noteIds: number[] = []
     for (const clientId of ['dup', 'dup', 'dup', 'single', null, null]) {
       const row = await db

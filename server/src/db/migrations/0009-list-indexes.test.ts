@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest'
+import type { NoteKind } from '@chenglan/protocol/note-kinds'
 import { migrate, type Db } from '../database'
 import { describeOnEachDatabase, type DatabaseKind } from '../../testing/test-server'
 import { databaseBefore, type DatabaseBefore } from './migration-fixture'
@@ -38,7 +39,7 @@ describeOnEachDatabase('migration 0009', (kind: DatabaseKind) => {
       users.push(user.id)
     }
     const [a, b] = users
-    const note = (user_id: number, category_id: number, deleted_at: number | null) => ({
+    const note = (user_id: number, category_id: NoteKind, deleted_at: number | null) => ({
       user_id,
       category_id,
       deleted_at,

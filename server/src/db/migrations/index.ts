@@ -11,6 +11,8 @@ import { listIndexes } from './0009-list-indexes'
 import { handwriting } from './0010-handwriting'
 import { noteRevisions } from './0011-note-revisions'
 import { handwritingBoxes } from './0012-handwriting-boxes'
+import { dataExports } from './0013-data-exports'
+import { pageRecordings } from './0014-page-recordings'
 
 /**
  * Every migration of the server, applied in the order of their names. Add a new area's tables as a
@@ -29,4 +31,6 @@ export const migrations: Record<string, Migration> = {
   '0010-handwriting': handwriting,
   '0011-note-revisions': noteRevisions,
   '0012-handwriting-boxes': handwritingBoxes,
+  '0013-data-exports': dataExports,
+  '0014-page-recordings': pageRecordings,
 }

@@ -53,12 +53,13 @@ describeOnEachDatabase('WeChat Pay API v3', (kind) => {
     })
     expect(trade.total).toBe((await paymentOf(tradeNo)).amount_fen)
     expect(trade.notifyUrl).toBe(`${server.url}pay/wechat/notify`)
+    if (payment?.provider !== 'wechat') throw new Error('not a WeChat payment')
     expect(payment).toMatchObject({
       appid: wechat.settings.appId,
       partnerid: wechat.settings.mchId,
       package: 'Sign=WXPay',
     })
-    const { appid, timestamp, noncestr, prepayid, sign } = payment as Record<string, string>
+    const { appid, timestamp, noncestr, prepayid, sign } = payment
     expect(prepayid).toMatch(/^wx/)
     expect(verifyLines([appid, timestamp, noncestr, prepayid], sign, wechat.merchantPublicKey)).toBe(true)
   })

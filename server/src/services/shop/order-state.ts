@@ -5,6 +5,7 @@ import {
   PayStatusEnum,
   ReceiptStatusEnum,
   type OrderListType,
+  type PayType,
 } from '@chenglan/protocol/shop'
 import type { OrderRow } from '../../db/schema-shop'
 
@@ -43,7 +44,7 @@ export const isAwaitingReceipt = (o: OrderState): boolean =>
  * The columns an order takes when paid. Nothing is sent for a virtual order (a membership, which
  * the payment itself grants), so it is complete at once.
  */
-export function paidState(o: Pick<OrderRow, 'delivery_type'>, payType: number, paidAt: number) {
+export function paidState(o: Pick<OrderRow, 'delivery_type'>, payType: PayType, paidAt: number) {
   const paid = { pay_status: PayStatusEnum.SUCCESS.value, pay_type: payType, pay_time: paidAt }
   if (o.delivery_type !== DeliveryTypeEnum.VIRTUAL.value) return paid
   return {

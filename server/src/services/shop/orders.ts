@@ -6,6 +6,7 @@ import {
   PayStatusEnum,
   PayTypeEnum,
   ReceiptStatusEnum,
+  RefundStateEnum,
   type AddressRecord,
   type ExpressAnswer,
   type GoodsProp,
@@ -13,6 +14,8 @@ import {
   type OrderListType,
   type OrderRecord,
   type PayAnswer,
+  type PayType,
+  type RefundState,
 } from '@chenglan/protocol/shop'
 import type { PagedList } from '@chenglan/protocol/envelope'
 import { chinaDateTime } from '../../china-time'
@@ -72,7 +75,7 @@ function linePayShares(lineFens: number[], discountFen: number): number[] {
 
 export interface SubmitRequest extends PricingChoice {
   source: PurchaseSource
-  payType: number
+  payType: PayType
   remark: string
   userPackId: number | null
 }
@@ -254,8 +257,10 @@ function addressSnapshot(text: string): Omit<AddressRecord, 'address_id'> {
   }
 }
 
-export function refundStateText(state: number): string {
-  return state === 0 ? '待处理' : state === 10 ? '已拒绝' : '已完成'
+export function refundStateText(state: RefundState): string {
+  if (state === RefundStateEnum.PENDING.value) return RefundStateEnum.PENDING.name
+  if (state === RefundStateEnum.REJECTED.value) return RefundStateEnum.REJECTED.name
+  return RefundStateEnum.COMPLETED.name
 }
 
 export async function orderList(
@@ -382,7 +387,7 @@ export async function markPaid(
   ctx: AppContext,
   trx: Trx,
   orderId: number,
-  payType: number,
+  payType: PayType,
 ): Promise<boolean> {
   const fresh = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
   if (!isPayable(fresh)) return false
@@ -411,7 +416,7 @@ export async function startPayment(
   ctx: AppContext,
   userId: number,
   orderId: number,
-  payType: number,
+  payType: PayType,
   publicBase: string,
 ): Promise<PayAnswer> {
   const order = await ownOrder(ctx, userId, orderId)

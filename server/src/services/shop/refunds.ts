@@ -1,4 +1,10 @@
-import { RefundStateEnum, RefundTypeEnum, type GoodsProp, type RefundEntry } from '@chenglan/protocol/shop'
+import {
+  RefundStateEnum,
+  RefundTypeEnum,
+  type GoodsProp,
+  type RefundEntry,
+  type RefundState,
+} from '@chenglan/protocol/shop'
 import type { PagedList } from '@chenglan/protocol/envelope'
 import { chinaDateTime } from '../../china-time'
 import { unixSeconds } from '../../clock'
@@ -143,7 +149,10 @@ function refundEntry(row: RefundRow, base: string): RefundEntry {
   }
 }
 
-/** The user's after-sales requests; `state` -1 is all of them. */
+const refundStateOf = (value: number): RefundState | undefined =>
+  Object.values(RefundStateEnum).find((member) => member.value === value)?.value
+
+/** The user's after-sales requests; `state` -1 is all of them, a number of no state none. */
 export async function refundList(
   ctx: AppContext,
   userId: number,
@@ -152,7 +161,11 @@ export async function refundList(
   base: string,
 ): Promise<PagedList<RefundEntry>> {
   let query = refundQuery(ctx).where('r.user_id', '=', userId)
-  if (state >= 0) query = query.where('r.state', '=', state)
+  if (state >= 0) {
+    const named = refundStateOf(state)
+    if (named === undefined) return pagedList([], page, 0)
+    query = query.where('r.state', '=', named)
+  }
   const { count } = await query
     .clearSelect()
     .select((eb) => eb.fn.countAll<number>().as('count'))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getOssUrl, setOssUrl } from '@/app/oss-url'
 import { systemPort } from '@/platform/system'
-import { createTestSystem } from '@/platform/system/test-system'
+import { createTestSystem } from '@/platform/system/system-fixture'
 import {
   applyRemoteConfig,
   createExitGuard,

@@ -2,7 +2,7 @@ import type { UserInfo } from '@chenglan/protocol/account'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useLocalDatabase } from '@/db/local-database-fixture'
 import { routerPort } from '@/platform/router'
-import { createTestRouter, type TestRouter } from '@/platform/router/test-router'
+import { createTestRouter, type TestRouter } from '@/platform/router/router-fixture'
 import { useAppStore } from '@/store'
 import {
   gridEntries,

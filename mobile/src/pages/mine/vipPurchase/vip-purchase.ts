@@ -1,7 +1,12 @@
 import type { packList, recommend } from '@/api/vip'
 import type { info } from '@/api/user'
 import type { getVip } from '@/api/passport'
-import type { VipPackGroup, VipPackType, VipProduct } from '@chenglan/protocol/membership'
+import {
+  vipPackType,
+  type VipPackGroup,
+  type VipPackType,
+  type VipProduct,
+} from '@chenglan/protocol/membership'
 import type { UserInfo } from '@chenglan/protocol/account'
 
 export interface VipPageState {
@@ -21,7 +26,7 @@ export const createVipPageState = (): VipPageState => ({
   isVip: false,
   headerCommodity: [],
   currentCardIndex: 0,
-  vipTypeActive: 1,
+  vipTypeActive: vipPackType.personal,
   vipCommodity: {},
   giftPack: {},
 })

@@ -1,6 +1,11 @@
 import type { Answered } from '@/api/request'
 import type { receive, signIn, userTaskInfo } from '@/api/welfare'
-import type { PointsLogRecord, UserTaskInfo, WelfareTask } from '@chenglan/protocol/membership'
+import {
+  welfareTaskStatus,
+  type PointsLogRecord,
+  type UserTaskInfo,
+  type WelfareTask,
+} from '@chenglan/protocol/membership'
 import { dateFormat } from '@/app/date'
 
 /** The task whose "去完成" opens the profile page; other tasks are done elsewhere in the app. */
@@ -88,11 +93,11 @@ export async function signInToday(state: WelfareState, deps: WelfareDeps): Promi
 }
 
 export async function tapTask(state: WelfareState, task: WelfareTask, deps: WelfareDeps): Promise<void> {
-  if (task.status === 0) {
+  if (task.status === welfareTaskStatus.todo) {
     if (task.title === profileTaskTitle) deps.openProfile()
     return
   }
-  if (task.status !== 1) return
+  if (task.status !== welfareTaskStatus.done) return
   try {
     const answer = await deps.receive({ taskId: task.task_id })
     deps.toast(answer.message)

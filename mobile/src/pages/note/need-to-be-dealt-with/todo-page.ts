@@ -1,6 +1,6 @@
 import type { Answered } from '@/api/request'
 import type { noteDel, noteShare, processEdit, processInfo, processStatus } from '@/api/note'
-import type { TodoInfo } from '@chenglan/protocol/todo'
+import { todoStatus, type TodoInfo } from '@chenglan/protocol/todo'
 import {
   completeQuestion,
   createTodoForm,
@@ -28,7 +28,8 @@ export function createTodoPageState(): TodoPageState {
 }
 
 /** Open, and the page may change it: editing, saving and deleting need both. */
-export const editable = (state: TodoPageState): boolean => state.show && state.processInfo?.status === 0
+export const editable = (state: TodoPageState): boolean =>
+  state.show && state.processInfo?.status === todoStatus.open
 
 /** How long the page stays after a deletion, so the toast is read. */
 export const backAfterDeleteMs = 1000

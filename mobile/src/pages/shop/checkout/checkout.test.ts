@@ -55,7 +55,7 @@ function setup(
       envelope<PayAnswer>({
         order_id: 9,
         payType: PayTypeEnum.ALIPAY.value,
-        payment: { trade_no: 't', body: 'https://pay', pay_url: 'https://pay' },
+        payment: { trade_no: 't', body: 'https://pay', pay_url: 'https://pay', provider: 'sandbox' },
       }),
     ),
     pay,
@@ -149,7 +149,7 @@ describe('the checkout', () => {
       envelope<PayAnswer>({
         order_id: 9,
         payType: PayTypeEnum.WECHAT.value,
-        payment: { trade_no: 't', body: '', pay_url: 'u' },
+        payment: { trade_no: 't', body: '', pay_url: 'u', provider: 'sandbox' },
       }),
     )
     vi.mocked(pay.wechatPay).mockRejectedValueOnce(new Error('cancel'))

@@ -37,7 +37,8 @@ export const actionTexts: Record<OrderAction, string> = {
 }
 
 const shipped = (o: OrderState) =>
-  o.delivery_status === DeliveryStatusEnum.DELIVERED.value && o.delivery_type === 10
+  o.delivery_status === DeliveryStatusEnum.DELIVERED.value &&
+  o.delivery_type === DeliveryTypeEnum.EXPRESS.value
 
 /**
  * The actions an order offers, in display order; none for a cancelled order. The detail page shows

@@ -1,4 +1,4 @@
-import { noteContentItemType } from '@chenglan/protocol/note-kinds'
+import { noteContentItemType, type NoteKind } from '@chenglan/protocol/note-kinds'
 import type { noteContentDB, noteDB } from '@/db'
 import type { Feedback } from '@/platform/feedback'
 import type { OcrResult } from '@/utils/ali/ocr1'
@@ -39,7 +39,7 @@ export type SaveNoteResult = { clientNoteId: string; recognised: boolean } | und
  * handwriting recognition as a labelled paragraph. A failed crop or recognition leaves no trace.
  */
 export async function saveAsNote(
-  request: { imageSrc: string; noteType: number; tab: 0 | 1 },
+  request: { imageSrc: string; noteType: NoteKind; tab: 0 | 1 },
   deps: SaveNoteDeps,
 ): Promise<SaveNoteResult> {
   const { notes, contents } = deps.tables()

@@ -1,7 +1,7 @@
 import type { Feedback } from '@/platform/feedback'
 import type { PageEntry } from '@/platform/router'
 import { createFetchTransport } from '@/platform/http/web'
-import type { LoginPromptOptions, RequestDeps } from '../request'
+import type { LoginPromptOptions, RequestDeps } from './request'
 
 /** Everything the request layer did to the screen, in order. */
 export type ScreenEvent =

@@ -1,0 +1,2 @@
+export { default as ClRecordingPlayer } from './cl-recording-player.vue'
+export * from './types'
