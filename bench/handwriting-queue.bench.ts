@@ -1,11 +1,16 @@
+import type { PenDot } from '../packages/protocol/src/pen'
 import { paperBooks } from '../packages/protocol/src/paper'
 import { strokesOfText, uploadOf } from '../server/src/ocr/handwriting-fixture'
+import { drawPage } from '../server/src/ocr/page-drawing'
+import { recogniseLines, stopRecognitionThread } from '../server/src/ocr/recogniser'
 import { startServerProcess } from '../server/src/testing/server-process'
 import { percentile } from './load'
 
 // Reading handwriting in the background: how many pages a minute one server process recognises, and
 // what another user's note list costs meanwhile (against the same calls with the queue idle). The
-// server is started as `npm start` starts it (SQLite), taking up written pages at once.
+// server is started as `npm start` starts it (SQLite), taking up written pages at once. Its limit,
+// in the same run: the same pages drawn and read by the OCR engine on its thread in this process,
+// with nothing else going on (before and after the server's run, for a machine whose load drifts).
 const pages = 12
 const budgetP99Ms = 50
 
@@ -47,6 +52,34 @@ async function listTimesDuring(work: Promise<unknown>, listNotes: () => Promise<
 const describe = (samples: number[]) =>
   `p50 ${percentile(samples, 50).toFixed(1)} ms, p99 ${percentile(samples, 99).toFixed(1)} ms (${samples.length} calls)`
 
+// a page of handwriting: three lines of six characters, on pages of every book
+const paper = paperBooks.flatMap((book) =>
+  book.pages.map((page) => ({ bookId: book.book_id, pageAddress: page.page_address, book })),
+)
+const lines = ['今天天气很好', '下午三点开会', '记得买牛奶和']
+const written = lines.flatMap((line, i) => strokesOfText(line, { x: 300, y: 800 + i * 500 }, 300))
+const upload = (n: number) => uploadOf(written, paper[n], 1_000_000 * (n + 1))
+
+/** Pages a minute of the engine and the page drawing alone, over the pages the server reads. */
+async function engineAlone(): Promise<number> {
+  const drawings = Array.from({ length: pages }, (_, i) => ({
+    book: paper[i + 1].book,
+    strokes: upload(i + 1).map((item) => JSON.parse(item.dots) as PenDot[]),
+  }))
+  const start = performance.now()
+  for (const drawing of drawings) await recogniseLines(await drawPage(drawing, 1000))
+  return pages / ((performance.now() - start) / 60_000)
+}
+
+// the first page loads the models
+await recogniseLines(
+  await drawPage(
+    { book: paper[0].book, strokes: upload(0).map((item) => JSON.parse(item.dots) as PenDot[]) },
+    1000,
+  ),
+)
+const aloneBefore = await engineAlone()
+
 try {
   const writer = await userToken('13100000101')
   const other = await userToken('13100000102')
@@ -58,14 +91,6 @@ try {
     )
   }
   const listNotes = () => call('note/list&page=1', undefined, other)
-
-  // a page of handwriting: three lines of six characters, on pages of every book
-  const paper = paperBooks.flatMap((book) =>
-    book.pages.map((page) => ({ bookId: book.book_id, pageAddress: page.page_address })),
-  )
-  const lines = ['今天天气很好', '下午三点开会', '记得买牛奶和']
-  const written = lines.flatMap((line, i) => strokesOfText(line, { x: 300, y: 800 + i * 500 }, 300))
-  const upload = (n: number) => uploadOf(written, paper[n], 1_000_000 * (n + 1))
 
   // the first page loads the recognition models: timed apart
   let start = performance.now()
@@ -80,9 +105,14 @@ try {
   for (let n = 1; n <= pages; n++) await call('book/addDots', upload(n), writer)
   const busy = await listTimesDuring(untilJobsDone(pages + 1), listNotes)
   const minutes = (performance.now() - start) / 60_000
+  const perMinute = pages / minutes
+  const aloneAfter = await engineAlone()
+  const alone = (aloneBefore + aloneAfter) / 2
   console.log(
     `recognition: ${pages} pages of ${written.length} strokes in ${(minutes * 60).toFixed(1)} s = ` +
-      `${(pages / minutes).toFixed(1)} pages a minute, one process, one page at a time`,
+      `${perMinute.toFixed(1)} pages a minute, one process, one page at a time; ` +
+      `the engine and the page drawing alone: ${alone.toFixed(1)} (${aloneBefore.toFixed(1)} before, ` +
+      `${aloneAfter.toFixed(1)} after) = ${(perMinute / alone).toFixed(2)}× (goal ≥ 0.9×)`,
   )
   const p99 = percentile(busy, 99)
   console.log(
@@ -92,4 +122,5 @@ try {
   )
 } finally {
   await server.stop()
+  await stopRecognitionThread()
 }

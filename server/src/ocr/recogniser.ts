@@ -46,6 +46,11 @@ function recognitionThread(): Worker {
   return started
 }
 
+/** Ends the recognition thread, for a process that read pictures and should end by itself (a bench). */
+export async function stopRecognitionThread(): Promise<void> {
+  await worker?.terminate()
+}
+
 /** The lines of text in a picture, top to bottom, trimmed, without empty ones. */
 export async function recogniseLines(picture: Buffer): Promise<RecognisedLine[]> {
   const id = nextId++

@@ -110,10 +110,15 @@ export async function recognisePage(ctx: AppContext, payload: unknown): Promise<
       book: { width: page.width, height: page.height },
       strokes: strokes.map((stroke) => JSON.parse(stroke.dots) as PenDot[]),
     }
-    const lines = await recogniseLines(await drawPage(drawing, recognitionWidth))
-    const picture = (await ctx.storage.get(page.picture_key)) ?? undefined
+    // the small picture is drawn while the recognition thread reads the page
+    const [lines, thumbnail] = await Promise.all([
+      drawPage(drawing, recognitionWidth).then(recogniseLines),
+      ctx.storage
+        .get(page.picture_key)
+        .then((picture) => drawPage({ ...drawing, picture: picture ?? undefined }, thumbnailWidth)),
+    ])
     const thumbnailKey = `${userFolder(userId)}handwriting/${pageId}-${randomUUID()}.png`
-    await ctx.storage.put(thumbnailKey, await drawPage({ ...drawing, picture }, thumbnailWidth), 'image/png')
+    await ctx.storage.put(thumbnailKey, thumbnail, 'image/png')
     const row = {
       text: lines.map((line) => line.text).join('\n'),
       line_boxes: JSON.stringify(lines.map(pageBox)),
