@@ -1,11 +1,11 @@
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { findChromium } from '../e2e/src/chromium-fixture'
+import { serveFolder } from '../e2e/src/static-server-fixture'
 
 // A bench page (a folder of index.html + main.ts beside the benches) built with the app's "@/" alias,
 // served on a loopback port and opened in the system's Chromium at a phone's size and density.
@@ -27,36 +27,10 @@ async function buildPage(folder: string): Promise<string> {
   return outDir
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-}
-
-function serve(root: string): Promise<{ server: http.Server; url: string }> {
-  const server = http.createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://x').pathname
-    const file = path.join(root, pathname === '/' ? 'index.html' : pathname)
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file)) {
-      response.writeHead(404).end()
-      return
-    }
-    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
-    fs.createReadStream(file).pipe(response)
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      if (address === null || typeof address === 'string') throw new Error('no port')
-      resolve({ server, url: `http://127.0.0.1:${address.port}/` })
-    }),
-  )
-}
-
 /** Runs `use` on the bench page of `folder` once `ready` names a global the page has set. */
 export async function withBenchPage(folder: string, ready: string, use: (page: Page) => Promise<void>) {
   const dist = await buildPage(folder)
-  const { server, url } = await serve(dist)
+  const { server, url } = await serveFolder(dist)
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-first-run'] })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })

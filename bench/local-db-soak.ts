@@ -228,8 +228,17 @@ for (const [index, account] of accounts.entries()) {
   await settle()
   const expected = acknowledged[index]
   const deadline = Date.now() + 60_000
+  // each upload the app makes may bring the rest: count again after each of its answers, until the deadline
   while ((await strokesOnServer(account.token)) < expected.strokes && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const uploaded = await page
+      .waitForResponse((response) => response.url().includes('book/addDots'), {
+        timeout: deadline - Date.now(),
+      })
+      .then(
+        () => true,
+        () => false,
+      )
+    if (!uploaded) break
   }
   const report = await inspectLocalDatabase(page, String(account.userId))
   // every page of the note list, as the home page reads it

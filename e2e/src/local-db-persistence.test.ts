@@ -7,19 +7,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { findChromium } from './chromium-fixture'
+import { serveFolder } from './static-server-fixture'
 import { fillStorage, freeStorage, shrinkQuota } from './storage-quota-fixture'
 import type {} from '../fixtures/local-db/api'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const fixtureRoot = path.resolve(here, '../fixtures/local-db')
 const mobileSrc = path.resolve(here, '../../mobile/src')
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.css': 'text/css',
-}
 
 let outDir: string
 let server: http.Server
@@ -41,27 +35,6 @@ async function buildFixture(): Promise<string> {
   return dir
 }
 
-function serve(root: string): Promise<string> {
-  server = http.createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
-    const file = path.join(root, pathname === '/' ? 'index.html' : pathname)
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      response.writeHead(404).end()
-      return
-    }
-    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
-    fs.createReadStream(file).pipe(response)
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      if (address === null || typeof address === 'string') throw new Error('no port')
-      // a loopback address is a secure context, which OPFS needs
-      resolve(`http://127.0.0.1:${address.port}/`)
-    }),
-  )
-}
-
 async function ready(page: Page): Promise<void> {
   await expect.poll(() => page.title()).toBe('ready')
 }
@@ -79,7 +52,9 @@ async function openPage(): Promise<{ context: BrowserContext; page: Page; errors
 
 beforeAll(async () => {
   outDir = await buildFixture()
-  url = await serve(outDir)
+  const served = await serveFolder(outDir)
+  server = served.server
+  url = served.url
   browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
