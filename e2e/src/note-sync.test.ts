@@ -324,4 +324,27 @@ describe('typed notes offline and on two phones', { timeout: 120_000 }, () => {
     await backToForeground(a.page)
     await expect.poll(() => listedTitles(a.page)).toEqual(['被删了'])
   })
+  test('a tick the server refuses keeps the text on the phone, and the next tick brings it to the server and the other phone', async () => {
+    const { login, noteId, page } = await editingServerNote('13900000299', '被拒')
+    await appendToFirst(page, ' 拒后')
+    await page.route(
+      (url) => url.search.includes('note/edit'),
+      (route) =>
+        route.fulfill({ json: { status: 500, message: '服务器繁忙，请稍后再试', data: null, time: 0 } }),
+      { times: 1 },
+    )
+    await editor(page).locator('[data-test="save"]').tap()
+    await toast(page, '上传失败').waitFor()
+    // still in edit mode, the text on screen and on the phone; the server has the old text only
+    expect(await editor(page).locator('[data-test="save"]').isVisible()).toBe(true)
+    await expect.poll(() => localNoteTexts(page, noteId)).toEqual(['<p>old 拒后</p>'])
+    expect(await serverTexts(login.token, noteId)).toEqual(['old'])
+
+    await editor(page).locator('[data-test="save"]').tap()
+    await editor(page).locator('[data-test="pencil"]').waitFor()
+    await expect.poll(() => serverTexts(login.token, noteId), { timeout: 20_000 }).toEqual(['old 拒后'])
+    const b = await phoneOnHome(login)
+    await openEditorOver(b.page, `type=1&noteId=${noteId}`)
+    await expect.poll(() => itemTexts(b.page)).toEqual(['old 拒后', ''])
+  })
 })
