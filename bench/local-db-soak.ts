@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import type { PenDot } from '@chenglan/protocol/pen'
@@ -17,6 +17,7 @@ import { editorRoute } from '../e2e/src/editor-fixture'
 import { penWrite, type PenPoint } from '../e2e/src/pen-fixture'
 import { fillStorage, freeStorage, shrinkQuota } from '../e2e/src/storage-quota-fixture'
 import { startSystem } from '../e2e/src/system-fixture'
+import { formatSample, memoryReport, probedServer, sampleMemory, type MemorySample } from './soak-memory'
 
 // A soak of the phone's local database (not part of CI): mixed use of the built app in Chromium for
 // SOAK_MINUTES (30 by default): notes typed and saved, strokes of the virtual pen, reloads, switches
@@ -31,6 +32,9 @@ if (!fs.existsSync(path.join(here, '../mobile/dist/index.html'))) {
 }
 const minutes = Number(process.env.SOAK_MINUTES ?? 30)
 const seed = Number(process.env.SOAK_SEED ?? 1)
+// what a fresh page and server still fill once (code loaded, caches, the first notes and strokes)
+const warmupMinutes = Number(process.env.SOAK_WARMUP_MINUTES ?? Math.min(10, minutes / 3))
+const growthLimitPercent = 10
 
 /** A small deterministic random source, so a run that failed can be run again the same way. */
 let state = seed
@@ -42,20 +46,33 @@ const paperAddress = book.pages[0].page_address
 const line = (y: number): PenPoint[] =>
   Array.from({ length: 9 }, (_, i) => ({ x: size.width * (0.2 + 0.07 * i), y: size.height * y }))
 
-const system = await startSystem()
+const system = await startSystem({}, { serverProcess: probedServer })
 // the soak keeps its own record of what the app logs, and reports it
 system.expectConsoleError(/./)
-const accounts = [await register(system, '13900000901'), await register(system, '13900000902')]
+const accounts = [
+  await register(system, '13900000901'),
+  await register(system, '13900000902'),
+  await register(system, '13900000903'),
+]
 /** what the app acknowledged, by account: notes saved with the tick, strokes seen in its database */
 const acknowledged = accounts.map(() => ({ titles: new Set<string>(), strokes: 0 }))
 const counts: Record<string, number> = {}
 const count = (name: string) => void (counts[name] = (counts[name] ?? 0) + 1)
 const consoleErrors: string[] = []
 
-const { context, page } = await phone(system, accounts[0])
-watch(page)
-let user = 0
-let offline = false
+/** A phone of the soak: its browser profile, its tab of the app, who is logged in, its network. */
+interface Phone {
+  context: BrowserContext
+  page: Page
+  user: number
+  offline: boolean
+}
+
+async function openPhone(user: number): Promise<Phone> {
+  const { context, page } = await phone(system, accounts[user])
+  watch(page)
+  return { context, page, user, offline: false }
+}
 
 function watch(tab: Page): void {
   tab.on('console', (message) => {
@@ -66,54 +83,63 @@ function watch(tab: Page): void {
 }
 
 /** The page of this route is the one on screen (the soak runs outside the test runner's polls). */
-const onScreen = (route: string) => pageOf(page, route).waitFor({ timeout: 20_000 })
+const onScreen = ({ page }: Phone, route: string) => pageOf(page, route).waitFor({ timeout: 20_000 })
 
-async function start(): Promise<void> {
-  await onScreen(homeRoute)
-  await page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 })
+async function start(phone: Phone): Promise<void> {
+  await onScreen(phone, homeRoute)
+  await phone.page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 })
   // connected at once; the pen's own fixture waits with the test runner's polls
-  await page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
+  await phone.page.evaluate(() => (window as unknown as AppWindow).__virtualPen.connect())
 }
 
-async function home(): Promise<void> {
-  await reLaunch(page, `/${homeRoute}`)
-  await onScreen(homeRoute)
+async function home(phone: Phone): Promise<void> {
+  await reLaunch(phone.page, `/${homeRoute}`)
+  await onScreen(phone, homeRoute)
 }
 
 /** Another account logged in, as a login leaves the phone's storage, and the app started again. */
-async function switchTo(index: number): Promise<void> {
-  user = index
+async function switchTo(phone: Phone, index: number): Promise<void> {
+  phone.user = index
   const { token, userId } = accounts[index]
-  await page.evaluate(
+  await phone.page.evaluate(
     ([token, userId]) => {
       localStorage.setItem('user_id', JSON.stringify(userId))
       localStorage.setItem('access_token', JSON.stringify(token))
     },
     [token, userId] as const,
   )
-  await page.reload()
-  await start()
+  await phone.page.reload()
+  await start(phone)
 }
 
 /** What the phone's database holds now counts as acknowledged: the app has stored it. */
-async function settle(): Promise<void> {
+async function settle({ page, user }: Phone): Promise<void> {
   const report = await inspectLocalDatabase(page, String(accounts[user].userId))
   acknowledged[user].strokes = Math.max(acknowledged[user].strokes, report.strokes[paperAddress] ?? 0)
 }
 
-const actions: [weight: number, name: string, run: () => Promise<void>][] = [
-  [
-    4,
-    'note typed and saved',
-    async () => {
-      if (offline) return
-      await home()
-      await navigateTo(page, `/${editorRoute}?type=1`)
-      await onScreen(editorRoute)
-      const editor = pageOf(page, editorRoute)
-      const title = `soak-${user}-${counts['note typed and saved'] ?? 0}-${Date.now()}`
+interface Action {
+  weight: number
+  name: string
+  run(phone: Phone): Promise<void>
+  /** the tab stays the same page (no reload): the long-lived tab does it too */
+  keepsPage: boolean
+}
+
+const actions: Action[] = [
+  {
+    weight: 4,
+    name: 'note typed and saved',
+    keepsPage: true,
+    async run(phone) {
+      if (phone.offline) return
+      await home(phone)
+      await navigateTo(phone.page, `/${editorRoute}?type=1`)
+      await onScreen(phone, editorRoute)
+      const editor = pageOf(phone.page, editorRoute)
+      const title = `soak-${phone.user}-${counts['note typed and saved'] ?? 0}-${Date.now()}`
       await editor.locator('[data-test="new-text"] .ql-editor').tap()
-      await page.keyboard.type(`一段字 ${title} `.repeat(3))
+      await phone.page.keyboard.type(`一段字 ${title} `.repeat(3))
       await editor.locator('[data-test="title"]').fill(title)
       await editor.locator('[data-test="save"]').tap()
       const saved = await editor
@@ -121,46 +147,51 @@ const actions: [weight: number, name: string, run: () => Promise<void>][] = [
         .waitFor({ state: 'visible', timeout: 20_000 })
         .then(() => true)
         .catch(() => false)
-      if (saved) acknowledged[user].titles.add(title)
+      if (saved) acknowledged[phone.user].titles.add(title)
     },
-  ],
-  [
-    6,
-    'pen stroke',
-    async () => {
+  },
+  {
+    weight: 6,
+    name: 'pen stroke',
+    keepsPage: true,
+    async run({ page }) {
       const strokes = Array.from({ length: 1 + Math.floor(random() * 3) }, () => line(0.1 + random() * 0.8))
       await penWrite(page, paperAddress, strokes)
     },
-  ],
-  [
-    2,
-    'reload',
-    async () => {
-      await settle()
-      await page.reload()
-      await start()
+  },
+  {
+    weight: 2,
+    name: 'reload',
+    keepsPage: false,
+    async run(phone) {
+      await settle(phone)
+      await phone.page.reload()
+      await start(phone)
     },
-  ],
-  [
-    1,
-    'account switched',
-    async () => {
-      await settle()
-      await switchTo(1 - user)
+  },
+  {
+    weight: 1,
+    name: 'account switched',
+    keepsPage: false,
+    async run(phone) {
+      await settle(phone)
+      await switchTo(phone, 1 - phone.user)
     },
-  ],
-  [
-    1,
-    'network toggled',
-    async () => {
-      offline = !offline
-      await context.setOffline(offline)
+  },
+  {
+    weight: 1,
+    name: 'network toggled',
+    keepsPage: true,
+    async run(phone) {
+      phone.offline = !phone.offline
+      await phone.context.setOffline(phone.offline)
     },
-  ],
-  [
-    1,
-    'second tab',
-    async () => {
+  },
+  {
+    weight: 1,
+    name: 'second tab',
+    keepsPage: true,
+    async run({ context, page }) {
       const second = await context.newPage()
       watch(second)
       await second.goto(system.url)
@@ -172,47 +203,93 @@ const actions: [weight: number, name: string, run: () => Promise<void>][] = [
         .catch(() => count('second tab said nothing'))
       await second.close()
     },
-  ],
+  },
 ]
 
-await page.goto(system.url)
-await start()
+const main = await openPhone(0)
+await main.page.goto(system.url)
+await start(main)
 // the quota made small, so that filling it takes little
-const quota = await shrinkQuota(context, page, 32 << 20)
+const quota = await shrinkQuota(main.context, main.page, 32 << 20)
 const quotaMb = Math.round(quota / 2 ** 20)
 const fullLeftKb: number[] = []
 let full = false
-actions.push([
-  1,
-  'storage filled or freed',
-  async () => {
+actions.push({
+  weight: 1,
+  name: 'storage filled or freed',
+  keepsPage: false,
+  async run({ page }) {
     if (full) await freeStorage(page)
     else fullLeftKb.push(Math.round((await fillStorage(page, quota)) / 1024))
     full = !full
   },
-])
-const began = Date.now()
-const total = actions.reduce((sum, [weight]) => sum + weight, 0)
-while (Date.now() - began < minutes * 60_000) {
-  let pick = random() * total
-  const [, name, run] = actions.find(([weight]) => (pick -= weight) < 0) ?? actions[0]
+})
+
+// The page whose memory is measured: reloads and account switches start a page's heap afresh, so a
+// third account's phone of its own is used the whole run the same way minus those.
+const lasting = await openPhone(2)
+await lasting.page.goto(system.url)
+await start(lasting)
+const cdp = await lasting.context.newCDPSession(lasting.page)
+const serverChild = system.serverProcess()!.child
+const samples: MemorySample[] = []
+
+/** One action of `list`, picked by weight with the soak's random source. */
+function pick(list: Action[]): Action {
+  let left = random() * list.reduce((sum, { weight }) => sum + weight, 0)
+  return list.find(({ weight }) => (left -= weight) < 0) ?? list[0]
+}
+
+async function perform(phone: Phone, action: Action, prefix: string): Promise<void> {
   try {
-    await run()
-    count(name)
+    await action.run(phone)
+    count(prefix + action.name)
   } catch (error) {
-    count(`${name} failed`)
-    console.log(`${name} failed:`, String(error).slice(0, 300))
-    await page.reload().then(start, () => undefined)
+    count(`${prefix}${action.name} failed`)
+    console.log(`${prefix}${action.name} failed:`, String(error).slice(0, 300))
+    if (phone === lasting) {
+      // back to the home page without a reload, which would start its heap afresh
+      await home(phone).catch(async () => {
+        count('long-lived tab reloaded')
+        await phone.page.reload().then(
+          () => start(phone),
+          () => undefined,
+        )
+      })
+    } else
+      await phone.page.reload().then(
+        () => start(phone),
+        () => undefined,
+      )
   }
 }
 
+const began = Date.now()
+const sample = async () => {
+  const taken = await sampleMemory((Date.now() - began) / 60_000, serverChild, cdp)
+  samples.push(taken)
+  console.log(formatSample(taken))
+}
+await sample()
+const keepingPage = actions.filter((action) => action.keepsPage)
+while (Date.now() - began < minutes * 60_000) {
+  await perform(main, pick(actions), '')
+  await perform(lasting, pick(keepingPage), 'long-lived tab: ')
+  if (Date.now() - began >= samples.length * 60_000) await sample()
+}
+// the last sample at the end of the mixed use, before the checks below
+await lasting.context.setOffline(false)
+lasting.offline = false
+await home(lasting)
+await sample()
+
 // The end: online, each account logged in once more (its waiting strokes go up), then the checks.
-await context.setOffline(false)
-offline = false
+await main.context.setOffline(false)
+main.offline = false
 // the user makes room: what was kept must all be there once the phone can open its files again
-if (full) await freeStorage(page)
-await page.reload()
-await start()
+if (full) await freeStorage(main.page)
+await main.page.reload()
+await start(main)
 const strokesOnServer = async (token: string) => {
   const query = new URLSearchParams({ pageAddress: paperAddress })
   const answer = await fetch(`${system.url}index.php?s=/api/book/pageInfoByPageAddress&${query}`, {
@@ -222,10 +299,10 @@ const strokesOnServer = async (token: string) => {
 }
 const failures: string[] = []
 let rowsChecked = 0
-for (const [index, account] of accounts.entries()) {
-  await settle()
-  await switchTo(index)
-  await settle()
+
+/** Every note and stroke the phone acknowledged for its logged-in account is on the phone and the server. */
+async function check({ page, user: index }: Phone): Promise<void> {
+  const account = accounts[index]
   const expected = acknowledged[index]
   const deadline = Date.now() + 60_000
   // each upload the app makes may bring the rest: count again after each of its answers, until the deadline
@@ -270,8 +347,19 @@ for (const [index, account] of accounts.entries()) {
     console.log(`account ${index}: ${report.repeated} stroke rows stored twice on the phone`)
   rowsChecked += expected.titles.size * 2 + expected.strokes * 2
 }
+
+// the first phone's two accounts in turn; the long-lived tab's as it is
+const mainAccounts = [0, 1]
+for (const index of mainAccounts) {
+  await settle(main)
+  await switchTo(main, index)
+  await settle(main)
+  await check(main)
+}
+await settle(lasting)
+await check(lasting)
 // the logged-out visitor's database is checked too
-const visitor = await inspectLocalDatabase(page, 'none').catch((error: unknown) => ({
+const visitor = await inspectLocalDatabase(main.page, 'none').catch((error: unknown) => ({
   integrity: String(error),
 }))
 if (visitor.integrity !== 'ok') failures.push(`visitor database: integrity ${visitor.integrity}`)
@@ -283,7 +371,7 @@ console.log(
   `minutes: ${((Date.now() - began) / 60_000).toFixed(1)}; quota ${quotaMb} MB, filled to ${fullLeftKb.join('/')} KB left`,
 )
 console.log('operations:', JSON.stringify(counts))
-console.log(`reloads: ${(counts.reload ?? 0) + (counts['account switched'] ?? 0) + accounts.length}`)
+console.log(`reloads: ${(counts.reload ?? 0) + (counts['account switched'] ?? 0) + mainAccounts.length}`)
 console.log(`storage failures seen and recovered from: ${recovered}; console errors: ${consoleErrors.length}`)
 for (const text of [...new Set(consoleErrors)].slice(0, 10)) console.log('  console:', text)
 console.log(
@@ -292,5 +380,7 @@ console.log(
 console.log(
   failures.length === 0 ? 'every local database sound, every acknowledged row present' : failures.join('\n'),
 )
+console.log(`memory of the server and of the long-lived tab (${samples.length} samples, one a minute):`)
+for (const text of memoryReport(samples, warmupMinutes, growthLimitPercent)) console.log(`  ${text}`)
 await system.close()
 process.exitCode = failures.length === 0 ? 0 : 1

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '@chenglan/server/src/app'
 import type { ServerConfig } from '@chenglan/server/src/config'
+import { startServerProcess, type ServerProcess } from '@chenglan/server/src/testing/server-process'
 import { findChromium } from './chromium-fixture'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -22,6 +23,8 @@ export interface RunningSystem {
   dataDir: string
   config: ServerConfig
   browser: Browser
+  /** the server's own process, when started with `serverProcess` (while it runs) */
+  serverProcess(): ServerProcess | undefined
   /** A fresh browser profile (another phone): its own storage and local database. */
   newPhone(): Promise<{ context: BrowserContext; page: Page }>
   /** A console error or page error a test provokes on purpose; anything else fails the file at close. */
@@ -40,6 +43,11 @@ export interface SystemOptions {
   beforeListen?(app: Awaited<ReturnType<typeof buildApp>>): void
   /** further Chromium switches, e.g. a fake microphone */
   chromiumArgs?: string[]
+  /**
+   * The server in a process of its own rather than in this one (so that its memory is its alone),
+   * started with these options; `overrides` and `beforeListen` do not apply to it.
+   */
+  serverProcess?: { nodeArgs?: string[]; ipc?: boolean }
 }
 
 /** A microphone that plays a tone, granted without asking: for recording in a headless browser. */
@@ -72,10 +80,23 @@ export async function startSystem(
     await server.listen({ port, host: '127.0.0.1' })
     return server
   }
-  let app: Awaited<ReturnType<typeof buildApp>> | undefined = await listen(0)
-  const address = app.server.address()
-  if (address === null || typeof address === 'string') throw new Error('server has no port')
-  const port = address.port
+  const spawnServer = (port: number) =>
+    startServerProcess(
+      { PORT: String(port), WEB_ROOT: webRoot, RUN_JOBS: '0' },
+      { dataDir, keepOutput: false, ...options.serverProcess },
+    )
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined
+  let child: ServerProcess | undefined
+  let port: number
+  if (options.serverProcess) {
+    child = await spawnServer(0)
+    port = Number(new URL(child.url).port)
+  } else {
+    app = await listen(0)
+    const address = app.server.address()
+    if (address === null || typeof address === 'string') throw new Error('server has no port')
+    port = address.port
+  }
   const url = `http://127.0.0.1:${port}/`
 
   const browser = await chromium.launch({
@@ -104,6 +125,7 @@ export async function startSystem(
     dataDir,
     config,
     browser,
+    serverProcess: () => child,
     async newPhone() {
       const context = await browser.newContext({
         viewport: phoneViewport,
@@ -134,14 +156,18 @@ export async function startSystem(
     async stopServer() {
       await app?.close()
       app = undefined
+      await child?.stop()
+      child = undefined
     },
     async startServer() {
-      app ??= await listen(port)
+      if (options.serverProcess) child ??= await spawnServer(port)
+      else app ??= await listen(port)
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined)
       await browser.close()
       await app?.close()
+      await child?.stop()
       fs.rmSync(dataDir, { recursive: true, force: true })
       if (unexpected.length > 0) {
         const texts = unexpected.map((error) => error.text)

@@ -10,6 +10,8 @@ const mainFile = path.resolve(here, '../main.ts')
 export interface ServerProcess {
   /** "http://127.0.0.1:<port>/" */
   url: string
+  /** the process itself: its pid, and its IPC channel when started with `ipc` */
+  child: ChildProcess
   /** what the process printed so far, line by line */
   output: string[]
   /** the last code the development SMS provider printed for `mobile` */
@@ -25,13 +27,20 @@ export interface ServerProcess {
  * `dataDir` is a folder of the caller's instead, kept when the process stops (to start another on it).
  * `keepOutput` false: once the server runs, its standard output is read and dropped rather than kept
  * line by line, for a load test run from this process, whose own turns would otherwise go on the log.
+ * `nodeArgs` go to Node before the server's file (e.g. `--expose-gc`); `ipc` opens Node's message
+ * channel to the process, for a module loaded that way to answer on.
  */
 export async function startServerProcess(
   env: Record<string, string>,
-  { dataDir: given, keepOutput = true }: { dataDir?: string; keepOutput?: boolean } = {},
+  {
+    dataDir: given,
+    keepOutput = true,
+    nodeArgs = [],
+    ipc = false,
+  }: { dataDir?: string; keepOutput?: boolean; nodeArgs?: string[]; ipc?: boolean } = {},
 ): Promise<ServerProcess> {
   const dataDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-process-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', mainFile], {
     env: {
       ...process.env,
       PORT: '0',
@@ -42,7 +51,7 @@ export async function startServerProcess(
       ...env,
     },
     cwd: path.resolve(here, '../../..'),
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ipc ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
   })
   const output: string[] = []
   let buffered = ''
@@ -76,6 +85,7 @@ export async function startServerProcess(
   }
   return {
     url,
+    child,
     output,
     smsCode(mobile) {
       const sent = output.filter((line) => line.startsWith(`[sms] ${mobile} `)).at(-1)

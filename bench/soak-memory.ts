@@ -1,0 +1,109 @@
+import type { ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import type { CDPSession } from 'playwright-core'
+
+// The memory a soak samples each minute: the server process's (resident set and V8 heap, both after a
+// forced collection in that process) and one app page's (JS heap after a collection, live DOM nodes,
+// event listeners, documents), and what it prints at the end: growth after the warm-up.
+
+/** Node switches for the server process whose memory is sampled (its IPC channel open too). */
+export const probedServer = {
+  nodeArgs: ['--expose-gc', '--import', fileURLToPath(new URL('./server-memory-probe.mjs', import.meta.url))],
+  ipc: true,
+}
+
+export interface MemorySample {
+  minute: number
+  serverRssMb: number
+  serverHeapMb: number
+  pageHeapMb: number
+  domNodes: number
+  listeners: number
+  documents: number
+}
+
+const mb = (bytes: number) => bytes / 2 ** 20
+
+export function serverMemory(child: ChildProcess): Promise<{ rss: number; heapUsed: number }> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not say its memory')), 30_000)
+    child.once('message', (answer) => {
+      clearTimeout(timer)
+      resolve(answer as { rss: number; heapUsed: number })
+    })
+    child.send('memory')
+  })
+}
+
+export async function pageMemory(cdp: CDPSession) {
+  // twice: the first collection frees the wrappers, the second the DOM nodes they held
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const counters = await cdp.send('Memory.getDOMCounters')
+  return {
+    heapUsed: usedSize,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    documents: counters.documents,
+  }
+}
+
+export async function sampleMemory(
+  minute: number,
+  child: ChildProcess,
+  cdp: CDPSession,
+): Promise<MemorySample> {
+  const server = await serverMemory(child)
+  const page = await pageMemory(cdp)
+  return {
+    minute,
+    serverRssMb: mb(server.rss),
+    serverHeapMb: mb(server.heapUsed),
+    pageHeapMb: mb(page.heapUsed),
+    domNodes: page.nodes,
+    listeners: page.listeners,
+    documents: page.documents,
+  }
+}
+
+export const formatSample = (s: MemorySample) =>
+  `minute ${s.minute.toFixed(1)}: server ${s.serverRssMb.toFixed(1)} MB resident, ${s.serverHeapMb.toFixed(1)} MB heap; ` +
+  `page ${s.pageHeapMb.toFixed(1)} MB heap, ${s.domNodes} DOM nodes, ${s.listeners} listeners, ${s.documents} documents`
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/**
+ * Growth of each figure from the warm-up's end to the run's end, each end the median of three
+ * samples (one sample's collection timing is noise), beside the limit.
+ */
+export function memoryReport(samples: MemorySample[], warmupMinutes: number, limitPercent: number): string[] {
+  const after = samples.filter((s) => s.minute >= warmupMinutes)
+  if (after.length < 2) return [`too few samples after the ${warmupMinutes}-minute warm-up to measure growth`]
+  const ends = Math.min(3, Math.floor(after.length / 2))
+  const first = after.slice(0, ends)
+  const last = after.slice(-ends)
+  const span = (part: MemorySample[]) =>
+    `minutes ${part[0].minute.toFixed(0)}–${part.at(-1)!.minute.toFixed(0)}`
+  const figures: [name: string, unit: string, value: (s: MemorySample) => number][] = [
+    ['server resident memory', 'MB', (s) => s.serverRssMb],
+    ['server V8 heap', 'MB', (s) => s.serverHeapMb],
+    ['page JS heap', 'MB', (s) => s.pageHeapMb],
+    ['page DOM nodes', '', (s) => s.domNodes],
+    ['page event listeners', '', (s) => s.listeners],
+  ]
+  const lines = [
+    `warm-up: the first ${warmupMinutes} minutes; warm-up value ${span(first)}, final ${span(last)}`,
+  ]
+  for (const [name, unit, value] of figures) {
+    const from = median(first.map(value))
+    const to = median(last.map(value))
+    const growth = ((to - from) / from) * 100
+    const shown = (v: number) => (unit ? `${v.toFixed(1)} ${unit}` : v.toFixed(0))
+    lines.push(
+      `${name}: warm-up ${shown(from)}, final ${shown(to)}, growth ${growth.toFixed(1)}% ` +
+        `(limit < ${limitPercent}%) ${growth < limitPercent ? 'met' : 'NOT MET'}`,
+    )
+  }
+  return lines
+}
