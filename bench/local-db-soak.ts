@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -17,7 +18,14 @@ import { editorRoute } from '../e2e/src/editor-fixture'
 import { penWrite, type PenPoint } from '../e2e/src/pen-fixture'
 import { fillStorage, freeStorage, shrinkQuota } from '../e2e/src/storage-quota-fixture'
 import { startSystem } from '../e2e/src/system-fixture'
-import { formatSample, memoryReport, probedServer, sampleMemory, type MemorySample } from './soak-memory'
+import {
+  formatSample,
+  memoryReport,
+  probedServer,
+  sampleMemory,
+  writeHeapSnapshots,
+  type MemorySample,
+} from './soak-memory'
 
 // A soak of the phone's local database (not part of CI): mixed use of the built app in Chromium for
 // SOAK_MINUTES (30 by default): notes typed and saved, strokes of the virtual pen, reloads, switches
@@ -30,11 +38,15 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 if (!fs.existsSync(path.join(here, '../mobile/dist/index.html'))) {
   throw new Error('build the app first: npm run build -w mobile')
 }
+// the server's memory is measured as it runs in production, built
+execFileSync(process.execPath, ['build.mjs'], { cwd: path.join(here, '../server'), stdio: 'inherit' })
 const minutes = Number(process.env.SOAK_MINUTES ?? 30)
 const seed = Number(process.env.SOAK_SEED ?? 1)
 // what a fresh page and server still fill once (code loaded, caches, the first notes and strokes)
 const warmupMinutes = Number(process.env.SOAK_WARMUP_MINUTES ?? Math.min(10, minutes / 3))
 const growthLimitPercent = 10
+// a folder for the server's and the long-lived tab's heap snapshots at the warm-up's end and at the end
+const snapshots = process.env.SOAK_SNAPSHOTS
 
 /** A small deterministic random source, so a run that failed can be run again the same way. */
 let state = seed
@@ -265,10 +277,16 @@ async function perform(phone: Phone, action: Action, prefix: string): Promise<vo
 }
 
 const began = Date.now()
+// taken on the home page, so that the DOM counted is that of the same screen each time
 const sample = async () => {
+  await home(lasting)
   const taken = await sampleMemory((Date.now() - began) / 60_000, serverChild, cdp)
   samples.push(taken)
   console.log(formatSample(taken))
+}
+let warmSnapshot = false
+const snapshot = async (name: string) => {
+  if (snapshots) await writeHeapSnapshots(serverChild, cdp, path.join(snapshots, name))
 }
 await sample()
 const keepingPage = actions.filter((action) => action.keepsPage)
@@ -276,12 +294,16 @@ while (Date.now() - began < minutes * 60_000) {
   await perform(main, pick(actions), '')
   await perform(lasting, pick(keepingPage), 'long-lived tab: ')
   if (Date.now() - began >= samples.length * 60_000) await sample()
+  if (!warmSnapshot && samples.at(-1)!.minute >= warmupMinutes) {
+    warmSnapshot = true
+    await snapshot('warm')
+  }
 }
 // the last sample at the end of the mixed use, before the checks below
+if (Date.now() - samples.at(-1)!.minute * 60_000 - began > 30_000) await sample()
+await snapshot('end')
 await lasting.context.setOffline(false)
 lasting.offline = false
-await home(lasting)
-await sample()
 
 // The end: online, each account logged in once more (its waiting strokes go up), then the checks.
 await main.context.setOffline(false)

@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { CDPSession } from 'playwright-core'
 
@@ -6,8 +7,9 @@ import type { CDPSession } from 'playwright-core'
 // forced collection in that process) and one app page's (JS heap after a collection, live DOM nodes,
 // event listeners, documents), and what it prints at the end: growth after the warm-up.
 
-/** Node switches for the server process whose memory is sampled (its IPC channel open too). */
+/** The built server, as `npm start` runs it, in a process whose memory is sampled over its IPC channel. */
 export const probedServer = {
+  built: true,
   nodeArgs: ['--expose-gc', '--import', fileURLToPath(new URL('./server-memory-probe.mjs', import.meta.url))],
   ipc: true,
 }
@@ -18,24 +20,39 @@ export interface MemorySample {
   serverHeapMb: number
   pageHeapMb: number
   domNodes: number
+  /** of those, the nodes in the document: the rest are detached, kept only by some reference */
+  attachedNodes: number
   listeners: number
   documents: number
 }
 
 const mb = (bytes: number) => bytes / 2 ** 20
 
-export function serverMemory(child: ChildProcess): Promise<{ rss: number; heapUsed: number }> {
+/** Asks the server process's probe, and waits for its one answer. */
+function askServer<T>(child: ChildProcess, message: unknown): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not say its memory')), 30_000)
+    const timer = setTimeout(() => reject(new Error('the server did not answer its probe')), 60_000)
     child.once('message', (answer) => {
       clearTimeout(timer)
-      resolve(answer as { rss: number; heapUsed: number })
+      resolve(answer as T)
     })
-    child.send('memory')
+    child.send(message as string)
   })
 }
 
+export const serverMemory = (child: ChildProcess) =>
+  askServer<{ rss: number; heapUsed: number }>(child, 'memory')
+
+// every node of the document, text and comments too, as the DOM counter counts them
+const countAttached = `(() => {
+  const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+  let nodes = 1
+  while (walker.nextNode()) nodes++
+  return nodes
+})()`
+
 export async function pageMemory(cdp: CDPSession) {
+  const attached = await cdp.send('Runtime.evaluate', { expression: countAttached, returnByValue: true })
   // twice: the first collection frees the wrappers, the second the DOM nodes they held
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
@@ -44,6 +61,7 @@ export async function pageMemory(cdp: CDPSession) {
   return {
     heapUsed: usedSize,
     nodes: counters.nodes,
+    attachedNodes: attached.result.value as number,
     listeners: counters.jsEventListeners,
     documents: counters.documents,
   }
@@ -62,6 +80,7 @@ export async function sampleMemory(
     serverHeapMb: mb(server.heapUsed),
     pageHeapMb: mb(page.heapUsed),
     domNodes: page.nodes,
+    attachedNodes: page.attachedNodes,
     listeners: page.listeners,
     documents: page.documents,
   }
@@ -69,7 +88,7 @@ export async function sampleMemory(
 
 export const formatSample = (s: MemorySample) =>
   `minute ${s.minute.toFixed(1)}: server ${s.serverRssMb.toFixed(1)} MB resident, ${s.serverHeapMb.toFixed(1)} MB heap; ` +
-  `page ${s.pageHeapMb.toFixed(1)} MB heap, ${s.domNodes} DOM nodes, ${s.listeners} listeners, ${s.documents} documents`
+  `page ${s.pageHeapMb.toFixed(1)} MB heap, ${s.domNodes} DOM nodes (${s.attachedNodes} in the document), ${s.listeners} listeners, ${s.documents} documents`
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
@@ -106,4 +125,23 @@ export function memoryReport(samples: MemorySample[], warmupMinutes: number, lim
     )
   }
   return lines
+}
+
+/** Writes the server's and the page's heap snapshots beside `prefix`, for DevTools' Memory panel to compare. */
+export async function writeHeapSnapshots(
+  child: ChildProcess,
+  cdp: CDPSession,
+  prefix: string,
+): Promise<void> {
+  await askServer(child, { snapshot: `${prefix}-server.heapsnapshot` })
+  await writePageSnapshot(cdp, `${prefix}-page.heapsnapshot`)
+}
+
+async function writePageSnapshot(cdp: CDPSession, file: string): Promise<void> {
+  const out = fs.createWriteStream(file)
+  const write = ({ chunk }: { chunk: string }) => void out.write(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', write)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', write)
+  await new Promise((resolve) => out.end(resolve))
 }

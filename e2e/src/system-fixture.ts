@@ -47,7 +47,7 @@ export interface SystemOptions {
    * The server in a process of its own rather than in this one (so that its memory is its alone),
    * started with these options; `overrides` and `beforeListen` do not apply to it.
    */
-  serverProcess?: { nodeArgs?: string[]; ipc?: boolean }
+  serverProcess?: { nodeArgs?: string[]; ipc?: boolean; built?: boolean }
 }
 
 /** A microphone that plays a tone, granted without asking: for recording in a headless browser. */

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const mainFile = path.resolve(here, '../main.ts')
+const builtFile = path.resolve(here, '../../dist/main.js')
 
 export interface ServerProcess {
   /** "http://127.0.0.1:<port>/" */
@@ -28,7 +29,8 @@ export interface ServerProcess {
  * `keepOutput` false: once the server runs, its standard output is read and dropped rather than kept
  * line by line, for a load test run from this process, whose own turns would otherwise go on the log.
  * `nodeArgs` go to Node before the server's file (e.g. `--expose-gc`); `ipc` opens Node's message
- * channel to the process, for a module loaded that way to answer on.
+ * channel to the process, for a module loaded that way to answer on. `built` runs the built server
+ * (server/dist/main.js, `npm run build -w server` first) as `npm start` does, rather than its source.
  */
 export async function startServerProcess(
   env: Record<string, string>,
@@ -37,10 +39,12 @@ export async function startServerProcess(
     keepOutput = true,
     nodeArgs = [],
     ipc = false,
-  }: { dataDir?: string; keepOutput?: boolean; nodeArgs?: string[]; ipc?: boolean } = {},
+    built = false,
+  }: { dataDir?: string; keepOutput?: boolean; nodeArgs?: string[]; ipc?: boolean; built?: boolean } = {},
 ): Promise<ServerProcess> {
   const dataDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-process-'))
-  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', mainFile], {
+  const entry = built ? ['--enable-source-maps', builtFile] : ['--import', 'tsx', mainFile]
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, ...entry], {
     env: {
       ...process.env,
       PORT: '0',
