@@ -27,11 +27,13 @@ import {
   type MemorySample,
 } from './soak-memory'
 
-// A soak of the phone's local database (not part of CI): mixed use of the built app in Chromium for
-// SOAK_MINUTES (30 by default): notes typed and saved, strokes of the virtual pen, reloads, switches
-// between two accounts, a second tab of the app, the network going and coming back, and storage
-// filled close to its quota. It ends with SQLite's integrity check on every local database and
-// every acknowledged note and stroke present on the phone and on the server.
+// A soak of the phone's local database and of memory (not part of CI): mixed use of the built app in
+// Chromium for SOAK_MINUTES (30 by default): notes typed and saved, strokes of the virtual pen,
+// reloads, switches between two accounts, a second tab of the app, the network going and coming
+// back, and storage filled close to its quota. A second phone does the same minus what reloads its
+// tab, whose memory is sampled each minute with the built server's (a process of its own). It ends
+// with SQLite's integrity check on every local database, every acknowledged note and stroke present
+// on the phone and on the server, and the memory's growth after the warm-up beside its limit.
 //   SOAK_MINUTES=3 npx tsx bench/local-db-soak.ts
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -279,7 +281,7 @@ async function perform(phone: Phone, action: Action, prefix: string): Promise<vo
 const began = Date.now()
 // taken on the home page, so that the DOM counted is that of the same screen each time
 const sample = async () => {
-  await home(lasting)
+  await home(lasting).catch(() => count('long-lived tab: home page not reached for a sample'))
   const taken = await sampleMemory((Date.now() - began) / 60_000, serverChild, cdp)
   samples.push(taken)
   console.log(formatSample(taken))
