@@ -282,6 +282,13 @@ const began = Date.now()
 // taken on the home page, so that the DOM counted is that of the same screen each time
 const sample = async () => {
   await home(lasting).catch(() => count('long-lived tab: home page not reached for a sample'))
+  // once its note list shows: until then the list it replaced may still be held by its own read
+  if (acknowledged[lasting.user].titles.size > 0)
+    await pageOf(lasting.page, homeRoute)
+      .locator('.cl-note-item__title')
+      .first()
+      .waitFor({ timeout: 10_000 })
+      .catch(() => count('long-lived tab: note list not shown for a sample'))
   const taken = await sampleMemory((Date.now() - began) / 60_000, serverChild, cdp)
   samples.push(taken)
   console.log(formatSample(taken))
