@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import type { BookInfo, PageInfo, PageRecording } from '@chenglan/protocol/pen'
 import type { CanvasImage, DrawingContext } from '@/platform/canvas'
 import type { Feedback } from '@/platform/feedback'
@@ -6,6 +5,7 @@ import type { ShareOutcome, SharedFile } from '@/platform/share'
 import { UnsupportedPictureError } from './export-errors'
 import type { PdfPage } from './page-pdf'
 import { paperSize, strokeReferenceWidth, type PaperSize } from './paper-size'
+import { recordingLines } from './recording-lines'
 import { drawBatches, type StrokeBatch } from './stroke-paths'
 
 export const exportTexts = {
@@ -21,18 +21,6 @@ export const exportTexts = {
   failed: '导出失败，请稍后重试',
   done: '导出成功',
 } as const
-
-/**
- * The recordings as the PDF lists them, one line each: when it started (pen time, which the app keeps
- * on the phone's clock) and how long it ran. Sound stays in the app; the list says that there is some.
- */
-export function recordingLines(recordings: readonly PageRecording[]): string[] {
-  return recordings.map((recording, i) => {
-    const seconds = Math.round(recording.duration / 1000)
-    const length = `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`
-    return `Audio ${i + 1}: ${dayjs(recording.startTime).format('YYYY-MM-DD HH:mm:ss')}, ${length}`
-  })
-}
 
 /** Pixels per millimetre of an exported picture: 150 dpi, sharp in print and small enough to share. */
 const pictureDpmm = 150 / 25.4

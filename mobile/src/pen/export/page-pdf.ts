@@ -1,4 +1,4 @@
-import { PDFDocument, PDFName, StandardFonts, type PDFFont } from 'pdf-lib'
+import { PDFDocument, PDFName, type PDFFont } from 'pdf-lib'
 import { compression } from '@/platform/compression'
 import { UnsupportedPictureError } from './export-errors'
 import { pointsPerMm, strokeReferenceWidth, type PaperSize } from './paper-size'
@@ -10,7 +10,7 @@ export interface PdfPage {
   paper: PaperSize
   picture?: Uint8Array
   batches: readonly StrokeBatch[]
-  /** lines listed at the page's foot (the page's recordings): Latin text, which the PDF's own font has */
+  /** lines listed at the page's foot (the page's recordings), in characters of `recordingLineCharacters` */
   footnotes?: readonly string[]
 }
 
@@ -24,6 +24,20 @@ function drawFootnotes(page: ReturnType<PDFDocument['addPage']>, lines: readonly
     const y = footMargin + (lines.length - 1 - i) * footSize * 1.4
     page.drawText(line, { x: footMargin, y, size: footSize, font })
   })
+}
+
+/**
+ * The Chinese font of the foot lines, with the font engine that embeds it: both load only for a
+ * file that lists something, and only the glyphs the lines use go into the file.
+ */
+async function embedFootFont(doc: PDFDocument): Promise<PDFFont> {
+  const [{ default: fontkit }, { recordingFontBase64 }] = await Promise.all([
+    import('@pdf-lib/fontkit'),
+    import('./font/recording-font'),
+  ])
+  doc.registerFontkit(fontkit)
+  const bytes = Uint8Array.from(atob(recordingFontBase64), (c) => c.charCodeAt(0))
+  return doc.embedFont(bytes, { subset: true })
 }
 
 const isPng = (bytes: Uint8Array) => bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e
@@ -75,7 +89,7 @@ export async function buildPagesPdf(
     const stream = doc.context.stream(deflated, { Filter: PDFName.of('FlateDecode') })
     pdfPage.node.addContentStream(doc.context.register(stream))
     if (page.footnotes && page.footnotes.length > 0) {
-      font ??= await doc.embedFont(StandardFonts.Helvetica)
+      font ??= await embedFootFont(doc)
       drawFootnotes(pdfPage, page.footnotes, font)
     }
     onPage?.(index + 1)
