@@ -3,6 +3,7 @@ import type { CanvasImage, DrawingContext } from '@/platform/canvas'
 import type { Feedback } from '@/platform/feedback'
 import type { ShareOutcome, SharedFile } from '@/platform/share'
 import { UnsupportedPictureError } from './export-errors'
+import { buildPagesPdf } from './lazy-pdf'
 import type { PdfPage } from './page-pdf'
 import { paperSize, strokeReferenceWidth, type PaperSize } from './paper-size'
 import { recordingLines } from './recording-lines'
@@ -35,10 +36,6 @@ async function writtenStrokes(deps: PageExportDeps, book: BookInfo, page: PageIn
   if (batches.length === 0) throw new EmptyPageError(page.page_address)
   return batches
 }
-
-// the PDF library is big: it loads with the first PDF export, not with the pages that offer one
-const buildPagesPdf: (typeof import('./page-pdf'))['buildPagesPdf'] = async (...args) =>
-  (await import('./page-pdf')).buildPagesPdf(...args)
 
 export interface PageExportDeps {
   /** the bytes of the page picture at a stored address */

@@ -11,7 +11,9 @@ export const recordingLineCharacters = '录音时长：， 0123456789-:'
  * The recordings as the PDF lists them, one line each: when it started (pen time, which the app keeps
  * on the phone's clock) and how long it ran. Sound stays in the app; the list says that there is some.
  */
-export function recordingLines(recordings: readonly PageRecording[]): string[] {
+export function recordingLines(
+  recordings: readonly Pick<PageRecording, 'startTime' | 'duration'>[],
+): string[] {
   return recordings.map((recording, i) => {
     const seconds = Math.round(recording.duration / 1000)
     const length = `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`
