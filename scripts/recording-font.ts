@@ -3,6 +3,8 @@
 // as a module so that the app, the tests and the benches load it alike. Run it after changing
 // those characters: npx tsx scripts/recording-font.ts
 import fs from 'node:fs'
+import fontkit from '@pdf-lib/fontkit'
+import * as prettier from 'prettier'
 import subsetFont from 'subset-font'
 import { recordingLineCharacters } from '../mobile/src/pen/export/recording-lines'
 
@@ -37,13 +39,34 @@ function firstFace(file: Buffer): Buffer {
 const font = await subsetFont(firstFace(fs.readFileSync(source)), recordingLineCharacters, {
   targetFormat: 'sfnt',
 })
+// what a PDF needs besides the file: each character's glyph and advance, and the font's measures
+const face = fontkit.create(new Uint8Array(font))
+const glyphs = Object.fromEntries(
+  [...recordingLineCharacters].map((char) => {
+    const glyph = face.glyphForCodePoint(char.codePointAt(0) ?? 0)
+    if (glyph.id === 0) throw new Error(`the font has no ${char}`)
+    return [char, [glyph.id, glyph.advanceWidth]]
+  }),
+)
+const { minX, minY, maxX, maxY } = face.bbox
+const metrics = {
+  name: face.postscriptName,
+  unitsPerEm: face.unitsPerEm,
+  ascent: face.ascent,
+  descent: face.descent,
+  capHeight: face.capHeight,
+  bbox: [minX, minY, maxX, maxY],
+  glyphs,
+}
+const module = [
+  '// Made by scripts/recording-font.ts from WenQuanYi Micro Hei (see LICENSE in this folder).',
+  '',
+  `/** A TrueType font holding ${JSON.stringify(recordingLineCharacters)}, with what a PDF needs to write in it. */`,
+  `export const recordingFont = ${JSON.stringify({ ...metrics, file: font.toString('base64') })} as const`,
+  '',
+].join('\n')
 fs.writeFileSync(
   target,
-  [
-    '// Made by scripts/recording-font.ts from WenQuanYi Micro Hei (see LICENSE in this folder).',
-    `/** A TrueType font holding ${JSON.stringify(recordingLineCharacters)}, in base64. */`,
-    `export const recordingFontBase64 =\n  '${font.toString('base64')}'`,
-    '',
-  ].join('\n'),
+  await prettier.format(module, { ...(await prettier.resolveConfig(target)), parser: 'typescript' }),
 )
 console.log(`${target.pathname}: ${font.length} bytes of font`)

@@ -97,7 +97,7 @@ describe('buildPagesPdf', () => {
 })
 
 describe('the list at the foot of a page', () => {
-  it('embeds only the glyphs it uses, and no font at all in a file without one', async () => {
+  it('embeds its small font once, and no font at all in a file without one', async () => {
     const fonts = async (bytes: Uint8Array) =>
       (await PDFDocument.load(bytes)).context
         .enumerateIndirectObjects()
@@ -114,7 +114,7 @@ describe('the list at the foot of a page', () => {
     )
     const pages = await readPdfPages(listed)
     expect(pages.map((page) => page.lines)).toEqual([[line], ['录音 2：2027-01-03 10:00:00，时长 1:00']])
-    // one font for the whole file, far smaller than the few kilobytes of the font it came from
+    // one font for the whole file, of a few kilobytes
     expect(await fonts(listed)).toHaveLength(1)
     expect(listed.length - plain.length).toBeLessThan(8 * 1024)
   })

@@ -1,7 +1,8 @@
-import { PDFDocument, PDFName, type PDFFont } from 'pdf-lib'
+import { PDFDocument, PDFName } from 'pdf-lib'
 import { compression } from '@/platform/compression'
 import { UnsupportedPictureError } from './export-errors'
 import { pointsPerMm, strokeReferenceWidth, type PaperSize } from './paper-size'
+import { embedListFont } from './pdf-list-font'
 import { createPdfStrokeContext, pdfNumber } from './pdf-stroke-context'
 import { drawBatches, type StrokeBatch } from './stroke-paths'
 
@@ -14,36 +15,34 @@ export interface PdfPage {
   footnotes?: readonly string[]
 }
 
+const size = (value: number) => pdfNumber(value, 6)
+
 /** Size and spacing of the foot lines, in points. */
 const footSize = 7
 const footMargin = 10
 
-/** Writes the lines upwards from the page's bottom-left corner, the last one lowest. */
-function drawFootnotes(page: ReturnType<PDFDocument['addPage']>, lines: readonly string[], font: PDFFont) {
-  lines.forEach((line, i) => {
-    const y = footMargin + (lines.length - 1 - i) * footSize * 1.4
-    page.drawText(line, { x: footMargin, y, size: footSize, font })
-  })
+type ListFont = Awaited<ReturnType<typeof embedListFont>>
+
+/** The Chinese font of the foot lines: it loads only for a file that lists something. */
+async function loadListFont(doc: PDFDocument): Promise<ListFont> {
+  const { recordingFont } = await import('./font/recording-font')
+  return embedListFont(doc, recordingFont)
 }
 
 /**
- * The Chinese font of the foot lines, with the font engine that embeds it: both load only for a
- * file that lists something, and only the glyphs the lines use go into the file.
+ * The lines as page content, upwards from the page's bottom-left corner, the last one lowest;
+ * `fontName` is the font's name in the page's resources ("/F1").
  */
-async function embedFootFont(doc: PDFDocument): Promise<PDFFont> {
-  const [{ default: fontkit }, { recordingFontBase64 }] = await Promise.all([
-    import('@pdf-lib/fontkit'),
-    import('./font/recording-font'),
-  ])
-  doc.registerFontkit(fontkit)
-  const bytes = Uint8Array.from(atob(recordingFontBase64), (c) => c.charCodeAt(0))
-  return doc.embedFont(bytes, { subset: true })
+function footContent(lines: readonly string[], fontName: string, font: ListFont): string {
+  const shown = lines.map((line, i) => {
+    const y = footMargin + (lines.length - 1 - i) * footSize * 1.4
+    return `1 0 0 1 ${size(footMargin)} ${size(y)} Tm\n${font.encode(line)} Tj\n`
+  })
+  return `BT\n0 g\n${fontName} ${footSize} Tf\n${shown.join('')}ET\n`
 }
 
 const isPng = (bytes: Uint8Array) => bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e
 const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8
-
-const size = (value: number) => pdfNumber(value, 6)
 
 /**
  * A PDF with one page per given page at the paper's real size: the page picture over the whole page
@@ -59,7 +58,7 @@ export async function buildPagesPdf(
   doc.setTitle(meta.title)
   doc.setCreator('澄岚笔记')
   const pictures = new Map<Uint8Array, Awaited<ReturnType<typeof doc.embedPng>>>()
-  let font: PDFFont | undefined
+  let font: ListFont | undefined
   for (const [index, page] of pages.entries()) {
     const width = page.paper.widthMm * pointsPerMm
     const height = page.paper.heightMm * pointsPerMm
@@ -85,13 +84,13 @@ export async function buildPagesPdf(
       A4H: page.paper.A4H,
     })
     content += `q\n1 0 0 -1 0 ${size(height)} cm\n${strokes.content()}Q\n`
+    if (page.footnotes && page.footnotes.length > 0) {
+      font ??= await loadListFont(doc)
+      content += footContent(page.footnotes, pdfPage.node.newFontDictionary('F', font.ref).asString(), font)
+    }
     const deflated = await compression().deflate(new TextEncoder().encode(content))
     const stream = doc.context.stream(deflated, { Filter: PDFName.of('FlateDecode') })
     pdfPage.node.addContentStream(doc.context.register(stream))
-    if (page.footnotes && page.footnotes.length > 0) {
-      font ??= await embedFootFont(doc)
-      drawFootnotes(pdfPage, page.footnotes, font)
-    }
     onPage?.(index + 1)
   }
   return doc.save()
