@@ -143,6 +143,37 @@ describe('getPageInfo', () => {
     expect(await new penDotDB().getDotsByPageAddress(address)).toHaveLength(1)
   })
 
+  // The server answers strokes this phone holds already: one sent whose answer was lost (a reload or
+  // the network going mid-upload) and still pending, or one an upload marked while the fetch ran.
+  it.each([
+    ['pending, its upload reached the server', 'before'],
+    ['marked sent while the fetch ran', 'during'],
+  ] as const)('stores a stroke the phone holds already once: %s', async (_, when) => {
+    const dots = new penDotDB()
+    const own = { pageAddress: address, bookId: 3, dots: [dot(300, 0), dot(310, 2)], time: 310 }
+    await dots.add({ pageAddress: address, bookId: 3, dots: [dot(100, 0), dot(110, 2)], time: 110 })
+    if (when === 'before') await dots.add({ ...own, synchronized: 0 })
+    const answer = envelope(200, '', {
+      list: { page_info: pageInfo, dots_list: [own.dots, [dot(400, 0), dot(410, 2)]] },
+    })
+    const held = server.hold(path, answer)
+    const fetching = getPageInfo(3, address)
+    await held.arrived
+    if (when === 'during') await dots.add({ ...own, synchronized: 1 })
+    held.release()
+    await fetching
+
+    expect(server.seen[0].query.get('time')).toBe('110')
+    const stored = await dots.getDotsByPageAddress(address)
+    expect(stored.map((b) => [b.time, b.synchronized])).toEqual([
+      [110, 1],
+      [310, 1],
+      [410, 1],
+    ])
+    expect(await dots.getNoSynchronizedDots()).toEqual([])
+    expect(events).toEqual([[getPageInfoSuccess, address]])
+  })
+
   it('reports a failure by event, leaves the tables alone and lets a later call try again', async () => {
     server.answer(path, envelope(500, '页面不存在'))
     await getPageInfo(3, address)
