@@ -65,7 +65,8 @@ export class penDotDB extends DataBase {
    * Stores strokes of one page the server gave, in one transaction. One this phone holds already
    * (the same pen-up time on the same page: one pen never ends two strokes there in one moment) is
    * not stored twice; where that copy is still pending, its upload reached the server and only the
-   * answer was lost, so it is marked as sent instead.
+   * answer or the mark was lost (a reload, the network gone, a phone too full to write the mark), so
+   * it is marked as sent instead.
    */
   async addFetched(
     pageAddress: string,

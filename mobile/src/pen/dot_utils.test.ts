@@ -7,6 +7,7 @@ import { fakeApp } from '@/api/fake-app-fixture'
 import { pageDB, penDotDB } from '@/db'
 import { useLocalDatabase } from '@/db/local-database-fixture'
 import { busPort, createEventBus } from '@/platform/bus'
+import { createNodeSqlite } from '@/platform/sqlite/node'
 import { getPageInfo, getPageInfoFail, getPageInfoSuccess } from './dot_utils'
 
 const path = 'book/pageInfoByPageAddress'
@@ -130,6 +131,33 @@ describe('getPageInfo', () => {
     expect(events).toEqual([[getPageInfoFail, address]])
   })
 
+  it('ends the fetch when storing an answer fails: the answers stored before it stay, the failure is reported once', async () => {
+    const node = createNodeSqlite(db.dir)
+    let batches = 0
+    db.useDriver(async (fileName) => {
+      const driver = await node(fileName)
+      return {
+        ...driver,
+        // the second answer's strokes find the phone full
+        batch: (statements) =>
+          ++batches === 2 ? Promise.reject(new Error('disk full')) : driver.batch(statements),
+      }
+    })
+    server.answer(path, (request) => {
+      const after = Number(request.query.get('time') ?? 0)
+      return envelope(200, '', {
+        list: { dots_list: [[dot(after + 1, 0), dot(after + 10, 2)]], more: true },
+      })
+    })
+
+    await getPageInfo(3, address)
+
+    // the third answer was asked for while the second was stored; none after it
+    expect(server.seen.map((request) => request.query.get('time'))).toEqual([null, '10', '20'])
+    expect((await new penDotDB().getDotsByPageAddress(address)).map((b) => b.time)).toEqual([10])
+    expect(events).toEqual([[getPageInfoFail, address]])
+  })
+
   it('serves two callers of one page with one request and one event', async () => {
     const held = server.hold(path, envelope(200, '', { list: { dots_list: [[dot(1), dot(2, 2)]] } }))
     const first = getPageInfo(3, address)
@@ -143,8 +171,9 @@ describe('getPageInfo', () => {
     expect(await new penDotDB().getDotsByPageAddress(address)).toHaveLength(1)
   })
 
-  // The server answers strokes this phone holds already: one sent whose answer was lost (a reload or
-  // the network going mid-upload) and still pending, or one an upload marked while the fetch ran.
+  // The server answers strokes this phone holds already: one sent whose answer or mark was lost (a
+  // reload, the network going, storage too full for the mark) and still pending, or one an upload
+  // marked while the fetch ran.
   it.each([
     ['pending, its upload reached the server', 'before'],
     ['marked sent while the fetch ran', 'during'],
