@@ -17,6 +17,9 @@ const { createFetchTransport } = await import('../mobile/src/platform/http/web')
 const { penDotDB } = await import('../mobile/src/db/pendotdb')
 const { closeDB } = await import('../mobile/src/db/database')
 const { getPageInfo } = await import('../mobile/src/pen/dot_utils')
+const { sqlitePort } = await import('../mobile/src/platform/sqlite/index')
+const { createNodeSqlite } = await import('../mobile/src/platform/sqlite/node')
+const { createThreadedSqlite } = await import('./threaded-sqlite')
 
 // book/addDots of 1000 strokes of 50 dots, sent as the app sends a backlog (requests of at most
 // 500 strokes and 2 MiB), and book/pageInfo of a page of 2000 such strokes, on the server as `npm
@@ -174,52 +177,76 @@ try {
   )
 
   // The app's own reading of the page, as the draw page starts it: fetched through the app's request
-  // layer, parsed, and stored in its database (better-sqlite3 here), answer by answer. Its floor, in
-  // the same run: the same bytes in one answer of one raw select, fetched and parsed by the same
-  // transport, nothing stored.
+  // layer, parsed, and stored in its database, answer by answer. The database runs beside the script
+  // as it does in the browser (its worker) and on a phone (the native plugin): better-sqlite3 in a
+  // thread of its own, behind the app's worker driver; the same in the script's own thread is shown
+  // beside it. Its floor, in the same run: the same bytes in one answer of one raw select, fetched
+  // and parsed by the same transport, nothing stored.
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clnote-bench-app-'))
   setAppPorts(appDir)
+  const threaded = createThreadedSqlite(appDir)
+  const drivers = { thread: threaded.open, inline: createNodeSqlite(appDir) }
   busPort.set(createEventBus())
   const fake = fakeApp(`${server.url}index.php?s=/api/`)
   fake.identity.token = token
   setRequestLayer(createRequestLayer(fake.deps))
   const transport = createFetchTransport()
-  const appRead = { app: [] as number[], floor: [] as number[], ratio: [] as number[] }
+  const appRead = {
+    thread: { app: [] as number[], ratio: [] as number[] },
+    inline: { app: [] as number[], ratio: [] as number[] },
+    floor: [] as number[],
+  }
   let appStrokes = 0
-  try {
+  /** The app reads the page into a table emptied of it; the time it took. */
+  const appReads = async (): Promise<number> => {
     const table = new penDotDB()
-    for (let round = 0; round < 11; round++) {
-      await table.deleteDot({ pageAddress: readPage.page_address })
-      const start = performance.now()
-      await getPageInfo(uploadBook.book_id, readPage.page_address)
-      const app = performance.now() - start
-      appStrokes = (await table.getPageStrokes(readPage.page_address)).batchId.length
-      // a failed fetch is only reported by event: a round that stored less measured nothing
-      if (appStrokes !== strokes) throw new Error(`the app stored ${appStrokes} of ${strokes} strokes`)
-      const floorStart = performance.now()
-      const answer = await transport.request({
-        url: `${raw.url}raw/pageInfo?pageId=${readPage.page_id}&whole=1`,
-        method: 'GET',
-        headers: { Authorization: token },
-      })
-      JSON.parse(answer.body)
-      const floor = performance.now() - floorStart
-      // the first round warms both up
-      if (round === 0) continue
-      appRead.app.push(app)
-      appRead.floor.push(floor)
-      appRead.ratio.push(app / floor)
+    await table.deleteDot({ pageAddress: readPage.page_address })
+    const start = performance.now()
+    await getPageInfo(uploadBook.book_id, readPage.page_address)
+    const took = performance.now() - start
+    appStrokes = (await table.getPageStrokes(readPage.page_address)).batchId.length
+    // a failed fetch is only reported by event: a round that stored less measured nothing
+    if (appStrokes !== strokes) throw new Error(`the app stored ${appStrokes} of ${strokes} strokes`)
+    return took
+  }
+  try {
+    for (const side of ['thread', 'inline'] as const) {
+      // the database opens again on this side's driver
+      await closeDB()
+      sqlitePort.set(drivers[side])
+      for (let round = 0; round < 11; round++) {
+        const took = await appReads()
+        const floorStart = performance.now()
+        const answer = await transport.request({
+          url: `${raw.url}raw/pageInfo?pageId=${readPage.page_id}&whole=1`,
+          method: 'GET',
+          headers: { Authorization: token },
+        })
+        JSON.parse(answer.body)
+        const floor = performance.now() - floorStart
+        // the first round warms both up
+        if (round === 0) continue
+        appRead[side].app.push(took)
+        appRead[side].ratio.push(took / floor)
+        if (side === 'thread') appRead.floor.push(floor)
+      }
     }
   } finally {
     setRequestLayer(undefined)
     await closeDB()
+    await threaded.stop()
     fs.rmSync(appDir, { recursive: true, force: true })
   }
-  const appRatio = percentile(appRead.ratio, 50)
+  const appRatio = percentile(appRead.thread.ratio, 50)
   console.log(
-    `  read by the app (fetch, parse, store ${appStrokes} strokes): ${percentile(appRead.app, 50).toFixed(0)} ms; ` +
+    `  read by the app (fetch, parse, store ${appStrokes} strokes), its database in a thread of its own: ` +
+      `${percentile(appRead.thread.app, 50).toFixed(0)} ms; ` +
       `its floor, one answer of one raw select fetched and parsed: ${percentile(appRead.floor, 50).toFixed(0)} ms; ` +
       `ratio (median of each round's) ${appRatio.toFixed(2)} (goal ≤ ${goal.appRatio}: ${appRatio <= goal.appRatio ? 'met' : 'MISSED'})`,
+  )
+  console.log(
+    `    the same with the database in the script's own thread: ${percentile(appRead.inline.app, 50).toFixed(0)} ms; ` +
+      `ratio ${percentile(appRead.inline.ratio, 50).toFixed(2)}`,
   )
 } finally {
   await server.stop()

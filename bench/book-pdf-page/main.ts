@@ -3,13 +3,21 @@ import { paperSize, pointsPerMm } from '@/pen/export/paper-size'
 import { storedPage } from '../stored-page'
 
 // The page the Chromium book-export bench drives: a book of 20 written pages of 20 000 dots each,
-// exported by the app, and the same segments written as a minimal PDF by hand, its page contents
-// deflated by the browser's CompressionStream: the limit.
+// exported by the app (as it is, and with two recordings listed on every page, which brings in the
+// Chinese font), and the same segments written as a minimal PDF by hand, its page contents deflated
+// by the browser's CompressionStream: the limit.
 
 const pageCount = 20
 const a4 = paperSize({ width: 210, height: 297 })
 const batches = storedPage().map((dots) => ({ dots }))
 const book: PdfPage[] = Array.from({ length: pageCount }, () => ({ paper: a4, batches }))
+const listed: PdfPage[] = book.map((page, i) => ({
+  ...page,
+  footnotes: [
+    `录音 1：2027-01-03 09:${String(i).padStart(2, '0')}:07，时长 0:06`,
+    '录音 2：2027-01-03 10:05:07，时长 12:34',
+  ],
+}))
 
 const width = a4.widthMm * pointsPerMm
 const height = a4.heightMm * pointsPerMm
@@ -86,6 +94,7 @@ const bench = {
   dotsPerPage: batches.reduce((sum, batch) => sum + batch.dots.length, 0),
   runs: {
     app: () => timed(() => buildPagesPdf(book, { title: 'bench' })),
+    listed: () => timed(() => buildPagesPdf(listed, { title: 'bench' })),
     minimal: () => timed(minimalPdf),
   },
   /** the file the last run made, in base64 for the bench to hand to outside readers */

@@ -80,12 +80,13 @@ describe('provider settings', () => {
   })
 
   it.each([
-    [{ NODE_ENV: 'production' }, false],
-    [{ NODE_ENV: 'production', PAY_SANDBOX: '1' }, true],
-    [{ NODE_ENV: 'production', ...wechat }, true],
-    [{ NODE_ENV: 'development' }, true],
-  ])('runs the sandbox under production only on purpose: %j starts: %s', (env, starts) => {
-    if (starts) expect(() => configFromEnv(env)).not.toThrow()
-    else expect(() => configFromEnv(env)).toThrow('PAY_SANDBOX=1')
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'dev' }, 'PAY_SANDBOX=1'],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'dev', PAY_SANDBOX: '1' }, undefined],
+    [{ NODE_ENV: 'production', ...aliyun, ...wechat }, undefined],
+    [{ NODE_ENV: 'production', PAY_SANDBOX: '1' }, 'SMS_PROVIDER=dev to print them on purpose'],
+    [{ NODE_ENV: 'development' }, undefined],
+  ])('runs the sandbox and the printed codes under production only on purpose: %j', (env, refusal) => {
+    if (refusal) expect(() => configFromEnv(env)).toThrow(refusal)
+    else expect(() => configFromEnv(env)).not.toThrow()
   })
 })

@@ -108,6 +108,36 @@ describe('add', () => {
     await store.close()
   })
 
+  test('addMissing adds only the records no row matches in the given columns, after the updates, in one transaction', async () => {
+    const { store, items } = await itemsTable()
+    await items.add({ code: 'a', n: 1, delete: 0 })
+    await items.addMissing(
+      [
+        { code: 'b', n: 1, payload: 'repeats a: not added' },
+        { code: 'c', n: 2 },
+      ],
+      ['n'],
+      [{ filter: { n: 1 }, values: { delete: 1 } }],
+    )
+    const rows = await items.where().orderBy(rowKey).get()
+    expect(rows.map((r) => [r.code, r.n, r.delete])).toEqual([
+      ['a', 1, 1],
+      ['c', 2, 0],
+    ])
+    await expect(items.addMissing([{ code: 'd' }], ['n'])).rejects.toThrow(/no n/)
+
+    const strict = await store.createTable('strict', [
+      ['code', 'TEXT NOT NULL'],
+      ['n', 'INTEGER'],
+    ])
+    await strict.add({ code: 'kept', n: 1 })
+    await expect(
+      strict.addMissing([{ n: 2 }], ['n'], [{ filter: { n: 1 }, values: { code: 'changed' } }]),
+    ).rejects.toThrow()
+    expect((await strict.where().get()).map((r) => r.code)).toEqual(['kept'])
+    await store.close()
+  })
+
   test.each([`'); DROP TABLE items; --`, `" OR 1=1 --`, `Robert'); DELETE FROM "items" WHERE ('1'='1`])(
     'a value holding quotes or SQL is stored as text: %s',
     async (text) => {

@@ -101,6 +101,24 @@ export class CollectionTable {
   }
 
   /**
+   * Runs the updates as `updateEach` would, then adds each record that no row matches in every
+   * `same` column, all in one transaction: a record repeating a stored row adds nothing, whichever
+   * came first.
+   */
+  async addMissing(
+    records: readonly object[],
+    same: readonly string[],
+    updates: readonly { filter: Filter; values: object }[] = [],
+  ): Promise<void> {
+    same.forEach((column) => this.assertColumn(column))
+    const statements = [
+      ...updates.flatMap(({ filter, values }) => this.where(filter).updateStatement(values) ?? []),
+      ...records.map((record) => this.insertMissing(record, same)),
+    ]
+    if (statements.length > 0) await this.driver.batch(statements)
+  }
+
+  /**
    * Runs each update as `where(filter).update(values)` would, all in one transaction; gives how many
    * rows changed in all.
    */
@@ -136,6 +154,23 @@ export class CollectionTable {
         : `INSERT OR REPLACE INTO ${table} (${entries.map(([c]) => quoteIdentifier(c)).join(', ')}) ` +
           `VALUES (${entries.map(() => '?').join(', ')}) RETURNING ${quoteIdentifier(rowKey)}`
     return { sql, params: entries.map(([, v]) => v) }
+  }
+
+  private insertMissing(record: object, same: readonly string[]): SqlStatement {
+    const entries = this.ownEntries(record)
+    const values = new Map(entries)
+    const table = quoteIdentifier(this.name)
+    const match = same.map((column) => {
+      if (!values.has(column)) throw new Error(`the record has no ${column} to compare`)
+      return `${quoteIdentifier(column)} = ?`
+    })
+    return {
+      sql:
+        `INSERT INTO ${table} (${entries.map(([c]) => quoteIdentifier(c)).join(', ')}) ` +
+        `SELECT ${entries.map(() => '?').join(', ')} ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${match.join(' AND ')})`,
+      params: [...entries.map(([, v]) => v), ...same.map((column) => values.get(column) ?? null)],
+    }
   }
 
   /** @internal used by Query */

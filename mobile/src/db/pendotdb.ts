@@ -61,6 +61,26 @@ export class penDotDB extends DataBase {
     return (await this._init()).addAll(batches.map(withPacked))
   }
 
+  /**
+   * Stores strokes of one page the server gave, in one transaction. One this phone holds already
+   * (the same pen-up time on the same page: one pen never ends two strokes there in one moment) is
+   * not stored twice; where that copy is still pending, its upload reached the server and only the
+   * answer or the mark was lost (a reload, the network gone, a phone too full to write the mark), so
+   * it is marked as sent instead.
+   */
+  async addFetched(
+    pageAddress: string,
+    batches: readonly Omit<DotBatchInput, 'pageAddress'>[],
+  ): Promise<void> {
+    const table = await this._init()
+    const times = batches.map((batch) => batch.time)
+    await table.addMissing(
+      batches.map((batch) => withPacked({ ...batch, pageAddress })),
+      ['pageAddress', 'time'],
+      [{ filter: { pageAddress, synchronized: 0, time: this._cm.in(times) }, values: { synchronized: 1 } }],
+    )
+  }
+
   /** The strokes of a page by `time`, oldest first unless "desc". */
   async getDotsByPageAddress(pageAddress: string, order: 'asc' | 'desc' = 'asc'): Promise<StoredDotBatch[]> {
     const table = await this._init()

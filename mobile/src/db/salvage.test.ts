@@ -6,6 +6,7 @@ import { closeDB, rebuiltText } from './database'
 import { useLocalDatabase } from './local-database-fixture'
 import { noteContentDB } from './notecontentdb'
 import { noteDB } from './notedb'
+import { pageRecordingDB } from './pagerecordingdb'
 import { penDotDB } from './pendotdb'
 
 const db = useLocalDatabase()
@@ -54,6 +55,23 @@ async function fill(): Promise<void> {
   await strokes.addAll([1, 2].map((t) => stroke(t, 0)))
   await strokes.addAll(Array.from({ length: 200 }, (_, i) => stroke(100 + i, 1)))
   await strokes.addAll([900, 901].map((t) => stroke(t, 0)))
+  // a recording made while writing offline, still in the outbox, beside one the server has
+  const recordings = new pageRecordingDB()
+  for (const [clientId, synchronized] of [
+    ['unsent', 0],
+    ['sent', 1],
+  ] as const) {
+    await recordings.addOrUpdate({
+      clientId,
+      bookId: 1,
+      pageAddress: page,
+      startTime: synchronized,
+      duration: 4000,
+      url: synchronized ? 'biji/7/sent.webm' : '',
+      localUrl: `local/${clientId}.webm`,
+      synchronized,
+    })
+  }
   await closeDB()
 }
 
@@ -98,6 +116,13 @@ describe('a database found damaged as it opens', () => {
     expect(await new noteDB().getNoteByNoteId(5)).toMatchObject({ title: '已同步' })
     expect((await new noteContentDB().getList('offline')).map((i) => i.content)).toEqual(['<p>一</p>'])
     expect((await new noteContentDB().getList(5)).map((i) => i.content)).toEqual(['<p>改</p>'])
+    // the recording still to be sent keeps its file and waits in the outbox again
+    expect(await new pageRecordingDB().getUnsent()).toMatchObject([
+      { clientId: 'unsent', localUrl: 'local/unsent.webm', duration: 4000 },
+    ])
+    expect((await new pageRecordingDB().getPage(page)).map((r) => r.clientId)).toEqual(
+      told ? ['unsent'] : ['unsent', 'sent'],
+    )
 
     const titles = db.feedback.toast.mock.calls.map(([options]) => options.title)
     expect(titles).toEqual(told ? [rebuiltText] : [])

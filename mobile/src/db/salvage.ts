@@ -73,7 +73,8 @@ const unsynced = (row: SqlRow) => row.synchronized === 0
 
 /**
  * Reads what only this phone holds out of a damaged file, then starts the file again empty: the
- * rows not yet sent (notes, their items, strokes) and the notes those items belong to. Everything
+ * rows not yet sent (notes, their items, strokes, recordings made while writing) and the notes those
+ * items belong to. Everything
  * else the server has, and the app fetches it again as it always does (the note list, a page's
  * strokes when it opens).
  */
@@ -87,6 +88,8 @@ export async function salvage(driver: SqlDriver): Promise<SalvagedRows> {
     'noteDB',
     (note) => unsynced(note) || owners.has(note.clientNoteId) || owners.has(note.note_id),
   )
+  // a recording's sound is a file of its own, outside the database: its row is what would be lost
+  const pageRecordingDB = await readableRows(driver, 'pageRecordingDB', unsynced)
   await driver.recreate()
-  return { noteDB, noteContentDB, penDotDB }
+  return { noteDB, noteContentDB, penDotDB, pageRecordingDB }
 }

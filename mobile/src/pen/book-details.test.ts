@@ -169,6 +169,32 @@ describe('the book detail page', () => {
     expect(log['9.9.9.9']).toBeUndefined()
   })
 
+  it("keeps each thumbnail's strokes for the recordings: stored ones by batch, live ones once it is drawn", async () => {
+    await new penDotDB().add({
+      bookId: 3,
+      pageAddress: '1.0.3.1',
+      time: 5,
+      dots: [dot('1.0.3.1', 0), dot('1.0.3.1'), dot('1.0.3.1', 2)],
+    })
+    const kept: string[] = []
+    const ink = {
+      shown: async (address: string) => void kept.push(`shown ${address}`),
+      addStroke: (address: string, dots: readonly PenDot[]) =>
+        void kept.push(`stroke ${address} ${dots.length}`),
+      addDot: (address: string) => void kept.push(`dot ${address}`),
+      reset: () => void kept.push('reset'),
+    }
+    const { details } = detailsWith([page(1), page(2), page(3)], { ink })
+    await details.init()
+    // page 3 is not drawn yet: its live dot is neither drawn nor kept
+    await details.onCoordDraw(dot('1.0.3.3'))
+    await afterDraw(details)
+    await details.onCoordDraw(dot('1.0.3.1'))
+    // the two thumbnails draw side by side: their order among themselves is free
+    expect([kept[0], kept.at(-1)]).toEqual(['reset', 'dot 1.0.3.1'])
+    expect(kept.slice(1, -1).sort()).toEqual(['shown 1.0.3.1', 'shown 1.0.3.2', 'stroke 1.0.3.1 3'])
+  })
+
   it('ignores a page of another book after one request, however many dots come', async () => {
     const { state, details, deps } = detailsWith([page(1)])
     await details.init()

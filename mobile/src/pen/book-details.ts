@@ -5,6 +5,7 @@ import type { ClDotCanvasExpose } from '@/components/cl-dot-canvas/types'
 import type { StoredDotBatch } from '@/db/pendotdb'
 import type { Stored } from '@/db/records'
 import { fitPage } from '@/pen/page-geometry'
+import type { BookInk } from '@/pen/recording/book-ink'
 
 /** Thumbnails start from this box, in units of the 750-unit screen, before the ratio is fitted. */
 export const thumbnailBox = { width: 480, height: 690 }
@@ -110,6 +111,8 @@ export interface BookDetailsDeps {
   /** units of the 750-unit screen in pixels, and the screen's width in pixels */
   px(units: number): number
   screenWidth(): number
+  /** the strokes drawn on each thumbnail, kept for the recordings' marks and taps */
+  ink?: Pick<BookInk, 'shown' | 'addStroke' | 'addDot' | 'reset'>
 }
 
 /** A failed call whose envelope still came back: the server has answered, and what it said stands. */
@@ -208,6 +211,7 @@ export function createBookDetails(state: BookDetailsState, deps: BookDetailsDeps
     }
     // what this phone has of the page first, then whatever the server has beyond it
     await drawStoredBatches(page.page_address)
+    void deps.ink?.shown(page.page_address)
     deps.fetchPageInfo(state.bookId, page.page_address)
   }
 
@@ -223,6 +227,7 @@ export function createBookDetails(state: BookDetailsState, deps: BookDetailsDeps
     for (const batch of fresh) {
       drawn.add(batch._id)
       canvas.addDots(batch.dots.map((dot) => ({ ...dot, pathId: batch._id })))
+      deps.ink?.addStroke(address, batch.dots)
     }
     await canvas.drawDots()
   }
@@ -235,6 +240,7 @@ export function createBookDetails(state: BookDetailsState, deps: BookDetailsDeps
     state.pages = []
     state.drawPagesData = {}
     drawnBatches = new Map()
+    deps.ink?.reset()
     clearTimeout(drawTimer)
     deps.feedback.showLoading()
     try {
@@ -350,7 +356,10 @@ export function createBookDetails(state: BookDetailsState, deps: BookDetailsDeps
       if (state.noPages.includes(address)) return
       const page = state.pages.find((p) => p.page_address === address)
       if (page) {
-        if (state.drawPagesData[page.page_id]) deps.canvas(address)?.addDot(dot)
+        if (state.drawPagesData[page.page_id]) {
+          deps.canvas(address)?.addDot(dot)
+          deps.ink?.addDot(address, dot)
+        }
         state.showPageAddress = address
         return
       }

@@ -7,6 +7,7 @@ import { fakeApp } from '@/api/fake-app-fixture'
 import { pageDB, penDotDB } from '@/db'
 import { useLocalDatabase } from '@/db/local-database-fixture'
 import { busPort, createEventBus } from '@/platform/bus'
+import { createNodeSqlite } from '@/platform/sqlite/node'
 import { getPageInfo, getPageInfoFail, getPageInfoSuccess } from './dot_utils'
 
 const path = 'book/pageInfoByPageAddress'
@@ -130,6 +131,33 @@ describe('getPageInfo', () => {
     expect(events).toEqual([[getPageInfoFail, address]])
   })
 
+  it('ends the fetch when storing an answer fails: the answers stored before it stay, the failure is reported once', async () => {
+    const node = createNodeSqlite(db.dir)
+    let batches = 0
+    db.useDriver(async (fileName) => {
+      const driver = await node(fileName)
+      return {
+        ...driver,
+        // the second answer's strokes find the phone full
+        batch: (statements) =>
+          ++batches === 2 ? Promise.reject(new Error('disk full')) : driver.batch(statements),
+      }
+    })
+    server.answer(path, (request) => {
+      const after = Number(request.query.get('time') ?? 0)
+      return envelope(200, '', {
+        list: { dots_list: [[dot(after + 1, 0), dot(after + 10, 2)]], more: true },
+      })
+    })
+
+    await getPageInfo(3, address)
+
+    // the third answer was asked for while the second was stored; none after it
+    expect(server.seen.map((request) => request.query.get('time'))).toEqual([null, '10', '20'])
+    expect((await new penDotDB().getDotsByPageAddress(address)).map((b) => b.time)).toEqual([10])
+    expect(events).toEqual([[getPageInfoFail, address]])
+  })
+
   it('serves two callers of one page with one request and one event', async () => {
     const held = server.hold(path, envelope(200, '', { list: { dots_list: [[dot(1), dot(2, 2)]] } }))
     const first = getPageInfo(3, address)
@@ -141,6 +169,38 @@ describe('getPageInfo', () => {
     expect(server.seen).toHaveLength(1)
     expect(events).toEqual([[getPageInfoSuccess, address]])
     expect(await new penDotDB().getDotsByPageAddress(address)).toHaveLength(1)
+  })
+
+  // The server answers strokes this phone holds already: one sent whose answer or mark was lost (a
+  // reload, the network going, storage too full for the mark) and still pending, or one an upload
+  // marked while the fetch ran.
+  it.each([
+    ['pending, its upload reached the server', 'before'],
+    ['marked sent while the fetch ran', 'during'],
+  ] as const)('stores a stroke the phone holds already once: %s', async (_, when) => {
+    const dots = new penDotDB()
+    const own = { pageAddress: address, bookId: 3, dots: [dot(300, 0), dot(310, 2)], time: 310 }
+    await dots.add({ pageAddress: address, bookId: 3, dots: [dot(100, 0), dot(110, 2)], time: 110 })
+    if (when === 'before') await dots.add({ ...own, synchronized: 0 })
+    const answer = envelope(200, '', {
+      list: { page_info: pageInfo, dots_list: [own.dots, [dot(400, 0), dot(410, 2)]] },
+    })
+    const held = server.hold(path, answer)
+    const fetching = getPageInfo(3, address)
+    await held.arrived
+    if (when === 'during') await dots.add({ ...own, synchronized: 1 })
+    held.release()
+    await fetching
+
+    expect(server.seen[0].query.get('time')).toBe('110')
+    const stored = await dots.getDotsByPageAddress(address)
+    expect(stored.map((b) => [b.time, b.synchronized])).toEqual([
+      [110, 1],
+      [310, 1],
+      [410, 1],
+    ])
+    expect(await dots.getNoSynchronizedDots()).toEqual([])
+    expect(events).toEqual([[getPageInfoSuccess, address]])
   })
 
   it('reports a failure by event, leaves the tables alone and lets a later call try again', async () => {

@@ -19,6 +19,7 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
   if (getPageIngList.has(pageAddress)) return
   getPageIngList.add(pageAddress)
   let fetched = false
+  let stored: Promise<void> = Promise.resolve()
   try {
     // the handles are made per fetch: one kept across a log-out would hold the old user's tables
     const dots = new penDotDB()
@@ -26,11 +27,14 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
     const newest = await dots.getNoSynchronizedMaxTimeDot(pageAddress)
     if (newest?.time) params.time = newest.time
 
-    // a page written full comes in several answers: each one's last stroke is where the next begins,
-    // and the next is asked for while this one is stored, so the phone's writes and the network overlap
+    // a page written full comes in several answers: each one's last stroke is where the next begins.
+    // The next is asked for before this one is stored, and each store runs while the next answer is
+    // fetched and read, so the database's writes, the network and the reading overlap
     let answer = fetchPageInfo({ ...params })
     for (;;) {
       const { data } = await answer
+      // a store failing ends the fetch here; the stores keep the answers' order
+      await stored
       const list = data?.list
       const strokes = (list?.dots_list ?? []).filter((stroke) => stroke.length > 0)
       const last = strokes.at(-1)
@@ -39,28 +43,27 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
         params.time = last[last.length - 1].time
         if (more) {
           answer = fetchPageInfo({ ...params })
-          // a store failing below ends the fetch; the answer asked for meanwhile is then dropped
+          // a store failing ends the fetch; the answer asked for meanwhile is then dropped
           answer.catch(() => undefined)
         }
       }
       if (list?.page_info) await new pageDB().addOrUpdate({ ...list.page_info, page_address: pageAddress })
-      // in list order and in one transaction per answer (one can hold thousands of strokes); all are
-      // stored before the event, so a listener reading the table finds them all
+      // in list order and in one transaction per answer (one can hold thousands of strokes)
       if (strokes.length > 0) {
-        await dots.addAll(
-          strokes.map((stroke) => ({
-            dots: stroke,
-            bookId,
-            pageAddress,
-            time: stroke[stroke.length - 1].time,
-          })),
+        stored = dots.addFetched(
+          pageAddress,
+          strokes.map((stroke) => ({ dots: stroke, bookId, time: stroke[stroke.length - 1].time })),
         )
+        stored.catch(() => undefined)
       }
       if (!more) break
     }
+    await stored
     fetched = true
   } catch (error) {
     console.warn('page info could not be fetched', pageAddress, error)
+    // every answer's strokes are stored before the event, so a listener reading the table finds them
+    await stored.catch(() => undefined)
   } finally {
     getPageIngList.delete(pageAddress)
   }

@@ -23,6 +23,7 @@ export interface DataImportAnswer {
   notes: number
   todos: number
   strokes: number
+  recordings: number
 }
 
 /** The mark of an export: an archive without it (or of another version) is not read. */
@@ -40,8 +41,12 @@ export const archivePaths = {
   markdownFolder: 'notes/',
   filesFolder: 'notes/files/',
   todoList: 'todos.md',
-  /** each written page as a picture: `books/<book name>/第<n>页.png` */
-  pagesFolder: 'books/',
+  /** the written books and their pages, from which the app draws each book's PDF into the zip */
+  books: 'data/books.json',
+  /** the recordings made while writing; their files beside their book's PDF */
+  recordings: 'data/recordings.json',
+  /** each written book as a PDF, `books/<book name>.pdf`, its recordings in `books/<book name>/` */
+  booksFolder: 'books/',
 } as const
 
 export interface ArchiveManifest {
@@ -95,5 +100,44 @@ export interface ArchiveStroke {
   startTime: number
   time: number
   dots: PenDot[]
+  createdAt: number
+}
+
+/** A written page of an `ArchiveBook`. */
+export interface ArchivePage {
+  pageId: number
+  pageAddress: string
+  pagesNum: number
+  /** the storage address of the printed page's picture, drawn under the ink */
+  picture: string
+  /** the path of the page's strokes inside the zip */
+  strokes: string
+}
+
+/**
+ * A book the user wrote in, with its written pages in page order. The server leaves the book's PDF
+ * to the app, which draws it with its own export and adds it to the zip at `pdf`.
+ */
+export interface ArchiveBook {
+  bookId: number
+  name: string
+  /** the paper in millimetres */
+  width: number
+  height: number
+  pdf: string
+  pages: ArchivePage[]
+}
+
+/** A recording made while writing on a page; `file` is the path of its sound inside the zip. */
+export interface ArchiveRecording {
+  /** the phone's id of it: an import adds only recordings whose `clientId` the account lacks */
+  clientId: string
+  bookId: number
+  pageId: number
+  /** pen time, milliseconds */
+  startTime: number
+  /** milliseconds */
+  duration: number
+  file: string | null
   createdAt: number
 }

@@ -4,8 +4,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Envelope } from '@chenglan/protocol/envelope'
 import type { StoredFileAnswer } from '@chenglan/protocol/api-paths'
 import type {
+  ArchiveBook,
   ArchiveItem,
   ArchiveNote,
+  ArchiveRecording,
   ArchiveStroke,
   DataExportStatus,
   DataImportAnswer,
@@ -18,6 +20,7 @@ import { importFailed, notAnExport } from '../services/data-import'
 import { describeOnEachDatabase, startTestServer, type TestServer } from '../testing/test-server'
 
 const png = createCanvas(3, 3).toBuffer('image/png')
+const webm = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01])
 const book = paperBooks[0]
 const pageAddress = book.pages[0].page_address
 const json = (files: Record<string, Uint8Array>, path: string): unknown =>
@@ -60,10 +63,18 @@ function comparable(files: Record<string, Uint8Array>) {
   const strokes = Object.keys(files)
     .filter((path) => path.startsWith('data/strokes/'))
     .flatMap((path) => json(files, path) as ArchiveStroke[])
+  const recordings = (json(files, 'data/recordings.json') as ArchiveRecording[]).map(
+    ({ file, ...recording }) => ({
+      ...recording,
+      file: file === null ? null : Buffer.from(files[file]).toString('base64'),
+    }),
+  )
   return {
     notes: notes.map(({ id: _id, ...note }) => note).sort((a, b) => a.clientId.localeCompare(b.clientId)),
     items: items.sort((a, b) => a.clientId.localeCompare(b.clientId)),
     strokes,
+    recordings,
+    books: json(files, 'data/books.json'),
   }
 }
 
@@ -74,17 +85,21 @@ describeOnEachDatabase('all of a user’s data in one zip', (kind) => {
   })
   afterAll(() => server.close())
 
-  async function writeSomething(token: string, userId: number) {
+  async function upload(token: string, userId: number, bytes: Buffer, name: string) {
     const form = new FormData()
     form.append('folder', `biji/${userId}/`)
-    form.append('file', new Blob([png]), 'p.png')
-    const uploaded = (await (
+    form.append('file', new Blob([bytes]), name)
+    return (await (
       await fetch(`${server.url}api/upload/file`, {
         method: 'POST',
         headers: { Authorization: token },
         body: form,
       })
     ).json()) as Envelope<StoredFileAnswer>
+  }
+
+  async function writeSomething(token: string, userId: number) {
+    const uploaded = await upload(token, userId, png, 'p.png')
     const item = (type: number, sort: number, fields: Record<string, unknown>) => ({
       type,
       sort,
@@ -123,6 +138,16 @@ describeOnEachDatabase('all of a user’s data in one zip', (kind) => {
     }
     expect((await server.post('note/processAdd', todo, token)).status).toBe(200)
     expect((await server.post('book/addDots', [stroke(1000), stroke(2000)], token)).status).toBe(200)
+    const sound = await upload(token, userId, webm, 'ink.webm')
+    const recording = {
+      clientId: 'phone-recording-1',
+      bookId: book.book_id,
+      pageAddress,
+      startTime: 900,
+      duration: 6_400,
+      url: sound.data.path,
+    }
+    expect((await server.post('book/addRecording', recording, token)).status).toBe(200)
   }
 
   async function exportOf(token: string) {
@@ -164,6 +189,11 @@ describeOnEachDatabase('all of a user’s data in one zip', (kind) => {
       .select('storage_key')
       .where('user_id', '=', userId)
       .execute(),
+    recordings: await server.app.ctx.db
+      .selectFrom('page_recordings')
+      .select('file_key')
+      .where('user_id', '=', userId)
+      .execute(),
   })
 
   it('exports notes as Markdown, to-dos as a list and the raw records; another account imports the same records once', async () => {
@@ -182,12 +212,48 @@ describeOnEachDatabase('all of a user’s data in one zip', (kind) => {
     expect(text(files, 'todos.md')).toContain(
       '- [ ] 2026-01-20 09:30 【重要】交周报（每周）\n  备注：发给组长',
     )
-    expect(json(files, `data/strokes/${book.book_id}-${book.pages[0].page_id}.json`)).toHaveLength(2)
-    const pagePicture = files[`books/${book.book_name}/第${book.pages[0].pages_num}页.png`]
-    expect(Buffer.from(pagePicture.subarray(0, 8)).equals(png.subarray(0, 8))).toBe(true)
+    const strokesFile = `data/strokes/${book.book_id}-${book.pages[0].page_id}.json`
+    expect(json(files, strokesFile)).toHaveLength(2)
+    // the written book, for the app to draw its PDF from; the recording's sound beside that PDF
+    expect(json(files, 'data/books.json')).toEqual([
+      {
+        bookId: book.book_id,
+        name: book.book_name,
+        width: book.width,
+        height: book.height,
+        pdf: `books/${book.book_name}.pdf`,
+        pages: [
+          {
+            pageId: book.pages[0].page_id,
+            pageAddress,
+            pagesNum: book.pages[0].pages_num,
+            picture: book.pages[0].picture,
+            strokes: strokesFile,
+          },
+        ],
+      },
+    ] satisfies ArchiveBook[])
+    const soundFile = `books/${book.book_name}/第${book.pages[0].pages_num}页-录音1.webm`
+    expect(json(files, 'data/recordings.json')).toEqual([
+      {
+        clientId: 'phone-recording-1',
+        bookId: book.book_id,
+        pageId: book.pages[0].page_id,
+        startTime: 900,
+        duration: 6_400,
+        file: soundFile,
+        createdAt: expect.any(Number),
+      },
+    ])
+    expect(Buffer.from(files[soundFile]).equals(webm)).toBe(true)
 
     const second = await server.freshUser()
-    expect((await importInto(second.token, zip)).data).toEqual({ notes: 2, todos: 1, strokes: 2 })
+    expect((await importInto(second.token, zip)).data).toEqual({
+      notes: 2,
+      todos: 1,
+      strokes: 2,
+      recordings: 1,
+    })
     const again = unzipSync((await exportOf(second.token)).zip)
     expect(comparable(again)).toEqual(comparable(files))
     // the imported link points at the imported note, and the list shows what it says
@@ -195,18 +261,42 @@ describeOnEachDatabase('all of a user’s data in one zip', (kind) => {
     const importedNotes = json(again, 'data/notes.json') as ArchiveNote[]
     const link = imported.find((item) => item.type === 5)
     expect(importedNotes.find((note) => note.id === link?.linkId)?.title).toBe('目标笔记')
+    // the recording's sound is the second account's own file, and the page lists it there
+    const [restored] = (await accountRows(second.userId)).recordings
+    expect(restored.file_key.startsWith(`biji/${second.userId}/`)).toBe(true)
+    expect((await accountRows(second.userId)).files.map((file) => file.storage_key)).toContain(
+      restored.file_key,
+    )
+    expect(
+      (await server.get<{ list: unknown[] }>('book/pageRecordings', { pageAddress }, second.token)).data.list,
+    ).toHaveLength(1)
 
     // the same file again, into either account, adds nothing
     const before = await accountRows(second.userId)
-    expect((await importInto(second.token, zip)).data).toEqual({ notes: 0, todos: 0, strokes: 0 })
-    expect((await importInto(first.token, zip)).data).toEqual({ notes: 0, todos: 0, strokes: 0 })
+    const nothing = { notes: 0, todos: 0, strokes: 0, recordings: 0 }
+    expect((await importInto(second.token, zip)).data).toEqual(nothing)
+    expect((await importInto(first.token, zip)).data).toEqual(nothing)
     expect(await accountRows(second.userId)).toEqual(before)
     // and the second account's export goes back into the first without doubling
-    expect((await importInto(first.token, (await exportOf(second.token)).zip)).data).toEqual({
-      notes: 0,
-      todos: 0,
-      strokes: 0,
+    expect((await importInto(first.token, (await exportOf(second.token)).zip)).data).toEqual(nothing)
+  })
+
+  it('still imports a zip made before books and recordings came along', async () => {
+    const source = await server.freshUser()
+    await writeSomething(source.token, source.userId)
+    const {
+      'data/books.json': _books,
+      'data/recordings.json': _recordings,
+      ...older
+    } = unzipSync((await exportOf(source.token)).zip)
+    const { token, userId } = await server.freshUser()
+    expect((await importInto(token, zipSync(older))).data).toEqual({
+      notes: 2,
+      todos: 1,
+      strokes: 2,
+      recordings: 0,
     })
+    expect((await accountRows(userId)).recordings).toEqual([])
   })
 
   it('refuses a damaged or foreign zip in words and keeps nothing of it', async () => {
@@ -214,6 +304,7 @@ describeOnEachDatabase('all of a user’s data in one zip', (kind) => {
     await writeSomething(source.token, source.userId)
     const files = unzipSync((await exportOf(source.token)).zip)
     const notes = json(files, 'data/notes.json') as ArchiveNote[]
+    const recordings = json(files, 'data/recordings.json') as ArchiveRecording[]
     const changed = (path: string, value: unknown) =>
       zipSync({ ...files, [path]: strToU8(JSON.stringify(value)) })
 
@@ -233,6 +324,11 @@ describeOnEachDatabase('all of a user’s data in one zip', (kind) => {
         notAnExport,
       ],
       ['a note of no kind', changed('data/notes.json', [{ ...notes[0], categoryId: 99 }]), notAnExport],
+      [
+        'a recording without its length',
+        changed('data/recordings.json', [{ ...recordings[0], duration: 0 }]),
+        notAnExport,
+      ],
       // only the database sees it, half way through: everything written before it is undone
       [
         'two notes of one client id',
@@ -243,7 +339,7 @@ describeOnEachDatabase('all of a user’s data in one zip', (kind) => {
     for (const [, zip, message] of cases) {
       expect(await importInto(token, zip)).toMatchObject({ status: 500, message })
     }
-    expect(await accountRows(userId)).toEqual({ notes: [], strokes: [], files: [] })
+    expect(await accountRows(userId)).toEqual({ notes: [], strokes: [], files: [], recordings: [] })
   })
 
   it('shows an export only to its owner, and its zip only for a day', async () => {

@@ -137,6 +137,21 @@ describeOnEachDatabase('memberships and welfare', (kind) => {
       .data
     expect(priced.order).toMatchObject({ delivery: DeliveryTypeEnum.EXPRESS.value, hasError: false })
     expect(priced.order.address?.detail).toBe(newAddress.detail)
+
+    // bought through the cart, whose lines name no pack, the membership is still granted once paid
+    const submitted = await server.post<PayAnswer>(
+      'checkout/submit',
+      { mode: 'cart', cartIds, payType: PayTypeEnum.ALIPAY.value },
+      token,
+    )
+    expect(submitted.status, submitted.message).toBe(200)
+    expect((await vip()).vip).toBe(0)
+    await fetch(submitted.data.payment!.pay_url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'result=paid',
+    })
+    expect((await vip()).vip).toBe(1)
   })
 
   it('a pack id that is not the bought goods grants nothing', async () => {

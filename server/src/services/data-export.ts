@@ -3,9 +3,11 @@ import { zipSync, strToU8, type Zippable } from 'fflate'
 import {
   archiveFormat,
   archivePaths,
+  type ArchiveBook,
   type ArchiveItem,
   type ArchiveManifest,
   type ArchiveNote,
+  type ArchiveRecording,
   type ArchiveStroke,
   type DataExportStatus,
 } from '@chenglan/protocol/data-export'
@@ -15,7 +17,6 @@ import type { AppContext } from '../context'
 import '../db/schema-data-exports'
 import type { DataExportRow } from '../db/schema-data-exports'
 import { AppError } from '../http/envelope'
-import { drawPage } from '../ocr/page-drawing'
 import { assertKey, userFolder, userFolders } from '../storage/storage'
 import {
   fileSafe,
@@ -118,8 +119,8 @@ export async function exportFile(ctx: AppContext, key: string): Promise<Buffer |
   return ctx.storage.get(row.file_key)
 }
 
-/** A stored file of the user's that a note item points at; anything else (an outside address) is not read. */
-async function itemFile(ctx: AppContext, userId: number, url: string): Promise<Buffer | null> {
+/** A stored file of the user's that a record points at; anything else (an outside address) is not read. */
+async function ownFile(ctx: AppContext, userId: number, url: string): Promise<Buffer | null> {
   if (url === '' || !userFolders(userId).some((folder) => url.startsWith(folder))) return null
   try {
     assertKey(url)
@@ -134,14 +135,12 @@ const pageColumns = [
   'pen_strokes.book_id',
   'pen_strokes.page_id',
   'book_pages.pages_num',
+  'book_pages.page_address',
   'book_pages.picture_key',
   'books.book_name',
   'books.width',
   'books.height',
 ] as const
-
-/** Width of a written page's picture in the zip: sharp on a phone and in print at A5. */
-const pagePictureWidth = 1240
 
 /** Progress is written every this many steps, and at the end: enough for a smooth bar, few writes. */
 const progressEvery = 20
@@ -214,7 +213,7 @@ async function writeExport(ctx: AppContext, row: DataExportRow): Promise<void> {
   const itemsOf = new Map<number, ArchiveItem[]>()
   const itemRecords: ArchiveItem[] = []
   for (const item of items) {
-    const bytes = await itemFile(ctx, userId, item.url)
+    const bytes = await ownFile(ctx, userId, item.url)
     let file: string | null = null
     if (bytes) {
       file = `${archivePaths.filesFolder}${item.id}-${item.url.split('/').pop()}`
@@ -238,6 +237,27 @@ async function writeExport(ctx: AppContext, row: DataExportRow): Promise<void> {
   for (let i = 0; i < todos.length; i++) await progress()
   zip[archivePaths.todoList] = strToU8(todoMarkdown(todos.filter((todo) => todo.deletedAt === null)))
 
+  const books = new Map<number, ArchiveBook>()
+  const folders = new Map<number, string>()
+  /** a book's folder in the zip, named for it (and its id, when another book has that name) */
+  const folderOf = (book: { book_id: number; book_name: string }) => {
+    let folder = folders.get(book.book_id)
+    if (folder === undefined) {
+      folder = `${archivePaths.booksFolder}${fileSafe(book.book_name)}`
+      if ([...folders.values()].includes(folder)) folder += `-${book.book_id}`
+      folders.set(book.book_id, folder)
+    }
+    return folder
+  }
+  const bookOf = (page: (typeof pages)[number]) => {
+    let book = books.get(page.book_id)
+    if (!book) {
+      const { book_id: bookId, book_name: name, width, height } = page
+      book = { bookId, name, width, height, pdf: `${folderOf(page)}.pdf`, pages: [] }
+      books.set(page.book_id, book)
+    }
+    return book
+  }
   for (const page of pages) {
     const strokes = await db
       .selectFrom('pen_strokes')
@@ -256,18 +276,19 @@ async function writeExport(ctx: AppContext, row: DataExportRow): Promise<void> {
       dots: JSON.parse(stroke.dots) as PenDot[],
       createdAt: stroke.created_at,
     }))
-    zip[`${archivePaths.strokesFolder}${page.book_id}-${page.page_id}.json`] = json(records)
-    // the written page as the app shows it, printed page under the ink
-    const picture = (await ctx.storage.get(page.picture_key)) ?? undefined
-    zip[`${archivePaths.pagesFolder}${fileSafe(page.book_name)}/第${page.pages_num}页.png`] = [
-      await drawPage(
-        { book: page, strokes: records.map((stroke) => stroke.dots), picture },
-        pagePictureWidth,
-      ),
-      { level: 0 },
-    ]
+    const strokesFile = `${archivePaths.strokesFolder}${page.book_id}-${page.page_id}.json`
+    zip[strokesFile] = json(records)
+    // the book's PDF is the app's own export, drawn from these records when the app fetches the zip
+    bookOf(page).pages.push({
+      pageId: page.page_id,
+      pageAddress: page.page_address,
+      pagesNum: page.pages_num,
+      picture: page.picture_key,
+      strokes: strokesFile,
+    })
     await progress()
   }
+  const recordings = await exportRecordings(ctx, userId, zip, folderOf)
 
   const manifest: ArchiveManifest = {
     app: archiveFormat.app,
@@ -278,6 +299,8 @@ async function writeExport(ctx: AppContext, row: DataExportRow): Promise<void> {
   zip[archivePaths.notes] = json(typed satisfies ArchiveNote[])
   zip[archivePaths.todos] = json(todos)
   zip[archivePaths.items] = json(itemRecords)
+  zip[archivePaths.books] = json([...books.values()])
+  zip[archivePaths.recordings] = json(recordings)
 
   const fileKey = `${userFolder(userId)}exports/${randomBytes(16).toString('hex')}.zip`
   await ctx.storage.put(fileKey, Buffer.from(zipSync(zip, { level: 6 })), 'application/zip')
@@ -288,4 +311,60 @@ async function writeExport(ctx: AppContext, row: DataExportRow): Promise<void> {
     .executeTakeFirst()
   // a newer export removed this one while it was being written
   if (Number(finished.numUpdatedRows) === 0) await ctx.storage.remove(fileKey)
+}
+
+/**
+ * The user's recordings made while writing: each file beside its book's PDF, named for its page
+ * (`<book>/第<n>页-录音<k>.<ext>`), and the records. A recording of a page the user has no strokes on
+ * still comes along, under its book.
+ */
+async function exportRecordings(
+  ctx: AppContext,
+  userId: number,
+  zip: Zippable,
+  folderOf: (book: { book_id: number; book_name: string }) => string,
+): Promise<ArchiveRecording[]> {
+  const rows = await ctx.db
+    .selectFrom('page_recordings')
+    .innerJoin('book_pages', 'book_pages.id', 'page_recordings.page_id')
+    .innerJoin('books', 'books.id', 'page_recordings.book_id')
+    .select([
+      'page_recordings.client_id',
+      'page_recordings.book_id',
+      'page_recordings.page_id',
+      'page_recordings.start_time',
+      'page_recordings.duration',
+      'page_recordings.file_key',
+      'page_recordings.created_at',
+      'book_pages.pages_num',
+      'books.book_name',
+    ])
+    .where('page_recordings.user_id', '=', userId)
+    .orderBy('page_recordings.page_id')
+    .orderBy('page_recordings.start_time')
+    .orderBy('page_recordings.id')
+    .execute()
+  const counts = new Map<number, number>()
+  const records: ArchiveRecording[] = []
+  for (const row of rows) {
+    const number = (counts.get(row.page_id) ?? 0) + 1
+    counts.set(row.page_id, number)
+    const bytes = await ownFile(ctx, userId, row.file_key)
+    let file: string | null = null
+    if (bytes) {
+      const ext = /\.(\w+)$/.exec(row.file_key)?.[1] ?? 'bin'
+      file = `${folderOf(row)}/第${row.pages_num}页-录音${number}.${ext}`
+      zip[file] = [bytes, { level: 0 }]
+    }
+    records.push({
+      clientId: row.client_id,
+      bookId: row.book_id,
+      pageId: row.page_id,
+      startTime: Number(row.start_time),
+      duration: row.duration,
+      file,
+      createdAt: Number(row.created_at),
+    })
+  }
+  return records
 }

@@ -6,6 +6,7 @@ import {
   type ArchiveItem,
   type ArchiveManifest,
   type ArchiveNote,
+  type ArchiveRecording,
   type ArchiveStroke,
   type DataImportAnswer,
 } from '@chenglan/protocol/data-export'
@@ -16,7 +17,7 @@ import type { Database } from '../db/schema'
 import { AppError } from '../http/envelope'
 import { userFolder } from '../storage/storage'
 import { isTodo, ownRowId } from './data-archive'
-import { mediaKindOf } from './media-kinds'
+import { mediaKindOf, type MediaKind } from './media-kinds'
 import { noteFileLimits } from './note-files'
 import { chunks, plainTextOf } from './note-save'
 import { requestPageRecognition } from './page-recognition'
@@ -134,6 +135,24 @@ function isStroke(value: unknown): value is ArchiveStroke {
   )
 }
 
+function isRecording(value: unknown): value is ArchiveRecording {
+  const recording = value as Partial<ArchiveRecording> | null
+  return (
+    typeof recording === 'object' &&
+    recording !== null &&
+    isText(recording.clientId, 64) &&
+    recording.clientId !== '' &&
+    isInt(recording.bookId) &&
+    isInt(recording.pageId) &&
+    isInt(recording.startTime) &&
+    recording.startTime >= 0 &&
+    isInt(recording.duration) &&
+    recording.duration > 0 &&
+    (recording.file === null || isText(recording.file, 512)) &&
+    isInt(recording.createdAt)
+  )
+}
+
 function parsed(files: Record<string, Uint8Array>, path: string): unknown {
   const bytes = files[path]
   if (!bytes) throw new AppError(notAnExport)
@@ -158,6 +177,7 @@ interface Archive {
   notes: ArchiveNote[]
   items: ArchiveItem[]
   strokes: ArchiveStroke[]
+  recordings: ArchiveRecording[]
   files: Record<string, Uint8Array>
 }
 
@@ -175,6 +195,8 @@ export function readArchive(zip: Buffer): Archive {
     notes: [...readList(files, archivePaths.notes, isNote), ...readList(files, archivePaths.todos, isNote)],
     items: readList(files, archivePaths.items, isItem),
     strokes,
+    // exports made before recordings came along have none
+    recordings: files[archivePaths.recordings] ? readList(files, archivePaths.recordings, isRecording) : [],
     files,
   }
 }
@@ -216,16 +238,29 @@ async function knownNotes(
 }
 
 /**
- * data/import: adds the zip's notes, to-dos and strokes that the account does not have, in one
- * transaction: a refused or failed import leaves nothing behind, and the same file a second time
- * adds nothing. Strokes of pages this server does not know are left out.
+ * data/import: adds the zip's notes, to-dos, strokes and recordings that the account does not have,
+ * in one transaction: a refused or failed import leaves nothing behind, and the same file a second
+ * time adds nothing. Strokes and recordings of pages this server does not know are left out.
  */
 export async function importArchive(ctx: AppContext, userId: number, zip: Buffer): Promise<DataImportAnswer> {
   const archive = readArchive(zip)
   const storedKeys: string[] = []
-  const answer: DataImportAnswer = { notes: 0, todos: 0, strokes: 0 }
+  const answer: DataImportAnswer = { notes: 0, todos: 0, strokes: 0, recordings: 0 }
   try {
     const pages = await ctx.db.transaction().execute(async (trx) => {
+      /**
+       * Stores a picture or recording of the zip again, as the importing user's own file; one an
+       * upload could not have stored is left out, as an outside file is. Gives its storage key.
+       */
+      const storeFile = async (file: string | null, group?: MediaKind['group']) => {
+        const bytes = file === null ? undefined : archive.files[file]
+        const kind = bytes && mediaKindOf(Buffer.from(bytes))
+        if (!bytes || !kind || (group && kind.group !== group) || bytes.length > noteFileLimits[kind.group])
+          return null
+        const stored = await storeUserFile(ctx, userId, userFolder(userId), Buffer.from(bytes), kind, trx)
+        storedKeys.push(stored.key)
+        return stored.key
+      }
       const ids = await knownNotes(trx, userId, archive.notes)
       const added = new Set<number>()
       for (const note of archive.notes) {
@@ -257,15 +292,7 @@ export async function importArchive(ctx: AppContext, userId: number, zip: Buffer
       for (const item of archive.items) {
         const noteId = ids.get(item.noteId)
         if (noteId === undefined || !added.has(item.noteId)) continue
-        let url = ''
-        const bytes = item.file === null ? undefined : archive.files[item.file]
-        const kind = bytes && mediaKindOf(Buffer.from(bytes))
-        // a picture or recording an upload could not have stored is left out, as an outside file is
-        if (bytes && kind && bytes.length <= noteFileLimits[kind.group]) {
-          const stored = await storeUserFile(ctx, userId, userFolder(userId), Buffer.from(bytes), kind, trx)
-          storedKeys.push(stored.key)
-          url = stored.key
-        }
+        const url = (await storeFile(item.file)) ?? ''
         await trx
           .insertInto('note_contents')
           .values({
@@ -289,7 +316,9 @@ export async function importArchive(ctx: AppContext, userId: number, zip: Buffer
           .where('id', '=', noteId)
           .execute()
       }
-      return importStrokes(trx, userId, archive.strokes, answer)
+      const written = await importStrokes(trx, userId, archive.strokes, answer)
+      await importRecordings(trx, userId, archive.recordings, answer, (file) => storeFile(file, 'audio'))
+      return written
     })
     if (pages.length > 0) await requestPageRecognition(ctx, userId, pages)
     return answer
@@ -308,16 +337,10 @@ async function importStrokes(
   strokes: readonly ArchiveStroke[],
   answer: DataImportAnswer,
 ): Promise<{ bookId: number; pageAddress: string }[]> {
-  const pageIds = [...new Set(strokes.map((stroke) => stroke.pageId))]
-  const pages = new Map<number, { book_id: number; page_address: string }>()
-  for (const part of chunks(pageIds)) {
-    const rows = await trx
-      .selectFrom('book_pages')
-      .select(['id', 'book_id', 'page_address'])
-      .where('id', 'in', part)
-      .execute()
-    for (const row of rows) pages.set(row.id, row)
-  }
+  const pages = await catalogPages(
+    trx,
+    strokes.map((stroke) => stroke.pageId),
+  )
   const known = strokes.filter((stroke) => pages.get(stroke.pageId)?.book_id === stroke.bookId)
   for (const part of chunks(known)) {
     const inserted = await trx
@@ -343,4 +366,67 @@ async function importStrokes(
   return [...pages]
     .filter(([id]) => written.has(id))
     .map(([, page]) => ({ bookId: page.book_id, pageAddress: page.page_address }))
+}
+
+/** The catalogue's pages among `pageIds`, by id. */
+async function catalogPages(trx: Trx, pageIds: readonly number[]) {
+  const pages = new Map<number, { book_id: number; page_address: string }>()
+  for (const part of chunks([...new Set(pageIds)])) {
+    const rows = await trx
+      .selectFrom('book_pages')
+      .select(['id', 'book_id', 'page_address'])
+      .where('id', 'in', part)
+      .execute()
+    for (const row of rows) pages.set(row.id, row)
+  }
+  return pages
+}
+
+/**
+ * Adds the recordings the account lacks (known by their phone id), each with its sound stored again
+ * as the importing user's own file: a record never points at a file of the account it came from.
+ * A recording without its sound, or of a page this server does not know, is left out.
+ */
+async function importRecordings(
+  trx: Trx,
+  userId: number,
+  recordings: readonly ArchiveRecording[],
+  answer: DataImportAnswer,
+  storeFile: (file: string | null) => Promise<string | null>,
+): Promise<void> {
+  const pages = await catalogPages(
+    trx,
+    recordings.map((recording) => recording.pageId),
+  )
+  const known = new Set<string>()
+  for (const part of chunks(recordings.map((recording) => recording.clientId))) {
+    const rows = await trx
+      .selectFrom('page_recordings')
+      .select('client_id')
+      .where('user_id', '=', userId)
+      .where('client_id', 'in', part)
+      .execute()
+    for (const row of rows) known.add(row.client_id)
+  }
+  for (const recording of recordings) {
+    if (known.has(recording.clientId) || pages.get(recording.pageId)?.book_id !== recording.bookId) continue
+    // one phone id twice in the file is kept once
+    known.add(recording.clientId)
+    const fileKey = await storeFile(recording.file)
+    if (fileKey === null) continue
+    await trx
+      .insertInto('page_recordings')
+      .values({
+        user_id: userId,
+        book_id: recording.bookId,
+        page_id: recording.pageId,
+        client_id: recording.clientId,
+        start_time: recording.startTime,
+        duration: recording.duration,
+        file_key: fileKey,
+        created_at: recording.createdAt,
+      })
+      .execute()
+    answer.recordings += 1
+  }
 }

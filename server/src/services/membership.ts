@@ -76,19 +76,20 @@ export async function packList(
 /**
  * A paid order's membership lines grant their months, extending a membership that still runs (so
  * two packs bought together add up). A line counts only when its pack is sold as that line's goods:
- * the pack id comes from the phone, the goods and what was paid for them from the order.
+ * the pack id comes from the phone, the goods and what was paid for them from the order. A line
+ * from the cart names no pack; it grants the pack its goods are, when the goods are exactly one.
  */
 export async function grantPaidMemberships(trx: Trx, order: OrderRow, lines: OrderGoodsRow[]): Promise<void> {
   const userId = order.user_id
   for (const line of lines) {
-    if (line.user_pack_id === null) continue
-    const pack = await trx
+    let query = trx
       .selectFrom('vip_packs')
       .select(['months', 'pack_type'])
-      .where('id', '=', line.user_pack_id)
       .where('goods_id', '=', line.goods_id)
-      .executeTakeFirst()
-    if (!pack) continue
+    if (line.user_pack_id !== null) query = query.where('id', '=', line.user_pack_id)
+    const packs = await query.limit(2).execute()
+    if (packs.length !== 1) continue
+    const [pack] = packs
     const user = await trx
       .selectFrom('users')
       .select('vip_expiration')

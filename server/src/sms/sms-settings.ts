@@ -20,9 +20,17 @@ export interface SmsConfig {
 
 const defaultRegions = { aliyun: 'cn-hangzhou', tencent: 'ap-guangzhou' }
 
-/** SMS_PROVIDER: "dev" (the default: codes printed and kept in the outbox), "aliyun" or "tencent". */
+/**
+ * SMS_PROVIDER: "dev" (the default: codes printed and kept in the outbox), "aliyun" or "tencent".
+ * The development provider prints login codes, so under NODE_ENV=production it runs only when named.
+ */
 export function smsFromEnv(env: NodeJS.ProcessEnv): SmsConfig | undefined {
-  const provider = env.SMS_PROVIDER?.trim() || 'dev'
+  const named = env.SMS_PROVIDER?.trim()
+  if (!named && env.NODE_ENV === 'production')
+    throw new Error(
+      'NODE_ENV=production without SMS_PROVIDER would print login codes instead of sending them: give SMS_PROVIDER=aliyun or tencent with its settings, or SMS_PROVIDER=dev to print them on purpose',
+    )
+  const provider = named || 'dev'
   if (provider === 'dev') return undefined
   if (provider !== 'aliyun' && provider !== 'tencent')
     throw new Error(`SMS_PROVIDER: "${provider}" is none of dev, aliyun, tencent`)

@@ -97,9 +97,11 @@ describe('cl-dot-canvas', () => {
     expect(px(140, 200)).toEqual([0, 128, 0, 255])
   })
 
-  it('reports a tap on the box', async () => {
+  it('reports a tap on the box with where it fell', async () => {
     const { wrapper } = mountCanvas()
-    await wrapper.trigger('click')
-    expect(wrapper.emitted('canvasTap')).toHaveLength(1)
+    const element = wrapper.element as HTMLElement
+    element.getBoundingClientRect = () => new DOMRect(20, 100, 280, 396)
+    await wrapper.trigger('click', { clientX: 50, clientY: 130 })
+    expect(wrapper.emitted('canvasTap')).toEqual([[{ x: 30, y: 30 }]])
   })
 })

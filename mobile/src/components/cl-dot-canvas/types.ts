@@ -15,8 +15,8 @@ export interface ClDotCanvasProps {
 }
 
 export interface ClDotCanvasEmits {
-  /** a tap anywhere on the canvas box */
-  canvasTap: []
+  /** a tap anywhere on the canvas box, where it fell in pixels from the box's corner */
+  canvasTap: [at: { x: number; y: number }]
 }
 
 /** What the parent page calls through a template ref. */

@@ -89,15 +89,12 @@ describe('page export', () => {
     )
     const { pageExport, shared } = setUp({ recordings })
     await pageExport.bookPdf(book, [page(3), page(1)])
-    /** the text shown on a page: pdf-lib writes each line as a hex string */
-    const lines = (content: string) =>
-      [...content.matchAll(/<([0-9A-F]+)> Tj/g)].map(([, hex]) => Buffer.from(hex, 'hex').toString('latin1'))
     // in page order: page 1, then page 3 with the recordings
     const [without, withSound] = await readPdfPages(await bytesOf(shared[0]))
-    expect(lines(without.content)).toEqual([])
-    expect(lines(withSound.content)).toEqual([
-      'Audio 1: 2027-01-03 09:05:07, 0:06',
-      'Audio 2: 2027-01-03 10:05:07, 12:34',
+    expect(without.lines).toEqual([])
+    expect(withSound.lines).toEqual([
+      '录音 1：2027-01-03 09:05:07，时长 0:06',
+      '录音 2：2027-01-03 10:05:07，时长 12:34',
     ])
     expect(withSound.strokedPaths).toBe(2)
   })

@@ -1,11 +1,12 @@
-import dayjs from 'dayjs'
 import type { BookInfo, PageInfo, PageRecording } from '@chenglan/protocol/pen'
 import type { CanvasImage, DrawingContext } from '@/platform/canvas'
 import type { Feedback } from '@/platform/feedback'
 import type { ShareOutcome, SharedFile } from '@/platform/share'
 import { UnsupportedPictureError } from './export-errors'
+import { buildPagesPdf } from './lazy-pdf'
 import type { PdfPage } from './page-pdf'
 import { paperSize, strokeReferenceWidth, type PaperSize } from './paper-size'
+import { recordingLines } from './recording-lines'
 import { drawBatches, type StrokeBatch } from './stroke-paths'
 
 export const exportTexts = {
@@ -22,18 +23,6 @@ export const exportTexts = {
   done: '导出成功',
 } as const
 
-/**
- * The recordings as the PDF lists them, one line each: when it started (pen time, which the app keeps
- * on the phone's clock) and how long it ran. Sound stays in the app; the list says that there is some.
- */
-export function recordingLines(recordings: readonly PageRecording[]): string[] {
-  return recordings.map((recording, i) => {
-    const seconds = Math.round(recording.duration / 1000)
-    const length = `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`
-    return `Audio ${i + 1}: ${dayjs(recording.startTime).format('YYYY-MM-DD HH:mm:ss')}, ${length}`
-  })
-}
-
 /** Pixels per millimetre of an exported picture: 150 dpi, sharp in print and small enough to share. */
 const pictureDpmm = 150 / 25.4
 
@@ -47,10 +36,6 @@ async function writtenStrokes(deps: PageExportDeps, book: BookInfo, page: PageIn
   if (batches.length === 0) throw new EmptyPageError(page.page_address)
   return batches
 }
-
-// the PDF library is big: it loads with the first PDF export, not with the pages that offer one
-const buildPagesPdf: (typeof import('./page-pdf'))['buildPagesPdf'] = async (...args) =>
-  (await import('./page-pdf')).buildPagesPdf(...args)
 
 export interface PageExportDeps {
   /** the bytes of the page picture at a stored address */

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
+import { PDFDict, PDFDocument, PDFName } from 'pdf-lib'
 import { describe, expect, it } from 'vitest'
 import type { PenDot } from '@chenglan/protocol/pen'
 import { UnsupportedPictureError } from './export-errors'
@@ -95,6 +96,30 @@ describe('buildPagesPdf', () => {
   })
 })
 
+describe('the list at the foot of a page', () => {
+  it('embeds its small font once, and no font at all in a file without one', async () => {
+    const fonts = async (bytes: Uint8Array) =>
+      (await PDFDocument.load(bytes)).context
+        .enumerateIndirectObjects()
+        .filter(([, object]) => object instanceof PDFDict && object.get(PDFName.of('FontFile2')))
+    const plain = await buildPagesPdf([{ paper: a5, batches: [stroke(0.5)], footnotes: [] }], { title: 't' })
+    expect(await fonts(plain)).toEqual([])
+    const line = '录音 1：2027-01-03 09:05:07，时长 0:06'
+    const listed = await buildPagesPdf(
+      [
+        { paper: a5, batches: [stroke(0.5)], footnotes: [line] },
+        { paper: a5, batches: [stroke(0.5)], footnotes: ['录音 2：2027-01-03 10:00:00，时长 1:00'] },
+      ],
+      { title: 't' },
+    )
+    const pages = await readPdfPages(listed)
+    expect(pages.map((page) => page.lines)).toEqual([[line], ['录音 2：2027-01-03 10:00:00，时长 1:00']])
+    // one font for the whole file, of a few kilobytes
+    expect(await fonts(listed)).toHaveLength(1)
+    expect(listed.length - plain.length).toBeLessThan(8 * 1024)
+  })
+})
+
 describe('colorComponents', () => {
   it.each([
     ['#000', [0, 0, 0]],
@@ -107,12 +132,12 @@ describe('colorComponents', () => {
 })
 
 describe('an exported file read by qpdf', () => {
-  it('passes its check, the deflated page contents included', async () => {
+  it('passes its check, the deflated page contents and the embedded font included', async () => {
     const picture = await pngBytes()
     const bytes = await buildPagesPdf(
       [
         { paper: a5, picture, batches: [stroke(0.3), stroke(0.6, { color: '#2F66F9' })] },
-        { paper: a5, batches: [stroke(0.5)] },
+        { paper: a5, batches: [stroke(0.5)], footnotes: ['录音 1：2027-01-03 09:05:07，时长 0:06'] },
       ],
       { title: '测试本' },
     )

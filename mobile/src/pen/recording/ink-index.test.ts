@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { PageRecording, PenDot } from '@chenglan/protocol/pen'
 import { packStrokeRows } from '@/db/packed-strokes'
+import { lineDots } from './ink-fixture'
 import { clockText, InkIndex, recordedStrokes, tapOnInk } from './ink-index'
 
 const recording = (startTime: number, duration: number, clientId = `r${startTime}`): PageRecording => ({
@@ -12,18 +13,7 @@ const recording = (startTime: number, duration: number, clientId = `r${startTime
   url: 'biji/1/a.webm',
 })
 
-/** A horizontal stroke at height `y` from x 100 to 400, written at pen time `time`. */
-function dots(time: number, y: number): PenDot[] {
-  return [0, 1, 1, 2].map((state, i) => ({
-    pageAddress: 'p',
-    coordX: 100 + i * 100,
-    coordY: y,
-    state: state as PenDot['state'],
-    time: time + i * 5,
-    offline: false,
-    strokeNum: time,
-  }))
-}
+const dots = (time: number, y: number) => lineDots('p', time, y)
 
 function indexOf(...strokes: PenDot[][]): InkIndex {
   const index = new InkIndex()
@@ -51,6 +41,27 @@ describe('strokes and the recordings they were written in', () => {
     ['beside the ink', { x: 250, y: 400 }, undefined],
   ])('a tap %s', (_, point, from) => {
     expect(tapOnInk(index.strokes, recordings, point, 20)?.from).toBe(from)
+  })
+
+  test('a stored batch is one stroke of its dots on the page; a batch without any adds none', () => {
+    const batches = new InkIndex()
+    const [down, move, , up] = dots(11_000, 300)
+    batches.addStroke([{ ...down, state: 9 as PenDot['state'] }, move, up])
+    batches.addStroke([{ ...down, state: 9 as PenDot['state'] }])
+    expect(batches.strokes).toEqual([
+      {
+        time: 11_005,
+        points: [
+          { x: 200, y: 300 },
+          { x: 400, y: 300 },
+        ],
+      },
+    ])
+  })
+
+  test('a recording still running marks every stroke from its start on', () => {
+    const running = [{ startTime: 20_000, duration: Infinity }]
+    expect(recordedStrokes(index.strokes, running).map((s) => s.time)).toEqual([25_000, 40_000])
   })
 
   test('of two recordings holding a time, the later one plays', () => {

@@ -1,4 +1,10 @@
-import { penStateDown, penStateUp, type PageRecording, type PenDot } from '@chenglan/protocol/pen'
+import {
+  penStateDown,
+  penStateMove,
+  penStateUp,
+  type PageRecording,
+  type PenDot,
+} from '@chenglan/protocol/pen'
 import type { PackedStrokes } from '@/db/packed-strokes'
 import { skippedDot } from '@/db/packed-strokes'
 
@@ -11,8 +17,11 @@ export interface InkStroke {
   points: { x: number; y: number }[]
 }
 
+/** The stretch of pen time a recording covers; one still running has no end yet. */
+export type RecordingSpan = Pick<PageRecording, 'startTime' | 'duration'>
+
 /** The recording a stroke at pen time `time` was written during, if any (the latest that holds it). */
-export function recordingAt<R extends PageRecording>(recordings: readonly R[], time: number): R | undefined {
+export function recordingAt<R extends RecordingSpan>(recordings: readonly R[], time: number): R | undefined {
   let found: R | undefined
   for (const recording of recordings) {
     if (time >= recording.startTime && time <= recording.startTime + recording.duration) found = recording
@@ -93,6 +102,18 @@ export class InkIndex {
     }
   }
 
+  /** One stored stroke of the page, as its batch of dots. */
+  addStroke(dots: readonly PenDot[]): void {
+    let stroke: InkStroke | undefined
+    for (const dot of dots) {
+      const state = dot.state
+      if (state !== penStateDown && state !== penStateMove && state !== penStateUp) continue
+      stroke ??= { time: dot.time, points: [] }
+      stroke.points.push({ x: dot.coordX, y: dot.coordY })
+    }
+    if (stroke) this.strokes.push(stroke)
+  }
+
   reset(): void {
     this.strokes.length = 0
     this.open = undefined
@@ -102,7 +123,7 @@ export class InkIndex {
 /** The strokes written while one of the recordings ran: the ones drawn with the recording's mark. */
 export function recordedStrokes(
   strokes: readonly InkStroke[],
-  recordings: readonly PageRecording[],
+  recordings: readonly RecordingSpan[],
 ): InkStroke[] {
   if (recordings.length === 0) return []
   return strokes.filter((stroke) => recordingAt(recordings, stroke.time) !== undefined)

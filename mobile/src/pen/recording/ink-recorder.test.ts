@@ -2,8 +2,9 @@ import { describe, expect, test, vi } from 'vitest'
 import type { PageRecording } from '@chenglan/protocol/pen'
 import { useLocalDatabase } from '@/db/local-database-fixture'
 import { pageRecordingDB } from '@/db/pagerecordingdb'
+import { NuiState } from '@/platform/plugins/nui/nui-plugin'
 import { createScriptedNui } from '@/platform/plugins/nui/scripted-nui'
-import { createInkRecorder, createInkRecorderState, inkRecordingTexts } from './ink-recorder'
+import { createInkRecorder, createInkRecorderState, inkRecordingTexts, markedSpans } from './ink-recorder'
 import { createRecordingOutbox } from './recording-outbox'
 
 useLocalDatabase()
@@ -80,6 +81,39 @@ describe('recording while writing', () => {
     await vi.waitFor(() =>
       expect(state.recordings).toMatchObject([{ ...sent, localUrl: 'local/voice.webm' }]),
     )
+  })
+
+  test('a run marks the strokes written while it runs, then its recording takes the mark over', async () => {
+    const { nui, state, recorder, advance } = setUp()
+    await recorder.showPage(page.bookId, page.pageAddress)
+    expect(markedSpans(state)).toEqual([])
+    await recorder.start()
+    nui.recording()
+    // no end yet: a stroke written at any later time carries the mark
+    expect(markedSpans(state)).toEqual([{ startTime: 1_000_000, duration: Infinity }])
+    advance(6000)
+    nui.state(NuiState.stopped)
+    // stopped, the file not kept yet: the mark stays, now with the run's end
+    expect(markedSpans(state)).toEqual([{ startTime: 1_000_000, duration: 6000 }])
+    nui.finish(6000, 'local/voice.webm')
+    await vi.waitFor(() => expect(state.recordings).toHaveLength(1))
+    expect(state.live).toBeUndefined()
+    expect(markedSpans(state)).toEqual([expect.objectContaining({ startTime: 1_000_000, duration: 6000 })])
+  })
+
+  test.each([
+    ['the page changes', ({ recorder }: ReturnType<typeof setUp>) => recorder.showPage(3, '9.9.9.9')],
+    ['the recording is too short', ({ nui }: ReturnType<typeof setUp>) => nui.finish(300, 'local/a.webm')],
+  ])('the running mark goes when %s', async (_, end) => {
+    const setup = setUp()
+    const { nui, state, recorder } = setup
+    await recorder.showPage(page.bookId, page.pageAddress)
+    await recorder.start()
+    nui.recording()
+    expect(state.live).toBeDefined()
+    await end(setup)
+    await vi.waitFor(() => expect(state.live).toBeUndefined())
+    expect(markedSpans(state)).toEqual([])
   })
 
   test('a recording made offline waits in the outbox and goes when sending is tried again', async () => {

@@ -1,7 +1,9 @@
-import type { PageRecording, PenDot } from '@chenglan/protocol/pen'
+import type { PenDot } from '@chenglan/protocol/pen'
 import type { LocalPageRecording, pageRecordingDB } from '@/db/pagerecordingdb'
 import type { NuiPlugin } from '@/platform/plugins'
 import { NuiState, type NuiRecording } from '@/platform/plugins/nui/nui-plugin'
+import type { RecordingSpan } from './ink-index'
+import { loadPageRecordings, type PageRecordingSource } from './page-recordings'
 import type { RecordingOutbox } from './recording-outbox'
 
 export const inkRecordingTexts = {
@@ -18,13 +20,23 @@ export interface InkRecorderState {
   seconds: number
   /** the recordings of the page shown, earliest first */
   recordings: LocalPageRecording[]
+  /**
+   * the run under way on the page shown, without an end while the microphone runs: the strokes
+   * written meanwhile carry its mark before the recording is kept
+   */
+  live: RecordingSpan | undefined
 }
 
 export function createInkRecorderState(): InkRecorderState {
-  return { running: false, seconds: 0, recordings: [] }
+  return { running: false, seconds: 0, recordings: [], live: undefined }
 }
 
-export interface InkRecorderDeps {
+/** The spans whose strokes carry the recordings' mark: the kept recordings and the run under way. */
+export function markedSpans(state: InkRecorderState): readonly RecordingSpan[] {
+  return state.live ? [...state.recordings, state.live] : state.recordings
+}
+
+export interface InkRecorderDeps extends PageRecordingSource {
   /** where finished recordings wait until the server has them */
   outbox: Pick<RecordingOutbox, 'send'>
   /** the speech plugin the voice memo records with: one instance, shared with the note editor */
@@ -37,8 +49,6 @@ export interface InkRecorderDeps {
   toast(text: string): void
   permissionRefused(message: string): void
   table(): Pick<pageRecordingDB, 'addOrUpdate' | 'addFromServer' | 'getPage'>
-  /** `book/pageRecordings` */
-  fetchPage(pageAddress: string): Promise<PageRecording[]>
 }
 
 /**
@@ -72,7 +82,10 @@ export function createInkRecorder(state: InkRecorderState, deps: InkRecorderDeps
       recorded = undefined
     }
     const duration = Math.round(Number(recorded?.duration))
-    if (!run || !recorded?.path || !(duration >= 1000)) return deps.toast(inkRecordingTexts.tooShort)
+    if (!run || !recorded?.path || !(duration >= 1000)) {
+      if (run?.pageAddress === shownAddress) state.live = undefined
+      return deps.toast(inkRecordingTexts.tooShort)
+    }
     await deps.table().addOrUpdate({
       clientId: deps.newId(),
       bookId: run.bookId,
@@ -83,7 +96,10 @@ export function createInkRecorder(state: InkRecorderState, deps: InkRecorderDeps
       localUrl: recorded.path,
       synchronized: 0,
     })
-    if (run.pageAddress === shownAddress) await reload()
+    if (run.pageAddress === shownAddress) {
+      await reload()
+      state.live = undefined
+    }
     await sendPending()
   }
 
@@ -92,7 +108,13 @@ export function createInkRecorder(state: InkRecorderState, deps: InkRecorderDeps
       state.running = true
       state.seconds = 0
       runPage = { ...page, startTime: penNow() }
-    } else if (nuiState === NuiState.stopped) state.running = false
+      state.live = { startTime: runPage.startTime, duration: Infinity }
+    } else if (nuiState === NuiState.stopped) {
+      state.running = false
+      // the run keeps its mark, now with its end, until the recording is kept in its place
+      if (state.live && runPage?.pageAddress === shownAddress)
+        state.live = { startTime: state.live.startTime, duration: penNow() - state.live.startTime }
+    }
   }
 
   /** The plugin's callbacks are this page's while it records; the note editor sets its own again. */
@@ -105,6 +127,7 @@ export function createInkRecorder(state: InkRecorderState, deps: InkRecorderDeps
       (json) =>
         void finished(json).catch((error: unknown) => {
           console.error('录音保存失败', error)
+          state.live = undefined
           deps.toast(inkRecordingTexts.saveFailed)
         }),
     )
@@ -132,14 +155,10 @@ export function createInkRecorder(state: InkRecorderState, deps: InkRecorderDeps
       page = { bookId, pageAddress }
       shownAddress = pageAddress
       state.recordings = []
-      await reload()
-      try {
-        await deps.table().addFromServer(await deps.fetchPage(pageAddress))
-        await reload()
-      } catch (error) {
-        // offline: this phone's own recordings only
-        console.warn('页面录音未能获取', error)
-      }
+      state.live = undefined
+      await loadPageRecordings(deps, pageAddress, (rows) => {
+        if (pageAddress === shownAddress) state.recordings = rows
+      })
     },
 
     async start(): Promise<void> {

@@ -37,6 +37,10 @@ const appOutbox = createRecordingOutbox({
   online: async () => (await system().networkType()) !== 'none',
 })
 
+/** `book/pageRecordings`: the recordings the server keeps for a page. */
+export const fetchPageRecordings = async (pageAddress: string) =>
+  answered(await getPageRecordings(pageAddress)).list
+
 let stopSync: (() => void) | undefined
 
 /** The recordings' outbox while the app runs: at start (and after a login) and at every sync moment. */
@@ -68,7 +72,7 @@ export function useInkRecording() {
     toast: (title) => feedback().toast({ title, icon: 'none' }),
     permissionRefused: microphoneRefused,
     table: () => (table ??= new pageRecordingDB()),
-    fetchPage: async (pageAddress) => answered(await getPageRecordings(pageAddress)).list,
+    fetchPage: fetchPageRecordings,
   })
   onScopeDispose(() => recorder.release())
   return recorder

@@ -1,0 +1,2 @@
+export { default as ClInkMarks } from './cl-ink-marks.vue'
+export * from './types'
