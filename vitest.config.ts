@@ -37,6 +37,8 @@ export default defineConfig({
           hookTimeout: 30_000,
           setupFiles: ['./src/test-setup.ts'],
           globalSetup: [seededData],
+          // through the build's plugins, as the app has it (see build/vant-loading-icons.ts)
+          server: { deps: { inline: [/vant[\\/]es[\\/]loading[\\/]/] } },
         },
       },
     ],
