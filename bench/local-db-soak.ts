@@ -289,7 +289,7 @@ const sample = async () => {
       .first()
       .waitFor({ timeout: 10_000 })
       .catch(() => count('long-lived tab: note list not shown for a sample'))
-  const taken = await sampleMemory((Date.now() - began) / 60_000, serverChild, cdp)
+  const taken = await sampleMemory((Date.now() - began) / 60_000, lasting.offline, serverChild, cdp)
   samples.push(taken)
   console.log(formatSample(taken))
 }

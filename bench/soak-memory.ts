@@ -16,6 +16,8 @@ export const probedServer = {
 
 export interface MemorySample {
   minute: number
+  /** the tab was offline: its note list then shows every note the phone holds, a list that grows */
+  offline: boolean
   serverRssMb: number
   serverHeapMb: number
   pageHeapMb: number
@@ -69,6 +71,7 @@ export async function pageMemory(cdp: CDPSession) {
 
 export async function sampleMemory(
   minute: number,
+  offline: boolean,
   child: ChildProcess,
   cdp: CDPSession,
 ): Promise<MemorySample> {
@@ -76,6 +79,7 @@ export async function sampleMemory(
   const page = await pageMemory(cdp)
   return {
     minute,
+    offline,
     serverRssMb: mb(server.rss),
     serverHeapMb: mb(server.heapUsed),
     pageHeapMb: mb(page.heapUsed),
@@ -88,7 +92,7 @@ export async function sampleMemory(
 
 export const formatSample = (s: MemorySample) =>
   `minute ${s.minute.toFixed(1)}: server ${s.serverRssMb.toFixed(1)} MB resident, ${s.serverHeapMb.toFixed(1)} MB heap; ` +
-  `page ${s.pageHeapMb.toFixed(1)} MB heap, ${s.domNodes} DOM nodes (${s.attachedNodes} in the document), ${s.listeners} listeners, ${s.documents} documents`
+  `page ${s.pageHeapMb.toFixed(1)} MB heap, ${s.domNodes} DOM nodes (${s.attachedNodes} in the document), ${s.listeners} listeners, ${s.documents} documents${s.offline ? ' (offline)' : ''}`
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
@@ -97,7 +101,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * samples (one sample's collection timing is noise), beside the limit.
  */
 export function memoryReport(samples: MemorySample[], warmupMinutes: number, limitPercent: number): string[] {
-  const after = samples.filter((s) => s.minute >= warmupMinutes)
+  // like with like: the page online, showing the server's first page of notes
+  const after = samples.filter((s) => s.minute >= warmupMinutes && !s.offline)
   if (after.length < 2) return [`too few samples after the ${warmupMinutes}-minute warm-up to measure growth`]
   const ends = Math.min(3, Math.floor(after.length / 2))
   const first = after.slice(0, ends)
@@ -111,8 +116,10 @@ export function memoryReport(samples: MemorySample[], warmupMinutes: number, lim
     ['page DOM nodes', '', (s) => s.domNodes],
     ['page event listeners', '', (s) => s.listeners],
   ]
+  const offline = samples.filter((s) => s.offline).length
   const lines = [
-    `warm-up: the first ${warmupMinutes} minutes; warm-up value ${span(first)}, final ${span(last)}`,
+    `warm-up: the first ${warmupMinutes.toFixed(1)} minutes; warm-up value ${span(first)}, final ${span(last)}, ` +
+      `each the median of ${ends} samples taken online (${offline} taken offline left out)`,
   ]
   for (const [name, unit, value] of figures) {
     const from = median(first.map(value))
