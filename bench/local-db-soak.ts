@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
 import { paperBooks, paperPenSize } from '@chenglan/protocol/paper'
 import type { Envelope } from '@chenglan/protocol/envelope'
-import type { PenDot } from '@chenglan/protocol/pen'
+import type { PageWithStrokes } from '@chenglan/protocol/pen'
 import { homeRoute, pageOf, phone, register } from '../e2e/src/account-fixture'
 import {
   inspectLocalDatabase,
@@ -321,12 +321,21 @@ main.offline = false
 if (full) await freeStorage(main.page)
 await main.page.reload()
 await start(main)
-const strokesOnServer = async (token: string) => {
+/** The account's strokes of the page on the server: a page written full comes in several answers. */
+async function strokesOnServer(token: string): Promise<number> {
+  let strokes = 0
   const query = new URLSearchParams({ pageAddress: paperAddress })
-  const answer = await fetch(`${system.url}index.php?s=/api/book/pageInfoByPageAddress&${query}`, {
-    headers: { Authorization: token, platform: 'H5' },
-  })
-  return ((await answer.json()) as Envelope<{ list: { dots_list: PenDot[][] } }>).data.list.dots_list.length
+  for (;;) {
+    const answer = await fetch(`${system.url}index.php?s=/api/book/pageInfoByPageAddress&${query}`, {
+      headers: { Authorization: token, platform: 'H5' },
+    })
+    const { dots_list: part, more } = ((await answer.json()) as Envelope<{ list: PageWithStrokes }>).data.list
+    strokes += part.length
+    const last = part.at(-1)?.at(-1)
+    // each answer's last stroke is where the next begins, as the app reads it
+    if (!more || !last) return strokes
+    query.set('time', String(last.time))
+  }
 }
 const failures: string[] = []
 let rowsChecked = 0
