@@ -1,6 +1,7 @@
 import {
   openDatabase,
   type RowDecoder,
+  type RowEncoder,
   type SqlDriver,
   type SqlRow,
   type SqlStatement,
@@ -110,12 +111,26 @@ export class CollectionTable {
     same: readonly string[],
     updates: readonly { filter: Filter; values: object }[] = [],
   ): Promise<void> {
-    same.forEach((column) => this.assertColumn(column))
     const statements = [
-      ...updates.flatMap(({ filter, values }) => this.where(filter).updateStatement(values) ?? []),
+      ...this.updateStatements(updates),
       ...records.map((record) => this.insertMissing(record, same)),
     ]
     if (statements.length > 0) await this.driver.batch(statements)
+  }
+
+  /**
+   * As `addMissing`, with the records made of `arg` by the encoder where the database runs: the
+   * caller hands `arg` over and goes on while they are made and written.
+   */
+  async addMissingEncoded<A>(
+    encoder: RowEncoder<A>,
+    arg: A,
+    same: readonly string[],
+    updates: readonly { filter: Filter; values: object }[] = [],
+  ): Promise<void> {
+    encoder.columns.forEach((column) => this.assertColumn(column))
+    const sql = this.insertMissingSql(encoder.columns, same)
+    await this.driver.encode(encoder, this.updateStatements(updates), sql, arg)
   }
 
   /**
@@ -123,9 +138,7 @@ export class CollectionTable {
    * rows changed in all.
    */
   async updateEach(updates: readonly { filter: Filter; values: object }[]): Promise<number> {
-    const statements = updates.flatMap(
-      ({ filter, values }) => this.where(filter).updateStatement(values) ?? [],
-    )
+    const statements = this.updateStatements(updates)
     if (statements.length === 0) return 0
     const results = await this.driver.batch(statements)
     return results.reduce((sum, rows) => sum + rows.length, 0)
@@ -156,21 +169,38 @@ export class CollectionTable {
     return { sql, params: entries.map(([, v]) => v) }
   }
 
+  private updateStatements(updates: readonly { filter: Filter; values: object }[]): SqlStatement[] {
+    return updates.flatMap(({ filter, values }) => this.where(filter).updateStatement(values) ?? [])
+  }
+
   private insertMissing(record: object, same: readonly string[]): SqlStatement {
     const entries = this.ownEntries(record)
-    const values = new Map(entries)
-    const table = quoteIdentifier(this.name)
-    const match = same.map((column) => {
-      if (!values.has(column)) throw new Error(`the record has no ${column} to compare`)
-      return `${quoteIdentifier(column)} = ?`
-    })
     return {
-      sql:
-        `INSERT INTO ${table} (${entries.map(([c]) => quoteIdentifier(c)).join(', ')}) ` +
-        `SELECT ${entries.map(() => '?').join(', ')} ` +
-        `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${match.join(' AND ')})`,
-      params: [...entries.map(([, v]) => v), ...same.map((column) => values.get(column) ?? null)],
+      sql: this.insertMissingSql(
+        entries.map(([column]) => column),
+        same,
+      ),
+      params: entries.map(([, value]) => value),
     }
+  }
+
+  /** Inserts one row of these columns, their values bound in order, unless a row holds the same in every `same` column. */
+  private insertMissingSql(columns: readonly string[], same: readonly string[]): string {
+    same.forEach((column) => {
+      this.assertColumn(column)
+      if (!columns.includes(column)) throw new Error(`the record has no ${column} to compare`)
+    })
+    const table = quoteIdentifier(this.name)
+    const list = columns.map(quoteIdentifier)
+    // each value is bound once and compared by its name in the row being added
+    const match = same.map(
+      (column) => `${table}.${quoteIdentifier(column)} = added.${quoteIdentifier(column)}`,
+    )
+    return (
+      `INSERT INTO ${table} (${list.join(', ')}) ` +
+      `SELECT * FROM (SELECT ${list.map((c) => `? AS ${c}`).join(', ')}) AS added ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${match.join(' AND ')})`
+    )
   }
 
   /** @internal used by Query */
@@ -376,6 +406,7 @@ export class CollectionStore {
       exec: (sql, params) => track(driver.exec(sql, params)),
       batch: (statements) => track(driver.batch(statements)),
       decode: (decoder, sql, params, arg) => track(driver.decode(decoder, sql, params, arg)),
+      encode: (encoder, before, sql, arg) => track(driver.encode(encoder, before, sql, arg)),
       recreate: () => track(driver.recreate()),
       close: () => driver.close(),
     }

@@ -19,6 +19,7 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
   if (getPageIngList.has(pageAddress)) return
   getPageIngList.add(pageAddress)
   let fetched = false
+  /** every store so far, run one after another in the answers' order */
   let stored: Promise<void> = Promise.resolve()
   try {
     // the handles are made per fetch: one kept across a log-out would hold the old user's tables
@@ -27,14 +28,18 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
     const newest = await dots.getNoSynchronizedMaxTimeDot(pageAddress)
     if (newest?.time) params.time = newest.time
 
-    // a page written full comes in several answers: each one's last stroke is where the next begins.
-    // The next is asked for before this one is stored, and each store runs while the next answer is
-    // fetched and read, so the database's writes, the network and the reading overlap
+    // A page written full comes in several answers: each one's last stroke is where the next begins.
+    // The next is asked for as soon as one is read, and each store runs while the next answers are
+    // fetched and read, so the database's writes, the network and the reading overlap.
     let answer = fetchPageInfo({ ...params })
+    /** the stores but the latest: no more than two answers wait to be stored */
+    let older: Promise<void> = stored
+    /** the page's description as last stored: every answer brings it, it is written when it changed */
+    let pageText: string | undefined
     for (;;) {
       const { data } = await answer
-      // a store failing ends the fetch here; the stores keep the answers' order
-      await stored
+      // a store failing ends the fetch here
+      await older
       const list = data?.list
       const strokes = (list?.dots_list ?? []).filter((stroke) => stroke.length > 0)
       const last = strokes.at(-1)
@@ -47,15 +52,19 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
           answer.catch(() => undefined)
         }
       }
-      if (list?.page_info) await new pageDB().addOrUpdate({ ...list.page_info, page_address: pageAddress })
-      // in list order and in one transaction per answer (one can hold thousands of strokes)
-      if (strokes.length > 0) {
-        stored = dots.addFetched(
-          pageAddress,
-          strokes.map((stroke) => ({ dots: stroke, bookId, time: stroke[stroke.length - 1].time })),
+      older = stored
+      const info = list?.page_info
+      const infoText = info && JSON.stringify(info)
+      if (info && infoText !== pageText) {
+        pageText = infoText
+        stored = stored.then(
+          async () => void (await new pageDB().addOrUpdate({ ...info, page_address: pageAddress })),
         )
-        stored.catch(() => undefined)
       }
+      // one transaction per answer (one can hold thousands of strokes), made only once the stores
+      // before it are in: a failed one leaves no later strokes stored past a gap
+      if (strokes.length > 0) stored = dots.addFetched(pageAddress, bookId, strokes, stored)
+      stored.catch(() => undefined)
       if (!more) break
     }
     await stored
