@@ -1,4 +1,6 @@
 import { getPageInfo as fetchPageInfo } from '@/api/book'
+import { silent } from '@/api/options'
+import { answerText } from '@/api/request'
 import { pageDB, penDotDB } from '@/db'
 import { bus, type AppEventName } from '@/platform/bus'
 
@@ -6,6 +8,12 @@ import { bus, type AppEventName } from '@/platform/bus'
 export const getPageInfoSuccess = 'getPageInfoSuccess' satisfies AppEventName
 /** Posted with the page address when the fetch failed; the tables are unchanged by it. */
 export const getPageInfoFail = 'getPageInfoFail' satisfies AppEventName
+
+/**
+ * How many answers' stores a page fetch may run ahead of: enough to ride over the database's
+ * slower writes now and then (a log written back into the file), few enough to hold little.
+ */
+const storesAhead = 2
 
 /** Page addresses whose fetch is running, for the whole app: a second caller waits for the same event. */
 const getPageIngList = new Set<string>()
@@ -30,16 +38,19 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
 
     // A page written full comes in several answers: each one's last stroke is where the next begins.
     // The next is asked for as soon as one is read, and each store runs while the next answers are
-    // fetched and read, so the database's writes, the network and the reading overlap.
-    let answer = fetchPageInfo({ ...params })
-    /** the stores but the latest: no more than two answers wait to be stored */
-    let older: Promise<void> = stored
+    // fetched and read, so the database's writes, the network and the reading overlap. Each
+    // answer's text is kept: the strokes are stored as it writes them.
+    const ask = () => fetchPageInfo({ ...params }, { ...silent, keepText: true })
+    let answer = ask()
+    /** the stores under way, oldest first */
+    const waiting: Promise<void>[] = []
     /** the page's description as last stored: every answer brings it, it is written when it changed */
     let pageText: string | undefined
     for (;;) {
-      const { data } = await answer
+      const envelope = await answer
+      const { data } = envelope
       // a store failing ends the fetch here
-      await older
+      while (waiting.length >= storesAhead) await waiting.shift()
       const list = data?.list
       const strokes = (list?.dots_list ?? []).filter((stroke) => stroke.length > 0)
       const last = strokes.at(-1)
@@ -47,12 +58,11 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
       if (last) {
         params.time = last[last.length - 1].time
         if (more) {
-          answer = fetchPageInfo({ ...params })
+          answer = ask()
           // a store failing ends the fetch; the answer asked for meanwhile is then dropped
           answer.catch(() => undefined)
         }
       }
-      older = stored
       const info = list?.page_info
       const infoText = info && JSON.stringify(info)
       if (info && infoText !== pageText) {
@@ -63,8 +73,15 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
       }
       // one transaction per answer (one can hold thousands of strokes), made only once the stores
       // before it are in: a failed one leaves no later strokes stored past a gap
-      if (strokes.length > 0) stored = dots.addFetched(pageAddress, bookId, strokes, stored)
+      if (strokes.length > 0) {
+        const text = answerText(envelope)
+        stored = dots.addFetched(pageAddress, bookId, list?.dots_list ?? [], {
+          answer: text === undefined ? undefined : { answer: text, path: ['data', 'list', 'dots_list'] },
+          after: stored,
+        })
+      }
       stored.catch(() => undefined)
+      waiting.push(stored)
       if (!more) break
     }
     await stored
