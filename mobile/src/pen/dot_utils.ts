@@ -11,7 +11,7 @@ export const getPageInfoFail = 'getPageInfoFail' satisfies AppEventName
 
 /**
  * How many answers' stores a page fetch may run ahead of: enough to ride over the database's
- * slower writes now and then (a log written back into the file), few enough to hold little.
+ * slower writes now and then, few enough to hold little.
  */
 const storesAhead = 2
 

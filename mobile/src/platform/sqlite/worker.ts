@@ -191,10 +191,10 @@ interface Codecs {
 }
 
 /** Runs the statements in order as one transaction; one that fails rolls back the whole, so trying it again is safe. */
-async function transaction(id: number, statements: () => readonly SqlStatement[]): Promise<SqlRow[][]> {
+async function transaction(id: number, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
   return withIoRecovery(async () => {
     const db = await openDb(id)
-    return engine(() => db.transaction(() => statements().map((statement) => run(db, statement))))
+    return engine(() => db.transaction(() => statements.map((statement) => run(db, statement))))
   }, reopenPool)
 }
 
@@ -227,18 +227,14 @@ async function handle(
       return { id: request.id, ok: true, rows }
     }
     case 'batch': {
-      const results = await transaction(request.db, () => request.statements)
+      const results = await transaction(request.db, request.statements)
       return { id: request.id, ok: true, results }
     }
     case 'encode': {
       const encoder = encoders.get(request.encoder)
       if (!encoder) throw new Error(`no row encoder ${request.encoder}`)
-      // the rows are made once, even when the write runs again after a reopen
-      let statements: SqlStatement[] | undefined
-      await transaction(
-        request.db,
-        () => (statements ??= encodedStatements(encoder, request.before, request.sql, request.arg)),
-      )
+      // made outside the engine: an encoder's own failure fails this write, it breaks no engine
+      await transaction(request.db, encodedStatements(encoder, request.before, request.sql, request.arg))
       return { id: request.id, ok: true }
     }
     case 'decode': {
