@@ -78,6 +78,25 @@ describe('getPageInfo', () => {
     expect(events).toEqual([[getPageInfoSuccess, address]])
   })
 
+  it("stores each stroke's text as the answer wrote it", async () => {
+    // the server sends the texts as they were uploaded, spaced or not
+    const texts = [
+      `[ ${JSON.stringify(dot(100, 0))} , ${JSON.stringify(dot(110, 2))} ]`,
+      JSON.stringify([dot(200, 2)]),
+    ]
+    server.answer(path, {
+      contentType: 'application/json',
+      body: `{"status":200,"message":"","data":{"list":{"dots_list":[${texts.join(',')}],"more":false}}}`,
+    })
+
+    await getPageInfo(3, address)
+
+    const table = await new penDotDB()._init()
+    const stored = await table.exec('SELECT dots FROM "penDotDB" ORDER BY time', [])
+    expect(stored.map((row) => row.dots)).toEqual(texts)
+    expect(events).toEqual([[getPageInfoSuccess, address]])
+  })
+
   it('asks only for strokes newer than the newest one the server gave', async () => {
     const dots = new penDotDB()
     await dots.add({ pageAddress: address, bookId: 3, dots: [dot(300)], time: 300 })
