@@ -102,27 +102,11 @@ export class CollectionTable {
   }
 
   /**
-   * Runs the updates as `updateEach` would, then adds each record that no row matches in every
-   * `same` column, all in one transaction: a record repeating a stored row adds nothing, whichever
-   * came first.
+   * Runs the updates as `updateEach` would, then adds each row the encoder makes of `arg` (where the
+   * database runs: the caller hands `arg` over and goes on) that no row matches in every `same`
+   * column, all in one transaction: a row repeating a stored one adds nothing, whichever came first.
    */
-  async addMissing(
-    records: readonly object[],
-    same: readonly string[],
-    updates: readonly { filter: Filter; values: object }[] = [],
-  ): Promise<void> {
-    const statements = [
-      ...this.updateStatements(updates),
-      ...records.map((record) => this.insertMissing(record, same)),
-    ]
-    if (statements.length > 0) await this.driver.batch(statements)
-  }
-
-  /**
-   * As `addMissing`, with the records made of `arg` by the encoder where the database runs: the
-   * caller hands `arg` over and goes on while they are made and written.
-   */
-  async addMissingEncoded<A>(
+  async addMissing<A>(
     encoder: RowEncoder<A>,
     arg: A,
     same: readonly string[],
@@ -171,17 +155,6 @@ export class CollectionTable {
 
   private updateStatements(updates: readonly { filter: Filter; values: object }[]): SqlStatement[] {
     return updates.flatMap(({ filter, values }) => this.where(filter).updateStatement(values) ?? [])
-  }
-
-  private insertMissing(record: object, same: readonly string[]): SqlStatement {
-    const entries = this.ownEntries(record)
-    return {
-      sql: this.insertMissingSql(
-        entries.map(([column]) => column),
-        same,
-      ),
-      params: entries.map(([, value]) => value),
-    }
   }
 
   /** Inserts one row of these columns, their values bound in order, unless a row holds the same in every `same` column. */

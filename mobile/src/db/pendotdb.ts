@@ -86,7 +86,7 @@ export class penDotDB extends DataBase {
     const table = await this._init()
     await after
     if (times.length === 0) return
-    await table.addMissingEncoded(
+    await table.addMissing(
       fetchedStrokes,
       { pageAddress, bookId, strokes: rows, texts },
       ['pageAddress', 'time'],
