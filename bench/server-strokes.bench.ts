@@ -17,6 +17,8 @@ const { createFetchTransport } = await import('../mobile/src/platform/http/web')
 const { penDotDB } = await import('../mobile/src/db/pendotdb')
 const { closeDB } = await import('../mobile/src/db/database')
 const { getPageInfo } = await import('../mobile/src/pen/dot_utils')
+const { getPageInfo: fetchPageInfo } = await import('../mobile/src/api/book')
+const { silent } = await import('../mobile/src/api/options')
 const { sqlitePort } = await import('../mobile/src/platform/sqlite/index')
 const { createNodeSqlite } = await import('../mobile/src/platform/sqlite/node')
 const { createThreadedSqlite } = await import('./threaded-sqlite')
@@ -195,8 +197,27 @@ try {
     thread: { app: [] as number[], ratio: [] as number[] },
     inline: { app: [] as number[], ratio: [] as number[] },
     floor: [] as number[],
+    fetchOnly: { app: [] as number[], ratio: [] as number[] },
   }
   let appStrokes = 0
+  /**
+   * The app's fetch of the page answer by answer through its request layer, nothing stored: what
+   * the answers' round trips cost beside the floor's one answer.
+   */
+  const appFetches = async (): Promise<number> => {
+    const start = performance.now()
+    const params: { bookId: number; pageAddress: string; time?: number } = {
+      bookId: uploadBook.book_id,
+      pageAddress: readPage.page_address,
+    }
+    for (let more = true; more;) {
+      const { data } = await fetchPageInfo({ ...params }, { ...silent, keepText: true })
+      const last = data?.list?.dots_list?.at(-1)
+      params.time = last?.at(-1)?.time
+      more = data?.list?.more === true && last !== undefined
+    }
+    return performance.now() - start
+  }
   /** The app reads the page into a table emptied of it; the time it took. */
   const appReads = async (): Promise<number> => {
     const table = new penDotDB()
@@ -216,6 +237,7 @@ try {
       sqlitePort.set(drivers[side])
       for (let round = 0; round < 11; round++) {
         const took = await appReads()
+        const fetchOnly = side === 'thread' ? await appFetches() : 0
         const floorStart = performance.now()
         const answer = await transport.request({
           url: `${raw.url}raw/pageInfo?pageId=${readPage.page_id}&whole=1`,
@@ -228,7 +250,11 @@ try {
         if (round === 0) continue
         appRead[side].app.push(took)
         appRead[side].ratio.push(took / floor)
-        if (side === 'thread') appRead.floor.push(floor)
+        if (side === 'thread') {
+          appRead.floor.push(floor)
+          appRead.fetchOnly.app.push(fetchOnly)
+          appRead.fetchOnly.ratio.push(fetchOnly / floor)
+        }
       }
     }
   } finally {
@@ -243,6 +269,10 @@ try {
       `${percentile(appRead.thread.app, 50).toFixed(0)} ms; ` +
       `its floor, one answer of one raw select fetched and parsed: ${percentile(appRead.floor, 50).toFixed(0)} ms; ` +
       `ratio (median of each round's) ${appRatio.toFixed(2)} (goal ≤ ${goal.appRatio}: ${appRatio <= goal.appRatio ? 'met' : 'MISSED'})`,
+  )
+  console.log(
+    `    of it, the fetch and parse of its answers alone, nothing stored: ${percentile(appRead.fetchOnly.app, 50).toFixed(0)} ms; ` +
+      `ratio ${percentile(appRead.fetchOnly.ratio, 50).toFixed(2)}`,
   )
   console.log(
     `    the same with the database in the script's own thread: ${percentile(appRead.inline.app, 50).toFixed(0)} ms; ` +

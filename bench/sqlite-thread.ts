@@ -3,6 +3,7 @@ import type { WorkerAnswer, WorkerRequest } from '../mobile/src/platform/sqlite/
 import { createNodeSqlite } from '../mobile/src/platform/sqlite/node'
 import type { SqlDriver } from '../mobile/src/platform/sqlite/types'
 import { rowDecoders } from '../mobile/src/db/row-decoders'
+import { rowEncoders } from '../mobile/src/db/row-encoders'
 
 // The app's database thread for the benches: the browser worker's requests, answered by the Node
 // driver in a thread of its own, so that the app's statements run beside its script as they do on
@@ -11,6 +12,7 @@ const port = parentPort
 if (!port) throw new Error('run as a worker thread')
 const open = createNodeSqlite(String(workerData))
 const decoders = new Map(rowDecoders.map((decoder) => [decoder.name, decoder]))
+const encoders = new Map(rowEncoders.map((encoder) => [encoder.name, encoder]))
 const drivers = new Map<number, SqlDriver>()
 let nextDb = 1
 
@@ -32,6 +34,12 @@ async function handle(request: WorkerRequest): Promise<[WorkerAnswer, ArrayBuffe
       if (!decoder) throw new Error(`no row decoder ${request.decoder}`)
       const decoded = await driver.decode(decoder, request.sql, request.params, request.arg)
       return [{ id: request.id, ok: true, decoded }, decoder.buffers(decoded)]
+    }
+    case 'encode': {
+      const encoder = encoders.get(request.encoder)
+      if (!encoder) throw new Error(`no row encoder ${request.encoder}`)
+      await driver.encode(encoder, request.before, request.sql, request.arg)
+      return [{ id: request.id, ok: true }, []]
     }
     case 'recreate':
       await driver.recreate()

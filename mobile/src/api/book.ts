@@ -1,6 +1,6 @@
 import { apiPaths } from '@chenglan/protocol/api-paths'
 import { silent } from './options'
-import { get, post, type Body, type Query } from './request'
+import { get, post, type Body, type Query, type RequestOptions } from './request'
 
 // Pen, books and pages: silent, the pen bridge and the book pages report failures themselves.
 
@@ -19,8 +19,9 @@ export const getBookInfo = (data: Query<typeof paths.bookInfo> | ByPageAddress) 
     : get(paths.bookInfo, data, silent)
 export const getPageInfo = (
   data: Query<typeof paths.pageInfo> | Query<typeof paths.pageInfoByPageAddress>,
+  options: RequestOptions = silent,
 ) =>
-  hasPageAddress(data) ? get(paths.pageInfoByPageAddress, data, silent) : get(paths.pageInfo, data, silent)
+  hasPageAddress(data) ? get(paths.pageInfoByPageAddress, data, options) : get(paths.pageInfo, data, options)
 /** the list of stroke batches */
 export const addDots = (batches: Body<typeof paths.addDots>) => post(paths.addDots, batches, silent)
 export const getUsedPages = (bookId: number) => get(paths.usedPages, { bookId }, silent)

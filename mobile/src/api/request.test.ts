@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createRequestLayer, failureData, type Rejection, type RequestLayer } from './request'
+import { answerText, createRequestLayer, failureData, type Rejection, type RequestLayer } from './request'
 import { envelope, startAnswerServer } from '@/platform/http/answer-server-fixture'
 import { fakeApp } from './fake-app-fixture'
 
@@ -79,6 +79,16 @@ describe('headers and addresses', () => {
     await layer.get(`${server.origin}/plain/path`, { a: 1 })
     expect(server.seen[2]).toMatchObject({ path: 'plain/path' })
     expect(server.seen[2].query.get('a')).toBe('1')
+  })
+})
+
+describe('answer texts', () => {
+  it('keeps the text an envelope was read from only for a call that asked', async () => {
+    const sent = envelope(200, '', { list: [1, 2] })
+    server.answer('t/kept', sent)
+    const kept = await layer.get('t/kept', {}, { keepText: true })
+    expect(answerText(kept)).toBe(sent.body)
+    expect(answerText(await layer.get('t/kept'))).toBeUndefined()
   })
 })
 

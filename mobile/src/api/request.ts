@@ -17,6 +17,16 @@ export interface RequestOptions {
   networkPrompt?: boolean
   /** uploads only: the largest allowed size of each file, in bytes */
   maxSize?: number
+  /** keep the answer's text with its envelope, for `answerText`: a large answer's parts stored as sent */
+  keepText?: boolean
+}
+
+/** the texts of the answers whose calls asked to keep them, by their envelope */
+const answerTexts = new WeakMap<object, string>()
+
+/** The text the envelope was read from, when its call asked to keep it (`keepText`). */
+export function answerText(envelope: object): string | undefined {
+  return answerTexts.get(envelope)
 }
 
 /** What every failing call gives its caller. */
@@ -194,6 +204,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
           throw unreadable
         }
         const answer = envelope as unknown as Envelope
+        if (call.options?.keepText === true) answerTexts.set(answer, response.body)
         const reported: Rejection = { statusCode: 0, errMsg: String(answer.message ?? ''), result: answer }
         switch (answer.status) {
           case EnvelopeStatus.ok:

@@ -6,6 +6,7 @@ import {
   type CollectionStore,
   type CollectionTable,
 } from './collection-store'
+import type { RowEncoder, SqlValue } from '@/platform/sqlite'
 import { useLocalDatabase } from './local-database-fixture'
 
 const db = useLocalDatabase()
@@ -108,10 +109,18 @@ describe('add', () => {
     await store.close()
   })
 
-  test('addMissing adds only the records no row matches in the given columns, after the updates, in one transaction', async () => {
+  /** rows of the given columns made of records, as the database side makes them */
+  const recordRows = (columns: string[]): RowEncoder<Record<string, SqlValue>[]> => ({
+    name: 'records',
+    columns,
+    encode: (records) => records.map((record) => columns.map((column) => record[column] ?? null)),
+  })
+
+  test('addMissing adds only the rows no row matches in the given columns, after the updates, in one transaction', async () => {
     const { store, items } = await itemsTable()
     await items.add({ code: 'a', n: 1, delete: 0 })
     await items.addMissing(
+      recordRows(['code', 'n']),
       [
         { code: 'b', n: 1, payload: 'repeats a: not added' },
         { code: 'c', n: 2 },
@@ -124,7 +133,10 @@ describe('add', () => {
       ['a', 1, 1],
       ['c', 2, 0],
     ])
-    await expect(items.addMissing([{ code: 'd' }], ['n'])).rejects.toThrow(/no n/)
+    await expect(items.addMissing(recordRows(['code']), [{ code: 'd' }], ['n'])).rejects.toThrow(/no n/)
+    await expect(items.addMissing(recordRows(['code', 'nope']), [{ code: 'd' }], ['code'])).rejects.toThrow(
+      /no column nope/,
+    )
 
     const strict = await store.createTable('strict', [
       ['code', 'TEXT NOT NULL'],
@@ -132,7 +144,12 @@ describe('add', () => {
     ])
     await strict.add({ code: 'kept', n: 1 })
     await expect(
-      strict.addMissing([{ n: 2 }], ['n'], [{ filter: { n: 1 }, values: { code: 'changed' } }]),
+      strict.addMissing(
+        recordRows(['n']),
+        [{ n: 2 }],
+        ['n'],
+        [{ filter: { n: 1 }, values: { code: 'changed' } }],
+      ),
     ).rejects.toThrow()
     expect((await strict.where().get()).map((r) => r.code)).toEqual(['kept'])
     await store.close()

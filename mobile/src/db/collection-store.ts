@@ -1,6 +1,7 @@
 import {
   openDatabase,
   type RowDecoder,
+  type RowEncoder,
   type SqlDriver,
   type SqlRow,
   type SqlStatement,
@@ -101,21 +102,19 @@ export class CollectionTable {
   }
 
   /**
-   * Runs the updates as `updateEach` would, then adds each record that no row matches in every
-   * `same` column, all in one transaction: a record repeating a stored row adds nothing, whichever
-   * came first.
+   * Runs the updates as `updateEach` would, then adds each row the encoder makes of `arg` (where the
+   * database runs: the caller hands `arg` over and goes on) that no row matches in every `same`
+   * column, all in one transaction: a row repeating a stored one adds nothing, whichever came first.
    */
-  async addMissing(
-    records: readonly object[],
+  async addMissing<A>(
+    encoder: RowEncoder<A>,
+    arg: A,
     same: readonly string[],
     updates: readonly { filter: Filter; values: object }[] = [],
   ): Promise<void> {
-    same.forEach((column) => this.assertColumn(column))
-    const statements = [
-      ...updates.flatMap(({ filter, values }) => this.where(filter).updateStatement(values) ?? []),
-      ...records.map((record) => this.insertMissing(record, same)),
-    ]
-    if (statements.length > 0) await this.driver.batch(statements)
+    encoder.columns.forEach((column) => this.assertColumn(column))
+    const sql = this.insertMissingSql(encoder.columns, same)
+    await this.driver.encode(encoder, this.updateStatements(updates), sql, arg)
   }
 
   /**
@@ -123,9 +122,7 @@ export class CollectionTable {
    * rows changed in all.
    */
   async updateEach(updates: readonly { filter: Filter; values: object }[]): Promise<number> {
-    const statements = updates.flatMap(
-      ({ filter, values }) => this.where(filter).updateStatement(values) ?? [],
-    )
+    const statements = this.updateStatements(updates)
     if (statements.length === 0) return 0
     const results = await this.driver.batch(statements)
     return results.reduce((sum, rows) => sum + rows.length, 0)
@@ -156,21 +153,27 @@ export class CollectionTable {
     return { sql, params: entries.map(([, v]) => v) }
   }
 
-  private insertMissing(record: object, same: readonly string[]): SqlStatement {
-    const entries = this.ownEntries(record)
-    const values = new Map(entries)
-    const table = quoteIdentifier(this.name)
-    const match = same.map((column) => {
-      if (!values.has(column)) throw new Error(`the record has no ${column} to compare`)
-      return `${quoteIdentifier(column)} = ?`
+  private updateStatements(updates: readonly { filter: Filter; values: object }[]): SqlStatement[] {
+    return updates.flatMap(({ filter, values }) => this.where(filter).updateStatement(values) ?? [])
+  }
+
+  /** Inserts one row of these columns, their values bound in order, unless a row holds the same in every `same` column. */
+  private insertMissingSql(columns: readonly string[], same: readonly string[]): string {
+    same.forEach((column) => {
+      this.assertColumn(column)
+      if (!columns.includes(column)) throw new Error(`the record has no ${column} to compare`)
     })
-    return {
-      sql:
-        `INSERT INTO ${table} (${entries.map(([c]) => quoteIdentifier(c)).join(', ')}) ` +
-        `SELECT ${entries.map(() => '?').join(', ')} ` +
-        `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${match.join(' AND ')})`,
-      params: [...entries.map(([, v]) => v), ...same.map((column) => values.get(column) ?? null)],
-    }
+    const table = quoteIdentifier(this.name)
+    const list = columns.map(quoteIdentifier)
+    // each value is bound once and compared by its name in the row being added
+    const match = same.map(
+      (column) => `${table}.${quoteIdentifier(column)} = added.${quoteIdentifier(column)}`,
+    )
+    return (
+      `INSERT INTO ${table} (${list.join(', ')}) ` +
+      `SELECT * FROM (SELECT ${list.map((c) => `? AS ${c}`).join(', ')}) AS added ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${match.join(' AND ')})`
+    )
   }
 
   /** @internal used by Query */
@@ -376,6 +379,7 @@ export class CollectionStore {
       exec: (sql, params) => track(driver.exec(sql, params)),
       batch: (statements) => track(driver.batch(statements)),
       decode: (decoder, sql, params, arg) => track(driver.decode(decoder, sql, params, arg)),
+      encode: (encoder, before, sql, arg) => track(driver.encode(encoder, before, sql, arg)),
       recreate: () => track(driver.recreate()),
       close: () => driver.close(),
     }

@@ -1,5 +1,6 @@
-// The database worker's entry: the SQL driver's worker with the row decoders of this layer.
+// The database worker's entry: the SQL driver's worker with the row decoders and encoders of this layer.
 import { serveDatabase } from '@/platform/sqlite/worker'
 import { rowDecoders } from './row-decoders'
+import { rowEncoders } from './row-encoders'
 
-serveDatabase(rowDecoders)
+serveDatabase(rowDecoders, rowEncoders)

@@ -78,6 +78,10 @@ describe('whose database', () => {
           await later(),
           driver.decode(decoder, sql, params, arg)
         ),
+        encode: async (encoder, before, sql, arg) => (
+          await later(),
+          driver.encode(encoder, before, sql, arg)
+        ),
         recreate: () => driver.recreate(),
         close: () => driver.close(),
       }

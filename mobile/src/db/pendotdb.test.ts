@@ -187,3 +187,57 @@ describe('the packed copy of each batch', () => {
     ])
   })
 })
+
+describe('strokes fetched from the server', () => {
+  const strokes = [[dot(1, 0), dot(2, 2)], [], [dot(5, 0), dot(6, 2)]]
+  // the server writes each stroke's text as it was uploaded, spaced or not
+  const written = [
+    '[ ' + strokes[0].map((d) => JSON.stringify(d)).join(' , ') + ' ]',
+    '[]',
+    JSON.stringify(strokes[2]),
+  ]
+  const answer = `{"status":200,"data":{"list":{"dots_list":[${written.join(',')}],"more":false}}}`
+  const path = ['data', 'list', 'dots_list']
+
+  const rows = async () =>
+    (await new penDotDB()._init())
+      .where({})
+      .orderBy('time')
+      .pick(['time', 'packedDots', 'bookId', 'synchronized'])
+      .get()
+
+  test.each([
+    ['cut out of the answer as it writes them', { answer, path }, [written[0], written[2]]],
+    [
+      // a member named twice: the cutting finds the first, the parser keeps the last
+      'written from the dots when the answer is not cut as the parser read it',
+      { answer: answer.replace('"dots_list":', '"dots_list":[[]],"dots_list":'), path },
+      [JSON.stringify(strokes[0]), JSON.stringify(strokes[2])],
+    ],
+    [
+      'written from the dots without an answer',
+      undefined,
+      [JSON.stringify(strokes[0]), JSON.stringify(strokes[2])],
+    ],
+  ])('store each stroke with dots, its text %s, and its packed copy', async (_, given, texts) => {
+    await new penDotDB().addFetched('p1', 3, strokes, { answer: given })
+    const stored = await rows()
+    expect(
+      stored.map((row) => [row.time, row.bookId, row.synchronized, unpackDots(row.packedDots)?.count]),
+    ).toEqual([
+      [2, 3, 1, 2],
+      [6, 3, 1, 2],
+    ])
+    // the very text, spacing and all
+    const raw = await (await new penDotDB()._init()).exec('SELECT dots FROM "penDotDB" ORDER BY time', [])
+    expect(raw.map((row) => row.dots)).toEqual(texts)
+  })
+
+  test('fail and store nothing when the answer holds no list where it is said to', async () => {
+    const pen = new penDotDB()
+    await expect(
+      pen.addFetched('p1', 3, strokes, { answer: { answer, path: ['data', 'dots_list'] } }),
+    ).rejects.toThrow('no such list')
+    expect(await rows()).toEqual([])
+  })
+})

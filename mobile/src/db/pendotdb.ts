@@ -5,6 +5,7 @@ import { packDots, packFormat } from './dot-pack'
 import type { PackedStrokes } from './packed-strokes'
 import type { Stored } from './records'
 import { penStrokes } from './row-decoders'
+import { fetchedStrokes, type AnswerList } from './row-encoders'
 
 /** A batch to store: the bridge passes `dots` as JSON text, downloads pass the list; fetched ones omit the flag. */
 export type DotBatchInput = Omit<DotBatch, 'dots' | 'synchronized'> & {
@@ -62,20 +63,32 @@ export class penDotDB extends DataBase {
   }
 
   /**
-   * Stores strokes of one page the server gave, in one transaction. One this phone holds already
-   * (the same pen-up time on the same page: one pen never ends two strokes there in one moment) is
-   * not stored twice; where that copy is still pending, its upload reached the server and only the
-   * answer or the mark was lost (a reload, the network gone, a phone too full to write the mark), so
-   * it is marked as sent instead.
+   * Stores strokes of one page the server gave, in list order and in one transaction, once `after`
+   * (a store this one follows) is done; when it fails, this one is not made. Strokes without dots
+   * are left out. The strokes' texts are cut out of the answer they came in when it is given, else
+   * written from the dots. One this phone holds already (the same pen-up time on the same page: one
+   * pen never ends two strokes there in one moment) is not stored twice; where that copy is still
+   * pending, its upload reached the server and only the answer or the mark was lost (a reload, the
+   * network gone, a phone too full to write the mark), so it is marked as sent instead.
    */
   async addFetched(
     pageAddress: string,
-    batches: readonly Omit<DotBatchInput, 'pageAddress'>[],
+    bookId: number,
+    strokes: readonly (readonly PenDot[])[],
+    { answer, after = Promise.resolve() }: { answer?: AnswerList; after?: Promise<unknown> } = {},
   ): Promise<void> {
+    // made now, while `after` runs, so the database has this store the moment it is free
+    const rows = strokes.map((dots) =>
+      dots.length > 0 ? { time: dots[dots.length - 1].time, packed: packDots(dots) } : null,
+    )
+    const texts = answer ?? { texts: strokes.map((dots) => JSON.stringify(dots)) }
+    const times = rows.flatMap((row) => (row ? [row.time] : []))
     const table = await this._init()
-    const times = batches.map((batch) => batch.time)
+    await after
+    if (times.length === 0) return
     await table.addMissing(
-      batches.map((batch) => withPacked({ ...batch, pageAddress })),
+      fetchedStrokes,
+      { pageAddress, bookId, strokes: rows, texts },
       ['pageAddress', 'time'],
       [{ filter: { pageAddress, synchronized: 0, time: this._cm.in(times) }, values: { synchronized: 1 } }],
     )

@@ -78,6 +78,25 @@ describe('getPageInfo', () => {
     expect(events).toEqual([[getPageInfoSuccess, address]])
   })
 
+  it("stores each stroke's text as the answer wrote it", async () => {
+    // the server sends the texts as they were uploaded, spaced or not
+    const texts = [
+      `[ ${JSON.stringify(dot(100, 0))} , ${JSON.stringify(dot(110, 2))} ]`,
+      JSON.stringify([dot(200, 2)]),
+    ]
+    server.answer(path, {
+      contentType: 'application/json',
+      body: `{"status":200,"message":"","data":{"list":{"dots_list":[${texts.join(',')}],"more":false}}}`,
+    })
+
+    await getPageInfo(3, address)
+
+    const table = await new penDotDB()._init()
+    const stored = await table.exec('SELECT dots FROM "penDotDB" ORDER BY time', [])
+    expect(stored.map((row) => row.dots)).toEqual(texts)
+    expect(events).toEqual([[getPageInfoSuccess, address]])
+  })
+
   it('asks only for strokes newer than the newest one the server gave', async () => {
     const dots = new penDotDB()
     await dots.add({ pageAddress: address, bookId: 3, dots: [dot(300)], time: 300 })
@@ -105,15 +124,19 @@ describe('getPageInfo', () => {
       '210': { dots_list: [[dot(300, 0), dot(310, 2)]], more: true },
       '310': { dots_list: [[dot(400, 0), dot(410, 2)]] },
     }
-    server.answer(path, (request) =>
-      envelope(200, '', { list: { page_info: pageInfo, ...answers[request.query.get('time') ?? 'none'] } }),
-    )
+    // the page's picture changed while the page was read: the last answer's description is kept
+    const redrawn = { ...pageInfo, image: 'p/12-new.png' }
+    server.answer(path, (request) => {
+      const time = request.query.get('time') ?? 'none'
+      return envelope(200, '', { list: { page_info: time === '310' ? redrawn : pageInfo, ...answers[time] } })
+    })
 
     await getPageInfo(3, address)
 
     expect(server.seen.map((request) => request.query.get('time'))).toEqual([null, '210', '310'])
     const stored = await new penDotDB().getDotsByPageAddress(address)
     expect(stored.map((b) => b.time)).toEqual([110, 210, 310, 410])
+    expect(await new pageDB().getByPageAddress(address)).toMatchObject({ image: redrawn.image })
     expect(events).toEqual([[getPageInfoSuccess, address]])
   })
 
@@ -133,14 +156,14 @@ describe('getPageInfo', () => {
 
   it('ends the fetch when storing an answer fails: the answers stored before it stay, the failure is reported once', async () => {
     const node = createNodeSqlite(db.dir)
-    let batches = 0
+    let stores = 0
     db.useDriver(async (fileName) => {
       const driver = await node(fileName)
       return {
         ...driver,
         // the second answer's strokes find the phone full
-        batch: (statements) =>
-          ++batches === 2 ? Promise.reject(new Error('disk full')) : driver.batch(statements),
+        encode: (encoder, before, sql, arg) =>
+          ++stores === 2 ? Promise.reject(new Error('disk full')) : driver.encode(encoder, before, sql, arg),
       }
     })
     server.answer(path, (request) => {
@@ -152,8 +175,9 @@ describe('getPageInfo', () => {
 
     await getPageInfo(3, address)
 
-    // the third answer was asked for while the second was stored; none after it
-    expect(server.seen.map((request) => request.query.get('time'))).toEqual([null, '10', '20'])
+    // answers are asked for up to two ahead of the stores: the third and fourth while the second
+    // was stored, none after it; nothing past the failed one is stored, so the page has no gap
+    expect(server.seen.map((request) => request.query.get('time'))).toEqual([null, '10', '20', '30'])
     expect((await new penDotDB().getDotsByPageAddress(address)).map((b) => b.time)).toEqual([10])
     expect(events).toEqual([[getPageInfoFail, address]])
   })

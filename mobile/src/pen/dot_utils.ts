@@ -1,4 +1,6 @@
 import { getPageInfo as fetchPageInfo } from '@/api/book'
+import { silent } from '@/api/options'
+import { answerText } from '@/api/request'
 import { pageDB, penDotDB } from '@/db'
 import { bus, type AppEventName } from '@/platform/bus'
 
@@ -6,6 +8,12 @@ import { bus, type AppEventName } from '@/platform/bus'
 export const getPageInfoSuccess = 'getPageInfoSuccess' satisfies AppEventName
 /** Posted with the page address when the fetch failed; the tables are unchanged by it. */
 export const getPageInfoFail = 'getPageInfoFail' satisfies AppEventName
+
+/**
+ * How many answers' stores a page fetch may run ahead of: enough to ride over the database's
+ * slower writes now and then, few enough to hold little.
+ */
+const storesAhead = 2
 
 /** Page addresses whose fetch is running, for the whole app: a second caller waits for the same event. */
 const getPageIngList = new Set<string>()
@@ -19,6 +27,7 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
   if (getPageIngList.has(pageAddress)) return
   getPageIngList.add(pageAddress)
   let fetched = false
+  /** every store so far, run one after another in the answers' order */
   let stored: Promise<void> = Promise.resolve()
   try {
     // the handles are made per fetch: one kept across a log-out would hold the old user's tables
@@ -27,14 +36,21 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
     const newest = await dots.getNoSynchronizedMaxTimeDot(pageAddress)
     if (newest?.time) params.time = newest.time
 
-    // a page written full comes in several answers: each one's last stroke is where the next begins.
-    // The next is asked for before this one is stored, and each store runs while the next answer is
-    // fetched and read, so the database's writes, the network and the reading overlap
-    let answer = fetchPageInfo({ ...params })
+    // A page written full comes in several answers: each one's last stroke is where the next begins.
+    // The next is asked for as soon as one is read, and each store runs while the next answers are
+    // fetched and read, so the database's writes, the network and the reading overlap. Each
+    // answer's text is kept: the strokes are stored as it writes them.
+    const ask = () => fetchPageInfo({ ...params }, { ...silent, keepText: true })
+    let answer = ask()
+    /** the stores under way, oldest first */
+    const waiting: Promise<void>[] = []
+    /** the page's description as last stored: every answer brings it, it is written when it changed */
+    let pageText: string | undefined
     for (;;) {
-      const { data } = await answer
-      // a store failing ends the fetch here; the stores keep the answers' order
-      await stored
+      const envelope = await answer
+      const { data } = envelope
+      // a store failing ends the fetch here
+      while (waiting.length >= storesAhead) await waiting.shift()
       const list = data?.list
       const strokes = (list?.dots_list ?? []).filter((stroke) => stroke.length > 0)
       const last = strokes.at(-1)
@@ -42,20 +58,30 @@ export async function getPageInfo(bookId: number, pageAddress: string): Promise<
       if (last) {
         params.time = last[last.length - 1].time
         if (more) {
-          answer = fetchPageInfo({ ...params })
+          answer = ask()
           // a store failing ends the fetch; the answer asked for meanwhile is then dropped
           answer.catch(() => undefined)
         }
       }
-      if (list?.page_info) await new pageDB().addOrUpdate({ ...list.page_info, page_address: pageAddress })
-      // in list order and in one transaction per answer (one can hold thousands of strokes)
-      if (strokes.length > 0) {
-        stored = dots.addFetched(
-          pageAddress,
-          strokes.map((stroke) => ({ dots: stroke, bookId, time: stroke[stroke.length - 1].time })),
+      const info = list?.page_info
+      const infoText = info && JSON.stringify(info)
+      if (info && infoText !== pageText) {
+        pageText = infoText
+        stored = stored.then(
+          async () => void (await new pageDB().addOrUpdate({ ...info, page_address: pageAddress })),
         )
-        stored.catch(() => undefined)
       }
+      // one transaction per answer (one can hold thousands of strokes), made only once the stores
+      // before it are in: a failed one leaves no later strokes stored past a gap
+      if (strokes.length > 0) {
+        const text = answerText(envelope)
+        stored = dots.addFetched(pageAddress, bookId, list?.dots_list ?? [], {
+          answer: text === undefined ? undefined : { answer: text, path: ['data', 'list', 'dots_list'] },
+          after: stored,
+        })
+      }
+      stored.catch(() => undefined)
+      waiting.push(stored)
       if (!more) break
     }
     await stored

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import type { SqlRow, SqlValue } from '../sqlite'
+import type { RowEncoder, SqlDriver, SqlRow, SqlValue } from '../sqlite'
 import { createNativeDriver, returnsRows, type NativeConnection } from './sqlite'
 
 /** The plugin's calls over a real SQLite file in memory, each answered after a turn of the event loop as the bridge does. */
@@ -59,18 +59,44 @@ describe('the native SQLite driver', () => {
     expect((await Promise.all(done))[3]).toEqual([{ a: 1 }, { a: 2 }])
   })
 
-  it('keeps none of a batch whose statement fails, and goes on with the next call', async () => {
+  /** makes the same row twice where the database runs: the second breaks the table's UNIQUE */
+  const twice: RowEncoder<number> = { name: 'twice', columns: ['a'], encode: (a) => [[a], [a]] }
+  it.each([
+    [
+      'a batch',
+      (driver: SqlDriver) =>
+        driver.batch([
+          { sql: 'INSERT INTO t VALUES (?)', params: [1] },
+          { sql: 'INSERT INTO t VALUES (?)', params: [1] },
+        ]),
+    ],
+    ['an encoded write', (driver: SqlDriver) => driver.encode(twice, [], 'INSERT INTO t VALUES (?)', 1)],
+  ])('keeps none of %s whose statement fails, and goes on with the next call', async (_, write) => {
     const driver = createNativeDriver(pluginOver(new Database(':memory:')), async () => undefined)
     await driver.exec('CREATE TABLE t (a INTEGER UNIQUE)')
-    const failed = driver.batch([
-      { sql: 'INSERT INTO t VALUES (?)', params: [1] },
-      { sql: 'INSERT INTO t VALUES (?)', params: [1] },
-    ])
+    const failed = write(driver)
     const after = driver.exec('SELECT count(*) AS n FROM t')
     await expect(failed).rejects.toThrow(/UNIQUE/)
     expect(await after).toEqual([{ n: 0 }])
     expect(await driver.batch([{ sql: 'INSERT INTO t VALUES (?) RETURNING a', params: [5] }])).toEqual([
       [{ a: 5 }],
     ])
+  })
+
+  it('runs an encoded write after its statements before, with the rows the encoder made', async () => {
+    const driver = createNativeDriver(pluginOver(new Database(':memory:')), async () => undefined)
+    await driver.exec('CREATE TABLE t (a INTEGER)')
+    const rows: RowEncoder<number[]> = {
+      name: 'rows',
+      columns: ['a'],
+      encode: (list) => list.map((a) => [a]),
+    }
+    await driver.encode(
+      rows,
+      [{ sql: 'INSERT INTO t VALUES (?)', params: [0] }],
+      'INSERT INTO t VALUES (?)',
+      [1, 2],
+    )
+    expect(await driver.exec('SELECT a FROM t ORDER BY rowid')).toEqual([{ a: 0 }, { a: 1 }, { a: 2 }])
   })
 })

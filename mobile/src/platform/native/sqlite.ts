@@ -1,5 +1,13 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
-import { assertPlainFileName, type OpenDatabase, type SqlDriver, type SqlRow, type SqlValue } from '../sqlite'
+import {
+  assertPlainFileName,
+  encodedStatements,
+  type OpenDatabase,
+  type SqlDriver,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '../sqlite'
 
 /** The plugin's view of a database: the calls this driver makes of it. */
 export interface NativeConnection {
@@ -35,24 +43,28 @@ export function createNativeDriver(connection: NativeConnection, close: () => Pr
     await connection.run(sql, [...params], false)
     return []
   }
+  const batch = (statements: readonly SqlStatement[]) =>
+    inTurn(async () => {
+      await connection.beginTransaction()
+      try {
+        const results: SqlRow[][] = []
+        for (const { sql, params } of statements) results.push(await statement(sql, params))
+        await connection.commitTransaction()
+        return results
+      } catch (error) {
+        await connection.rollbackTransaction()
+        throw error
+      }
+    })
   return {
     exec: (sql, params = []) => inTurn(() => statement(sql, params)),
-    batch: (statements) =>
-      inTurn(async () => {
-        await connection.beginTransaction()
-        try {
-          const results: SqlRow[][] = []
-          for (const { sql, params } of statements) results.push(await statement(sql, params))
-          await connection.commitTransaction()
-          return results
-        } catch (error) {
-          await connection.rollbackTransaction()
-          throw error
-        }
-      }),
+    batch,
     // the phone's own SQLite answers on the page's thread: the rows are decoded there
     decode: (decoder, sql, params, arg) =>
       inTurn(async () => decoder.decode(await statement(sql, params), arg)),
+    // nor is there a thread of its own to make the rows on: they are made here
+    encode: async (encoder, before, sql, arg) =>
+      void (await batch(encodedStatements(encoder, before, sql, arg))),
     recreate: () =>
       inTurn(async () => {
         await connection.delete()

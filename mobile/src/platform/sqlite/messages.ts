@@ -15,6 +15,16 @@ export type WorkerRequest =
       params: readonly SqlValue[]
       arg: unknown
     }
+  | {
+      id: number
+      kind: 'encode'
+      db: number
+      /** the name of an encoder the worker was started with */
+      encoder: string
+      before: readonly SqlStatement[]
+      sql: string
+      arg: unknown
+    }
   | { id: number; kind: 'recreate'; db: number }
   | { id: number; kind: 'close'; db: number }
 

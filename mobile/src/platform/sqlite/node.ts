@@ -3,6 +3,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { OpenDatabase, SqlRow, SqlStatement, SqlValue } from './types'
 import { isDamage } from './damage'
+import { encodedStatements } from './encoded'
 import { assertPlainFileName } from './file-name'
 
 /**
@@ -51,6 +52,9 @@ export function createNodeSqlite(directory: string): OpenDatabase {
       },
       async decode(decoder, sql, params, arg) {
         return decoder.decode(run(sql, params), arg)
+      },
+      async encode(encoder, before, sql, arg) {
+        runAll(encodedStatements(encoder, before, sql, arg))
       },
       async recreate() {
         db.close()

@@ -22,6 +22,18 @@ export interface RowDecoder<A = unknown, R = unknown> {
 }
 
 /**
+ * A way to make the rows a write stores from a record where the database runs, given to the driver
+ * by the layer that knows the form: the caller hands the record over and goes on while the
+ * database's thread turns it into rows. `name` finds the same encoder in the database worker.
+ */
+export interface RowEncoder<A = unknown> {
+  readonly name: string
+  /** the columns of each row, in the order of its values */
+  readonly columns: readonly string[]
+  encode(arg: A): SqlValue[][]
+}
+
+/**
  * One open database file. Statements run one at a time, in the order `exec` and `batch` were called;
  * each resolves with the rows the statement produced (none for most writes).
  */
@@ -38,6 +50,11 @@ export interface SqlDriver {
    * over, not copied.
    */
   decode<A, R>(decoder: RowDecoder<A, R>, sql: string, params: readonly SqlValue[], arg: A): Promise<R>
+  /**
+   * Runs `before`, then `sql` once for each row the encoder makes of `arg` (its values bound in
+   * order), all as one transaction as `batch` runs them; the rows are made where the database runs.
+   */
+  encode<A>(encoder: RowEncoder<A>, before: readonly SqlStatement[], sql: string, arg: A): Promise<void>
   /**
    * Deletes the file and starts it again empty under the same handle (every handle of the file sees
    * the empty one): for a database found damaged, once what can still be read has been read.

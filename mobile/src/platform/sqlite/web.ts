@@ -108,6 +108,9 @@ export function createWorkerDatabase(start: () => Worker): OpenDatabase {
         // the worker ran this decoder's own copy, so the result has the decoder's result type
         return answer.decoded as ReturnType<typeof decoder.decode>
       },
+      async encode(encoder, before, sql, arg) {
+        await send((db) => ({ kind: 'encode', db, encoder: encoder.name, before, sql, arg }))
+      },
       async recreate() {
         await send((db) => ({ kind: 'recreate', db }))
       },

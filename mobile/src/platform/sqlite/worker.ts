@@ -3,7 +3,8 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/
 import { databaseBusyMessage } from './refusals'
 import { isDamage } from './damage'
 import { withIoRecovery } from './io-recovery'
-import type { RowDecoder, SqlRow, SqlStatement } from './types'
+import { encodedStatements } from './encoded'
+import type { RowDecoder, RowEncoder, SqlRow, SqlStatement } from './types'
 import type { WorkerAnswer, WorkerRequest } from './messages'
 
 /** How long a start waits for the pool another window or worker holds, and how often it looks again. */
@@ -183,9 +184,24 @@ interface Handover {
   transfer: Transferable[]
 }
 
-type Decoders = ReadonlyMap<string, RowDecoder>
+/** The row decoders and encoders the worker was started with, by name. */
+interface Codecs {
+  decoders: ReadonlyMap<string, RowDecoder>
+  encoders: ReadonlyMap<string, RowEncoder>
+}
 
-async function handle(request: WorkerRequest, decoders: Decoders): Promise<WorkerAnswer | Handover> {
+/** Runs the statements in order as one transaction; one that fails rolls back the whole, so trying it again is safe. */
+async function transaction(id: number, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+  return withIoRecovery(async () => {
+    const db = await openDb(id)
+    return engine(() => db.transaction(() => statements.map((statement) => run(db, statement))))
+  }, reopenPool)
+}
+
+async function handle(
+  request: WorkerRequest,
+  { decoders, encoders }: Codecs,
+): Promise<WorkerAnswer | Handover> {
   switch (request.kind) {
     case 'open': {
       const util = await sahPool()
@@ -211,12 +227,15 @@ async function handle(request: WorkerRequest, decoders: Decoders): Promise<Worke
       return { id: request.id, ok: true, rows }
     }
     case 'batch': {
-      // a failed transaction is rolled back whole, so running it again after the reopen is safe
-      const results = await withIoRecovery(async () => {
-        const db = await openDb(request.db)
-        return engine(() => db.transaction(() => request.statements.map((statement) => run(db, statement))))
-      }, reopenPool)
+      const results = await transaction(request.db, request.statements)
       return { id: request.id, ok: true, results }
+    }
+    case 'encode': {
+      const encoder = encoders.get(request.encoder)
+      if (!encoder) throw new Error(`no row encoder ${request.encoder}`)
+      // made outside the engine: an encoder's own failure fails this write, it breaks no engine
+      await transaction(request.db, encodedStatements(encoder, request.before, request.sql, request.arg))
+      return { id: request.id, ok: true }
     }
     case 'decode': {
       const decoder = decoders.get(request.decoder)
@@ -257,12 +276,16 @@ const failure = (id: number, error: unknown): WorkerAnswer => ({
 })
 
 /**
- * Serves the app's databases from this worker, with the row decoders the layer above hands over.
+ * Serves the app's databases from this worker, with the row decoders and encoders the layer above
+ * hands over.
  * Requests are handled strictly one after another, so statements run in the order they were sent
  * even while the first open is still loading the engine.
  */
-export function serveDatabase(rowDecoders: readonly RowDecoder[]): void {
-  const decoders: Decoders = new Map(rowDecoders.map((decoder) => [decoder.name, decoder]))
+export function serveDatabase(rowDecoders: readonly RowDecoder[], rowEncoders: readonly RowEncoder[]): void {
+  const codecs: Codecs = {
+    decoders: new Map(rowDecoders.map((decoder) => [decoder.name, decoder])),
+    encoders: new Map(rowEncoders.map((encoder) => [encoder.name, encoder])),
+  }
   let queue: Promise<void> = Promise.resolve()
   /** set once the engine broke: every later request is answered so, none touches the engine */
   let broken: EngineBroken | undefined
@@ -272,7 +295,7 @@ export function serveDatabase(rowDecoders: readonly RowDecoder[]): void {
       let reply: Handover
       try {
         if (broken) throw broken
-        const handled = await handle(request, decoders)
+        const handled = await handle(request, codecs)
         reply = 'answer' in handled ? handled : { answer: handled, transfer: [] }
       } catch (error) {
         if (error instanceof EngineBroken) broken = error
